@@ -1,0 +1,23 @@
+import type { Platform } from "./platform/types";
+import type { Settings } from "./settings";
+import type { ClosetStore } from "./store";
+
+/*
+ * The process-wide objects, made once by the entry point before the interface exists and alive
+ * until the process ends. Screens import them directly; the bindings are live, so they read the
+ * installed objects.
+ */
+
+export let platform: Platform;
+export let settings: Settings;
+export let store: ClosetStore;
+
+export function installGlobals(objects: {
+  platform: Platform;
+  settings: Settings;
+  store: ClosetStore;
+}): void {
+  platform = objects.platform;
+  settings = objects.settings;
+  store = objects.store;
+}

@@ -1,0 +1,169 @@
+/**
+ * The contracts between the app and the device. Each capability has a browser implementation
+ * (src/platform/browser) and a Node implementation that really works (src/platform/node), used by
+ * tests and benchmarks. Only src/main.tsx chooses which one runs.
+ */
+
+// ---------------------------------------------------------------------------------------------
+// Documents directory
+// ---------------------------------------------------------------------------------------------
+
+/** Thrown by reads of a file that does not exist (never for a transient read error). */
+export class FileNotFoundError extends Error {
+  constructor(readonly path: string) {
+    super(`no such file: ${path}`);
+    this.name = "FileNotFoundError";
+  }
+}
+
+/**
+ * The app's private documents directory. Paths are absolute: in the browser they start at the root
+ * of the origin private file system ("/documents/closet.json"), in Node they are real paths.
+ */
+export interface DocumentsDirectory {
+  /** Absolute path of the documents directory itself, without a trailing slash. */
+  path(): Promise<string>;
+  exists(path: string): Promise<boolean>;
+  /** Throws FileNotFoundError when the file is missing. */
+  readText(path: string): Promise<string>;
+  /** Throws FileNotFoundError when the file is missing. */
+  readBytes(path: string): Promise<Uint8Array>;
+  /** Creates or replaces the whole file. */
+  writeText(path: string, text: string): Promise<void>;
+  /** Creates or replaces the whole file. */
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /** Copies a file, replacing the target. */
+  copy(from: string, to: string): Promise<void>;
+  /** Moves a file over the target, replacing it in one step. */
+  rename(from: string, to: string): Promise<void>;
+  /** Deletes a file; a missing file is an error the caller may ignore. */
+  delete(path: string): Promise<void>;
+  /** Makes a directory with any missing parents; an existing directory is fine. */
+  makeDirectory(path: string): Promise<void>;
+  /** Names of the entries of a directory (no paths). */
+  list(path: string): Promise<string[]>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Preferences
+// ---------------------------------------------------------------------------------------------
+
+/**
+ * A key-value store of text, integer and text-list values. Reads are synchronous and reflect every
+ * earlier write at once; writes persist in the background and their failures are not reported.
+ */
+export interface PreferenceStore {
+  /** The stored text, or null when absent or not a text. */
+  getString(key: string): string | null;
+  setString(key: string, value: string): void;
+  /** The stored integer, or null when absent or not an integer. */
+  getInt(key: string): number | null;
+  setInt(key: string, value: number): void;
+  /** The stored text list, or null when absent or not a list of texts. */
+  getStringList(key: string): string[] | null;
+  setStringList(key: string, value: readonly string[]): void;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Photo picker
+// ---------------------------------------------------------------------------------------------
+
+export type PhotoSource = "camera" | "gallery";
+
+export interface PhotoPickerOptions {
+  maxWidth?: number;
+  imageQuality?: number;
+  preferRearCamera?: boolean;
+  requestFullMetadata?: boolean;
+}
+
+export interface PhotoPicker {
+  /**
+   * Lets the user take or choose one photo, copies it into the picker cache of the documents
+   * directory and returns its path; null when the user cancels.
+   */
+  pickImage(source: PhotoSource, options?: PhotoPickerOptions): Promise<string | null>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Subject segmentation
+// ---------------------------------------------------------------------------------------------
+
+export interface SegmentationResult {
+  /** PNG bytes of the photo at its own size with everything outside the subject transparent. */
+  foregroundBitmap: Uint8Array | null;
+}
+
+/** One segmenter instance serves one request and is closed afterwards. */
+export interface SubjectSegmenter {
+  /** Takes the photo's encoded bytes. */
+  process(photo: Uint8Array): Promise<SegmentationResult>;
+  close(): Promise<void>;
+}
+
+export type CreateSegmenter = () => SubjectSegmenter;
+
+// ---------------------------------------------------------------------------------------------
+// Advertising SDK
+// ---------------------------------------------------------------------------------------------
+
+/** A default request: no keywords, no targeting. */
+export type AdRequest = Record<string, never>;
+
+export interface AdLoadCallbacks<Ad> {
+  onLoaded(ad: Ad): void;
+  onFailedToLoad(error: string): void;
+}
+
+export interface FullScreenCallbacks {
+  onDismissed(): void;
+  onFailedToShow(error: string): void;
+}
+
+export interface InterstitialAd {
+  show(callbacks: FullScreenCallbacks): void;
+  dispose(): void;
+}
+
+export interface RewardedAd {
+  show(callbacks: FullScreenCallbacks & { onEarnedReward(): void }): void;
+  dispose(): void;
+}
+
+export interface BannerListener {
+  onLoaded(): void;
+  onFailedToLoad(error: string): void;
+}
+
+export interface BannerAd {
+  /** Starts loading; the listener hears the outcome. */
+  load(): void;
+  /** Shows the loaded banner inside the given element. */
+  attach(host: HTMLElement): void;
+  dispose(): void;
+}
+
+export interface AdSize {
+  width: number;
+  height: number;
+}
+
+export interface AdsSdk {
+  initialize(): Promise<void>;
+  loadInterstitial(unitId: string, request: AdRequest, callbacks: AdLoadCallbacks<InterstitialAd>): void;
+  loadRewarded(unitId: string, request: AdRequest, callbacks: AdLoadCallbacks<RewardedAd>): void;
+  createBanner(unitId: string, size: AdSize, request: AdRequest, listener: BannerListener): BannerAd;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The whole platform
+// ---------------------------------------------------------------------------------------------
+
+export interface Platform {
+  documents: DocumentsDirectory;
+  /** Obtains the preference store (loads what was persisted). */
+  preferences(): Promise<PreferenceStore>;
+  photoPicker: PhotoPicker;
+  createSegmenter: CreateSegmenter;
+  ads: AdsSdk;
+}

@@ -1,0 +1,2 @@
+// Filled in by the settings work: Settings, themeSeeds, currentLang.
+export class Settings {}

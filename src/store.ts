@@ -1,0 +1,2 @@
+// Filled in by the store work: ClosetStore.
+export class ClosetStore {}

@@ -1,0 +1,67 @@
+import { accessSync, constants } from "node:fs";
+import { delimiter, join } from "node:path";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { inject } from "vitest";
+
+const CANDIDATES = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"];
+
+/** The Chromium the tests drive: CHROMIUM_PATH when set, else the first Chromium on PATH. */
+export function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) return fromEnv;
+  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
+    for (const name of CANDIDATES) {
+      const candidate = join(dir, name);
+      try {
+        accessSync(candidate, constants.X_OK);
+        return candidate;
+      } catch {
+        // not here
+      }
+    }
+  }
+  throw new Error("Chromium not found: install it (Debian package chromium) or set CHROMIUM_PATH");
+}
+
+// Without these Chromium keeps dialling home, which a closed network refuses over and over.
+const QUIET_ARGS = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+];
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: QUIET_ARGS });
+}
+
+/** The address of the served production build. */
+export function baseURL(): string {
+  return inject("baseURL");
+}
+
+export const PHONE_VIEWPORT = { width: 412, height: 915 };
+
+/** A fresh phone-sized context (its own storage) with animations turned off. */
+export async function phoneContext(
+  browser: Browser,
+  options: { locale?: string; serviceWorkers?: "allow" | "block" } = {},
+): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+    reducedMotion: "reduce",
+    locale: options.locale ?? "ar-EG",
+    serviceWorkers: options.serviceWorkers ?? "block",
+  });
+}
+
+export async function openApp(context: BrowserContext, path = "/"): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(baseURL() + path);
+  return page;
+}
