@@ -1,2 +1,114 @@
-// Filled in by the settings work: Settings, themeSeeds, currentLang.
-export class Settings {}
+import { setCurrentLang } from "./i18n";
+import { GENDERS, type Gender } from "./models";
+import type { PreferenceStore } from "./platform/types";
+
+export { currentLang } from "./i18n";
+
+/** The theme palette: one ARGB seed colour per theme index. Theme 0 is free and always unlocked. */
+export const themeSeeds: readonly number[] = Object.freeze([
+  0xff6d4c9f, // purple
+  0xff00897b, // teal
+  0xffd81b60, // pink
+  0xff1e88e5, // blue
+  0xfff4511e, // deep orange
+  0xff3e2723, // dark brown
+]);
+
+const LANG_KEY = "lang";
+const GENDER_KEY = "gender";
+const THEME_KEY = "theme";
+const UNLOCKED_KEY = "unlocked";
+
+const DEFAULT_LANG = "ar";
+const DECIMAL_INTEGER = /^[+-]?\d+$/;
+
+/**
+ * The user's settings. Nothing is cached here: every read goes to the preference store, which
+ * reflects each write at once and persists it behind, so listeners called after a write already
+ * read the new value. Listeners are called synchronously, in registration order.
+ */
+export class Settings {
+  private readonly _listeners: (() => void)[] = [];
+
+  private constructor(private readonly _preferences: PreferenceStore) {}
+
+  static async load(obtain: () => Promise<PreferenceStore>): Promise<Settings> {
+    const settings = new Settings(await obtain());
+    setCurrentLang(settings.lang);
+    return settings;
+  }
+
+  get lang(): string {
+    return this._preferences.getString(LANG_KEY) ?? DEFAULT_LANG;
+  }
+
+  set lang(code: string) {
+    this._preferences.setString(LANG_KEY, code);
+    setCurrentLang(code);
+    this._notify();
+  }
+
+  /** The wardrobe's gender; null until one is chosen (a stored text that names no gender counts as none). */
+  get gender(): Gender | null {
+    const stored = this._preferences.getString(GENDER_KEY);
+    return GENDERS.find((gender) => gender === stored) ?? null;
+  }
+
+  /** Writing null stores nothing (there is no way back to "no gender") but still notifies. */
+  set gender(gender: Gender | null) {
+    if (gender !== null) this._preferences.setString(GENDER_KEY, gender);
+    this._notify();
+  }
+
+  /** The selected theme as stored, not clamped; 0 when absent or not an integer. */
+  get themeIndex(): number {
+    return this._preferences.getInt(THEME_KEY) ?? 0;
+  }
+
+  set themeIndex(index: number) {
+    this._preferences.setInt(THEME_KEY, index);
+    this._notify();
+  }
+
+  /**
+   * Theme 0 first, then the stored unlock list in its order, repeats dropped. Entries that are not
+   * decimal integers are skipped.
+   */
+  get unlockedThemes(): Set<number> {
+    const unlocked = new Set<number>([0]);
+    for (const entry of this._preferences.getStringList(UNLOCKED_KEY) ?? []) {
+      if (!DECIMAL_INTEGER.test(entry)) continue;
+      const index = Number.parseInt(entry, 10);
+      if (Number.isSafeInteger(index)) unlocked.add(index);
+    }
+    return unlocked;
+  }
+
+  /** Unlocks a theme and selects it, with one notification for both writes. */
+  unlockTheme(index: number): void {
+    const unlocked = this.unlockedThemes;
+    unlocked.add(index);
+    this._preferences.setStringList(UNLOCKED_KEY, Array.from(unlocked, String));
+    this._preferences.setInt(THEME_KEY, index);
+    this._notify();
+  }
+
+  /** Returns the matching removal. */
+  addListener(listener: () => void): () => void {
+    this._listeners.push(listener);
+    return () => this.removeListener(listener);
+  }
+
+  removeListener(listener: () => void): void {
+    const at = this._listeners.indexOf(listener);
+    if (at >= 0) this._listeners.splice(at, 1);
+  }
+
+  private _notify(): void {
+    // A listener may add or remove listeners: the ones registered now are called, except those
+    // removed before their turn.
+    for (const listener of [...this._listeners]) {
+      if (this._listeners.includes(listener)) listener();
+    }
+  }
+}

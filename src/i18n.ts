@@ -1,0 +1,161 @@
+import type { Season } from "./models";
+
+/**
+ * The app's own texts, Arabic (Egyptian colloquial) first and English second. The toolkit's
+ * standard labels (its dialogs, pickers, tooltips) come from its own translations and are not here.
+ */
+export const texts: Readonly<Record<string, readonly [arabic: string, english: string]>> = Object.freeze({
+  // General interface texts.
+  app: ["دولابي", "ZARVO Closet"],
+  welcome: ["أهلاً بيك في دولابي", "Welcome to ZARVO Closet"],
+  welcome_sub: [
+    "رتّب هدومك وخلّي التطبيق يطلعلك أطقم كل يوم",
+    "Organise your clothes and get an outfit every day",
+  ],
+  choose_lang: ["اللغة", "Language"],
+  choose_gender: ["الدولاب ده لـ", "This closet is for"],
+  start: ["يلا نبدأ", "Let's start"],
+  today: ["النهارده", "Today"],
+  closet: ["دولابي", "Closet"],
+  outfits: ["أطقمي", "Outfits"],
+  week: ["الأسبوع", "Week"],
+  settings: ["الإعدادات", "Settings"],
+  add_item: ["إضافة هدمة", "Add item"],
+  camera: ["الكاميرا", "Camera"],
+  gallery: ["الاستوديو", "Gallery"],
+  removing_bg: ["بنشيل الخلفية...", "Removing background..."],
+  type: ["النوع", "Type"],
+  color: ["اللون", "Colour"],
+  season: ["الموسم", "Season"],
+  occasions: ["المناسبات (سيبها فاضية = أي مناسبة)", "Occasions (empty = any)"],
+  save: ["احفظ", "Save"],
+  cancel: ["إلغاء", "Cancel"],
+  delete: ["امسح", "Delete"],
+  delete_q: ["تمسح الهدمة دي؟", "Delete this item?"],
+  delete_outfit_q: ["تمسح الطقم ده؟", "Delete this outfit?"],
+  all: ["الكل", "All"],
+  empty_closet: ["دولابك فاضي. صوّر أول هدمة من زرار +", "Your closet is empty. Add your first item with +"],
+  need_more: [
+    "محتاج على الأقل توب وبنطلون (أو فستان/جلابية) عشان أطلعلك طقم",
+    "Add at least a top and a bottom (or a one-piece) to get an outfit",
+  ],
+  suggested: ["طقم مقترح", "Suggested outfit"],
+  shuffle: ["غيّره", "Shuffle"],
+  wear: ["هلبسه", "I'll wear it"],
+  worn_ok: ["تمام! اتسجّل إنك لبسته النهارده", "Saved as worn today"],
+  save_outfit: ["احفظ الطقم", "Save outfit"],
+  outfit_word: ["طقم", "Outfit"],
+  outfit_name: ["اسم الطقم", "Outfit name"],
+  saved: ["اتحفظ", "Saved"],
+  occasion: ["المناسبة", "Occasion"],
+  new_outfit: ["طقم جديد", "New outfit"],
+  pick_items: ["اختار الهدوم", "Pick the items"],
+  no_outfits: [
+    "لسه مفيش أطقم. اعمل طقم بإيدك أو احفظ اقتراح من «النهارده»",
+    "No outfits yet. Build one or save a suggestion from Today",
+  ],
+  choose_outfit: ["اختار طقم", "Choose outfit"],
+  none: ["ولا حاجة", "None"],
+  repeat_warn: ["فيه هدوم متكررة الأسبوع ده", "Some items repeat this week"],
+  repeated: ["متكرر", "Repeated"],
+  themes: ["ألوان التطبيق", "Colour themes"],
+  unlock_ad: ["افتح بإعلان", "Unlock with ad"],
+  unlocked: ["اتفتح الثيم 🎉", "Theme unlocked 🎉"],
+  ad_not_ready: ["الإعلان مش جاهز، جرّب كمان شوية", "Ad not ready, try again shortly"],
+  privacy: ["كل بياناتك وصورك محفوظة على موبايلك بس", "All your data and photos stay on your phone"],
+
+  // Names of the members of Gender, Season and Occasion.
+  men: ["رجالي", "Men"],
+  women: ["حريمي", "Women"],
+  summer: ["صيفي", "Summer"],
+  winter: ["شتوي", "Winter"],
+  all_seasons: ["كل المواسم", "All seasons"],
+  work: ["شغل", "Work"],
+  casual: ["كاجوال", "Casual"],
+  party: ["سهرة", "Party"],
+  sport: ["رياضة", "Sport"],
+  home: ["البيت", "Home"],
+
+  // Weekdays.
+  mon: ["الاتنين", "Monday"],
+  tue: ["التلات", "Tuesday"],
+  wed: ["الأربع", "Wednesday"],
+  thu: ["الخميس", "Thursday"],
+  fri: ["الجمعة", "Friday"],
+  sat: ["السبت", "Saturday"],
+  sun: ["الحد", "Sunday"],
+
+  // Slots.
+  slot_top: ["توب", "Tops"],
+  slot_bottom: ["تحت", "Bottoms"],
+  slot_onePiece: ["قطعة واحدة", "One-piece"],
+  slot_outer: ["جواكت", "Outerwear"],
+  slot_shoes: ["جزم", "Shoes"],
+  slot_accessory: ["إكسسوار", "Accessories"],
+
+  // Garment types of the catalogues.
+  t_tshirt: ["تيشيرت", "T-shirt"],
+  t_shirt: ["قميص", "Shirt"],
+  t_polo: ["بولو", "Polo"],
+  t_sweater: ["بلوڤر", "Sweater"],
+  t_blouse: ["بلوزة", "Blouse"],
+  t_jeans: ["جينز", "Jeans"],
+  t_pants: ["بنطلون", "Trousers"],
+  t_shorts: ["شورت", "Shorts"],
+  t_skirt: ["جيبة", "Skirt"],
+  t_galabeya: ["جلابية", "Galabeya"],
+  t_dress: ["فستان", "Dress"],
+  t_abaya: ["عباية", "Abaya"],
+  t_jumpsuit: ["جمبسوت", "Jumpsuit"],
+  t_jacket: ["جاكيت", "Jacket"],
+  t_blazer: ["بليزر", "Blazer"],
+  t_hoodie: ["هودي", "Hoodie"],
+  t_cardigan: ["كارديجان", "Cardigan"],
+  t_sneakers: ["كوتشي", "Sneakers"],
+  t_formal: ["جزمة كلاسيك", "Formal shoes"],
+  t_sandals: ["صندل", "Sandals"],
+  t_heels: ["كعب عالي", "Heels"],
+  t_flats: ["فلات", "Flats"],
+  t_watch: ["ساعة", "Watch"],
+  t_cap: ["كاب", "Cap"],
+  t_belt: ["حزام", "Belt"],
+  t_hijab: ["طرحة", "Hijab"],
+  t_bag: ["شنطة", "Bag"],
+  t_jewelry: ["إكسسوارات", "Jewellery"],
+} satisfies Record<string, readonly [string, string]>);
+
+/** Weekday keys by weekday number minus one (1 Monday to 7 Sunday). */
+const WEEKDAY_KEYS = ["mon", "tue", "wed", "thu", "fri", "sat", "sun"] as const;
+
+/**
+ * The language code the texts follow: "ar" selects Arabic, every other code English. Written only
+ * by the settings, when they load and whenever the language changes.
+ */
+export let currentLang = "ar";
+
+export function setCurrentLang(code: string): void {
+  currentLang = code;
+}
+
+/** The key's text in the current language; a key the table lacks is shown as itself. */
+export function tr(key: string): string {
+  // Own keys only, so "constructor" or "__proto__" never reach Object.prototype.
+  if (!Object.hasOwn(texts, key)) return key;
+  const [arabic, english] = texts[key];
+  return currentLang === "ar" ? arabic : english;
+}
+
+export function seasonName(season: Season): string {
+  return tr(season === "all" ? "all_seasons" : season);
+}
+
+/** The shown name of a garment-type key ("t_" plus the key when the table has no name for it). */
+export function typeName(type: string): string {
+  return tr(`t_${type}`);
+}
+
+/** The name of a weekday, 1 Monday to 7 Sunday; any other number is shown as its digits. */
+export function weekdayName(day: number): string {
+  const key = Number.isInteger(day) ? WEEKDAY_KEYS[day - 1] : undefined;
+  return key === undefined ? String(day) : tr(key);
+}

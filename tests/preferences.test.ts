@@ -1,0 +1,132 @@
+import { describe, expect, it } from "vitest";
+import { loadLocalStoragePreferences } from "../src/platform/browser/preferences";
+import { createMemoryPreferences } from "../src/platform/node/preferences";
+
+/** A Storage that really stores, and can be told to refuse writes as a full one does. */
+class FakeStorage implements Storage {
+  readonly items = new Map<string, string>();
+  refuseWrites = false;
+  writes = 0;
+  get length(): number {
+    return this.items.size;
+  }
+  clear(): void {
+    this.items.clear();
+  }
+  getItem(key: string): string | null {
+    return this.items.get(key) ?? null;
+  }
+  key(index: number): string | null {
+    return [...this.items.keys()][index] ?? null;
+  }
+  removeItem(key: string): void {
+    this.items.delete(key);
+  }
+  setItem(key: string, value: string): void {
+    this.writes++;
+    if (this.refuseWrites) throw new DOMException("full", "QuotaExceededError");
+    this.items.set(key, value);
+  }
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe.each([
+  ["in memory", async () => createMemoryPreferences()],
+  ["localStorage", async () => loadLocalStoragePreferences(new FakeStorage())],
+])("the %s preference store", (_name, open) => {
+  it("reads each kind back at once after a write", async () => {
+    const preferences = await open();
+    preferences.setString("lang", "en");
+    preferences.setInt("theme", 3);
+    preferences.setStringList("unlocked", ["0", "3"]);
+    expect(preferences.getString("lang")).toBe("en");
+    expect(preferences.getInt("theme")).toBe(3);
+    expect(preferences.getStringList("unlocked")).toEqual(["0", "3"]);
+  });
+
+  it("answers null for an absent key and for a read of the wrong kind", async () => {
+    const preferences = await open();
+    preferences.setString("lang", "en");
+    preferences.setInt("theme", 3);
+    expect(preferences.getString("gender")).toBeNull();
+    expect(preferences.getInt("lang")).toBeNull();
+    expect(preferences.getString("theme")).toBeNull();
+    expect(preferences.getStringList("lang")).toBeNull();
+  });
+
+  it("keeps a written list apart from the caller's array, both ways", async () => {
+    const preferences = await open();
+    const list = ["0"];
+    preferences.setStringList("unlocked", list);
+    list.push("9");
+    preferences.getStringList("unlocked")?.push("8");
+    expect(preferences.getStringList("unlocked")).toEqual(["0"]);
+  });
+});
+
+describe("the localStorage preference store", () => {
+  it("persists each value JSON-encoded under its plain key", async () => {
+    const storage = new FakeStorage();
+    const preferences = await loadLocalStoragePreferences(storage);
+    preferences.setString("lang", "en");
+    preferences.setInt("theme", 3);
+    preferences.setStringList("unlocked", ["0", "3"]);
+    await settle();
+    expect(Object.fromEntries(storage.items)).toEqual({ lang: '"en"', theme: "3", unlocked: '["0","3"]' });
+  });
+
+  it("writes behind: nothing reaches storage before the call returns, and a burst ends as one write", async () => {
+    const storage = new FakeStorage();
+    const preferences = await loadLocalStoragePreferences(storage);
+    preferences.setInt("theme", 1);
+    preferences.setInt("theme", 2);
+    expect(storage.writes).toBe(0);
+    await settle();
+    expect(storage.writes).toBe(1);
+    expect(storage.getItem("theme")).toBe("2");
+  });
+
+  it("reads what an earlier run persisted", async () => {
+    const storage = new FakeStorage();
+    storage.items.set("lang", '"en"');
+    storage.items.set("theme", "4");
+    storage.items.set("unlocked", '["0","4"]');
+    storage.items.set("gender", '"women"');
+    const preferences = await loadLocalStoragePreferences(storage);
+    expect(preferences.getString("lang")).toBe("en");
+    expect(preferences.getInt("theme")).toBe(4);
+    expect(preferences.getStringList("unlocked")).toEqual(["0", "4"]);
+    expect(preferences.getString("gender")).toBe("women");
+  });
+
+  it.each([
+    ["text that is not JSON", "theme", "{oops", "getInt"],
+    ["a bare word", "lang", "en", "getString"],
+    ["an integer written as text", "theme", '"3"', "getInt"],
+    ["a number with a fraction", "theme", "2.5", "getInt"],
+    ["a list holding a number", "unlocked", '["0",3]', "getStringList"],
+  ] as const)("counts %s as absent", async (_name, key, text, read) => {
+    const storage = new FakeStorage();
+    storage.items.set(key, text);
+    const preferences = await loadLocalStoragePreferences(storage);
+    expect(preferences[read](key)).toBeNull();
+  });
+
+  it("keeps a value for the run when storage refuses the write", async () => {
+    const storage = new FakeStorage();
+    storage.refuseWrites = true;
+    const preferences = await loadLocalStoragePreferences(storage);
+    preferences.setString("lang", "en");
+    await settle();
+    expect(preferences.getString("lang")).toBe("en");
+    expect(storage.items.size).toBe(0);
+  });
+
+  it("works without any storage at all", async () => {
+    const preferences = await loadLocalStoragePreferences(null);
+    preferences.setInt("theme", 2);
+    await settle();
+    expect(preferences.getInt("theme")).toBe(2);
+  });
+});
