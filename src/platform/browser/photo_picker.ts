@@ -1,0 +1,117 @@
+import type { DocumentsDirectory, PhotoPicker, PhotoPickerOptions, PhotoSource } from "../types";
+
+/** The folder of the documents directory that holds picked photos until the next start. */
+const CACHE_FOLDER = "cache/picker";
+
+const EXTENSIONS: Readonly<Record<string, string>> = {
+  "image/jpeg": ".jpg",
+  "image/png": ".png",
+  "image/webp": ".webp",
+  "image/gif": ".gif",
+  "image/heic": ".heic",
+  "image/heif": ".heif",
+  "image/avif": ".avif",
+  "image/bmp": ".bmp",
+};
+
+let pickCount = 0;
+
+async function cacheFolder(documents: DocumentsDirectory): Promise<string> {
+  return `${await documents.path()}/${CACHE_FOLDER}`;
+}
+
+/**
+ * Lets the user choose one file through a file input and resolves with it, or with null when the
+ * chooser is closed without a choice.
+ */
+function chooseFile(source: PhotoSource): Promise<File | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement("input");
+    input.type = "file";
+    input.accept = "image/*";
+    if (source === "camera") input.setAttribute("capture", "environment");
+    input.hidden = true;
+    input.dataset.photoPicker = source;
+    const finish = (file: File | null) => {
+      input.remove();
+      resolve(file);
+    };
+    input.addEventListener("change", () => finish(input.files?.[0] ?? null), { once: true });
+    input.addEventListener("cancel", () => finish(null), { once: true });
+    // Attached so that the chooser can be driven like any other input of the page.
+    document.body.append(input);
+    input.click();
+  });
+}
+
+interface PickedPhoto {
+  bytes: Uint8Array;
+  /** True when the photo was scaled down and written anew as a JPEG. */
+  reencoded: boolean;
+}
+
+/**
+ * A photo wider than the requested width comes back scaled down and re-encoded, as a platform
+ * picker does; anything else is copied byte for byte, with its metadata.
+ */
+async function fitToWidth(file: File, options: PhotoPickerOptions): Promise<PickedPhoto> {
+  const original = { bytes: new Uint8Array(await file.arrayBuffer()), reencoded: false };
+  const maxWidth = options.maxWidth;
+  if (!maxWidth || typeof createImageBitmap !== "function" || typeof OffscreenCanvas !== "function") {
+    return original;
+  }
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(file);
+  } catch {
+    // Not decodable here: the pipeline decodes by content and decides.
+    return original;
+  }
+  try {
+    if (bitmap.width <= maxWidth) return original;
+    const height = Math.max(1, Math.round((bitmap.height * maxWidth) / bitmap.width));
+    const canvas = new OffscreenCanvas(maxWidth, height);
+    const context = canvas.getContext("2d");
+    if (!context) return original;
+    context.drawImage(bitmap, 0, 0, maxWidth, height);
+    const quality = Math.min(100, Math.max(0, options.imageQuality ?? 100)) / 100;
+    const blob = await canvas.convertToBlob({ type: "image/jpeg", quality });
+    return { bytes: new Uint8Array(await blob.arrayBuffer()), reencoded: true };
+  } finally {
+    bitmap.close();
+  }
+}
+
+/**
+ * The photo picker of the browser: the camera through a capture input, the gallery through a file
+ * chooser. The chosen file is copied into the picker cache and its path returned. The cached name
+ * is made here; the name of the user's file plays no part in the path.
+ */
+export function createPhotoPicker(documents: DocumentsDirectory): PhotoPicker {
+  return {
+    async pickImage(source: PhotoSource, options: PhotoPickerOptions = {}): Promise<string | null> {
+      const file = await chooseFile(source);
+      if (!file) return null;
+      const photo = await fitToWidth(file, options);
+      const folder = await cacheFolder(documents);
+      await documents.makeDirectory(folder);
+      const extension = photo.reencoded ? ".jpg" : (EXTENSIONS[file.type] ?? ".img");
+      pickCount += 1;
+      const path = `${folder}/${Date.now()}_${pickCount}${extension}`;
+      await documents.writeBytes(path, photo.bytes);
+      return path;
+    },
+  };
+}
+
+/** Empties the picker cache; called at start, when no pick can be in progress. */
+export async function clearPickerCache(documents: DocumentsDirectory): Promise<void> {
+  const folder = await cacheFolder(documents);
+  let names: string[];
+  try {
+    names = await documents.list(folder);
+  } catch {
+    return; // no cache folder yet
+  }
+  await Promise.all(names.map((name) => documents.delete(`${folder}/${name}`).catch(() => undefined)));
+}
