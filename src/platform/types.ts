@@ -107,6 +107,12 @@ export type CreateSegmenter = () => SubjectSegmenter;
 // Advertising SDK
 // ---------------------------------------------------------------------------------------------
 
+/*
+ * Every report (loaded, failed to load, dismissed, failed to show, earned reward) arrives later, as
+ * its own event on the interface loop, never within the call that started it. A disposed
+ * advertisement reports nothing more.
+ */
+
 /** A default request: no keywords, no targeting. */
 export type AdRequest = Record<string, never>;
 
@@ -120,13 +126,20 @@ export interface FullScreenCallbacks {
   onFailedToShow(error: string): void;
 }
 
+export interface RewardedCallbacks extends FullScreenCallbacks {
+  /** The viewer watched long enough; may come before the dismissal (or, late, after it). */
+  onEarnedReward(): void;
+}
+
+/** A loaded interstitial; it can be shown once. */
 export interface InterstitialAd {
   show(callbacks: FullScreenCallbacks): void;
   dispose(): void;
 }
 
+/** A loaded rewarded advertisement; it can be shown once. */
 export interface RewardedAd {
-  show(callbacks: FullScreenCallbacks & { onEarnedReward(): void }): void;
+  show(callbacks: RewardedCallbacks): void;
   dispose(): void;
 }
 
@@ -138,8 +151,9 @@ export interface BannerListener {
 export interface BannerAd {
   /** Starts loading; the listener hears the outcome. */
   load(): void;
-  /** Shows the loaded banner inside the given element. */
+  /** Shows the loaded banner inside the given element (which is as large as the banner). */
   attach(host: HTMLElement): void;
+  /** Releases the banner and removes what it drew. */
   dispose(): void;
 }
 
@@ -149,9 +163,11 @@ export interface AdSize {
 }
 
 export interface AdsSdk {
+  /** Settles when the SDK is ready; its outcome carries nothing the app uses. */
   initialize(): Promise<void>;
   loadInterstitial(unitId: string, request: AdRequest, callbacks: AdLoadCallbacks<InterstitialAd>): void;
   loadRewarded(unitId: string, request: AdRequest, callbacks: AdLoadCallbacks<RewardedAd>): void;
+  /** Makes a banner without loading it; `load` starts the request. */
   createBanner(unitId: string, size: AdSize, request: AdRequest, listener: BannerListener): BannerAd;
 }
 

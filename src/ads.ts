@@ -1,0 +1,294 @@
+import { createElement, type JSX, useEffect, useRef, useState } from "react";
+import type {
+  AdRequest,
+  AdSize,
+  AdsSdk,
+  BannerAd,
+  InterstitialAd,
+  RewardedAd,
+  RewardedCallbacks,
+} from "./platform/types";
+
+/*
+ * The three advertisement placements: the banner under the home screen, an interstitial after every
+ * fourth shuffle of today's suggestion, and the rewarded advertisement that unlocks a theme.
+ *
+ * Advertising never stands in the way of the app: nothing here throws, `init` is started without
+ * being awaited, and an SDK that fails or never answers only means that no advertisement appears.
+ * A failed load is not retried on a timer; the next request comes from the next event that calls
+ * for one (start, a due shuffle, a rewarded request, the close of a shown advertisement).
+ */
+
+/** Falls back to the network's published test unit when the build sets no identifier. */
+function unitSetting(value: unknown, testUnit: string): string {
+  return typeof value === "string" && value.trim() !== "" ? value.trim() : testUnit;
+}
+
+/**
+ * The unit identifiers, fixed when the app is built: VITE_AD_UNIT_BANNER, VITE_AD_UNIT_INTERSTITIAL
+ * and VITE_AD_UNIT_REWARDED in the build's environment, else the network's test units.
+ */
+export const AD_UNITS = {
+  banner: unitSetting(import.meta.env.VITE_AD_UNIT_BANNER, "ca-app-pub-3940256099942544/6300978111"),
+  interstitial: unitSetting(
+    import.meta.env.VITE_AD_UNIT_INTERSTITIAL,
+    "ca-app-pub-3940256099942544/1033173712",
+  ),
+  rewarded: unitSetting(import.meta.env.VITE_AD_UNIT_REWARDED, "ca-app-pub-3940256099942544/5224354917"),
+} as const;
+
+/** The SDK's standard banner, in CSS pixels. */
+export const BANNER_SIZE: AdSize = { width: 320, height: 50 };
+
+/** No keywords, no targeting. */
+const DEFAULT_REQUEST: AdRequest = {};
+
+/** Every fourth shuffle is followed by an interstitial. */
+const SHUFFLES_PER_INTERSTITIAL = 4;
+
+/** An SDK that throws while releasing has nothing left for us to do with the advertisement. */
+function release(ad: { dispose(): void }): void {
+  try {
+    ad.dispose();
+  } catch {
+    // already gone
+  }
+}
+
+/**
+ * The advertising controller. Process-wide: its counter and its two slots live as long as the page
+ * and are touched only on the interface loop, so they need no lock.
+ */
+// biome-ignore lint/complexity/noStaticOnlyClass: one process-wide controller, reached as Ads.x by every caller
+export class Ads {
+  private static sdk: AdsSdk | null = null;
+  private static shuffles = 0;
+  private static interstitial: InterstitialAd | null = null;
+  private static rewarded: RewardedAd | null = null;
+
+  /** How many times `onSuggestionRefresh` was called since the page started. */
+  static get refreshCount(): number {
+    return Ads.shuffles;
+  }
+
+  /** The one loaded interstitial that has not been shown, if any. */
+  static get loadedInterstitial(): InterstitialAd | null {
+    return Ads.interstitial;
+  }
+
+  /** The one loaded rewarded advertisement that has not been shown, if any. */
+  static get loadedRewarded(): RewardedAd | null {
+    return Ads.rewarded;
+  }
+
+  /** The SDK every placement uses; set by the entry point before `init`. Without one nothing is shown. */
+  static setSdk(sdk: AdsSdk): void {
+    Ads.sdk = sdk;
+  }
+
+  /** The SDK the banner box asks for its banner. */
+  static get _sdk(): AdsSdk | null {
+    return Ads.sdk;
+  }
+
+  /**
+   * Initialises the SDK, then asks for the first interstitial and rewarded advertisement. Never
+   * rejects; an SDK whose initialisation fails is still asked (its loads then fail on their own).
+   */
+  static async init(): Promise<void> {
+    const sdk = Ads.sdk;
+    if (!sdk) return;
+    try {
+      await sdk.initialize();
+    } catch {
+      // the outcome of the initialisation is not used
+    }
+    Ads._loadInterstitial();
+    Ads._loadRewarded();
+  }
+
+  /** Called by the shuffle button after it drew a new suggestion; every fourth call shows an interstitial. */
+  static onSuggestionRefresh(): void {
+    Ads.shuffles += 1;
+    if (Ads.shuffles % SHUFFLES_PER_INTERSTITIAL !== 0) return;
+    const ad = Ads.interstitial;
+    if (!ad) {
+      // Nothing to show this time; the loaded one waits for the next due shuffle.
+      Ads._loadInterstitial();
+      return;
+    }
+    // Shown advertisements belong to this flow, which releases them; the slot fills again only
+    // after the close, so no load runs while the interstitial is on screen.
+    Ads.interstitial = null;
+    let closed = false;
+    const close = (): void => {
+      if (closed) return;
+      closed = true;
+      release(ad);
+      Ads._loadInterstitial();
+    };
+    try {
+      ad.show({ onDismissed: close, onFailedToShow: close });
+    } catch {
+      close();
+    }
+  }
+
+  /**
+   * Shows the loaded rewarded advertisement and completes, once, with whether the viewer earned the
+   * reward before closing it. Without a loaded one it asks for one and completes with false; the
+   * result always arrives after this call has returned.
+   */
+  static showRewarded(): Promise<boolean> {
+    const ad = Ads.rewarded;
+    if (!ad) {
+      Ads._loadRewarded();
+      return Promise.resolve(false);
+    }
+    Ads.rewarded = null;
+    return new Promise<boolean>((resolve) => {
+      let earned = false;
+      let closed = false;
+      const close = (result: boolean): void => {
+        if (closed) return;
+        closed = true;
+        release(ad);
+        Ads._loadRewarded();
+        resolve(result);
+      };
+      const callbacks: RewardedCallbacks = {
+        onEarnedReward() {
+          // A reward reported after the close comes too late to count.
+          if (!closed) earned = true;
+        },
+        onDismissed() {
+          close(earned);
+        },
+        onFailedToShow() {
+          close(false);
+        },
+      };
+      try {
+        ad.show(callbacks);
+      } catch {
+        close(false);
+      }
+    });
+  }
+
+  /** Asks for one interstitial, without waiting; its report fills or empties the slot when it comes. */
+  static _loadInterstitial(): void {
+    const sdk = Ads.sdk;
+    if (!sdk) return;
+    try {
+      sdk.loadInterstitial(AD_UNITS.interstitial, DEFAULT_REQUEST, {
+        onLoaded: (ad) => Ads.putInterstitial(ad),
+        onFailedToLoad: () => Ads.putInterstitial(null),
+      });
+    } catch {
+      Ads.putInterstitial(null);
+    }
+  }
+
+  /** Asks for one rewarded advertisement, without waiting; its report fills or empties the slot. */
+  static _loadRewarded(): void {
+    const sdk = Ads.sdk;
+    if (!sdk) return;
+    try {
+      sdk.loadRewarded(AD_UNITS.rewarded, DEFAULT_REQUEST, {
+        onLoaded: (ad) => Ads.putRewarded(ad),
+        onFailedToLoad: () => Ads.putRewarded(null),
+      });
+    } catch {
+      Ads.putRewarded(null);
+    }
+  }
+
+  /** Test-only: forgets the SDK, the counter and both slots, as a fresh page would. */
+  static _resetForTests(): void {
+    Ads.sdk = null;
+    Ads.shuffles = 0;
+    Ads.interstitial = null;
+    Ads.rewarded = null;
+  }
+
+  // A slot holds at most one advertisement; the one it replaces or drops is released, since
+  // nothing else refers to it any more.
+  private static putInterstitial(ad: InterstitialAd | null): void {
+    const previous = Ads.interstitial;
+    Ads.interstitial = ad;
+    if (previous && previous !== ad) release(previous);
+  }
+
+  private static putRewarded(ad: RewardedAd | null): void {
+    const previous = Ads.rewarded;
+    Ads.rewarded = ad;
+    if (previous && previous !== ad) release(previous);
+  }
+}
+
+/**
+ * The banner above the home screen's navigation bar. It asks for one banner when it appears and
+ * never for another while it lives; until that banner loads, and after it fails, it keeps an empty
+ * strip of the banner's height so the screen above does not jump.
+ */
+export function BannerAdBox(): JSX.Element {
+  const [bannerLoaded, setBannerLoaded] = useState(false);
+  const banner = useRef<BannerAd | null>(null);
+  const host = useRef<HTMLDivElement | null>(null);
+
+  useEffect(() => {
+    const sdk = Ads._sdk;
+    if (!sdk) return;
+    let mine: BannerAd | null = null;
+    let alive = true;
+    const drop = (): void => {
+      const held = mine;
+      mine = null;
+      if (banner.current === held) banner.current = null;
+      if (held) release(held);
+    };
+    try {
+      mine = sdk.createBanner(AD_UNITS.banner, BANNER_SIZE, DEFAULT_REQUEST, {
+        onLoaded: () => {
+          if (alive && mine) setBannerLoaded(true);
+        },
+        onFailedToLoad: () => {
+          if (!alive) return;
+          drop();
+          setBannerLoaded(false);
+        },
+      });
+      banner.current = mine;
+      mine.load();
+    } catch {
+      drop();
+    }
+    return () => {
+      alive = false;
+      drop();
+    };
+  }, []);
+
+  useEffect(() => {
+    if (!bannerLoaded || !banner.current || !host.current) return;
+    try {
+      banner.current.attach(host.current);
+    } catch {
+      // a banner that cannot draw leaves the box blank
+    }
+  }, [bannerLoaded]);
+
+  const showing = bannerLoaded && banner.current !== null;
+  return createElement("div", {
+    ref: host,
+    "data-testid": "banner-ad-box",
+    "data-loaded": showing ? "true" : "false",
+    style: {
+      width: showing ? BANNER_SIZE.width : 0,
+      height: BANNER_SIZE.height,
+      flex: "none",
+      overflow: "hidden",
+    },
+  });
+}
