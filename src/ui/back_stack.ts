@@ -1,0 +1,116 @@
+/*
+ * Back navigation for pages, dialogs and bottom sheets. Each one that opens adds a history entry
+ * marked with its layer number; the Android back gesture and the browser's back button move
+ * history back, and the `popstate` that follows closes every layer above the entry now shown.
+ * Closing from the interface goes back through history too, so history never keeps an entry for a
+ * layer that is gone and a later back press does what the user sees.
+ *
+ * history.back() completes asynchronously. While such a traversal is under way, new layers are
+ * shown at once but their history entries are pushed only after the traversal has arrived, so a
+ * push can never be undone by a traversal started before it.
+ */
+
+/** Marks our entries; entries of an earlier load of the page carry another session. */
+const SESSION = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
+
+interface HistoryMark {
+  zarvoSession: string;
+  zarvoLayer: number;
+}
+
+interface Layer {
+  readonly id: number;
+  /** True once its history entry exists. */
+  pushed: boolean;
+  /** Takes the layer off the screen; called once. */
+  readonly dismiss: () => void;
+}
+
+const layers: Layer[] = [];
+let nextId = 1;
+let traversals = 0;
+let listening = false;
+
+function markOf(state: unknown): number {
+  const mark = state as Partial<HistoryMark> | null;
+  return mark && mark.zarvoSession === SESSION && typeof mark.zarvoLayer === "number" ? mark.zarvoLayer : 0;
+}
+
+function listen(): void {
+  if (listening) return;
+  listening = true;
+  window.addEventListener("popstate", (event) => {
+    if (traversals > 0) traversals--;
+    const shown = markOf(event.state);
+    const top = layers.filter((layer) => layer.pushed).at(-1);
+    if (top && shown > top.id) {
+      // Forward onto the entry of a layer closed earlier: it shows nothing, so step back off it.
+      traversals++;
+      history.back();
+      return;
+    }
+    for (let i = layers.length - 1; i >= 0; i--) {
+      const layer = layers[i];
+      if (layer.pushed && layer.id > shown) {
+        layers.splice(i, 1);
+        layer.dismiss();
+      }
+    }
+    if (traversals === 0) pushWaiting();
+  });
+}
+
+function push(layer: Layer): void {
+  const mark: HistoryMark = { zarvoSession: SESSION, zarvoLayer: layer.id };
+  history.pushState(mark, "");
+  layer.pushed = true;
+}
+
+function pushWaiting(): void {
+  for (const layer of layers) if (!layer.pushed) push(layer);
+}
+
+export interface BackEntry {
+  /** Closes the layer from the interface: history goes back and then the layer is dismissed. */
+  close(): void;
+}
+
+/**
+ * Registers a newly shown layer. `dismiss` takes it off the screen; it runs once, when back is
+ * pressed while the layer is the topmost, when the layer is closed through `close`, or when a
+ * layer beneath it closes.
+ */
+export function openBackEntry(dismiss: () => void): BackEntry {
+  listen();
+  let done = false;
+  const layer: Layer = {
+    id: nextId++,
+    pushed: false,
+    dismiss: () => {
+      if (done) return;
+      done = true;
+      dismiss();
+    },
+  };
+  layers.push(layer);
+  if (traversals === 0) push(layer);
+  return {
+    close() {
+      const index = layers.indexOf(layer);
+      if (index < 0) return;
+      const pushedFromHere = layers.slice(index).filter((each) => each.pushed).length;
+      if (!layer.pushed) {
+        // Its entry was never made: take it and anything waiting above it away directly.
+        for (const each of layers.splice(index).reverse()) each.dismiss();
+        return;
+      }
+      traversals++;
+      history.go(-pushedFromHere);
+    },
+  };
+}
+
+/** How many layers are open; the home counts none. */
+export function openLayerCount(): number {
+  return layers.length;
+}

@@ -1,0 +1,48 @@
+import "./ui.css";
+import type { CSSProperties, ReactNode } from "react";
+import { Ripple } from "./md";
+
+export interface CardProps {
+  children: ReactNode;
+  variant?: "filled" | "outlined" | "elevated";
+  /** Makes the whole card one button. */
+  onClick?: () => void;
+  /** Accessible name when the card is a button. */
+  label?: string;
+  className?: string;
+  style?: CSSProperties;
+  "data-testid"?: string;
+}
+
+/** An M3 card; with `onClick` the card is a button with the press ripple. */
+export function Card({ children, variant = "filled", onClick, label, className, style, ...rest }: CardProps) {
+  const classes = `zarvo-card ${variant}${onClick ? " clickable" : ""}${className ? ` ${className}` : ""}`;
+  if (onClick) {
+    return (
+      // biome-ignore lint/a11y/useSemanticElements: a card holds block content a <button> may not
+      <div
+        role="button"
+        tabIndex={0}
+        aria-label={label}
+        className={classes}
+        style={style}
+        data-testid={rest["data-testid"]}
+        onClick={onClick}
+        onKeyDown={(event) => {
+          if (event.key === "Enter" || event.key === " ") {
+            event.preventDefault();
+            onClick();
+          }
+        }}
+      >
+        {children}
+        <Ripple />
+      </div>
+    );
+  }
+  return (
+    <div className={classes} style={style} data-testid={rest["data-testid"]}>
+      {children}
+    </div>
+  );
+}

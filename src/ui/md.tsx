@@ -1,0 +1,356 @@
+import "@material/web/button/filled-button.js";
+import "@material/web/button/outlined-button.js";
+import "@material/web/button/text-button.js";
+import "@material/web/chips/chip-set.js";
+import "@material/web/chips/filter-chip.js";
+import "@material/web/fab/fab.js";
+import "@material/web/iconbutton/icon-button.js";
+import "@material/web/progress/circular-progress.js";
+import "@material/web/ripple/ripple.js";
+import "@material/web/textfield/outlined-text-field.js";
+import "./ui.css";
+import {
+  type CSSProperties,
+  type DetailedHTMLProps,
+  type HTMLAttributes,
+  type ReactNode,
+  useEffect,
+  useRef,
+} from "react";
+import { Icon } from "./icons";
+
+/*
+ * Typed wrappers of the @material/web elements the screens use. Every md-* element goes through
+ * one of these, so the element quirks are handled once:
+ * - React sets known properties of a custom element as properties; `disabled`, `selected`,
+ *   `value` and friends therefore reach the element as live values, not attribute strings.
+ * - Events of the element other than React's own are subscribed here with addEventListener,
+ *   under their exact names.
+ * - md-filter-chip flips its own `selected` on every click; our chips cancel that flip (the
+ *   element reverts when its click is default-prevented) and re-assert the value they were given,
+ *   so the chips are controlled by their props alone.
+ * - No wrapper ever passes `form=` to a button: md buttons treat it as a form association.
+ */
+
+type ElementProps<Extra> = DetailedHTMLProps<HTMLAttributes<HTMLElement>, HTMLElement> &
+  Extra & { slot?: string };
+
+declare module "react" {
+  // biome-ignore lint/style/noNamespace: the JSX element table is a namespace
+  namespace JSX {
+    interface IntrinsicElements {
+      "md-filled-button": ElementProps<{
+        disabled?: boolean;
+        "has-icon"?: boolean;
+        "trailing-icon"?: boolean;
+      }>;
+      "md-outlined-button": ElementProps<{
+        disabled?: boolean;
+        "has-icon"?: boolean;
+        "trailing-icon"?: boolean;
+      }>;
+      "md-text-button": ElementProps<{ disabled?: boolean; "has-icon"?: boolean; "trailing-icon"?: boolean }>;
+      "md-icon-button": ElementProps<{ disabled?: boolean; selected?: boolean; toggle?: boolean }>;
+      "md-fab": ElementProps<{ label?: string; size?: string; variant?: string; lowered?: boolean }>;
+      "md-chip-set": ElementProps<object>;
+      "md-filter-chip": ElementProps<{
+        label?: string;
+        selected?: boolean;
+        disabled?: boolean;
+        elevated?: boolean;
+        "has-icon"?: boolean;
+      }>;
+      "md-circular-progress": ElementProps<{ indeterminate?: boolean; value?: number; max?: number }>;
+      "md-ripple": ElementProps<{ disabled?: boolean }>;
+      "md-outlined-text-field": ElementProps<{
+        label?: string;
+        value?: string;
+        type?: string;
+        disabled?: boolean;
+        required?: boolean;
+        maxLength?: number;
+        placeholder?: string;
+        "supporting-text"?: string;
+        "error-text"?: string;
+        error?: boolean;
+      }>;
+    }
+  }
+}
+
+/** Props every wrapper passes through to its element. */
+interface CommonProps {
+  "data-testid"?: string;
+  className?: string;
+  style?: CSSProperties;
+  id?: string;
+  "aria-label"?: string;
+}
+
+function common(props: CommonProps) {
+  return {
+    "data-testid": props["data-testid"],
+    className: props.className,
+    style: props.style,
+    id: props.id,
+    "aria-label": props["aria-label"],
+  };
+}
+
+export interface ButtonProps extends CommonProps {
+  children: ReactNode;
+  onClick?: () => void;
+  disabled?: boolean;
+  /** A leading symbol (one of `icons`). */
+  icon?: string;
+}
+
+/** The high-emphasis button of a screen. */
+export function FilledButton(props: ButtonProps) {
+  return (
+    <md-filled-button
+      {...common(props)}
+      disabled={props.disabled ?? false}
+      has-icon={!!props.icon}
+      onClick={props.onClick}
+    >
+      {props.icon && <Icon svg={props.icon} size={18} slot="icon" />}
+      {props.children}
+    </md-filled-button>
+  );
+}
+
+export function OutlinedButton(props: ButtonProps) {
+  return (
+    <md-outlined-button
+      {...common(props)}
+      disabled={props.disabled ?? false}
+      has-icon={!!props.icon}
+      onClick={props.onClick}
+    >
+      {props.icon && <Icon svg={props.icon} size={18} slot="icon" />}
+      {props.children}
+    </md-outlined-button>
+  );
+}
+
+export function TextButton(props: ButtonProps) {
+  return (
+    <md-text-button
+      {...common(props)}
+      disabled={props.disabled ?? false}
+      has-icon={!!props.icon}
+      onClick={props.onClick}
+    >
+      {props.icon && <Icon svg={props.icon} size={18} slot="icon" />}
+      {props.children}
+    </md-text-button>
+  );
+}
+
+export interface IconButtonProps extends CommonProps {
+  /** The symbol (one of `icons`). */
+  icon: string;
+  /** The accessible name, also shown as the tooltip. */
+  label: string;
+  onClick?: () => void;
+  disabled?: boolean;
+  flipInRtl?: boolean;
+}
+
+/** A standard icon button; its label is its accessible name and its tooltip. */
+export function IconButton(props: IconButtonProps) {
+  return (
+    <md-icon-button
+      {...common(props)}
+      aria-label={props.label}
+      title={props.label}
+      disabled={props.disabled ?? false}
+      onClick={props.onClick}
+    >
+      <Icon svg={props.icon} flipInRtl={props.flipInRtl} />
+    </md-icon-button>
+  );
+}
+
+export interface FabProps extends CommonProps {
+  icon: string;
+  /** With a label the button is an extended FAB; without, the label is the accessible name. */
+  label?: string;
+  /** Accessible name of an icon-only FAB. */
+  ariaLabel?: string;
+  onClick?: () => void;
+  variant?: "surface" | "primary" | "secondary" | "tertiary";
+}
+
+export function Fab(props: FabProps) {
+  return (
+    <md-fab
+      {...common(props)}
+      aria-label={props.label ? undefined : (props.ariaLabel ?? props["aria-label"])}
+      title={props.label ? undefined : (props.ariaLabel ?? props["aria-label"])}
+      label={props.label ?? ""}
+      variant={props.variant ?? "primary"}
+      onClick={props.onClick}
+    >
+      <Icon svg={props.icon} slot="icon" />
+    </md-fab>
+  );
+}
+
+/** Lays out chips in a wrapping row with the toolkit's spacing. */
+export function ChipSet({
+  children,
+  className,
+  style,
+}: {
+  children: ReactNode;
+  className?: string;
+  style?: CSSProperties;
+}) {
+  return (
+    <md-chip-set className={className} style={style}>
+      {children}
+    </md-chip-set>
+  );
+}
+
+export interface FilterChipProps extends CommonProps {
+  label: string;
+  selected: boolean;
+  /** Called with the value the user asked for; the chip shows whatever `selected` says. */
+  onToggle: (selected: boolean) => void;
+  disabled?: boolean;
+  icon?: string;
+}
+
+/**
+ * A chip whose `selected` comes from its props only: the element's own flip on click is cancelled,
+ * and the value is put back after every click in case the element changed it anyway.
+ */
+function ControlledChip(props: FilterChipProps & { onPress: () => void }) {
+  const ref = useRef<HTMLElement & { selected: boolean }>(null);
+  const { selected, onPress } = props;
+  const latest = useRef({ selected, onPress });
+  latest.current = { selected, onPress };
+  useEffect(() => {
+    const chip = ref.current;
+    if (!chip) return;
+    const onClick = (event: Event) => {
+      // Cancelling the click makes md-filter-chip revert its own toggle.
+      event.preventDefault();
+      latest.current.onPress();
+      queueMicrotask(() => {
+        if (ref.current) ref.current.selected = latest.current.selected;
+      });
+    };
+    chip.addEventListener("click", onClick);
+    return () => chip.removeEventListener("click", onClick);
+  }, []);
+  useEffect(() => {
+    if (ref.current) ref.current.selected = selected;
+  });
+  return (
+    <md-filter-chip
+      ref={ref}
+      {...common(props)}
+      label={props.label}
+      selected={selected}
+      disabled={props.disabled ?? false}
+      has-icon={!!props.icon}
+    >
+      {props.icon && <Icon svg={props.icon} size={18} slot="icon" />}
+    </md-filter-chip>
+  );
+}
+
+/** A filter chip: each tap asks to flip its state. */
+export function FilterChip(props: FilterChipProps) {
+  return <ControlledChip {...props} onPress={() => props.onToggle(!props.selected)} />;
+}
+
+export interface ChoiceChipProps extends CommonProps {
+  label: string;
+  selected: boolean;
+  /** Called on every tap, also on the selected chip; a choice chip never deselects itself. */
+  onSelect: () => void;
+  disabled?: boolean;
+  icon?: string;
+}
+
+/** One option of a single choice: tapping it selects it, tapping it again keeps it selected. */
+export function ChoiceChip(props: ChoiceChipProps) {
+  return <ControlledChip {...props} onToggle={() => {}} onPress={props.onSelect} />;
+}
+
+export interface CircularProgressProps extends CommonProps {
+  /** A fraction 0..1; without it the indicator spins. */
+  value?: number;
+}
+
+export function CircularProgress(props: CircularProgressProps) {
+  const indeterminate = props.value === undefined;
+  return (
+    <md-circular-progress
+      {...common(props)}
+      indeterminate={indeterminate}
+      value={indeterminate ? 0 : props.value}
+      max={1}
+    />
+  );
+}
+
+export interface TextFieldProps extends CommonProps {
+  label: string;
+  value: string;
+  onInput: (value: string) => void;
+  /** Called when the user presses Enter. */
+  onSubmit?: () => void;
+  maxLength?: number;
+  supportingText?: string;
+  errorText?: string;
+  autoFocus?: boolean;
+}
+
+/** An outlined text field, controlled by `value`. */
+export function TextField(props: TextFieldProps) {
+  const ref = useRef<HTMLElement & { value: string; focus(): void }>(null);
+  const { onInput, onSubmit, autoFocus } = props;
+  const latest = useRef({ onInput, onSubmit });
+  latest.current = { onInput, onSubmit };
+  useEffect(() => {
+    const field = ref.current;
+    if (!field) return;
+    const input = () => latest.current.onInput(field.value);
+    const keydown = (event: KeyboardEvent) => {
+      if (event.key === "Enter" && latest.current.onSubmit) {
+        event.preventDefault();
+        latest.current.onSubmit();
+      }
+    };
+    field.addEventListener("input", input);
+    field.addEventListener("keydown", keydown);
+    if (autoFocus) requestAnimationFrame(() => field.focus());
+    return () => {
+      field.removeEventListener("input", input);
+      field.removeEventListener("keydown", keydown);
+    };
+  }, [autoFocus]);
+  return (
+    <md-outlined-text-field
+      ref={ref}
+      {...common(props)}
+      label={props.label}
+      value={props.value}
+      maxLength={props.maxLength ?? -1}
+      supporting-text={props.supportingText}
+      error={!!props.errorText}
+      error-text={props.errorText}
+    />
+  );
+}
+
+/** The toolkit's press ripple; put it inside a positioned element. */
+export function Ripple({ disabled }: { disabled?: boolean }) {
+  return <md-ripple disabled={disabled ?? false} />;
+}

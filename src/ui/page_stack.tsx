@@ -1,0 +1,98 @@
+import "./ui.css";
+import { createContext, type ReactNode, useContext, useEffect, useRef, useSyncExternalStore } from "react";
+import { openBackEntry } from "./back_stack";
+
+/*
+ * Pages opened over the home: the settings screen, the add item screen, the outfit builder. They
+ * are drawn by <PageStackHost/> inside the app root, so they redraw whenever the root does (a
+ * change of language redraws an open page in the new language and direction) while the home
+ * beneath keeps its state. Only the topmost page is visible and reachable; the others are inert.
+ */
+
+interface PageRecord {
+  readonly key: number;
+  readonly render: (close: () => void) => ReactNode;
+  readonly close: () => void;
+  /** Flips to false when the page goes away. */
+  open: boolean;
+}
+
+let pages: readonly PageRecord[] = [];
+let nextKey = 1;
+const subscribers = new Set<() => void>();
+
+function setPages(next: readonly PageRecord[]): void {
+  pages = next;
+  for (const subscriber of subscribers) subscriber();
+}
+
+/**
+ * Opens a page over the home and completes when it has closed, whether by its `close`, by back, or
+ * because a page beneath it closed.
+ */
+export function pushPage(render: (close: () => void) => ReactNode): Promise<void> {
+  return new Promise((resolve) => {
+    const key = nextKey++;
+    let record: PageRecord | null = null;
+    const entry = openBackEntry(() => {
+      if (record) record.open = false;
+      setPages(pages.filter((page) => page.key !== key));
+      resolve();
+    });
+    record = { key, render, close: () => entry.close(), open: true };
+    setPages([...pages, record]);
+  });
+}
+
+const PageContext = createContext<PageRecord | null>(null);
+
+/** Draws the open pages; put it once in the app root, after the home. */
+export function PageStackHost() {
+  const current = useSyncExternalStore(
+    (subscriber) => {
+      subscribers.add(subscriber);
+      return () => subscribers.delete(subscriber);
+    },
+    () => pages,
+  );
+  return (
+    <>
+      {current.map((page, index) => (
+        <PageContext.Provider key={page.key} value={page}>
+          <section className="zarvo-page" inert={index < current.length - 1}>
+            {page.render(page.close)}
+          </section>
+        </PageContext.Provider>
+      ))}
+    </>
+  );
+}
+
+/**
+ * A function telling whether the page this component sits on is still open; call it after every
+ * wait before acting on the page (`if (!isOpen()) return`). It turns false for good when the page
+ * closes. Outside a page it tells whether the component is still mounted.
+ */
+export function usePageOpen(): () => boolean {
+  const page = useContext(PageContext);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const isOpen = useRef(() => mounted.current && (page === null || page.open));
+  return isOpen.current;
+}
+
+/** How many pages are open over the home. */
+export function usePageCount(): number {
+  return useSyncExternalStore(
+    (subscriber) => {
+      subscribers.add(subscriber);
+      return () => subscribers.delete(subscriber);
+    },
+    () => pages.length,
+  );
+}

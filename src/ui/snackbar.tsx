@@ -1,0 +1,62 @@
+import "./ui.css";
+import { useSyncExternalStore } from "react";
+
+/** How long a message stays up. */
+export const SNACKBAR_DURATION_MS = 4_000;
+
+interface Message {
+  readonly id: number;
+  readonly text: string;
+}
+
+let current: Message | null = null;
+let nextId = 1;
+let hideTimer: ReturnType<typeof setTimeout> | undefined;
+const subscribers = new Set<() => void>();
+
+function set(message: Message | null): void {
+  current = message;
+  for (const subscriber of subscribers) subscriber();
+}
+
+/** Shows a short message at the bottom of the screen; a newer message replaces the one shown. */
+export function showSnackbar(text: string): void {
+  clearTimeout(hideTimer);
+  const message = { id: nextId++, text };
+  set(message);
+  hideTimer = setTimeout(() => {
+    if (current === message) set(null);
+  }, SNACKBAR_DURATION_MS);
+}
+
+/**
+ * Draws the current message; put it once in the app root. It lives in the top layer (a manual
+ * popover) so a message also shows above an open dialog or sheet.
+ */
+export function SnackbarHost() {
+  const message = useSyncExternalStore(
+    (subscriber) => {
+      subscribers.add(subscriber);
+      return () => subscribers.delete(subscriber);
+    },
+    () => current,
+  );
+  if (!message) return null;
+  return (
+    <div
+      ref={raise}
+      key={message.id}
+      popover="manual"
+      className="zarvo-snackbar"
+      role="status"
+      aria-live="polite"
+    >
+      {message.text}
+    </div>
+  );
+}
+
+/** Puts a newly drawn message into the top layer, above any dialog opened before it. */
+function raise(box: HTMLDivElement | null): void {
+  if (box && typeof box.showPopover === "function" && !box.matches(":popover-open")) box.showPopover();
+}
