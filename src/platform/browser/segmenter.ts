@@ -1,0 +1,24 @@
+import { segmentInWorker } from "../../services/photo_bridge";
+import type { CreateSegmenter, SegmentationResult, SubjectSegmenter } from "../types";
+
+/**
+ * The browser's subject segmenter: the salient-object model runs in the photo worker, on
+ * WebAssembly threads when the page is cross-origin isolated. The model is loaded once per worker;
+ * each instance serves one request.
+ */
+export function createSegmenter(): SubjectSegmenter {
+  let closed = false;
+  return {
+    async process(photo: Uint8Array): Promise<SegmentationResult> {
+      if (closed) throw new Error("the segmenter is closed");
+      // The worker takes the buffer over; keep the caller's bytes intact.
+      const reply = await segmentInWorker(photo.slice());
+      return { foregroundBitmap: reply.png };
+    },
+    async close(): Promise<void> {
+      closed = true;
+    },
+  };
+}
+
+createSegmenter satisfies CreateSegmenter;

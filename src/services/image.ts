@@ -1,0 +1,490 @@
+import { convertIndexedToRgb, decode as decodePngData } from "fast-png";
+import type { Picture } from "../logic/colors";
+
+/*
+ * The image library: decoding by content, EXIF orientation, trimming by transparency, cropping,
+ * nearest-neighbour scaling. Pictures are interleaved, row-major, 8 bits per channel once decoded.
+ * Everything here is synchronous except decoding through the platform; it runs in the photo
+ * worker in the browser and on the main thread in Node.
+ */
+
+export type { Picture };
+
+/** Photos with more pixels than this are refused before any pixel is allocated (about 200 MB as RGBA). */
+export const MAX_PHOTO_PIXELS = 50_000_000;
+/** Photos longer than this on either side are refused before decoding. */
+export const MAX_PHOTO_SIDE = 16_384;
+
+/** A photo that cannot be turned into a picture; its message is fit to show to the user. */
+export class ImageDecodeError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "ImageDecodeError";
+  }
+}
+
+export type ImageFormat = "png" | "jpeg" | "webp";
+
+export interface Rectangle {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** The format that the bytes' signature shows, or null. */
+export function sniffFormat(bytes: Uint8Array): ImageFormat | null {
+  if (bytes.length >= 8 && bytes[0] === 0x89 && ascii(bytes, 1, 3) === "PNG" && bytes[4] === 0x0d)
+    return "png";
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return "jpeg";
+  if (bytes.length >= 12 && ascii(bytes, 0, 4) === "RIFF" && ascii(bytes, 8, 4) === "WEBP") return "webp";
+  return null;
+}
+
+/**
+ * The pixel size that a photo's header declares, read without decoding it. Throws an
+ * ImageDecodeError when the header is missing or cut short.
+ */
+export function readDimensions(bytes: Uint8Array, format: ImageFormat): { width: number; height: number } {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  if (format === "png") {
+    if (bytes.length < 24 || ascii(bytes, 12, 4) !== "IHDR") throw damaged();
+    return { width: view.getUint32(16), height: view.getUint32(20) };
+  }
+  if (format === "jpeg") {
+    for (const segment of jpegSegments(bytes)) {
+      // Start-of-frame markers: C0–CF except DHT (C4), JPG (C8) and DAC (CC).
+      const m = segment.marker;
+      if (m >= 0xc0 && m <= 0xcf && m !== 0xc4 && m !== 0xc8 && m !== 0xcc) {
+        if (segment.length < 7) throw damaged();
+        return { width: view.getUint16(segment.start + 3), height: view.getUint16(segment.start + 1) };
+      }
+    }
+    throw damaged();
+  }
+  // WebP: the first chunk after the RIFF header says which flavour it is.
+  if (bytes.length < 30) throw damaged();
+  const kind = ascii(bytes, 12, 4);
+  if (kind === "VP8 ")
+    return { width: view.getUint16(26, true) & 0x3fff, height: view.getUint16(28, true) & 0x3fff };
+  if (kind === "VP8L") {
+    const bits = view.getUint32(21, true);
+    return { width: (bits & 0x3fff) + 1, height: ((bits >>> 14) & 0x3fff) + 1 };
+  }
+  if (kind === "VP8X") {
+    const w = bytes[24] | (bytes[25] << 8) | (bytes[26] << 16);
+    const h = bytes[27] | (bytes[28] << 8) | (bytes[29] << 16);
+    return { width: w + 1, height: h + 1 };
+  }
+  throw damaged();
+}
+
+/** Refuses sizes that are empty or too large to decode safely on a phone. */
+export function checkDimensions(width: number, height: number): void {
+  if (!(width > 0 && height > 0)) throw damaged();
+  if (width > MAX_PHOTO_SIDE || height > MAX_PHOTO_SIDE || width * height > MAX_PHOTO_PIXELS) {
+    throw new ImageDecodeError(
+      `The photo is too large (${width} × ${height} pixels); at most ${MAX_PHOTO_PIXELS / 1_000_000} megapixels and ${MAX_PHOTO_SIDE} pixels per side are accepted.`,
+    );
+  }
+}
+
+/** Whether a WebP file carries an alpha channel, from its header flags. */
+export function webpHasAlpha(bytes: Uint8Array): boolean {
+  const kind = ascii(bytes, 12, 4);
+  if (kind === "VP8X") return (bytes[20] & 0x10) !== 0;
+  if (kind === "VP8L") return ((bytes[24] >> 4) & 1) === 1;
+  return false;
+}
+
+// ---------------------------------------------------------------------------------------------
+// PNG
+// ---------------------------------------------------------------------------------------------
+
+/**
+ * Decodes PNG bytes into an 8-bit picture with the file's own channels: palettes are expanded to
+ * RGB or RGBA, low bit depths are widened, 16-bit samples are rounded to 8 bits (v / 257), and a
+ * single transparent colour (tRNS) becomes an alpha channel.
+ */
+export function decodePng(bytes: Uint8Array): Picture {
+  if (sniffFormat(bytes) !== "png") throw new ImageDecodeError("This file is not a PNG picture.");
+  const size = readDimensions(bytes, "png");
+  checkDimensions(size.width, size.height);
+  let png: ReturnType<typeof decodePngData>;
+  try {
+    png = decodePngData(bytes, { checkCrc: false });
+  } catch {
+    throw damaged();
+  }
+  const { width, height, depth } = png;
+  if (png.palette) {
+    const rgb = convertIndexedToRgb(png);
+    const channels = rgb.length === width * height * 4 ? 4 : 3;
+    return { width, height, channels, data: rgb };
+  }
+  const channels = png.channels as 1 | 2 | 3 | 4;
+  const count = width * height * channels;
+  let data: Uint8Array;
+  if (depth === 16) {
+    const wide = png.data as Uint16Array;
+    data = new Uint8Array(count);
+    for (let i = 0; i < count; i++) data[i] = Math.round(wide[i] / 257);
+  } else if (depth < 8) {
+    data = unpackLowDepth(png.data as Uint8Array, width, height, depth);
+  } else {
+    data = png.data instanceof Uint8Array ? png.data : new Uint8Array(png.data.buffer);
+  }
+  const key = png.transparency;
+  if (key && key.length === channels && (channels === 1 || channels === 3)) {
+    return addKeyAlpha({ width, height, channels, data }, key, depth);
+  }
+  return { width, height, channels, data };
+}
+
+function unpackLowDepth(packed: Uint8Array, width: number, height: number, depth: number): Uint8Array {
+  const out = new Uint8Array(width * height);
+  const lineBytes = Math.ceil((width * depth) / 8);
+  const max = (1 << depth) - 1;
+  const perByte = 8 / depth;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const byte = packed[y * lineBytes + Math.floor(x / perByte)];
+      const shift = 8 - depth * ((x % perByte) + 1);
+      out[y * width + x] = Math.round((((byte >> shift) & max) * 255) / max);
+    }
+  }
+  return out;
+}
+
+function addKeyAlpha(picture: Picture, key: Uint16Array, depth: number): Picture {
+  const { width, height, channels, data } = picture;
+  const scale = depth === 16 ? 1 / 257 : depth < 8 ? 255 / ((1 << depth) - 1) : 1;
+  const keyValues = Array.from(key, (v) => Math.round(v * scale));
+  const out = new Uint8Array(width * height * (channels + 1));
+  for (let p = 0, i = 0, o = 0; p < width * height; p++) {
+    let matches = true;
+    for (let c = 0; c < channels; c++, i++, o++) {
+      out[o] = data[i];
+      if (data[i] !== keyValues[c]) matches = false;
+    }
+    out[o++] = matches ? 0 : 255;
+  }
+  return { width, height, channels: (channels + 1) as 2 | 4, data: out };
+}
+
+// ---------------------------------------------------------------------------------------------
+// JPEG structure and EXIF orientation
+// ---------------------------------------------------------------------------------------------
+
+interface JpegSegment {
+  marker: number;
+  /** Offset of the segment's body (after its length field). */
+  start: number;
+  /** Length of the body. */
+  length: number;
+  /** Offset of the marker itself. */
+  markerOffset: number;
+}
+
+/** The marker segments of a JPEG up to its first scan, stopping quietly where the file is cut. */
+function* jpegSegments(bytes: Uint8Array): Generator<JpegSegment> {
+  let i = 2;
+  while (i + 4 <= bytes.length) {
+    if (bytes[i] !== 0xff) return;
+    const marker = bytes[i + 1];
+    if (marker === 0xff) {
+      i++; // fill byte
+      continue;
+    }
+    if (marker === 0xd8 || (marker >= 0xd0 && marker <= 0xd7) || marker === 0x01) {
+      i += 2;
+      continue;
+    }
+    const length = (bytes[i + 2] << 8) | bytes[i + 3];
+    if (length < 2 || i + 2 + length > bytes.length) return;
+    yield { marker, start: i + 4, length: length - 2, markerOffset: i };
+    if (marker === 0xda || marker === 0xd9) return;
+    i += 2 + length;
+  }
+}
+
+function isExifSegment(bytes: Uint8Array, segment: JpegSegment): boolean {
+  return segment.marker === 0xe1 && segment.length >= 14 && ascii(bytes, segment.start, 6) === "Exif\0\0";
+}
+
+/** The EXIF orientation (1 to 8) of a JPEG; 1 when it has none or the tag is unreadable. */
+export function readJpegOrientation(bytes: Uint8Array): number {
+  for (const segment of jpegSegments(bytes)) {
+    if (!isExifSegment(bytes, segment)) continue;
+    return readTiffOrientation(bytes.subarray(segment.start + 6, segment.start + segment.length));
+  }
+  return 1;
+}
+
+/** The orientation tag (0x0112) of IFD0 in a TIFF block, or 1. */
+function readTiffOrientation(tiff: Uint8Array): number {
+  if (tiff.length < 8) return 1;
+  const view = new DataView(tiff.buffer, tiff.byteOffset, tiff.byteLength);
+  const order = ascii(tiff, 0, 2);
+  if (order !== "II" && order !== "MM") return 1;
+  const little = order === "II";
+  if (view.getUint16(2, little) !== 42) return 1;
+  const ifd = view.getUint32(4, little);
+  if (ifd + 2 > tiff.length) return 1;
+  const entries = view.getUint16(ifd, little);
+  for (let e = 0; e < entries; e++) {
+    const at = ifd + 2 + e * 12;
+    if (at + 12 > tiff.length) return 1;
+    if (view.getUint16(at, little) !== 0x0112) continue;
+    const value = view.getUint16(at + 8, little);
+    return value >= 1 && value <= 8 ? value : 1;
+  }
+  return 1;
+}
+
+/**
+ * The same JPEG without its EXIF segments, so that a platform decoder cannot turn it by itself;
+ * the orientation is applied afterwards, in one place, whatever decoder ran.
+ */
+export function withoutExif(bytes: Uint8Array): Uint8Array {
+  const cuts: Array<[number, number]> = [];
+  for (const segment of jpegSegments(bytes)) {
+    if (isExifSegment(bytes, segment)) cuts.push([segment.markerOffset, segment.start + segment.length]);
+  }
+  if (cuts.length === 0) return bytes;
+  const removed = cuts.reduce((sum, [from, to]) => sum + to - from, 0);
+  const out = new Uint8Array(bytes.length - removed);
+  let read = 0;
+  let write = 0;
+  for (const [from, to] of cuts) {
+    out.set(bytes.subarray(read, from), write);
+    write += from - read;
+    read = to;
+  }
+  out.set(bytes.subarray(read), write);
+  return out;
+}
+
+/**
+ * Turns a picture upright as its EXIF orientation says: 2 mirrors, 3 turns half round, 4 flips,
+ * 5 transposes, 6 turns clockwise, 7 transverses, 8 turns anticlockwise. Orientation 1 (or any
+ * unknown value) returns the picture itself.
+ */
+export function orientPicture(picture: Picture, orientation: number): Picture {
+  if (orientation < 2 || orientation > 8) return picture;
+  const { width: w, height: h, channels: ch, data } = picture;
+  const swaps = orientation >= 5;
+  const ow = swaps ? h : w;
+  const oh = swaps ? w : h;
+  const out = new (data.constructor as new (n: number) => typeof data)(ow * oh * ch);
+  for (let y = 0; y < oh; y++) {
+    for (let x = 0; x < ow; x++) {
+      // (sx, sy): the source pixel that lands at (x, y) of the upright picture.
+      let sx: number;
+      let sy: number;
+      switch (orientation) {
+        case 2:
+          sx = w - 1 - x;
+          sy = y;
+          break;
+        case 3:
+          sx = w - 1 - x;
+          sy = h - 1 - y;
+          break;
+        case 4:
+          sx = x;
+          sy = h - 1 - y;
+          break;
+        case 5:
+          sx = y;
+          sy = x;
+          break;
+        case 6:
+          sx = y;
+          sy = h - 1 - x;
+          break;
+        case 7:
+          sx = w - 1 - y;
+          sy = h - 1 - x;
+          break;
+        default:
+          sx = w - 1 - y;
+          sy = x;
+      }
+      const from = (sy * w + sx) * ch;
+      const to = (y * ow + x) * ch;
+      for (let c = 0; c < ch; c++) out[to + c] = data[from + c];
+    }
+  }
+  return { width: ow, height: oh, channels: ch, data: out };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Decoding by content
+// ---------------------------------------------------------------------------------------------
+
+/** Decodes a JPEG or WebP through the platform into RGBA; JPEGs arrive without EXIF. */
+export type PlatformDecoder = (
+  bytes: Uint8Array,
+  format: "jpeg" | "webp",
+) => Promise<{ width: number; height: number; data: Uint8Array | Uint8ClampedArray }>;
+
+/**
+ * Decodes a photo by its content and turns it upright by its EXIF orientation. PNGs decode here;
+ * JPEG and WebP go to the platform's decoder when one is given, and JPEG otherwise to a
+ * JavaScript decoder (WebP then is refused). A JPEG has no alpha; a PNG keeps its own channels.
+ * Every failure is an ImageDecodeError.
+ */
+export async function decodePhoto(bytes: Uint8Array, platform?: PlatformDecoder): Promise<Picture> {
+  if (bytes.length === 0) throw new ImageDecodeError("The photo file is empty.");
+  const format = sniffFormat(bytes);
+  if (format === null)
+    throw new ImageDecodeError("This file is not a photo in a known format (JPEG, PNG or WebP).");
+  if (format === "png") return decodePng(bytes);
+  const size = readDimensions(bytes, format);
+  checkDimensions(size.width, size.height);
+  if (format === "jpeg") {
+    const orientation = readJpegOrientation(bytes);
+    const picture = platform
+      ? dropAlpha(await decodeOnPlatform(platform, withoutExif(bytes), "jpeg"))
+      : await decodeJpegInJs(bytes);
+    return orientPicture(picture, orientation);
+  }
+  if (!platform) throw new ImageDecodeError("WebP photos can be read only in the browser.");
+  const rgba = await decodeOnPlatform(platform, bytes, "webp");
+  return webpHasAlpha(bytes) ? rgba : dropAlpha(rgba);
+}
+
+async function decodeOnPlatform(platform: PlatformDecoder, bytes: Uint8Array, format: "jpeg" | "webp") {
+  try {
+    const decoded = await platform(bytes, format);
+    return { width: decoded.width, height: decoded.height, channels: 4 as const, data: decoded.data };
+  } catch {
+    throw damaged();
+  }
+}
+
+async function decodeJpegInJs(bytes: Uint8Array): Promise<Picture> {
+  const jpeg = await import("jpeg-js");
+  try {
+    const decoded = jpeg.decode(bytes, {
+      useTArray: true,
+      formatAsRGBA: false,
+      tolerantDecoding: true,
+      maxResolutionInMP: MAX_PHOTO_PIXELS / 1_000_000,
+      maxMemoryUsageInMB: 512,
+    });
+    return { width: decoded.width, height: decoded.height, channels: 3, data: decoded.data };
+  } catch {
+    throw damaged();
+  }
+}
+
+function dropAlpha(picture: Picture): Picture {
+  if (picture.channels !== 4) return picture;
+  const n = picture.width * picture.height;
+  const out = new Uint8Array(n * 3);
+  const data = picture.data;
+  for (let p = 0; p < n; p++) {
+    out[p * 3] = data[p * 4];
+    out[p * 3 + 1] = data[p * 4 + 1];
+    out[p * 3 + 2] = data[p * 4 + 2];
+  }
+  return { width: picture.width, height: picture.height, channels: 3, data: out };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Trim, crop, scale
+// ---------------------------------------------------------------------------------------------
+
+/** Whether the picture has an alpha channel (grey + alpha, or RGBA). */
+export function hasAlpha(picture: Picture): boolean {
+  return picture.channels === 2 || picture.channels === 4;
+}
+
+/**
+ * The smallest rectangle holding every pixel whose alpha is not 0; the whole picture when no pixel
+ * has alpha, or when every pixel is fully transparent.
+ */
+export function trimRectangle(picture: Picture): Rectangle {
+  const { width, height, channels, data } = picture;
+  const whole = { x: 0, y: 0, width, height };
+  if (!hasAlpha(picture)) return whole;
+  let left = width;
+  let right = -1;
+  let top = height;
+  let bottom = -1;
+  for (let y = 0; y < height; y++) {
+    let rowAlpha = false;
+    let at = y * width * channels + channels - 1;
+    for (let x = 0; x < width; x++, at += channels) {
+      if (data[at] !== 0) {
+        rowAlpha = true;
+        if (x < left) left = x;
+        if (x > right) right = x;
+      }
+    }
+    if (rowAlpha) {
+      if (y < top) top = y;
+      bottom = y;
+    }
+  }
+  if (right < 0) return whole;
+  return { x: left, y: top, width: right - left + 1, height: bottom - top + 1 };
+}
+
+/** A copy of the rectangle of the picture. */
+export function cropPicture(picture: Picture, rect: Rectangle): Picture {
+  const { width, channels, data } = picture;
+  const out = new (data.constructor as new (n: number) => typeof data)(rect.width * rect.height * channels);
+  const rowLength = rect.width * channels;
+  for (let y = 0; y < rect.height; y++) {
+    const from = ((rect.y + y) * width + rect.x) * channels;
+    out.set(data.subarray(from, from + rowLength), y * rowLength);
+  }
+  return { width: rect.width, height: rect.height, channels, data: out };
+}
+
+/**
+ * The size of a picture scaled down to at most `limit` pixels on its longer side: the longer side
+ * (width for a square) becomes `limit` and the other is rounded to the nearest integer, a half
+ * upwards. Pictures within the limit keep their size; nothing is enlarged.
+ */
+export function scaledSize(width: number, height: number, limit: number): { width: number; height: number } {
+  if (width <= limit && height <= limit) return { width, height };
+  // round(limit × a / b) with a half upwards, in integers: floor((2 × limit × a + b) / (2b)).
+  if (width < height)
+    return { width: Math.floor((2 * limit * width + height) / (2 * height)), height: limit };
+  return { width: limit, height: Math.floor((2 * limit * height + width) / (2 * width)) };
+}
+
+/**
+ * Nearest-neighbour scaling: target column x takes source column (x × source width) div target
+ * width, rows likewise; channel values are copied unchanged.
+ */
+export function scaleNearest(picture: Picture, width: number, height: number): Picture {
+  const { width: sw, height: sh, channels, data } = picture;
+  if (width === sw && height === sh) return picture;
+  const out = new (data.constructor as new (n: number) => typeof data)(width * height * channels);
+  const columns = new Int32Array(width);
+  for (let x = 0; x < width; x++) columns[x] = Math.floor((x * sw) / width) * channels;
+  for (let y = 0; y < height; y++) {
+    const sourceRow = Math.floor((y * sh) / height) * sw * channels;
+    let o = y * width * channels;
+    for (let x = 0; x < width; x++) {
+      const from = sourceRow + columns[x];
+      for (let c = 0; c < channels; c++) out[o++] = data[from + c];
+    }
+  }
+  return { width, height, channels, data: out };
+}
+
+function ascii(bytes: Uint8Array, start: number, length: number): string {
+  let text = "";
+  for (let i = start; i < start + length && i < bytes.length; i++) text += String.fromCharCode(bytes[i]);
+  return text;
+}
+
+function damaged(): ImageDecodeError {
+  return new ImageDecodeError("The photo could not be read; the file may be damaged.");
+}
