@@ -97,7 +97,7 @@ export function suggest(
 }
 
 /**
- * A seedable generator (xoshiro128**, its state filled from the seed by splitmix32), giving the same
+ * A seedable generator (xoshiro128**, its state filled from the seed by a splitmix-style mixer), giving the same
  * draws for the same seed on every machine.
  */
 export class SeededRandom implements RandomSource {
