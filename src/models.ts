@@ -17,6 +17,8 @@ export type Occasion = (typeof OCCASIONS)[number];
 export const GENDERS = ["men", "women"] as const;
 export type Gender = (typeof GENDERS)[number];
 
+import { JsonNumber, type JsonObject, type JsonValue, parseJson, writeJson } from "./json";
+
 const MICROS_PER_MS = 1000;
 let lastIssuedMicros = 0;
 
@@ -96,11 +98,143 @@ export class LocalDateTime {
     return this.toString() === other.toString();
   }
 
-  /** Parses an ISO 8601 date-time; without a zone it is local time, "Z" is UTC. Throws otherwise. */
-  static parse(_text: string): LocalDateTime {
-    throw new Error("not implemented yet");
+  /**
+   * Parses an ISO 8601 date-time in the extended form: "2025-03-14T08:05:09.120457", the "T" also
+   * written as "t" or a space, seconds optional, a fraction of 1 to 9 digits after "." or ",".
+   * Digits beyond the microsecond are dropped (truncated, never rounded, so a value never moves
+   * into the next second). Without a zone it is local time as written; "Z" and offsets such as
+   * "+02:00", "+0200" or "+02" give an instant, returned in local time. Throws on anything else,
+   * including impossible dates such as February 30.
+   */
+  static parse(text: string): LocalDateTime {
+    const m = DATE_TIME.exec(text);
+    if (!m) throw new ClosetFormatError(`not a date-time: ${JSON.stringify(text)}`);
+    const [, y, mo, d, h, mi, s = "0", fraction = "", zone] = m;
+    const year = Number(y);
+    const month = Number(mo);
+    const day = Number(d);
+    const hour = Number(h);
+    const minute = Number(mi);
+    const second = Number(s);
+    const microsecond = Number(fraction.slice(0, 6).padEnd(6, "0"));
+    if (
+      month < 1 ||
+      month > 12 ||
+      day < 1 ||
+      day > daysInMonth(year, month) ||
+      hour > 23 ||
+      minute > 59 ||
+      second > 59
+    ) {
+      throw new ClosetFormatError(`not a date-time: ${JSON.stringify(text)}`);
+    }
+    if (zone === undefined) return new LocalDateTime(year, month, day, hour, minute, second, microsecond);
+    let offsetMinutes = 0;
+    if (zone !== "Z" && zone !== "z") {
+      const zh = Number(zone.slice(1, 3));
+      const zm = Number(zone.slice(3).replace(":", "") || "0");
+      if (zh > 23 || zm > 59) throw new ClosetFormatError(`not a zone offset: ${JSON.stringify(text)}`);
+      offsetMinutes = (zone[0] === "-" ? -1 : 1) * (zh * 60 + zm);
+    }
+    // Offsets are whole minutes, so the sub-millisecond part stays as it is; keeping it apart from
+    // the milliseconds avoids the precision a double lacks for microseconds far from the epoch.
+    const utc = new Date(0);
+    utc.setUTCFullYear(year, month - 1, day);
+    utc.setUTCHours(hour, minute, second, Math.floor(microsecond / MICROS_PER_MS));
+    const local = new Date(utc.getTime() - offsetMinutes * 60_000);
+    return new LocalDateTime(
+      local.getFullYear(),
+      local.getMonth() + 1,
+      local.getDate(),
+      local.getHours(),
+      local.getMinutes(),
+      local.getSeconds(),
+      local.getMilliseconds() * MICROS_PER_MS + (microsecond % MICROS_PER_MS),
+    );
   }
 }
+
+const DATE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
+
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
+  return [4, 6, 9, 11].includes(month) ? 30 : 31;
+}
+
+/** A closet file, or a part of one, that does not have the required form. */
+export class ClosetFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "ClosetFormatError";
+  }
+}
+
+/** The members of a JSON object: a Map from the reader, or a plain object built in code. */
+function membersOf(value: unknown, what: string): ReadonlyMap<string, unknown> {
+  if (value instanceof Map) return value;
+  if (
+    typeof value === "object" &&
+    value !== null &&
+    !Array.isArray(value) &&
+    !(value instanceof JsonNumber)
+  ) {
+    return new Map(Object.entries(value));
+  }
+  throw new ClosetFormatError(`${what} is not an object`);
+}
+
+function requiredString(members: ReadonlyMap<string, unknown>, key: string, what: string): string {
+  const value = members.get(key);
+  if (typeof value !== "string") throw new ClosetFormatError(`${what}: "${key}" is not a string`);
+  return value;
+}
+
+function requiredMember<T extends string>(
+  members: ReadonlyMap<string, unknown>,
+  key: string,
+  names: readonly T[],
+  what: string,
+): T {
+  const value = requiredString(members, key, what);
+  if (!(names as readonly string[]).includes(value)) {
+    throw new ClosetFormatError(`${what}: "${key}" has no member ${JSON.stringify(value)}`);
+  }
+  return value as T;
+}
+
+function requiredArray(members: ReadonlyMap<string, unknown>, key: string, what: string): unknown[] {
+  const value = members.get(key);
+  if (!Array.isArray(value)) throw new ClosetFormatError(`${what}: "${key}" is not an array`);
+  return value;
+}
+
+/** An array member that may be absent or null (read as empty). */
+function optionalArray(members: ReadonlyMap<string, unknown>, key: string): unknown[] {
+  const value = members.get(key);
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new ClosetFormatError(`"${key}" is not an array`);
+  return value;
+}
+
+/** An integer as written: a JSON number token without fraction or exponent. */
+function integerOf(value: unknown): number | null {
+  let n: number;
+  if (value instanceof JsonNumber) {
+    if (!value.isIntegerToken) return null;
+    n = value.value;
+  } else if (typeof value === "number") {
+    // Plain numbers come from records built in code, where 4 and 4.0 are the same value.
+    n = value;
+  } else {
+    return null;
+  }
+  if (!Number.isSafeInteger(n)) return null;
+  return n === 0 ? 0 : n; // "-0" reads as 0
+}
+
+const MAX_ARGB = 0xffffffff;
+const WEEK_KEY = /^-?\d+$/;
 
 export class ClothingItem {
   constructor(
@@ -116,12 +250,48 @@ export class ClothingItem {
     public lastWorn: LocalDateTime | null = null,
   ) {}
 
-  toJson(): Record<string, unknown> {
-    throw new Error("not implemented yet");
+  toJson(): JsonObject {
+    return new Map<string, JsonValue>([
+      ["id", this.id],
+      ["imagePath", this.imagePath],
+      ["slot", this.slot],
+      ["type", this.type],
+      ["color", this.color],
+      ["season", this.season],
+      ["occasions", [...this.occasions]],
+      ["lastWorn", this.lastWorn === null ? null : this.lastWorn.toString()],
+    ]);
   }
 
-  static fromJson(_value: unknown): ClothingItem {
-    throw new Error("not implemented yet");
+  static fromJson(value: unknown): ClothingItem {
+    const what = "item";
+    const m = membersOf(value, what);
+    const color = integerOf(m.get("color"));
+    if (color === null || color < 0 || color > MAX_ARGB) {
+      throw new ClosetFormatError(`${what}: "color" is not an integer from 0 to ${MAX_ARGB}`);
+    }
+    const occasions = new Set<Occasion>();
+    for (const name of requiredArray(m, "occasions", what)) {
+      if (typeof name !== "string" || !(OCCASIONS as readonly string[]).includes(name)) {
+        throw new ClosetFormatError(`${what}: ${JSON.stringify(name)} is not an occasion`);
+      }
+      occasions.add(name as Occasion);
+    }
+    const worn = m.get("lastWorn");
+    let lastWorn: LocalDateTime | null = null;
+    if (typeof worn === "string") lastWorn = LocalDateTime.parse(worn);
+    else if (worn !== undefined && worn !== null)
+      throw new ClosetFormatError(`${what}: "lastWorn" is not a string`);
+    return new ClothingItem(
+      requiredString(m, "id", what),
+      requiredString(m, "imagePath", what),
+      requiredMember(m, "slot", SLOTS, what),
+      requiredString(m, "type", what),
+      color,
+      requiredMember(m, "season", SEASONS, what),
+      occasions,
+      lastWorn,
+    );
   }
 }
 
@@ -132,12 +302,22 @@ export class Outfit {
     readonly items: string[],
   ) {}
 
-  toJson(): Record<string, unknown> {
-    throw new Error("not implemented yet");
+  toJson(): JsonObject {
+    return new Map<string, JsonValue>([
+      ["id", this.id],
+      ["name", this.name],
+      ["items", [...this.items]],
+    ]);
   }
 
-  static fromJson(_value: unknown): Outfit {
-    throw new Error("not implemented yet");
+  static fromJson(value: unknown): Outfit {
+    const what = "outfit";
+    const m = membersOf(value, what);
+    const items = requiredArray(m, "items", what);
+    for (const id of items) {
+      if (typeof id !== "string") throw new ClosetFormatError(`${what}: an item id is not a string`);
+    }
+    return new Outfit(requiredString(m, "id", what), requiredString(m, "name", what), items as string[]);
   }
 }
 
@@ -149,21 +329,45 @@ export class ClosetData {
     readonly week: Map<number, string> = new Map(),
   ) {}
 
-  toJson(): Record<string, unknown> {
-    throw new Error("not implemented yet");
+  toJson(): JsonObject {
+    const week: JsonObject = new Map();
+    for (const [day, outfitId] of this.week) week.set(String(day), outfitId);
+    return new Map<string, JsonValue>([
+      ["items", this.items.map((item) => item.toJson())],
+      ["outfits", this.outfits.map((outfit) => outfit.toJson())],
+      ["week", week],
+    ]);
   }
 
-  static fromJson(_value: unknown): ClosetData {
-    throw new Error("not implemented yet");
+  static fromJson(value: unknown): ClosetData {
+    const m = membersOf(value, "the closet");
+    const items = optionalArray(m, "items").map((item) => ClothingItem.fromJson(item));
+    const outfits = optionalArray(m, "outfits").map((outfit) => Outfit.fromJson(outfit));
+    const week = new Map<number, string>();
+    const weekValue = m.get("week");
+    if (weekValue !== undefined && weekValue !== null) {
+      for (const [key, outfitId] of membersOf(weekValue, "the week")) {
+        const day = Number(key);
+        if (!WEEK_KEY.test(key) || !Number.isSafeInteger(day)) {
+          throw new ClosetFormatError(`the week: ${JSON.stringify(key)} is not a day number`);
+        }
+        if (typeof outfitId !== "string")
+          throw new ClosetFormatError(`the week: day ${key} is not an outfit id`);
+        week.set(day, outfitId);
+      }
+    }
+    return new ClosetData(items, outfits, week);
   }
 
   /** Reads a whole closet file; throws on anything it does not accept. */
-  static decode(_text: string): ClosetData {
-    throw new Error("not implemented yet");
+  static decode(text: string): ClosetData {
+    const value = parseJson(text);
+    if (!(value instanceof Map)) throw new ClosetFormatError("the closet file does not hold a JSON object");
+    return ClosetData.fromJson(value);
   }
 
   /** The exact compact text of the closet file. */
   encode(): string {
-    throw new Error("not implemented yet");
+    return writeJson(this.toJson());
   }
 }

@@ -1,0 +1,230 @@
+/**
+ * A JSON reader and a compact JSON writer for the closet file.
+ *
+ * `JSON.parse` and `JSON.stringify` lose two things the file format depends on: a JavaScript object
+ * iterates integer-like keys ("5", "1") in numeric order, and a parsed number no longer tells whether
+ * it was written as `4`, `4.0` or `4e0`. Here an object is a `Map` (insertion order, whatever the
+ * keys look like) and a number keeps the text it was written as.
+ */
+
+/** A number as it was written in the source text. */
+export class JsonNumber {
+  constructor(
+    /** The token exactly as written, e.g. "4", "-0", "4.0", "4e3". */
+    readonly text: string,
+  ) {}
+
+  get value(): number {
+    return Number(this.text);
+  }
+
+  /** True when written without a fraction or an exponent. */
+  get isIntegerToken(): boolean {
+    return /^-?\d+$/.test(this.text);
+  }
+}
+
+export type JsonObject = Map<string, JsonValue>;
+export type JsonValue = null | boolean | string | number | JsonNumber | JsonValue[] | JsonObject;
+
+export class JsonSyntaxError extends Error {
+  constructor(
+    message: string,
+    readonly offset: number,
+  ) {
+    super(`${message} at offset ${offset}`);
+    this.name = "JsonSyntaxError";
+  }
+}
+
+// Deep enough for any closet file; stops a hostile file from overflowing the call stack.
+const MAX_DEPTH = 64;
+
+const WHITESPACE = new Set([0x20, 0x09, 0x0a, 0x0d]);
+const NUMBER_TOKEN = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
+const ESCAPES: Record<string, string> = {
+  '"': '"',
+  "\\": "\\",
+  "/": "/",
+  b: "\b",
+  f: "\f",
+  n: "\n",
+  r: "\r",
+  t: "\t",
+};
+
+/**
+ * Parses one JSON text (RFC 8259, strict: no comments, no trailing commas, nothing after the value).
+ * Objects come back as Maps in source order, numbers as JsonNumber. A repeated member name keeps its
+ * first position and takes its last value, as JSON.parse does.
+ */
+export function parseJson(text: string): JsonValue {
+  let at = 0;
+
+  const fail = (message: string): never => {
+    throw new JsonSyntaxError(message, at);
+  };
+
+  const skipWhitespace = () => {
+    while (at < text.length && WHITESPACE.has(text.charCodeAt(at))) at++;
+  };
+
+  const expectWord = (word: string) => {
+    if (!text.startsWith(word, at)) fail("unexpected token");
+    at += word.length;
+  };
+
+  const readString = (): string => {
+    at++; // opening quote
+    let out = "";
+    for (;;) {
+      // Copy the run of characters that need no attention (anything but the quote, the backslash
+      // and control characters) in one piece.
+      const start = at;
+      for (let code = text.charCodeAt(at); at < text.length; code = text.charCodeAt(++at)) {
+        if (code === 0x22 || code === 0x5c || code < 0x20) break;
+      }
+      out += text.slice(start, at);
+      const c = text[at];
+      if (c === '"') {
+        at++;
+        return out;
+      }
+      if (c !== "\\") fail("control character in string");
+      const e = text[at + 1];
+      if (e === "u") {
+        const hex = text.slice(at + 2, at + 6);
+        if (!/^[0-9a-fA-F]{4}$/.test(hex)) fail("bad unicode escape");
+        out += String.fromCharCode(Number.parseInt(hex, 16));
+        at += 6;
+      } else if (e !== undefined && e in ESCAPES) {
+        out += ESCAPES[e];
+        at += 2;
+      } else {
+        fail("bad escape");
+      }
+    }
+  };
+
+  const readValue = (depth: number): JsonValue => {
+    if (depth > MAX_DEPTH) fail("nesting too deep");
+    skipWhitespace();
+    const c = text[at];
+    switch (c) {
+      case "{": {
+        at++;
+        const object: JsonObject = new Map();
+        skipWhitespace();
+        if (text[at] === "}") {
+          at++;
+          return object;
+        }
+        for (;;) {
+          skipWhitespace();
+          if (text[at] !== '"') fail("expected a member name");
+          const key = readString();
+          skipWhitespace();
+          if (text[at] !== ":") fail("expected ':'");
+          at++;
+          object.set(key, readValue(depth + 1));
+          skipWhitespace();
+          if (text[at] === ",") {
+            at++;
+          } else if (text[at] === "}") {
+            at++;
+            return object;
+          } else {
+            fail("expected ',' or '}'");
+          }
+        }
+      }
+      case "[": {
+        at++;
+        const array: JsonValue[] = [];
+        skipWhitespace();
+        if (text[at] === "]") {
+          at++;
+          return array;
+        }
+        for (;;) {
+          array.push(readValue(depth + 1));
+          skipWhitespace();
+          if (text[at] === ",") {
+            at++;
+          } else if (text[at] === "]") {
+            at++;
+            return array;
+          } else {
+            fail("expected ',' or ']'");
+          }
+        }
+      }
+      case '"':
+        return readString();
+      case "t":
+        expectWord("true");
+        return true;
+      case "f":
+        expectWord("false");
+        return false;
+      case "n":
+        expectWord("null");
+        return null;
+      default: {
+        NUMBER_TOKEN.lastIndex = at;
+        const m = NUMBER_TOKEN.exec(text);
+        if (!m) return fail(at >= text.length ? "unexpected end" : "unexpected token");
+        at += m[0].length;
+        return new JsonNumber(m[0]);
+      }
+    }
+  };
+
+  const value = readValue(0);
+  skipWhitespace();
+  if (at < text.length) fail("unexpected text after the value");
+  return value;
+}
+
+/**
+ * Writes a value as compact JSON: no whitespace between tokens, Map members in their order,
+ * characters outside ASCII as themselves. A JsonNumber is written as its own text; a plain number
+ * must be finite.
+ */
+export function writeJson(value: JsonValue): string {
+  const parts: string[] = [];
+  const write = (v: JsonValue) => {
+    if (v === null) {
+      parts.push("null");
+    } else if (typeof v === "string") {
+      // JSON.stringify escapes only quotes, backslashes, controls and lone surrogates.
+      parts.push(JSON.stringify(v));
+    } else if (typeof v === "number") {
+      if (!Number.isFinite(v)) throw new RangeError(`not a JSON number: ${v}`);
+      parts.push(String(v));
+    } else if (typeof v === "boolean") {
+      parts.push(v ? "true" : "false");
+    } else if (v instanceof JsonNumber) {
+      parts.push(v.text);
+    } else if (Array.isArray(v)) {
+      parts.push("[");
+      v.forEach((element, i) => {
+        if (i > 0) parts.push(",");
+        write(element);
+      });
+      parts.push("]");
+    } else {
+      parts.push("{");
+      let first = true;
+      for (const [key, member] of v) {
+        if (!first) parts.push(",");
+        first = false;
+        parts.push(JSON.stringify(key), ":");
+        write(member);
+      }
+      parts.push("}");
+    }
+  };
+  write(value);
+  return parts.join("");
+}
