@@ -156,7 +156,7 @@ export function upsampleMask(
 /** The working size of the border colour model, along the photo's longer side. */
 const BORDER_MODEL_SIDE = 200;
 /** The border is plain when 90 % of its pixels lie this close to its median colour. */
-const PLAIN_BORDER_SPREAD = 20;
+const PLAIN_BORDER_SPREAD = 12;
 /** A subject must cover at least this share of the photo, and at most the next. */
 const MIN_SUBJECT_SHARE = 0.05;
 const MAX_SUBJECT_SHARE = 0.9;
@@ -197,7 +197,7 @@ export function borderColorMask(rgb: Picture): Uint8Array | null {
   const borderDistances = border.map(distance).sort((a, b) => a - b);
   const spread = borderDistances[Math.floor(borderDistances.length * 0.9)];
   if (spread > PLAIN_BORDER_SPREAD) return null;
-  const threshold = Math.max(30, spread * 2.5);
+  const threshold = Math.max(30, spread * 3);
 
   const solid = new Uint8Array(w * h);
   for (let p = 0; p < w * h; p++) solid[p] = distance(p) > threshold ? 1 : 0;
