@@ -1,0 +1,65 @@
+import { createElement } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { Ads, BannerAdBox } from "../../src/ads";
+import { createStandInAdsSdk, type StandInAdsOptions } from "../../src/platform/browser/ads";
+import type { AdsSdk } from "../../src/platform/types";
+
+/*
+ * Bundled by the browser tests and injected into the served page, so the stand-in advertisements are
+ * drawn over the real app page without the app itself offering any hook for it.
+ */
+
+let bannerRoot: Root | null = null;
+/** What the SDK told the banner boxes, in order. */
+const bannerReports: string[] = [];
+
+/** The stand-in, with the banner listener overheard so a test can wait for a report. */
+function overheard(sdk: AdsSdk): AdsSdk {
+  return {
+    ...sdk,
+    createBanner: (unitId, size, request, listener) =>
+      sdk.createBanner(unitId, size, request, {
+        onLoaded() {
+          bannerReports.push("loaded");
+          listener.onLoaded();
+        },
+        onFailedToLoad(error) {
+          bannerReports.push("failed");
+          listener.onFailedToLoad(error);
+        },
+      }),
+  };
+}
+
+const harness = {
+  /** A fresh controller on a fresh stand-in; options absent means "read the page's query". */
+  start(options?: StandInAdsOptions): Promise<void> {
+    Ads._resetForTests();
+    Ads.setSdk(overheard(createStandInAdsSdk(options)));
+    return Ads.init();
+  },
+  hasInterstitial: (): boolean => Ads.loadedInterstitial !== null,
+  hasRewarded: (): boolean => Ads.loadedRewarded !== null,
+  bannerReports: (): string[] => [...bannerReports],
+  refresh: (): void => Ads.onSuggestionRefresh(),
+  showRewarded: (): Promise<boolean> => Ads.showRewarded(),
+  mountBanner(): void {
+    const bannerHost = document.createElement("div");
+    bannerHost.style.cssText = "position:fixed;bottom:0;inset-inline:0;display:flex;justify-content:center";
+    document.body.append(bannerHost);
+    bannerRoot = createRoot(bannerHost);
+    bannerRoot.render(createElement(BannerAdBox));
+  },
+  unmountBanner(): void {
+    bannerRoot?.unmount();
+    bannerRoot = null;
+  },
+};
+
+declare global {
+  interface Window {
+    adsHarness: typeof harness;
+  }
+}
+
+window.adsHarness = harness;
