@@ -255,7 +255,14 @@ class StandInFullScreenAd implements InterstitialAd, RewardedAd {
     this.overlay = overlay;
     // showModal puts the advertisement in the top layer, makes the app behind it inert and keeps
     // the focus inside; the attributes above say the same to older assistive technology.
-    overlay.showModal();
+    try {
+      overlay.showModal();
+    } catch (error) {
+      finished = true;
+      this.takeDown();
+      this.timers.after(0, () => callbacks.onFailedToShow(String(error)));
+      return;
+    }
     close.focus();
   }
 
