@@ -1,0 +1,200 @@
+import "./screens.css";
+import { useEffect, useRef, useState } from "react";
+import { platform, settings, store } from "../globals";
+import { currentLang, tr, typeName } from "../i18n";
+import { ClothingItem, epochMicrosNow, OCCASIONS, type Season } from "../models";
+import { processPhoto } from "../services/segmenter";
+import { TopAppBar } from "../ui/app_bar";
+import { icons } from "../ui/icons";
+import { ChipSet, ChoiceChip, CircularProgress, FilledButton, FilterChip, IconButton } from "../ui/md";
+import { usePageOpen } from "../ui/page_stack";
+import { SegmentedButton } from "../ui/segmented_button";
+import { showSnackbar } from "../ui/snackbar";
+import { confirm, ItemImage } from "../widgets";
+import { catalogFor, cssColor, swatchColors } from "./garments";
+import { useRedraw } from "./use_store";
+
+export { catalogFor, colorPalette, type GarmentType, garmentCatalogs, swatchColors } from "./garments";
+
+/** The one message of a photo that could not be made into an item. */
+const PHOTO_FAILED: Readonly<Record<string, string>> = {
+  ar: "معرفناش نجهّز الصورة دي، جرّب صورة تانية",
+  en: "Couldn't process this photo. Try another one",
+};
+
+function photoFailedText(): string {
+  return currentLang === "ar" ? PHOTO_FAILED.ar : PHOTO_FAILED.en;
+}
+
+export type AddItemScreenProps =
+  | { photoPath: string; item?: undefined; close: () => void }
+  | { item: ClothingItem; photoPath?: undefined; close: () => void };
+
+/** A section heading of the form. */
+function _label(key: string) {
+  return <h2 className="zarvo-form-label">{tr(key)}</h2>;
+}
+
+function Swatch({ color, selected, onTap }: { color: number; selected: boolean; onTap: () => void }) {
+  const hex = `#${(color >>> 0).toString(16).padStart(8, "0")}`;
+  return (
+    <button
+      type="button"
+      className="zarvo-swatch"
+      aria-label={hex}
+      aria-pressed={selected}
+      data-testid="swatch"
+      data-color={hex}
+      onClick={onTap}
+    >
+      <span
+        className="zarvo-swatch-disc"
+        style={{ backgroundColor: cssColor(color), inset: selected ? 4 : 1 }}
+      />
+    </button>
+  );
+}
+
+/**
+ * Creates, tags, re-tags and deletes wardrobe items. Opened with a photo it runs the cut-out
+ * pipeline first; opened with an item it edits that very record in place until Save.
+ */
+export function AddItemScreen(props: AddItemScreenProps) {
+  const { close } = props;
+  const isOpen = usePageOpen();
+  const redraw = useRedraw();
+  const editing = props.item !== undefined;
+  const [item, setItem] = useState<ClothingItem | null>(props.item ?? null);
+  const [processing, setProcessing] = useState(!editing);
+  const started = useRef(false);
+  const photoPath = props.photoPath;
+
+  useEffect(() => {
+    if (photoPath === undefined || started.current) return;
+    started.current = true; // one pipeline run per screen
+    (async () => {
+      // Taken before anything else, so the id tells when processing started.
+      const id = String(epochMicrosNow());
+      try {
+        const itemsDir = `${await platform.documents.path()}/items`;
+        await platform.documents.makeDirectory(itemsDir);
+        const result = await processPhoto(photoPath, `${itemsDir}/${id}.png`);
+        const first = catalogFor(settings.gender)[0];
+        if (!isOpen()) return;
+        setItem(new ClothingItem(id, result.file.path, first.slot, first.type, result.color));
+        setProcessing(false);
+      } catch {
+        if (!isOpen()) return;
+        showSnackbar(photoFailedText());
+        close();
+      }
+    })();
+  }, [photoPath, isOpen, close]);
+
+  const remove = async () => {
+    if (!item) return;
+    if (!(await confirm(tr("delete_q"), tr("delete"), tr("cancel")))) return;
+    store.removeItem(item.id);
+    if (isOpen()) close();
+  };
+
+  const save = () => {
+    if (!item) return;
+    if (editing) store.updateItem();
+    else store.addItem(item);
+    close();
+  };
+
+  const title = editing && item ? typeName(item.type) : tr("add_item");
+  const actions = editing ? (
+    <IconButton icon={icons.delete} label={tr("delete")} onClick={remove} data-testid="delete_item" />
+  ) : undefined;
+
+  if (processing || !item) {
+    return (
+      <div className="zarvo-page-screen" data-testid="add_item_screen">
+        <TopAppBar title={title} onBack={close} actions={actions} />
+        <div className="zarvo-processing" data-testid="processing">
+          <CircularProgress />
+          <p>{tr("removing_bg")}</p>
+        </div>
+      </div>
+    );
+  }
+
+  const catalog = catalogFor(settings.gender);
+  const seasons: { value: Season; label: string }[] = [
+    { value: "summer", label: tr("summer") },
+    { value: "winter", label: tr("winter") },
+    { value: "all", label: tr("all_seasons") },
+  ];
+  return (
+    <div className="zarvo-page-screen" data-testid="add_item_screen">
+      <TopAppBar title={title} onBack={close} actions={actions} />
+      <div className="zarvo-scroll zarvo-form">
+        <div className="zarvo-form-picture">
+          <ItemImage item={item} fit="contain" />
+        </div>
+        {_label("type")}
+        <ChipSet>
+          {catalog.map((entry) => (
+            <ChoiceChip
+              key={entry.type}
+              label={typeName(entry.type)}
+              selected={item.type === entry.type}
+              data-testid={`type_${entry.type}`}
+              onSelect={() => {
+                item.type = entry.type;
+                item.slot = entry.slot;
+                redraw();
+              }}
+            />
+          ))}
+        </ChipSet>
+        {_label("color")}
+        <div className="zarvo-swatches" data-testid="swatches">
+          {swatchColors(item.color).map((color) => (
+            <Swatch
+              key={color}
+              color={color}
+              selected={color === item.color >>> 0}
+              onTap={() => {
+                item.color = color;
+                redraw();
+              }}
+            />
+          ))}
+        </div>
+        {_label("season")}
+        <SegmentedButton
+          segments={seasons.map((season) => ({ ...season, "data-testid": `season_${season.value}` }))}
+          selected={item.season}
+          label={tr("season")}
+          onSelect={(season) => {
+            item.season = season;
+            redraw();
+          }}
+        />
+        {_label("occasions")}
+        <ChipSet>
+          {OCCASIONS.map((occasion) => (
+            <FilterChip
+              key={occasion}
+              label={tr(occasion)}
+              selected={item.occasions.has(occasion)}
+              data-testid={`item_occasion_${occasion}`}
+              onToggle={(on) => {
+                if (on) item.occasions.add(occasion);
+                else item.occasions.delete(occasion);
+                redraw();
+              }}
+            />
+          ))}
+        </ChipSet>
+        <FilledButton icon={icons.save} onClick={save} className="zarvo-save-item" data-testid="save_item">
+          {tr("save")}
+        </FilledButton>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,114 @@
+import "./screens.css";
+import addPhoto from "@material-symbols/svg-400/outlined/add_a_photo.svg?raw";
+import { useState } from "react";
+import { platform, store } from "../globals";
+import { tr, typeName } from "../i18n";
+import { type ClothingItem, SLOTS, type Slot } from "../models";
+import type { PhotoPickerOptions, PhotoSource } from "../platform/types";
+import { BottomSheetItem, openBottomSheet } from "../ui/bottom_sheet";
+import { Card } from "../ui/card";
+import { icons } from "../ui/icons";
+import { ChoiceChip, Fab } from "../ui/md";
+import { pushPage, usePageOpen } from "../ui/page_stack";
+import { ItemImage } from "../widgets";
+import { AddItemScreen } from "./add_item_screen";
+import { cssColor } from "./garments";
+import { useStoreRedraw } from "./use_store";
+
+/** What the closet asks of the photo picker. */
+export const PICK_OPTIONS: PhotoPickerOptions = Object.freeze({
+  maxWidth: 1600,
+  imageQuality: 90,
+  preferRearCamera: true,
+  requestFullMetadata: true,
+});
+
+function ClosetTile({ item }: { item: ClothingItem }) {
+  const edit = () => pushPage((close) => <AddItemScreen item={item} close={close} />);
+  return (
+    <Card className="zarvo-closet-tile" onClick={edit} label={typeName(item.type)} data-testid="closet_tile">
+      <div className="zarvo-closet-tile-picture">
+        <ItemImage item={item} fit="contain" />
+      </div>
+      <div className="zarvo-closet-tile-label">
+        <span className="zarvo-color-dot" style={{ backgroundColor: cssColor(item.color) }} />
+        <span className="zarvo-closet-tile-type">{typeName(item.type)}</span>
+      </div>
+    </Card>
+  );
+}
+
+/** The wardrobe as a grid of pictures with a slot filter, and the start of adding an item. */
+export function ClosetScreen() {
+  useStoreRedraw();
+  const isShown = usePageOpen();
+  const [filter, setFilter] = useState<Slot | null>(null);
+  const items = store.data.items;
+  const shown = filter === null ? items : items.filter((item) => item.slot === filter);
+
+  const addItem = async () => {
+    const source = await openBottomSheet<PhotoSource>((close) => (
+      <>
+        <BottomSheetItem
+          icon={icons.photoCamera}
+          label={tr("camera")}
+          onClick={() => close("camera")}
+          data-testid="source_camera"
+        />
+        <BottomSheetItem
+          icon={icons.photoLibrary}
+          label={tr("gallery")}
+          onClick={() => close("gallery")}
+          data-testid="source_gallery"
+        />
+      </>
+    ));
+    if (!source) return;
+    let photoPath: string | null;
+    try {
+      photoPath = await platform.photoPicker.pickImage(source, PICK_OPTIONS);
+    } catch {
+      return; // no camera, no permission, or the copy failed: nothing to add
+    }
+    if (!photoPath || !isShown()) return;
+    await pushPage((close) => <AddItemScreen photoPath={photoPath} close={close} />);
+  };
+
+  const chips: { value: Slot | null; key: string }[] = [
+    { value: null, key: "all" },
+    ...SLOTS.map((slot) => ({ value: slot, key: `slot_${slot}` })),
+  ];
+  return (
+    <div className="zarvo-screen" data-testid="closet_screen">
+      <div className="zarvo-filter-row">
+        {chips.map((chip) => (
+          <ChoiceChip
+            key={chip.key}
+            label={tr(chip.key)}
+            selected={filter === chip.value}
+            onSelect={() => setFilter(chip.value)}
+            data-testid={`filter_${chip.value ?? "all"}`}
+          />
+        ))}
+      </div>
+      {items.length > 0 ? (
+        <div className="zarvo-scroll zarvo-closet-grid" data-testid="closet_grid">
+          {shown.map((item) => (
+            <ClosetTile key={item.id} item={item} />
+          ))}
+        </div>
+      ) : (
+        <p className="zarvo-centred-text" data-testid="empty_closet">
+          {tr("empty_closet")}
+        </p>
+      )}
+      <Fab
+        icon={addPhoto}
+        ariaLabel={tr("add_item")}
+        onClick={addItem}
+        className="zarvo-fab"
+        data-testid="add_item"
+      />
+    </div>
+  );
+}

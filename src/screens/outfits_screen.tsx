@@ -1,0 +1,218 @@
+import "./screens.css";
+import { type PointerEvent as ReactPointerEvent, useRef, useState } from "react";
+import { store } from "../globals";
+import { tr } from "../i18n";
+import { type ClothingItem, epochMicrosNow, Outfit } from "../models";
+import { TopAppBar } from "../ui/app_bar";
+import { DialogActions, DialogContent, DialogHeadline, openDialog } from "../ui/dialog";
+import { icons } from "../ui/icons";
+import { Fab, FilledButton, TextButton, TextField } from "../ui/md";
+import { pushPage, usePageOpen } from "../ui/page_stack";
+import { confirm, ItemImage, OutfitView } from "../widgets";
+import {
+  defaultOutfitName,
+  outfitNameFrom,
+  resolveOutfitItems,
+  selectedInWardrobeOrder,
+} from "./outfit_rules";
+import { useRedraw, useStoreRedraw } from "./use_store";
+
+/** How long a touch must rest on a tile to count as a long press. */
+const LONG_PRESS_MS = 500;
+/** A touch that wanders further than this is a scroll, not a press. */
+const LONG_PRESS_SLOP_PX = 10;
+
+/** The wardrobe items of an outfit, in the outfit's order; ids of items that are gone are skipped. */
+export function itemsOf(outfit: Outfit): ClothingItem[] {
+  return resolveOutfitItems(store.data.items, outfit);
+}
+
+function OutfitNameDialog({ initial, close }: { initial: string; close: (name?: string) => void }) {
+  const [text, setText] = useState(initial);
+  return (
+    <>
+      <DialogHeadline>{tr("outfit_name")}</DialogHeadline>
+      <DialogContent>
+        <TextField
+          label=""
+          value={text}
+          onInput={setText}
+          autoFocus
+          className="zarvo-name-field"
+          data-testid="outfit_name_field"
+        />
+      </DialogContent>
+      <DialogActions>
+        <TextButton onClick={() => close(undefined)} data-testid="outfit_name_cancel">
+          {tr("cancel")}
+        </TextButton>
+        {/* The fallback word is taken in the language of the moment Save is tapped. */}
+        <FilledButton onClick={() => close(outfitNameFrom(text))} data-testid="outfit_name_save">
+          {tr("save")}
+        </FilledButton>
+      </DialogActions>
+    </>
+  );
+}
+
+/**
+ * Asks for the name of an outfit about to be saved, proposing "Outfit N" for the N-th outfit.
+ * Completes with a non-empty name on Save, and with null on Cancel, a tap outside or back.
+ */
+export async function askOutfitName(): Promise<string | null> {
+  const initial = defaultOutfitName(store.data.outfits.length);
+  const name = await openDialog<string>((close) => <OutfitNameDialog initial={initial} close={close} />);
+  return name ?? null;
+}
+
+/**
+ * Long press by touch or mouse (a timer over the pointer events) and by the context menu gesture,
+ * reported once per press.
+ */
+function useLongPress(onLongPress: () => void) {
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const start = useRef<{ x: number; y: number } | null>(null);
+  const fired = useRef(false);
+  const cancel = () => {
+    clearTimeout(timer.current);
+    start.current = null;
+  };
+  return {
+    onPointerDown: (event: ReactPointerEvent) => {
+      if (event.button !== 0) return;
+      fired.current = false;
+      start.current = { x: event.clientX, y: event.clientY };
+      clearTimeout(timer.current);
+      timer.current = setTimeout(() => {
+        start.current = null;
+        fired.current = true;
+        onLongPress();
+      }, LONG_PRESS_MS);
+    },
+    onPointerMove: (event: ReactPointerEvent) => {
+      const from = start.current;
+      if (from && Math.hypot(event.clientX - from.x, event.clientY - from.y) > LONG_PRESS_SLOP_PX) cancel();
+    },
+    onPointerUp: cancel,
+    onPointerCancel: cancel,
+    onPointerLeave: cancel,
+    onContextMenu: (event: React.MouseEvent) => {
+      event.preventDefault();
+      if (fired.current) return;
+      cancel();
+      fired.current = true;
+      onLongPress();
+    },
+  };
+}
+
+function OutfitTile({ outfit }: { outfit: Outfit }) {
+  const press = useLongPress(async () => {
+    if (await confirm(tr("delete_outfit_q"), tr("delete"), tr("cancel"))) store.removeOutfit(outfit.id);
+  });
+  return (
+    <div className="zarvo-outfit-tile" data-testid="outfit_tile" data-outfit={outfit.id} {...press}>
+      <OutfitView items={itemsOf(outfit)} />
+      <div className="zarvo-outfit-name">{outfit.name}</div>
+    </div>
+  );
+}
+
+/** The saved outfits as a grid, newest last; a long press deletes one after a question. */
+export function OutfitsScreen() {
+  useStoreRedraw();
+  const outfits = store.data.outfits;
+  const openBuilder = () => pushPage((close) => <OutfitBuilder close={close} />);
+  return (
+    <div className="zarvo-screen" data-testid="outfits_screen">
+      {outfits.length > 0 ? (
+        <div className="zarvo-scroll zarvo-outfits-grid">
+          {outfits.map((outfit) => (
+            <OutfitTile key={outfit.id} outfit={outfit} />
+          ))}
+        </div>
+      ) : (
+        <p className="zarvo-centred-text" data-testid="no_outfits">
+          {tr("no_outfits")}
+        </p>
+      )}
+      <Fab
+        icon={icons.add}
+        label={tr("new_outfit")}
+        onClick={openBuilder}
+        className="zarvo-fab"
+        data-testid="new_outfit"
+      />
+    </div>
+  );
+}
+
+export interface OutfitBuilderProps {
+  /** Closes the page the builder was opened on. */
+  close: () => void;
+}
+
+/**
+ * Composes an outfit by hand: the pieces are tapped on and off in a grid of the wardrobe and saved
+ * under a name. Any non-empty selection may be saved.
+ */
+export function OutfitBuilder({ close }: OutfitBuilderProps) {
+  const isOpen = usePageOpen();
+  const redraw = useRedraw();
+  const [selection] = useState(() => new Set<string>());
+  const items = store.data.items;
+  const selected = selectedInWardrobeOrder(items, selection);
+
+  const toggle = (item: ClothingItem) => {
+    if (selection.has(item.id)) selection.delete(item.id);
+    else selection.add(item.id);
+    redraw();
+  };
+
+  const save = async () => {
+    const name = await askOutfitName();
+    if (name === null) return;
+    const ids = selectedInWardrobeOrder(store.data.items, selection).map((item) => item.id);
+    store.addOutfit(new Outfit(String(epochMicrosNow()), name, ids));
+    if (isOpen()) close();
+  };
+
+  return (
+    <div className="zarvo-page-screen" data-testid="outfit_builder">
+      <TopAppBar title={tr("new_outfit")} onBack={close} />
+      {selected.length > 0 && (
+        <div className="zarvo-builder-preview" data-testid="builder_preview">
+          <OutfitView items={selected} height={220} />
+        </div>
+      )}
+      <h2 className="zarvo-heading zarvo-builder-heading">{tr("pick_items")}</h2>
+      {items.length > 0 ? (
+        <div className="zarvo-scroll zarvo-builder-grid">
+          {items.map((item) => {
+            const isSelected = selection.has(item.id);
+            return (
+              <button
+                type="button"
+                key={item.id}
+                className={`zarvo-builder-cell${isSelected ? " selected" : ""}`}
+                aria-pressed={isSelected}
+                data-testid="pick_item"
+                data-item={item.id}
+                onClick={() => toggle(item)}
+              >
+                <ItemImage item={item} fit="contain" />
+              </button>
+            );
+          })}
+        </div>
+      ) : (
+        <p className="zarvo-centred-text zarvo-builder-empty">{tr("empty_closet")}</p>
+      )}
+      <div className="zarvo-bottom-action">
+        <FilledButton disabled={selected.length === 0} onClick={save} data-testid="save_outfit">
+          {tr("save_outfit")}
+        </FilledButton>
+      </div>
+    </div>
+  );
+}

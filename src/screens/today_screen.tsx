@@ -1,0 +1,156 @@
+import "./screens.css";
+import snowflake from "@material-symbols/svg-400/outlined/ac_unit.svg?raw";
+import wardrobe from "@material-symbols/svg-400/outlined/dresser.svg?raw";
+import { useEffect, useRef, useState } from "react";
+import { Ads } from "../ads";
+import { store } from "../globals";
+import { seasonName, tr } from "../i18n";
+import { createRandomSource, type RandomSource, seasonFor, suggest } from "../logic/suggest";
+import { type ClothingItem, epochMicrosNow, OCCASIONS, type Occasion, Outfit } from "../models";
+import { Card } from "../ui/card";
+import { Icon, icons } from "../ui/icons";
+import { ChipSet, ChoiceChip, FilledButton, OutlinedButton, TextButton } from "../ui/md";
+import { usePageOpen } from "../ui/page_stack";
+import { showSnackbar } from "../ui/snackbar";
+import { OutfitView } from "../widgets";
+import { askOutfitName } from "./outfits_screen";
+
+/** Height of today's suggestion card. */
+const SUGGESTION_HEIGHT_PX = 340;
+
+/**
+ * Today's outfit: the season, the occasion chips and the suggestion with shuffle, wear and save.
+ * The suggestion is drawn once when the screen is made and again only when the user asks, when the
+ * number of items changes, or when one of its own items is gone.
+ */
+export function TodayScreen() {
+  const isShown = usePageOpen();
+  const random = useRef<RandomSource | null>(null);
+  random.current ??= createRandomSource();
+  const lastItemCount = useRef(-1);
+  const [occasion, setOccasion] = useState<Occasion>("casual");
+  const occasionRef = useRef(occasion);
+
+  const draw = (chosen: Occasion): ClothingItem[] | null => {
+    lastItemCount.current = store.data.items.length;
+    return suggest(store.data.items, chosen, random.current!);
+  };
+  const [suggestion, setSuggestion] = useState<ClothingItem[] | null>(() => draw("casual"));
+  // The suggestion on show, for the store listener and the save flow, which run outside a render.
+  const shown = useRef(suggestion);
+
+  const _refresh = (chosen: Occasion = occasionRef.current) => {
+    const next = draw(chosen);
+    if (!isShown()) return;
+    shown.current = next;
+    setSuggestion(next);
+  };
+  const refreshRef = useRef(_refresh);
+  refreshRef.current = _refresh;
+
+  useEffect(() => {
+    const _onStore = () => {
+      const items = store.data.items;
+      if (items.length !== lastItemCount.current) {
+        refreshRef.current();
+        return;
+      }
+      const current = shown.current;
+      if (current?.some((piece) => !items.some((item) => item.id === piece.id))) refreshRef.current();
+    };
+    const unsubscribe = store.addListener(_onStore);
+    // Anything that changed between the first draw and the subscription.
+    _onStore();
+    return unsubscribe;
+  }, []);
+
+  const chooseOccasion = (chosen: Occasion) => {
+    occasionRef.current = chosen;
+    setOccasion(chosen);
+    _refresh(chosen);
+  };
+
+  const shuffle = () => {
+    _refresh();
+    Ads.onSuggestionRefresh();
+  };
+
+  const wear = () => {
+    const current = shown.current;
+    if (!current) return;
+    store.markWorn(current.map((item) => item.id));
+    showSnackbar(tr("worn_ok"));
+  };
+
+  const _save = async () => {
+    const name = await askOutfitName();
+    if (name === null) return;
+    // The suggestion may have been replaced while the dialog was open: save the one on show now.
+    const current = shown.current;
+    if (!current) return;
+    store.addOutfit(
+      new Outfit(
+        String(epochMicrosNow()),
+        name,
+        current.map((item) => item.id),
+      ),
+    );
+    if (isShown()) showSnackbar(tr("saved"));
+  };
+
+  const season = seasonFor(new Date());
+  return (
+    <div className="zarvo-screen zarvo-scroll zarvo-today" data-testid="today_screen">
+      <Card className="zarvo-season-card">
+        <Icon svg={season === "summer" ? icons.sunny : snowflake} size={36} />
+        <div>
+          <div className="zarvo-season-title">{tr("season")}</div>
+          <div className="zarvo-season-name" data-testid="season_name">
+            {seasonName(season)}
+          </div>
+        </div>
+      </Card>
+      <h2 className="zarvo-heading">{tr("occasion")}</h2>
+      <ChipSet>
+        {OCCASIONS.map((each) => (
+          <ChoiceChip
+            key={each}
+            label={tr(each)}
+            selected={each === occasion}
+            onSelect={() => chooseOccasion(each)}
+            data-testid={`occasion_${each}`}
+          />
+        ))}
+      </ChipSet>
+      {suggestion === null ? (
+        <Card className="zarvo-no-suggestion">
+          <Icon svg={wardrobe} size={72} />
+          <p data-testid="no_suggestion">{tr(store.data.items.length > 0 ? "need_more" : "empty_closet")}</p>
+        </Card>
+      ) : (
+        <>
+          <h2 className="zarvo-heading">{tr("suggested")}</h2>
+          <div data-testid="suggestion">
+            <OutfitView items={suggestion} height={SUGGESTION_HEIGHT_PX} />
+          </div>
+          <div className="zarvo-today-actions">
+            <OutlinedButton icon={icons.shuffle} onClick={shuffle} data-testid="shuffle">
+              {tr("shuffle")}
+            </OutlinedButton>
+            <FilledButton icon={icons.check} onClick={wear} data-testid="wear">
+              {tr("wear")}
+            </FilledButton>
+          </div>
+          <TextButton
+            icon={icons.save}
+            onClick={_save}
+            data-testid="save_outfit"
+            className="zarvo-today-save"
+          >
+            {tr("save_outfit")}
+          </TextButton>
+        </>
+      )}
+    </div>
+  );
+}

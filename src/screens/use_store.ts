@@ -1,0 +1,17 @@
+import { useEffect, useReducer } from "react";
+import { store } from "../globals";
+
+/**
+ * Redraws the calling screen on every notification of the closet store, for as long as it is
+ * mounted. Hidden tabs stay subscribed, so they are current when shown again.
+ */
+export function useStoreRedraw(): void {
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  useEffect(() => store.addListener(redraw), []);
+}
+
+/** A redraw of the calling component, for views that show records edited in place. */
+export function useRedraw(): () => void {
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  return redraw;
+}

@@ -1,0 +1,115 @@
+import "./screens.css";
+import addCircle from "@material-symbols/svg-400/outlined/add_circle.svg?raw";
+import repeat from "@material-symbols/svg-400/outlined/repeat.svg?raw";
+import { store } from "../globals";
+import { tr, weekdayName } from "../i18n";
+import { repeatedItems } from "../logic/week";
+import type { Outfit } from "../models";
+import { BottomSheetItem, openBottomSheet } from "../ui/bottom_sheet";
+import { Card } from "../ui/card";
+import { Icon, icons } from "../ui/icons";
+import { Ripple } from "../ui/md";
+import { OutfitView } from "../widgets";
+import { itemsOf } from "./outfits_screen";
+import { useStoreRedraw } from "./use_store";
+
+/** The week as shown: Saturday first, Friday last (1 is Monday, 7 Sunday). */
+export const WEEK_DISPLAY_ORDER: readonly number[] = Object.freeze([6, 7, 1, 2, 3, 4, 5]);
+
+/** Today's weekday number, 1 Monday to 7 Sunday, from the local date. */
+export function weekdayOf(date: Date): number {
+  const day = date.getDay();
+  return day === 0 ? 7 : day;
+}
+
+function plannedOutfit(day: number): Outfit | null {
+  const id = store.data.week.get(day);
+  return id === undefined ? null : store.outfitById(id);
+}
+
+/**
+ * Lets the user choose the outfit of a day, or none. Completes with the outfit's id, the empty
+ * text for none, or undefined when the sheet was dismissed.
+ */
+function _pick(day: number): Promise<string | undefined> {
+  const outfits = store.data.outfits;
+  return openBottomSheet<string>((close) => (
+    <div className="zarvo-pick-list" data-testid="pick_sheet">
+      <div className="zarvo-pick-header">{`${tr("choose_outfit")} · ${weekdayName(day)}`}</div>
+      <BottomSheetItem
+        icon={icons.close}
+        label={tr("none")}
+        onClick={() => close("")}
+        data-testid="pick_none"
+      />
+      {outfits.length === 0 && <div className="zarvo-pick-empty">{tr("no_outfits")}</div>}
+      {outfits.map((outfit) => (
+        <button
+          type="button"
+          key={outfit.id}
+          className="zarvo-pick-outfit"
+          data-testid="pick_outfit"
+          data-outfit={outfit.id}
+          onClick={() => close(outfit.id)}
+        >
+          <span className="zarvo-pick-picture">
+            <OutfitView items={itemsOf(outfit)} height={56} />
+          </span>
+          <span className="zarvo-pick-name">{outfit.name}</span>
+          <Ripple />
+        </button>
+      ))}
+    </div>
+  ));
+}
+
+async function pickAndPlan(day: number): Promise<void> {
+  const chosen = await _pick(day);
+  if (chosen === undefined) return;
+  store.setDay(day, chosen === "" ? null : chosen);
+}
+
+/** The seven days with their planned outfits, and a warning for pieces worn on two or more days. */
+export function WeekScreen() {
+  useStoreRedraw();
+  const repeated = repeatedItems(store.data);
+  const today = weekdayOf(new Date());
+  return (
+    <div className="zarvo-screen zarvo-scroll zarvo-week" data-testid="week_screen">
+      {repeated.size > 0 && (
+        <Card className="zarvo-repeat-banner" data-testid="repeat_warn">
+          <Icon svg={repeat} />
+          <span>{tr("repeat_warn")}</span>
+        </Card>
+      )}
+      {WEEK_DISPLAY_ORDER.map((day) => {
+        const outfit = plannedOutfit(day);
+        const pieces = outfit ? itemsOf(outfit) : [];
+        const isRepeated = pieces.some((item) => repeated.has(item.id));
+        return (
+          <Card
+            key={day}
+            onClick={() => void pickAndPlan(day)}
+            label={weekdayName(day)}
+            className={`zarvo-day-row${day === today ? " today" : ""}`}
+            data-testid={`day_${day}`}
+          >
+            <span className="zarvo-day-picture">
+              {outfit ? <OutfitView items={pieces} height={56} /> : <Icon svg={addCircle} size={32} />}
+            </span>
+            <span className="zarvo-day-text">
+              <span className="zarvo-day-name">{weekdayName(day)}</span>
+              <span className="zarvo-day-outfit">{outfit ? outfit.name : tr("choose_outfit")}</span>
+            </span>
+            {isRepeated && (
+              <span className="zarvo-repeated-chip" data-testid="repeated">
+                <Icon svg={repeat} size={16} />
+                {tr("repeated")}
+              </span>
+            )}
+          </Card>
+        );
+      })}
+    </div>
+  );
+}
