@@ -1,2 +1,326 @@
-// Filled in by the store work: ClosetStore.
-export class ClosetStore {}
+import { ClosetData, type ClothingItem, LocalDateTime, type Outfit } from "./models";
+import { type DocumentsDirectory, FileNotFoundError, type WriterLock } from "./platform/types";
+
+export interface ClosetStoreOptions {
+  /**
+   * The writer role shared by the app's tabs (in the browser, `createWebWriterLock()`). Without one
+   * the store is always the writer.
+   */
+  writerLock?: WriterLock;
+}
+
+const CLOSET_FILE = "closet.json";
+const TEMPORARY_SUFFIX = ".tmp";
+const RECOVERY_SUFFIX = ".bak";
+/** What Chromium leaves beside a file whose write was cut short by a crash. */
+const SWAP_SUFFIX = ".crswap";
+
+const UTF8 = new TextDecoder("utf-8", { fatal: true });
+
+async function closetPath(documents: DocumentsDirectory): Promise<string> {
+  return `${await documents.path()}/${CLOSET_FILE}`;
+}
+
+/**
+ * Deletes what interrupted writes left in the documents directory and its "items" folder: browser
+ * swap files ("*.crswap") and the closet file's temporary file. Call it only while no save can be
+ * running, that is before the first save of the tab that holds the writer role; `ClosetStore.load`
+ * does so. Failures are ignored.
+ */
+export async function sweepInterruptedWrites(documents: DocumentsDirectory): Promise<void> {
+  const dir = await documents.path();
+  for (const folder of [dir, `${dir}/items`]) {
+    let names: string[];
+    try {
+      names = await documents.list(folder);
+    } catch {
+      continue; // no such folder yet
+    }
+    for (const name of names) {
+      const leftover =
+        name.endsWith(SWAP_SUFFIX) || (folder === dir && name === CLOSET_FILE + TEMPORARY_SUFFIX);
+      if (leftover) await documents.delete(`${folder}/${name}`).catch(() => {});
+    }
+  }
+}
+
+/**
+ * Copies an unreadable closet file to its recovery copy. True when the file is safe to overwrite:
+ * the copy was made, or there is no closet file any more.
+ */
+async function keepAside(documents: DocumentsDirectory): Promise<boolean> {
+  try {
+    const path = await closetPath(documents);
+    try {
+      await documents.copy(path, path + RECOVERY_SUFFIX);
+      return true;
+    } catch {
+      return !(await documents.exists(path));
+    }
+  } catch {
+    return false;
+  }
+}
+
+interface LoadedCloset {
+  data: ClosetData;
+  /** The closet file could not be read and has no recovery copy yet, so it must not be overwritten. */
+  unsafeToOverwrite: boolean;
+}
+
+/** Reads the closet file; never throws. Only a writer makes the recovery copy of a bad file. */
+async function readCloset(documents: DocumentsDirectory, writer: boolean): Promise<LoadedCloset> {
+  try {
+    const bytes = await documents.readBytes(await closetPath(documents));
+    return { data: ClosetData.decode(UTF8.decode(bytes)), unsafeToOverwrite: false };
+  } catch (error) {
+    if (error instanceof FileNotFoundError) return { data: new ClosetData(), unsafeToOverwrite: false };
+    // Not UTF-8, not JSON, not a closet, or not readable at all: start empty, but keep the file
+    // until a copy of it exists, or the first save would destroy the only copy of the wardrobe.
+    return { data: new ClosetData(), unsafeToOverwrite: !writer || !(await keepAside(documents)) };
+  }
+}
+
+/**
+ * The single owner of the live wardrobe. Every mutation notifies the listeners synchronously, in
+ * registration order, and then starts a save of the whole wardrobe in the background.
+ *
+ * Saves never overlap: a save waits for the one before it, and every mutation made while a save
+ * is waiting to start is carried by that save, so a burst of mutations costs one or two writes and
+ * the file always ends with the state after the last mutation.
+ */
+export class ClosetStore {
+  private _data: ClosetData;
+  private _openElsewhere: boolean;
+  private _unsafeToOverwrite: boolean;
+  private readonly _listeners: (() => void)[] = [];
+  /** A save that has not started yet; mutations made meanwhile are written by it. */
+  private _waitingSave: Promise<void> | null = null;
+  /** The latest save, settled whatever its outcome. */
+  private _lastSave: Promise<void> = Promise.resolve();
+  private _writable: Promise<void> | null = null;
+
+  private constructor(
+    private readonly _documents: DocumentsDirectory,
+    private readonly _lock: WriterLock | null,
+    loaded: LoadedCloset,
+    openElsewhere: boolean,
+  ) {
+    this._data = loaded.data;
+    this._unsafeToOverwrite = loaded.unsafeToOverwrite;
+    this._openElsewhere = openElsewhere;
+  }
+
+  /**
+   * Reads the closet file; never throws. A missing file gives an empty wardrobe. An unreadable file
+   * is copied to closet.json.bak and the wardrobe starts empty; if that copy cannot be made, saves
+   * try it again first and write nothing until it succeeds. With a writer lock held by another tab
+   * the store reads the file but never writes (`openElsewhere`).
+   */
+  static async load(documents: DocumentsDirectory, options: ClosetStoreOptions = {}): Promise<ClosetStore> {
+    const lock = options.writerLock ?? null;
+    let writer = true;
+    if (lock) {
+      try {
+        writer = await lock.tryTake();
+      } catch {
+        writer = false;
+      }
+    }
+    if (writer) await sweepInterruptedWrites(documents).catch(() => {});
+    return new ClosetStore(documents, lock, await readCloset(documents, writer), !writer);
+  }
+
+  /** The current wardrobe. Read it; change it only through the operations below. */
+  get data(): ClosetData {
+    return this._data;
+  }
+
+  /** True while another tab of the app holds the wardrobe for writing; this store then never writes. */
+  get openElsewhere(): boolean {
+    return this._openElsewhere;
+  }
+
+  /**
+   * Resolves once this tab holds the writer role. The store then reads the closet file again (the
+   * other tab may have changed it), becomes writable and notifies.
+   */
+  whenWritable(): Promise<void> {
+    if (!this._openElsewhere || !this._lock) return Promise.resolve();
+    const lock = this._lock;
+    this._writable ??= (async () => {
+      await lock.take();
+      await sweepInterruptedWrites(this._documents).catch(() => {});
+      const loaded = await readCloset(this._documents, true);
+      this._data = loaded.data;
+      this._unsafeToOverwrite = loaded.unsafeToOverwrite;
+      this._openElsewhere = false;
+      this._notify();
+    })();
+    return this._writable;
+  }
+
+  addListener(listener: () => void): () => void {
+    this._listeners.push(listener);
+    return () => this.removeListener(listener);
+  }
+
+  removeListener(listener: () => void): void {
+    const at = this._listeners.indexOf(listener);
+    if (at >= 0) this._listeners.splice(at, 1);
+  }
+
+  itemById(id: string): ClothingItem | null {
+    return this._data.items.find((item) => item.id === id) ?? null;
+  }
+
+  outfitById(id: string): Outfit | null {
+    return this._data.outfits.find((outfit) => outfit.id === id) ?? null;
+  }
+
+  addItem(item: ClothingItem): void {
+    this._data.items.push(item);
+    this._changed();
+  }
+
+  /** Records that an item of `data.items` was edited in place. */
+  updateItem(): void {
+    this._changed();
+  }
+
+  /**
+   * Removes every item with the id, takes the id out of every outfit, removes the outfits left
+   * empty (also those that were empty before) with their week days, and deletes the item's picture.
+   */
+  removeItem(id: string): void {
+    const { items, outfits, week } = this._data;
+    const item = this.itemById(id);
+    removeWhere(items, (candidate) => candidate.id === id);
+    const emptied = new Set<string>();
+    for (const outfit of outfits) {
+      const at = outfit.items.indexOf(id);
+      if (at >= 0) outfit.items.splice(at, 1);
+      if (outfit.items.length === 0) emptied.add(outfit.id);
+    }
+    removeWhere(outfits, (outfit) => emptied.has(outfit.id));
+    for (const [day, outfitId] of week) if (emptied.has(outfitId)) week.delete(day);
+    if (item) void this._deletePicture(item.imagePath);
+    this._changed();
+  }
+
+  /** Sets `lastWorn` of each listed item to one common now; unknown ids are skipped. */
+  markWorn(ids: readonly string[]): void {
+    const now = LocalDateTime.now();
+    for (const id of ids) {
+      const item = this.itemById(id);
+      if (item) item.lastWorn = now;
+    }
+    this._changed();
+  }
+
+  addOutfit(outfit: Outfit): void {
+    this._data.outfits.push(outfit);
+    this._changed();
+  }
+
+  /** Removes every outfit with the id and every week day that planned it. */
+  removeOutfit(id: string): void {
+    removeWhere(this._data.outfits, (outfit) => outfit.id === id);
+    for (const [day, outfitId] of this._data.week) if (outfitId === id) this._data.week.delete(day);
+    this._changed();
+  }
+
+  /** Plans an outfit on a weekday (1 Monday to 7 Sunday), or clears the day with null. */
+  setDay(day: number, outfitId: string | null): void {
+    if (outfitId === null) this._data.week.delete(day);
+    else this._data.week.set(day, outfitId);
+    this._changed();
+  }
+
+  /**
+   * Writes the whole wardrobe to closet.json.tmp and renames it over closet.json. Resolves when the
+   * file has been replaced; rejects when the save failed or this store may not write.
+   */
+  save(): Promise<void> {
+    if (this._waitingSave) return this._waitingSave;
+    const run = this._lastSave.then(() => {
+      this._waitingSave = null;
+      return this._lock ? this._lock.runSave(() => this._write()) : this._write();
+    });
+    this._waitingSave = run;
+    this._lastSave = run.then(
+      () => {},
+      () => {},
+    );
+    return run;
+  }
+
+  /** Resolves when every save started so far has finished, whatever its outcome. */
+  async flush(): Promise<void> {
+    let last: Promise<void>;
+    do {
+      last = this._lastSave;
+      await last;
+    } while (last !== this._lastSave);
+  }
+
+  private async _write(): Promise<void> {
+    if (this._openElsewhere) throw new Error("the wardrobe is open for writing in another tab");
+    const path = await closetPath(this._documents);
+    if (this._unsafeToOverwrite) {
+      if (!(await keepAside(this._documents))) {
+        throw new Error("the unreadable closet file could not be copied aside, so it is kept as it is");
+      }
+      this._unsafeToOverwrite = false;
+    }
+    // Encoded only now, so the file gets every mutation made up to this point.
+    const text = this._data.encode();
+    await this._documents.writeText(path + TEMPORARY_SUFFIX, text);
+    await this._documents.rename(path + TEMPORARY_SUFFIX, path);
+  }
+
+  /**
+   * Deletes an item's picture, but only a file directly inside the documents directory's "items"
+   * folder: the path comes from the closet file, which must not be able to name any other file.
+   */
+  private async _deletePicture(imagePath: string): Promise<void> {
+    try {
+      const folder = `${await this._documents.path()}/items/`;
+      if (!imagePath.startsWith(folder)) return;
+      const name = imagePath.slice(folder.length);
+      if (name === "" || name === "." || name === ".." || /[/\\]/.test(name)) return;
+      await this._documents.delete(folder + name);
+    } catch {
+      // A picture that cannot be deleted (already gone, for example) is left alone.
+    }
+  }
+
+  private _notify(): void {
+    let failure: { error: unknown } | null = null;
+    for (const listener of [...this._listeners]) {
+      try {
+        listener();
+      } catch (error) {
+        failure ??= { error };
+      }
+    }
+    if (failure) throw failure.error;
+  }
+
+  /** Notify-then-save, the last step of every mutation. A failing listener does not stop the save. */
+  private _changed(): void {
+    try {
+      this._notify();
+    } finally {
+      this.save().catch(() => {
+        // Not reported: the next mutation writes the whole wardrobe again.
+      });
+    }
+  }
+}
+
+function removeWhere<T>(list: T[], test: (element: T) => boolean): void {
+  let kept = 0;
+  for (const element of list) if (!test(element)) list[kept++] = element;
+  list.length = kept;
+}

@@ -44,6 +44,20 @@ export interface DocumentsDirectory {
   list(path: string): Promise<string[]>;
 }
 
+/**
+ * The writer role over the wardrobe, shared by every tab of the app: one tab at a time holds it and
+ * keeps it for the rest of its life, so two tabs never overwrite each other's closet file. Without
+ * one (Node, tests) a store is always the writer.
+ */
+export interface WriterLock {
+  /** Takes the role when no other tab holds it, without waiting; true when this tab now holds it. */
+  tryTake(): Promise<boolean>;
+  /** Resolves once this tab holds the role, waiting for the tab that holds it to go away. */
+  take(): Promise<void>;
+  /** Runs one save so that the saves of all tabs run one after another, never two at once. */
+  runSave<T>(save: () => Promise<T>): Promise<T>;
+}
+
 // ---------------------------------------------------------------------------------------------
 // Preferences
 // ---------------------------------------------------------------------------------------------

@@ -1,0 +1,61 @@
+import { copyFile, mkdir, readdir, readFile, rename, stat, unlink, writeFile } from "node:fs/promises";
+import { resolve } from "node:path";
+import { type DocumentsDirectory, FileNotFoundError } from "../types";
+
+const UTF8 = new TextDecoder("utf-8", { fatal: true });
+
+function isMissing(error: unknown): boolean {
+  return (error as NodeJS.ErrnoException | null)?.code === "ENOENT";
+}
+
+/** A documents directory on disk, for tests and benchmarks (a temp directory). */
+export function createNodeDocuments(root: string): DocumentsDirectory {
+  const dir = resolve(root);
+
+  const readBytes = async (path: string): Promise<Uint8Array> => {
+    try {
+      return new Uint8Array(await readFile(path));
+    } catch (error) {
+      if (isMissing(error)) throw new FileNotFoundError(path);
+      throw error;
+    }
+  };
+
+  return {
+    path: async () => dir,
+    exists: async (path) => {
+      try {
+        await stat(path);
+        return true;
+      } catch (error) {
+        if (isMissing(error)) return false;
+        throw error;
+      }
+    },
+    readBytes,
+    readText: async (path) => UTF8.decode(await readBytes(path)),
+    writeText: (path, text) => writeFile(path, text, "utf8"),
+    writeBytes: (path, bytes) => writeFile(path, bytes),
+    copy: async (from, to) => {
+      try {
+        await copyFile(from, to);
+      } catch (error) {
+        if (isMissing(error)) throw new FileNotFoundError(from);
+        throw error;
+      }
+    },
+    rename: (from, to) => rename(from, to),
+    delete: async (path) => {
+      try {
+        await unlink(path);
+      } catch (error) {
+        if (isMissing(error)) throw new FileNotFoundError(path);
+        throw error;
+      }
+    },
+    makeDirectory: async (path) => {
+      await mkdir(path, { recursive: true });
+    },
+    list: (path) => readdir(path),
+  };
+}
