@@ -1,9 +1,11 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 
 /**
  * The page must be cross-origin isolated so the segmentation model can run WebAssembly threads;
- * the dev server and `vite preview` (what `npm start` serves) both send these headers.
+ * the dev server and `vite preview` (what `npm start` serves) both send these headers, and the
+ * service worker adds them to every answer it gives from its cache.
  */
 export const isolationHeaders = {
   "Cross-Origin-Opener-Policy": "same-origin",
@@ -11,8 +13,47 @@ export const isolationHeaders = {
   "Cross-Origin-Resource-Policy": "same-origin",
 };
 
+/** The largest file the service worker keeps; the segmentation model and runtime are a few MB. */
+const LARGEST_CACHED_FILE_BYTES = 64 * 1024 * 1024;
+
+/** The bar colour of the installed app: the surface of the default purple scheme. */
+const THEME_COLOUR = "#6d4c9f";
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    VitePWA({
+      strategies: "injectManifest",
+      srcDir: "src",
+      filename: "sw.ts",
+      // The app registers the worker itself once the first screen is up.
+      injectRegister: false,
+      manifest: {
+        name: "ZARVO Closet",
+        short_name: "ZARVO Closet",
+        description: "Photograph your clothes and get an outfit every day, offline.",
+        lang: "ar",
+        dir: "rtl",
+        start_url: "./",
+        scope: "./",
+        display: "standalone",
+        orientation: "portrait",
+        theme_color: THEME_COLOUR,
+        background_color: "#fef7ff",
+        icons: [
+          { src: "icons/icon.svg", sizes: "any", type: "image/svg+xml" },
+          { src: "icons/icon-192.png", sizes: "192x192", type: "image/png" },
+          { src: "icons/icon-512.png", sizes: "512x512", type: "image/png" },
+          { src: "icons/icon-maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+        ],
+      },
+      injectManifest: {
+        rollupFormat: "iife",
+        globPatterns: ["**/*.{html,js,mjs,css,wasm,onnx,woff2,png,svg,ico,webmanifest,json}"],
+        maximumFileSizeToCacheInBytes: LARGEST_CACHED_FILE_BYTES,
+      },
+    }),
+  ],
   server: { headers: isolationHeaders },
   preview: { headers: isolationHeaders, host: "127.0.0.1" },
   worker: { format: "es" },

@@ -1,10 +1,55 @@
+import "@fontsource/roboto/latin-400.css";
+import "@fontsource/roboto/latin-500.css";
+import "@fontsource/roboto/latin-700.css";
+import "@fontsource/noto-sans-arabic/arabic-400.css";
+import "@fontsource/noto-sans-arabic/arabic-500.css";
+import "@fontsource/noto-sans-arabic/arabic-700.css";
+import "./ui/ui.css";
 import { createRoot } from "react-dom/client";
+import { Ads } from "./ads";
+import { applyLanguage, ClosetApp, themeSeedFor } from "./app";
+import { installGlobals } from "./globals";
+import { createBrowserPlatform } from "./platform/browser";
+import { createWebWriterLock } from "./platform/browser/documents";
+import { clearPickerCache } from "./platform/browser/photo_picker";
+import { Settings } from "./settings";
+import { ClosetStore } from "./store";
+import { applyTheme } from "./ui/theme";
 
-// The entry point; the start-up order and the app root come with the app shell.
-function main(): void {
+/**
+ * Start-up, strictly in this order: the platform, the settings (waited for), the wardrobe (waited
+ * for, after the settings), advertising (started, never waited for), then the interface. Nothing
+ * of the app is drawn before settings and wardrobe are loaded.
+ */
+async function main(): Promise<void> {
   const host = document.getElementById("root");
   if (!host) throw new Error("no #root element");
-  createRoot(host).render(<p>ZARVO Closet</p>);
+  const platform = createBrowserPlatform();
+  const settings = await Settings.load(() => platform.preferences());
+  // The document takes language, direction and colours before anything is drawn.
+  applyLanguage(settings.lang);
+  applyTheme(themeSeedFor(settings.themeIndex));
+  const store = await ClosetStore.load(platform.documents, { writerLock: createWebWriterLock() });
+  installGlobals({ platform, settings, store });
+  Ads.setSdk(platform.ads);
+  Ads.init().catch(() => undefined);
+  createRoot(host).render(<ClosetApp />);
+  startHousekeeping(platform.documents, store);
+}
+
+/** Work that must not hold up the first screen. */
+function startHousekeeping(
+  documents: ReturnType<typeof createBrowserPlatform>["documents"],
+  store: ClosetStore,
+): void {
+  // Only the tab that holds the wardrobe clears the picker cache: another tab may be mid-pick.
+  if (!store.openElsewhere) clearPickerCache(documents).catch(() => undefined);
+  // Ask the browser not to evict the wardrobe under storage pressure.
+  navigator.storage?.persist?.().catch(() => undefined);
+  // The service worker keeps the app's files for offline starts (only the built app has one).
+  if (import.meta.env.PROD && "serviceWorker" in navigator) {
+    navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`).catch(() => undefined);
+  }
 }
 
 main();

@@ -86,6 +86,12 @@ export function usePageOpen(): () => boolean {
   return isOpen.current;
 }
 
+/** Closes the page this component sits on (for its back button); does nothing outside a page. */
+export function useClosePage(): () => void {
+  const page = useContext(PageContext);
+  return page ? page.close : () => {};
+}
+
 /** How many pages are open over the home. */
 export function usePageCount(): number {
   return useSyncExternalStore(

@@ -1,0 +1,96 @@
+import { useEffect, useLayoutEffect, useReducer, useState } from "react";
+import { settings, store } from "./globals";
+import { HomeShell } from "./screens/home_shell";
+import { OnboardingScreen } from "./screens/onboarding";
+import { themeSeeds } from "./settings";
+import { FilledButton } from "./ui/md";
+import { PageStackHost, usePageCount } from "./ui/page_stack";
+import { SnackbarHost } from "./ui/snackbar";
+import { applyTheme } from "./ui/theme";
+
+/** The theme palette entry for a stored index; indices outside the palette are clamped. */
+export function themeSeedFor(themeIndex: number): number {
+  const last = themeSeeds.length - 1;
+  const index = Number.isFinite(themeIndex) ? Math.min(last, Math.max(0, Math.trunc(themeIndex))) : 0;
+  return themeSeeds[index];
+}
+
+/** Language and direction of the whole document, also of dialogs drawn outside the root. */
+export function applyLanguage(lang: string): void {
+  const html = document.documentElement;
+  html.lang = lang;
+  html.dir = lang === "ar" ? "rtl" : "ltr";
+}
+
+/**
+ * The root of the interface. It redraws on every settings change: colours from the selected
+ * theme, language and direction, and the onboarding screen until a gender is stored, the home
+ * shell after. The home is keyed by the language, so a new language brings a fresh home on its
+ * first tab; pages open over it stay and redraw.
+ */
+export function ClosetApp() {
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  useEffect(
+    () =>
+      settings.addListener(() => {
+        // Before the redraw, so texts of the toolkit read the new language while drawing.
+        applyLanguage(settings.lang);
+        redraw();
+      }),
+    [],
+  );
+  const lang = settings.lang;
+  const seed = themeSeedFor(settings.themeIndex);
+  useLayoutEffect(() => {
+    applyLanguage(lang);
+    applyTheme(seed);
+  });
+
+  if (store.openElsewhere) return <OpenElsewhereNotice />;
+  return (
+    <>
+      <Home key={lang} hasGender={settings.gender !== null} />
+      <PageStackHost />
+      <SnackbarHost />
+    </>
+  );
+}
+
+function Home({ hasGender }: { hasGender: boolean }) {
+  const covered = usePageCount() > 0;
+  return (
+    <div className="app-home" inert={covered}>
+      {hasGender ? <HomeShell /> : <OnboardingScreen />}
+    </div>
+  );
+}
+
+/**
+ * Shown instead of the home while another tab holds the wardrobe: two tabs writing one closet
+ * file would overwrite each other's changes. Once that tab lets go, this one can take over.
+ */
+function OpenElsewhereNotice() {
+  const [writable, setWritable] = useState(false);
+  useEffect(() => {
+    let alive = true;
+    store.whenWritable().then(() => {
+      if (alive) setWritable(true);
+    });
+    return () => {
+      alive = false;
+    };
+  }, []);
+  return (
+    <main className="open-elsewhere" data-testid="open_elsewhere">
+      <p lang="ar" dir="rtl">
+        ZARVO Closet مفتوح في تبويب تاني. اقفله واستخدمه هنا.
+      </p>
+      <p lang="en" dir="ltr">
+        ZARVO Closet is open in another tab. Close it to use the app here.
+      </p>
+      <FilledButton disabled={!writable} onClick={() => location.reload()} data-testid="use_here">
+        استخدمه هنا · Use it here
+      </FilledButton>
+    </main>
+  );
+}

@@ -1,0 +1,31 @@
+import type { Platform, SubjectSegmenter } from "../types";
+import { createStandInAdsSdk } from "./ads";
+import { createOpfsDocuments } from "./documents";
+import { createPhotoPicker } from "./photo_picker";
+import { loadLocalStoragePreferences } from "./preferences";
+
+/**
+ * A segmenter whose code (the model runtime, several megabytes) is fetched from the app's own
+ * files only when the first photo is processed, so the first screen stays small.
+ */
+function createLazySegmenter(): SubjectSegmenter {
+  const real = import("./segmenter").then((module) => module.createSegmenter());
+  // A failed load surfaces in process(); a segmenter never used must not report it.
+  real.catch(() => undefined);
+  return {
+    process: async (photo) => (await real).process(photo),
+    close: async () => (await real).close(),
+  };
+}
+
+/** The platform of the app running in a browser. */
+export function createBrowserPlatform(): Platform {
+  const documents = createOpfsDocuments();
+  return {
+    documents,
+    preferences: loadLocalStoragePreferences,
+    photoPicker: createPhotoPicker(documents),
+    createSegmenter: createLazySegmenter,
+    ads: createStandInAdsSdk(),
+  };
+}

@@ -1,0 +1,85 @@
+import "./shell.css";
+import { type ComponentType, useState } from "react";
+import { BannerAdBox } from "../ads";
+import { tr } from "../i18n";
+import { TopAppBar } from "../ui/app_bar";
+import { icons } from "../ui/icons";
+import { IconButton } from "../ui/md";
+import { NavigationBar } from "../ui/navigation_bar";
+import { pushPage } from "../ui/page_stack";
+import { ClosetScreen } from "./closet_screen";
+import { OutfitsScreen } from "./outfits_screen";
+import { SettingsScreen } from "./settings_screen";
+import { TodayScreen } from "./today_screen";
+import { WeekScreen } from "./week_screen";
+
+interface Tab {
+  /** Translation key of its label, also its control key. */
+  key: string;
+  icon: string;
+  selectedIcon: string;
+  Screen: ComponentType;
+}
+
+const TABS: readonly Tab[] = [
+  { key: "today", icon: icons.sunny, selectedIcon: icons.sunnyFill, Screen: TodayScreen },
+  { key: "closet", icon: icons.checkroom, selectedIcon: icons.checkroomFill, Screen: ClosetScreen },
+  { key: "outfits", icon: icons.style, selectedIcon: icons.styleFill, Screen: OutfitsScreen },
+  { key: "week", icon: icons.calendarMonth, selectedIcon: icons.calendarMonthFill, Screen: WeekScreen },
+];
+
+export function openSettings(): Promise<void> {
+  return pushPage(() => <SettingsScreen />);
+}
+
+/**
+ * The main screen: title bar, the four tab screens (all alive, only the selected one shown, so
+ * each keeps its state and its store subscription while hidden), the banner and the navigation
+ * bar. The selected tab is its only state.
+ */
+export function HomeShell() {
+  const [selected, setSelected] = useState(0);
+  return (
+    <div className="home-shell">
+      <TopAppBar
+        title={tr(TABS[selected].key)}
+        actions={
+          <IconButton
+            icon={icons.settings}
+            label={tr("settings")}
+            data-testid="settings"
+            onClick={openSettings}
+          />
+        }
+      />
+      <main className="home-body">
+        {TABS.map(({ key, Screen }, index) => (
+          <div
+            key={key}
+            className="home-tab"
+            role="tabpanel"
+            id={`tab_${key}`}
+            aria-label={tr(key)}
+            hidden={index !== selected}
+            data-testid={`tab_${key}`}
+          >
+            <Screen />
+          </div>
+        ))}
+      </main>
+      <div className="home-banner">
+        <BannerAdBox />
+      </div>
+      <NavigationBar
+        destinations={TABS.map((tab) => ({
+          label: tr(tab.key),
+          icon: tab.icon,
+          selectedIcon: tab.selectedIcon,
+          "data-testid": `nav_${tab.key}`,
+        }))}
+        selected={selected}
+        onSelect={setSelected}
+      />
+    </div>
+  );
+}

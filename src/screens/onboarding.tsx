@@ -1,0 +1,63 @@
+import "./shell.css";
+import { useState } from "react";
+import { settings } from "../globals";
+import { tr } from "../i18n";
+import { GENDERS, type Gender } from "../models";
+import { Icon, icons } from "../ui/icons";
+import { ChoiceChip, FilledButton } from "../ui/md";
+import { SegmentedButton } from "../ui/segmented_button";
+import { LANGUAGE_SEGMENTS } from "./settings_screen";
+
+const GENDER_ICONS: Record<Gender, string> = { men: icons.man, women: icons.woman };
+
+/**
+ * The first-run screen: the language (stored at once) and the wardrobe's gender (stored by
+ * "start"). It never navigates: once a gender is stored the app root shows the home shell. The
+ * root makes this screen anew on a change of language, which also drops a chosen gender.
+ */
+export function OnboardingScreen() {
+  const [chosenGender, setChosenGender] = useState<Gender | null>(null);
+  return (
+    <main className="onboarding">
+      <div className="onboarding-logo">
+        <Icon svg={icons.checkroom} size={96} />
+      </div>
+      <h1>{tr("welcome")}</h1>
+      <p className="onboarding-sub">{tr("welcome_sub")}</p>
+      <h2 className="settings-heading">{tr("choose_lang")}</h2>
+      <SegmentedButton<string>
+        label={tr("choose_lang")}
+        segments={LANGUAGE_SEGMENTS}
+        selected={settings.lang}
+        onSelect={(lang) => {
+          settings.lang = lang;
+        }}
+      />
+      <h2 className="settings-heading">{tr("choose_gender")}</h2>
+      <div className="gender-chips">
+        {GENDERS.map((gender) => (
+          <ChoiceChip
+            key={gender}
+            data-testid={`gender_${gender}`}
+            label={tr(gender)}
+            icon={GENDER_ICONS[gender]}
+            selected={chosenGender === gender}
+            onSelect={() => setChosenGender(gender)}
+          />
+        ))}
+      </div>
+      <div className="onboarding-start">
+        <FilledButton
+          data-testid="start"
+          disabled={chosenGender === null}
+          onClick={() => {
+            if (chosenGender !== null) settings.gender = chosenGender;
+          }}
+        >
+          {tr("start")}
+        </FilledButton>
+      </div>
+      <p className="onboarding-privacy">{tr("privacy")}</p>
+    </main>
+  );
+}

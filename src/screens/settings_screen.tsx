@@ -1,0 +1,151 @@
+import "./shell.css";
+import { Ads } from "../ads";
+import { settings } from "../globals";
+import { tr } from "../i18n";
+import { GENDERS, type Gender } from "../models";
+import { themeSeeds } from "../settings";
+import { TopAppBar } from "../ui/app_bar";
+import { useClosePage, usePageOpen } from "../ui/page_stack";
+import { SegmentedButton } from "../ui/segmented_button";
+import { showSnackbar } from "../ui/snackbar";
+
+/** The studio's web address in the credit line, a setting of the build. */
+const STUDIO_ADDRESS: string = import.meta.env.VITE_STUDIO_URL || "example.com";
+
+export const LANGUAGE_SEGMENTS = [
+  { value: "ar", label: "العربية", "data-testid": "lang_ar" },
+  { value: "en", label: "English", "data-testid": "lang_en" },
+] as const;
+
+/**
+ * The settings page over the home shell. It keeps no state: the app root redraws it on every
+ * settings change, so a new language or theme shows here at once.
+ */
+export function SettingsScreen() {
+  const close = useClosePage();
+  const isOpen = usePageOpen();
+  const gender = settings.gender ?? GENDERS[0];
+  const unlocked = settings.unlockedThemes;
+  const selectedTheme = settings.themeIndex;
+
+  const tapDot = async (index: number) => {
+    if (unlocked.has(index)) {
+      settings.themeIndex = index;
+      return;
+    }
+    const earned = await Ads.showRewarded();
+    if (!isOpen()) return;
+    if (earned) {
+      settings.unlockTheme(index);
+      showSnackbar(tr("unlocked"));
+    } else {
+      showSnackbar(tr("ad_not_ready"));
+    }
+  };
+
+  return (
+    <>
+      <TopAppBar title={tr("settings")} onBack={close} />
+      <div className="settings-body">
+        <h2 className="settings-heading">{tr("choose_lang")}</h2>
+        <SegmentedButton<string>
+          label={tr("choose_lang")}
+          segments={LANGUAGE_SEGMENTS}
+          selected={settings.lang}
+          onSelect={(lang) => {
+            settings.lang = lang;
+          }}
+        />
+        <h2 className="settings-heading">{tr("choose_gender")}</h2>
+        <SegmentedButton<Gender>
+          label={tr("choose_gender")}
+          segments={GENDERS.map((value) => ({
+            value,
+            label: tr(value),
+            "data-testid": `settings_gender_${value}`,
+          }))}
+          selected={gender}
+          onSelect={(value) => {
+            settings.gender = value;
+          }}
+        />
+        <h2 className="settings-heading">{tr("themes")}</h2>
+        <div className="theme-dots">
+          {themeSeeds.map((seed, index) => (
+            <ThemeDot
+              key={seed}
+              index={index}
+              seed={seed}
+              unlocked={unlocked.has(index)}
+              selected={index === selectedTheme}
+              onTap={() => void tapDot(index)}
+            />
+          ))}
+        </div>
+        <p className="settings-privacy">{tr("privacy")}</p>
+        <p className="settings-credit">ZARVO Studio · {STUDIO_ADDRESS}</p>
+      </div>
+    </>
+  );
+}
+
+function cssColor(argb: number): string {
+  return `#${(argb & 0xffffff).toString(16).padStart(6, "0")}`;
+}
+
+interface ThemeDotProps {
+  index: number;
+  seed: number;
+  unlocked: boolean;
+  selected: boolean;
+  onTap: () => void;
+}
+
+/**
+ * One theme: a disc of radius 22 in the seed colour inside a ring of outer radius 26, the ring
+ * in on-surface when selected; a white check on the selected unlocked theme, a white padlock on a
+ * locked one, with "Unlock with ad" beneath.
+ */
+function ThemeDot({ index, seed, unlocked, selected, onTap }: ThemeDotProps) {
+  const state = unlocked ? (selected ? "selected" : "unlocked") : "locked";
+  return (
+    <button
+      type="button"
+      className="theme-dot"
+      data-testid={`theme_${index}`}
+      data-state={state}
+      aria-label={`${tr("themes")} ${index + 1}${unlocked ? "" : ` (${tr("unlock_ad")})`}`}
+      aria-pressed={selected && unlocked}
+      onClick={onTap}
+    >
+      <svg width="52" height="52" viewBox="0 0 52 52" aria-hidden="true">
+        <circle
+          cx="26"
+          cy="26"
+          r="24.5"
+          fill="none"
+          strokeWidth="3"
+          stroke={selected ? "var(--md-sys-color-on-surface)" : "transparent"}
+        />
+        <circle cx="26" cy="26" r="22" fill={cssColor(seed)} />
+        {unlocked && selected && (
+          <path
+            d="M16.5 26.5l6 6 13-13"
+            fill="none"
+            stroke="#fff"
+            strokeWidth="3"
+            strokeLinecap="round"
+            strokeLinejoin="round"
+          />
+        )}
+        {!unlocked && (
+          <g fill="#fff">
+            <path d="M20.5 24v-3a5.5 5.5 0 0 1 11 0v3h-2.4v-3a3.1 3.1 0 0 0-6.2 0v3z" />
+            <rect x="18" y="24" width="16" height="12" rx="2" />
+          </g>
+        )}
+      </svg>
+      {!unlocked && <span className="theme-dot-caption">{tr("unlock_ad")}</span>}
+    </button>
+  );
+}

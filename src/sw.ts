@@ -1,0 +1,110 @@
+/// <reference lib="webworker" />
+/*
+ * The service worker: it keeps every file of the build, so after one visit the app starts and
+ * works with no network. Answers from the cache carry the cross-origin isolation headers the
+ * server sends, so the page stays isolated (WebAssembly threads) when it starts offline.
+ *
+ * A new version installs beside the running one and takes over when no tab of the old one is
+ * left, so a running app never finds the files of its own version gone.
+ */
+
+export {};
+
+declare const self: ServiceWorkerGlobalScope & {
+  /** The list of the build's files, written in by the build. */
+  __WB_MANIFEST: (PrecacheEntry | string)[];
+};
+
+interface PrecacheEntry {
+  url: string;
+  revision: string | null;
+}
+
+const MANIFEST = self.__WB_MANIFEST;
+
+const ISOLATION_HEADERS: Record<string, string> = {
+  "Cross-Origin-Opener-Policy": "same-origin",
+  "Cross-Origin-Embedder-Policy": "require-corp",
+  "Cross-Origin-Resource-Policy": "same-origin",
+};
+
+const CACHE_PREFIX = "zarvo-app-";
+
+const entries: PrecacheEntry[] = MANIFEST.map((entry) =>
+  typeof entry === "string" ? { url: entry, revision: null } : entry,
+);
+
+function hashOf(text: string): string {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193);
+  return (hash >>> 0).toString(36);
+}
+
+/** One cache per version of the build. */
+const CACHE_NAME =
+  CACHE_PREFIX + hashOf(entries.map((entry) => `${entry.url} ${entry.revision ?? ""}`).join("\n"));
+
+const scopeUrl = new URL(self.registration.scope);
+const absolute = (url: string) => new URL(url, scopeUrl).href;
+const INDEX_URL = absolute("index.html");
+
+self.addEventListener("install", (event) => {
+  event.waitUntil(fillCache());
+});
+
+async function fillCache(): Promise<void> {
+  const cache = await caches.open(CACHE_NAME);
+  const older = (await caches.keys()).filter((name) => name.startsWith(CACHE_PREFIX) && name !== CACHE_NAME);
+  await Promise.all(
+    entries.map(async (entry) => {
+      const url = absolute(entry.url);
+      if (await cache.match(url)) return;
+      // A file whose name carries its content hash is the same in every version that lists it.
+      if (entry.revision === null) {
+        for (const name of older) {
+          const kept = await (await caches.open(name)).match(url);
+          if (kept) {
+            await cache.put(url, kept);
+            return;
+          }
+        }
+      }
+      const response = await fetch(url, { cache: "reload" });
+      if (!response.ok) throw new Error(`could not keep ${url}: ${response.status}`);
+      await cache.put(url, response);
+    }),
+  );
+}
+
+self.addEventListener("activate", (event) => {
+  event.waitUntil(
+    (async () => {
+      for (const name of await caches.keys()) {
+        if (name.startsWith(CACHE_PREFIX) && name !== CACHE_NAME) await caches.delete(name);
+      }
+    })(),
+  );
+});
+
+self.addEventListener("fetch", (event) => {
+  const request = event.request;
+  if (request.method !== "GET") return;
+  const url = new URL(request.url);
+  if (url.origin !== scopeUrl.origin) return;
+  event.respondWith(answer(request, url));
+});
+
+async function answer(request: Request, url: URL): Promise<Response> {
+  const cache = await caches.open(CACHE_NAME);
+  // The app is one page: every navigation inside the scope gets it, whatever its query.
+  const key = request.mode === "navigate" ? INDEX_URL : url.origin + url.pathname;
+  const cached = await cache.match(key);
+  if (cached) return isolated(cached);
+  return fetch(request);
+}
+
+function isolated(response: Response): Response {
+  const headers = new Headers(response.headers);
+  for (const [name, value] of Object.entries(ISOLATION_HEADERS)) headers.set(name, value);
+  return new Response(response.body, { status: response.status, statusText: response.statusText, headers });
+}
