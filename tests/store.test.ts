@@ -1,0 +1,539 @@
+import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { ClosetData, ClothingItem, Outfit } from "../src/models";
+import { createNodeDocuments } from "../src/platform/node/documents";
+import type { DocumentsDirectory, WriterLock } from "../src/platform/types";
+import { ClosetStore } from "../src/store";
+
+const FIXTURES = join(import.meta.dirname, "fixtures", "closet");
+const VALID = readFileSync(join(FIXTURES, "valid.json"));
+const BROKEN = readdirSync(join(FIXTURES, "broken")).sort();
+
+const made: string[] = [];
+afterEach(async () => {
+  await Promise.all(made.splice(0).map((dir) => rm(dir, { recursive: true, force: true })));
+});
+
+interface Setup {
+  dir: string;
+  closet: string;
+  documents: DocumentsDirectory;
+  /** Every writeText/writeBytes, in order. */
+  writes: string[];
+  /** The most writes that were ever running at once. */
+  mostAtOnce: () => number;
+}
+
+/**
+ * A real temp directory, with the documents directory wrapped to record writes. `slowWrites` makes
+ * each write take a while, so that saves overlap if the store lets them.
+ */
+async function setup(
+  options: { closet?: Uint8Array | string; slowWrites?: boolean; failWrites?: number } = {},
+): Promise<Setup> {
+  const dir = await mkdtemp(join(tmpdir(), "closet-store-"));
+  made.push(dir);
+  const closet = join(dir, "closet.json");
+  if (options.closet !== undefined) await writeFile(closet, options.closet);
+  const real = createNodeDocuments(dir);
+  const writes: string[] = [];
+  let running = 0;
+  let most = 0;
+  let failures = options.failWrites ?? 0;
+  const documents: DocumentsDirectory = {
+    ...real,
+    writeText: async (path, text) => {
+      writes.push(path);
+      running++;
+      most = Math.max(most, running);
+      try {
+        if (options.slowWrites) await new Promise((resolve) => setTimeout(resolve, 5));
+        if (failures > 0) {
+          // A write cut short: half the text reaches the disk.
+          failures--;
+          await real.writeText(path, text.slice(0, text.length >> 1));
+          throw new Error("disk full");
+        }
+        await real.writeText(path, text);
+      } finally {
+        running--;
+      }
+    },
+  };
+  return { dir, closet, documents, writes, mostAtOnce: () => most };
+}
+
+function item(id: string, dir = "/x"): ClothingItem {
+  return new ClothingItem(id, `${dir}/items/${id}.png`, "top", "tshirt", 0xff336699);
+}
+
+async function fileText(path: string): Promise<string> {
+  return readFile(path, "utf8");
+}
+
+describe("loading", () => {
+  it("starts empty without a closet file and creates none until the first mutation", async () => {
+    const { documents, closet } = await setup();
+    const store = await ClosetStore.load(documents);
+    expect(store.data.encode()).toBe('{"items":[],"outfits":[],"week":{}}');
+    await store.flush();
+    expect(existsSync(closet)).toBe(false);
+    store.addItem(item("1"));
+    await store.flush();
+    expect(ClosetData.decode(await fileText(closet)).items.map((i) => i.id)).toEqual(["1"]);
+  });
+
+  it("writes back a file it has read to the identical text", async () => {
+    const { documents, closet } = await setup({ closet: VALID });
+    const store = await ClosetStore.load(documents);
+    store.updateItem();
+    await store.flush();
+    expect(await readFile(closet)).toEqual(VALID);
+  });
+
+  it.each(BROKEN)("keeps broken/%s aside as closet.json.bak and starts empty", async (name) => {
+    const bytes = readFileSync(join(FIXTURES, "broken", name));
+    const { documents, closet } = await setup({ closet: bytes });
+    const store = await ClosetStore.load(documents);
+    expect(store.data.items).toEqual([]);
+    expect(await readFile(`${closet}.bak`)).toEqual(bytes);
+    // The unreadable file stays until the first save replaces it.
+    await store.flush();
+    expect(await readFile(closet)).toEqual(bytes);
+    store.addOutfit(new Outfit("1", "n", ["a"]));
+    await store.flush();
+    expect(ClosetData.decode(await fileText(closet)).outfits).toHaveLength(1);
+    expect(await readFile(`${closet}.bak`)).toEqual(bytes);
+  });
+
+  it("replaces an earlier recovery copy", async () => {
+    const { documents, closet } = await setup({ closet: "[]" });
+    await writeFile(`${closet}.bak`, "older");
+    await ClosetStore.load(documents);
+    expect(await fileText(`${closet}.bak`)).toBe("[]");
+  });
+
+  it("never throws on randomly damaged copies of a valid file, and keeps aside each one it rejects", async () => {
+    const random = seeded(20250314);
+    const { documents, closet } = await setup();
+    let rejected = 0;
+    for (let round = 0; round < 300; round++) {
+      const bytes = damage(VALID, random);
+      await rm(`${closet}.bak`, { force: true });
+      await writeFile(closet, bytes);
+      const store = await ClosetStore.load(documents);
+      let expected: string | null;
+      try {
+        expected = ClosetData.decode(new TextDecoder("utf-8", { fatal: true }).decode(bytes)).encode();
+      } catch {
+        expected = null;
+      }
+      if (expected === null) {
+        rejected++;
+        expect(store.data.encode()).toBe('{"items":[],"outfits":[],"week":{}}');
+        expect(await readFile(`${closet}.bak`)).toEqual(Buffer.from(bytes));
+      } else {
+        expect(store.data.encode()).toBe(expected);
+        expect(existsSync(`${closet}.bak`)).toBe(false);
+      }
+    }
+    expect(rejected).toBeGreaterThan(150);
+  });
+
+  it("does not overwrite an unreadable file while its recovery copy cannot be made", async () => {
+    const { documents, closet } = await setup({ closet: "{broken" });
+    // A directory in the way of the copy makes it fail.
+    await mkdir(`${closet}.bak`);
+    const store = await ClosetStore.load(documents);
+    store.addItem(item("1"));
+    await store.flush();
+    expect(await fileText(closet)).toBe("{broken");
+
+    // Once the copy can be made, the next save makes it first and then writes.
+    await rm(`${closet}.bak`, { recursive: true });
+    store.addItem(item("2"));
+    await store.flush();
+    expect(await fileText(`${closet}.bak`)).toBe("{broken");
+    expect(ClosetData.decode(await fileText(closet)).items.map((i) => i.id)).toEqual(["1", "2"]);
+  });
+
+  it("clears what interrupted writes left behind, and nothing else", async () => {
+    const { dir, documents, closet } = await setup({ closet: VALID });
+    await mkdir(join(dir, "items"));
+    await writeFile(join(dir, "items", "1.png"), "png");
+    await writeFile(join(dir, "items", "2.png.crswap"), "half a png");
+    await writeFile(`${closet}.tmp`, '{"items":[');
+    await writeFile(`${closet}.crswap`, "half");
+    await writeFile(join(dir, "notes.tmp"), "not ours");
+    await ClosetStore.load(documents);
+    expect((await readdir(dir)).sort()).toEqual(["closet.json", "items", "notes.tmp"]);
+    expect(await readdir(join(dir, "items"))).toEqual(["1.png"]);
+  });
+});
+
+describe("mutations", () => {
+  /** A store over a wardrobe of items a, b, c; outfits solo [a], pair [b, c], empty []; a week. */
+  async function wardrobe() {
+    const s = await setup();
+    const data = new ClosetData(
+      [item("a", s.dir), item("b", s.dir), item("c", s.dir)],
+      [
+        new Outfit("solo", "Solo", ["a"]),
+        new Outfit("pair", "Pair", ["b", "c"]),
+        new Outfit("empty", "E", []),
+      ],
+      new Map([
+        [1, "solo"],
+        [2, "pair"],
+        [3, "solo"],
+        [4, "empty"],
+        [5, "pair"],
+      ]),
+    );
+    await writeFile(s.closet, data.encode());
+    const store = await ClosetStore.load(s.documents);
+    let notified = 0;
+    store.addListener(() => notified++);
+    return { ...s, store, notified: () => notified };
+  }
+
+  const outfitIds = (store: ClosetStore) => store.data.outfits.map((o) => o.id);
+  const weekOf = (store: ClosetStore) => [...store.data.week];
+
+  it("removing an outfit's only item removes the outfit and its days; a larger outfit keeps its days", async () => {
+    const { store } = await wardrobe();
+    store.removeItem("a");
+    expect(outfitIds(store)).toEqual(["pair"]);
+    expect(weekOf(store)).toEqual([
+      [2, "pair"],
+      [5, "pair"],
+    ]);
+    store.removeItem("b");
+    expect(store.outfitById("pair")?.items).toEqual(["c"]);
+    expect(weekOf(store)).toHaveLength(2);
+  });
+
+  it("removing an id no item has still removes empty outfits and their days, notifies and saves", async () => {
+    const { store, closet, notified } = await wardrobe();
+    store.removeItem("nobody");
+    expect(notified()).toBe(1);
+    expect(outfitIds(store)).toEqual(["solo", "pair"]);
+    expect(store.data.week.has(4)).toBe(false);
+    await store.flush();
+    expect(ClosetData.decode(await fileText(closet)).outfits).toHaveLength(2);
+  });
+
+  it("removes only the first occurrence of the id in an outfit", async () => {
+    const { store } = await wardrobe();
+    store.addOutfit(new Outfit("twice", "T", ["b", "a", "b"]));
+    store.removeItem("b");
+    expect(store.outfitById("twice")?.items).toEqual(["a", "b"]);
+  });
+
+  it("marks every listed item worn at one common time and skips unknown ids", async () => {
+    const { store, notified } = await wardrobe();
+    store.markWorn(["a", "ghost", "b", "c"]);
+    const times = store.data.items.map((i) => i.lastWorn?.toString());
+    expect(times[0]).toBeDefined();
+    expect(new Set(times).size).toBe(1);
+    expect(notified()).toBe(1);
+  });
+
+  it.each([
+    ["clearing a day without an entry", (s: ClosetStore) => s.setDay(6, null), 5],
+    ["clearing a planned day", (s: ClosetStore) => s.setDay(1, null), 4],
+    ["planning a day outside 1 to 7", (s: ClosetStore) => s.setDay(9, "nobody"), 6],
+    ["replacing a day's outfit", (s: ClosetStore) => s.setDay(2, "solo"), 5],
+    ["removing an outfit planned on two days", (s: ClosetStore) => s.removeOutfit("pair"), 3],
+    ["removing an unknown outfit", (s: ClosetStore) => s.removeOutfit("nobody"), 5],
+  ])("%s changes the week as it should, notifies and saves", async (_, change, days) => {
+    const { store, closet, notified } = await wardrobe();
+    change(store);
+    expect(store.data.week.size).toBe(days);
+    expect(notified()).toBe(1);
+    await store.flush();
+    expect(await fileText(closet)).toBe(store.data.encode());
+  });
+
+  it("keeps a replaced day in its place in the week order", async () => {
+    const { store } = await wardrobe();
+    store.setDay(2, "solo");
+    expect([...store.data.week.keys()]).toEqual([1, 2, 3, 4, 5]);
+  });
+
+  it("removes every outfit that has the id", async () => {
+    const { store } = await wardrobe();
+    store.addOutfit(new Outfit("solo", "Again", ["b"]));
+    store.removeOutfit("solo");
+    expect(outfitIds(store)).toEqual(["pair", "empty"]);
+  });
+
+  it("notifies every listener, in registration order, before the save writes anything", async () => {
+    const { store, closet } = await wardrobe();
+    const before = await fileText(closet);
+    const seen: string[] = [];
+    store.addListener(() => seen.push(`first:${readFileSync(closet, "utf8") === before}`));
+    const unsubscribe = store.addListener(() => seen.push("removed"));
+    store.addListener(() => seen.push(`third:${store.itemById("new") !== null}`));
+    unsubscribe();
+    store.addItem(item("new"));
+    expect(seen).toEqual(["first:true", "third:true"]);
+  });
+
+  it("a throwing listener neither silences the others nor stops the save", async () => {
+    const { store, closet } = await wardrobe();
+    const seen: number[] = [];
+    store.addListener(() => {
+      throw new Error("listener fault");
+    });
+    store.addListener(() => seen.push(1));
+    expect(() => store.addItem(item("new"))).toThrow("listener fault");
+    expect(seen).toEqual([1]);
+    await store.flush();
+    expect(ClosetData.decode(await fileText(closet)).items).toHaveLength(4);
+  });
+
+  it("looks up the first record with an id, or null", async () => {
+    const { store } = await wardrobe();
+    store.addItem(new ClothingItem("a", "/other", "shoes", "boots", 0));
+    expect(store.itemById("a")?.slot).toBe("top");
+    expect(store.itemById("zz")).toBeNull();
+    expect(store.outfitById("zz")).toBeNull();
+  });
+});
+
+describe("deleting an item's picture", () => {
+  it("deletes the picture of a removed item", async () => {
+    const { dir, documents } = await setup();
+    await mkdir(join(dir, "items"));
+    await writeFile(join(dir, "items", "1.png"), "png");
+    const store = await ClosetStore.load(documents);
+    store.addItem(item("1", dir));
+    store.removeItem("1");
+    await store.flush();
+    await waitUntil(() => !existsSync(join(dir, "items", "1.png")));
+  });
+
+  it("ignores a picture that is already gone", async () => {
+    const { dir, documents, closet } = await setup();
+    const store = await ClosetStore.load(documents);
+    store.addItem(item("1", dir));
+    store.removeItem("1");
+    await store.flush();
+    expect(ClosetData.decode(await fileText(closet)).items).toEqual([]);
+  });
+
+  // imagePath comes from the closet file, so a damaged or crafted file must not be able to delete
+  // anything but a picture in the items folder.
+  it.each([
+    ["the closet file", (d: string) => join(d, "closet.json"), "closet.json"],
+    ["a climb out of the items folder", (d: string) => `${d}/items/../closet.json`, "closet.json"],
+    ["a file in a folder inside items", (d: string) => `${d}/items/sub/1.png`, "items/sub/1.png"],
+    ["a folder beside items", (d: string) => `${d}/itemsX/1.png`, "itemsX/1.png"],
+    ["the items folder itself", (d: string) => `${d}/items/`, "items/keep.png"],
+    ["a file outside the documents directory", (d: string) => `${d}-outside/victim`, "../outside"],
+    ["a relative path", () => "items/keep.png", "items/keep.png"],
+  ])("leaves alone %s", async (_, imagePath, victim) => {
+    const { dir, documents } = await setup({ closet: VALID });
+    await mkdir(join(dir, "items", "sub"), { recursive: true });
+    await mkdir(join(dir, "itemsX"));
+    await mkdir(`${dir}-outside`);
+    made.push(`${dir}-outside`);
+    for (const file of ["items/sub/1.png", "itemsX/1.png", "items/keep.png"])
+      await writeFile(join(dir, file), "x");
+    await writeFile(`${dir}-outside/victim`, "x");
+    const store = await ClosetStore.load(documents);
+    store.addItem(new ClothingItem("evil", imagePath(dir), "top", "tshirt", 0));
+    store.removeItem("evil");
+    await store.flush();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const path = victim === "../outside" ? `${dir}-outside/victim` : join(dir, victim);
+    expect(existsSync(path)).toBe(true);
+    expect(existsSync(join(dir, "items", "keep.png"))).toBe(true);
+  });
+});
+
+describe("saving", () => {
+  it("a burst of 100 mutations ends in a few writes and the last state", async () => {
+    const { documents, closet, writes } = await setup();
+    const store = await ClosetStore.load(documents);
+    for (let i = 0; i < 100; i++) store.addItem(item(String(i)));
+    await store.flush();
+    expect(writes.length).toBeLessThanOrEqual(3);
+    expect(await fileText(closet)).toBe(store.data.encode());
+    expect(existsSync(`${closet}.tmp`)).toBe(false);
+  });
+
+  it("overlapping saves never write the temporary file at once, and the file ends in the last state", async () => {
+    const { documents, closet, writes, mostAtOnce } = await setup({ slowWrites: true });
+    const store = await ClosetStore.load(documents);
+    const random = seeded(7);
+    for (let i = 0; i < 40; i++) {
+      store.addItem(item(String(i)));
+      if (random() < 0.5) store.setDay(1 + Math.floor(random() * 7), String(i));
+      // Sometimes mid-save, sometimes between saves.
+      await new Promise((resolve) => setTimeout(resolve, random() * 8));
+    }
+    await store.flush();
+    expect(mostAtOnce()).toBe(1);
+    expect(writes.length).toBeGreaterThan(1);
+    expect(await fileText(closet)).toBe(store.data.encode());
+  });
+
+  it("save() resolves once the file has been replaced", async () => {
+    const { documents, closet } = await setup({ slowWrites: true });
+    const store = await ClosetStore.load(documents);
+    store.data.items.push(item("1"));
+    await store.save();
+    expect(ClosetData.decode(await fileText(closet)).items).toHaveLength(1);
+  });
+
+  it("a save cut short is absorbed, keeps the previous file, and the next mutation writes everything", async () => {
+    const { documents, closet } = await setup({ closet: VALID, failWrites: 1 });
+    const store = await ClosetStore.load(documents);
+    store.addItem(item("lost-for-now"));
+    await store.flush();
+    expect(await readFile(closet)).toEqual(VALID);
+    store.addItem(item("second"));
+    await store.flush();
+    const ids = ClosetData.decode(await fileText(closet)).items.map((i) => i.id);
+    expect(ids.slice(-2)).toEqual(["lost-for-now", "second"]);
+  });
+});
+
+describe("the writer role", () => {
+  /** A writer lock within one process, standing for the Web Lock that tabs share. */
+  function sharedRole() {
+    let holder: object | null = null;
+    const waiters: (() => void)[] = [];
+    let saving = Promise.resolve();
+    return {
+      lockFor(tab: object): WriterLock {
+        return {
+          tryTake: async () => {
+            holder ??= tab;
+            return holder === tab;
+          },
+          take: () =>
+            new Promise<void>((resolve) => {
+              holder ??= tab;
+              if (holder === tab) {
+                resolve();
+                return;
+              }
+              waiters.push(() => {
+                holder = tab;
+                resolve();
+              });
+            }),
+          runSave: <T>(save: () => Promise<T>) => {
+            const run = saving.then(save);
+            saving = run.then(
+              () => {},
+              () => {},
+            );
+            return run;
+          },
+        };
+      },
+      /** The holding tab goes away. */
+      release() {
+        holder = null;
+        waiters.shift()?.();
+      },
+    };
+  }
+
+  it("a second tab reads the wardrobe but never writes, and takes over once the first tab goes", async () => {
+    const { documents, closet, writes } = await setup({ closet: VALID });
+    const role = sharedRole();
+    const first = await ClosetStore.load(documents, { writerLock: role.lockFor({}) });
+    const second = await ClosetStore.load(documents, { writerLock: role.lockFor({}) });
+    expect(first.openElsewhere).toBe(false);
+    expect(second.openElsewhere).toBe(true);
+    expect(second.data.items).toHaveLength(3);
+
+    second.setDay(7, "from-the-second-tab");
+    await second.flush();
+    expect(writes).toEqual([]);
+
+    first.addItem(item("from-the-first-tab"));
+    await first.flush();
+
+    let notified = false;
+    second.addListener(() => {
+      notified = true;
+    });
+    const writable = second.whenWritable();
+    role.release();
+    await writable;
+    expect(second.openElsewhere).toBe(false);
+    expect(notified).toBe(true);
+    // It reads the file again, with what the first tab wrote.
+    expect(second.itemById("from-the-first-tab")).not.toBeNull();
+    second.removeItem("from-the-first-tab");
+    await second.flush();
+    expect(await readFile(closet)).toEqual(VALID);
+  });
+
+  it("a tab without the role makes no recovery copy of an unreadable file", async () => {
+    const { documents, closet } = await setup({ closet: "[" });
+    const role = sharedRole();
+    await ClosetStore.load(documents, { writerLock: role.lockFor({}) });
+    await rm(`${closet}.bak`);
+    const second = await ClosetStore.load(documents, { writerLock: role.lockFor({}) });
+    expect(second.openElsewhere).toBe(true);
+    expect(existsSync(`${closet}.bak`)).toBe(false);
+  });
+});
+
+async function waitUntil(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 100 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
+  expect(condition()).toBe(true);
+}
+
+/** A small seeded generator (mulberry32), so the damaged files are the same on every run. */
+function seeded(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** One to three random edits: cut the end, flip a byte, drop a byte, insert one, swap in a token. */
+function damage(source: Uint8Array, random: () => number): Uint8Array {
+  let bytes = Array.from(source);
+  const at = () => Math.floor(random() * bytes.length);
+  const edits = 1 + Math.floor(random() * 3);
+  for (let e = 0; e < edits; e++) {
+    const i = at();
+    switch (Math.floor(random() * 5)) {
+      case 0:
+        bytes = bytes.slice(0, i);
+        break;
+      case 1:
+        bytes[i] = Math.floor(random() * 256);
+        break;
+      case 2:
+        bytes.splice(i, 1);
+        break;
+      case 3:
+        bytes.splice(i, 0, Math.floor(random() * 256));
+        break;
+      default: {
+        const token = [".5", "e3", "null", "[]", "{}", '"', ",", "-", "Top", "\u00e9"][
+          Math.floor(random() * 10)
+        ];
+        bytes.splice(i, 0, ...new TextEncoder().encode(token));
+      }
+    }
+  }
+  return new Uint8Array(bytes);
+}
