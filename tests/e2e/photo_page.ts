@@ -1,7 +1,7 @@
 import { createSegmenter } from "../../src/platform/browser/segmenter";
 import type { DocumentsDirectory } from "../../src/platform/types";
 import { FileNotFoundError } from "../../src/platform/types";
-import { photoWorkerPixels } from "../../src/services/photo_bridge";
+import { photoWorkerPixels, segmentInWorker } from "../../src/services/photo_bridge";
 import { processPhoto } from "../../src/services/segmenter";
 
 /*
@@ -61,8 +61,12 @@ function opfsDocuments(): DocumentsDirectory {
     writeBytes,
     copy: async (from, to) => writeBytes(to, await readBytes(from)),
     rename: async (from, to) => {
-      await writeBytes(to, await readBytes(from));
-      await remove(from);
+      // Chromium moves a file over another in one step, as the app's own documents directory does.
+      const names = parts(to);
+      const handle = (await file(from)) as FileSystemFileHandle & {
+        move(parent: FileSystemDirectoryHandle, name: string): Promise<void>;
+      };
+      await handle.move(await folder(names.slice(0, -1)), names[names.length - 1]);
     },
     delete: remove,
     makeDirectory: async (path) => {
@@ -90,13 +94,21 @@ const documents = opfsDocuments();
 const photoTest = {
   startedWorkers,
   /** Runs the whole pipeline on a photo; returns the stored PNG, the colour and the time taken. */
-  async processPhoto(photo: string) {
+  async processPhoto(photo: string, options: { withoutSegmenter?: boolean } = {}) {
     await documents.makeDirectory("/documents/items");
     await documents.writeBytes("/documents/photo.jpg", fromBase64(photo));
     const started = performance.now();
     const result = await processPhoto("/documents/photo.jpg", "/documents/items/1.png", {
       documents,
-      createSegmenter,
+      ...(options.withoutSegmenter
+        ? {
+            createSegmenter: () => ({
+              process: async () => ({ foregroundBitmap: null }),
+              close: async () => {},
+            }),
+            wait: async () => {},
+          }
+        : { createSegmenter }),
     });
     const ms = performance.now() - started;
     return {
@@ -114,6 +126,17 @@ const photoTest = {
     const ms = performance.now() - started;
     await segmenter.close();
     return { png: foregroundBitmap ? toBase64(foregroundBitmap) : null, ms };
+  },
+  /** One segmentation in the worker, with the way it was made and the model's share of the time. */
+  async segmentDetail(photo: string) {
+    const started = performance.now();
+    const reply = await segmentInWorker(fromBase64(photo));
+    return {
+      method: reply.method,
+      modelMs: reply.modelMs,
+      ms: performance.now() - started,
+      threads: crossOriginIsolated,
+    };
   },
   /** Decodes a photo in the photo worker. */
   async decode(photo: string) {

@@ -1,0 +1,130 @@
+import { encode as encodeJpeg } from "jpeg-js";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, it } from "vitest";
+import type { Picture } from "../src/logic/colors";
+import { createSegmenter } from "../src/platform/node/segmenter";
+import { decodePng } from "../src/services/image";
+import { launchBrowser, phoneContext } from "../tests/e2e/browser";
+import { servePhotoPage } from "../tests/e2e/photo_server";
+import { garmentPhoto, maskIoU } from "../tests/fixtures/photos/garments";
+import { median, report } from "./report";
+
+/*
+ * Segmentation quality on synthetic garment photos (drawn with exact masks: five garments on a bed
+ * sheet, a wall with a hanger, a wooden floor and a studio backdrop), and the time from a
+ * 1600 × 1200 JPEG to the stored picture and its colour in Chromium.
+ */
+
+interface PhotoTest {
+  processPhoto(
+    photo: string,
+    options?: { withoutSegmenter?: boolean },
+  ): Promise<{ ms: number; color: number }>;
+  segment(photo: string): Promise<{ png: string | null; ms: number }>;
+  segmentDetail(photo: string): Promise<{ method: string; modelMs: number; ms: number; threads: boolean }>;
+}
+declare const photoTest: PhotoTest;
+
+const QUALITY_PHOTOS = 40;
+const TIMED_RUNS = 7;
+
+const base64 = (bytes: Uint8Array) => Buffer.from(bytes).toString("base64");
+
+function jpegOf(picture: Picture): Uint8Array {
+  const rgba = new Uint8Array(picture.width * picture.height * 4);
+  for (let p = 0; p < picture.width * picture.height; p++) {
+    rgba.set(picture.data.subarray(p * 3, p * 3 + 3), p * 4);
+    rgba[p * 4 + 3] = 255;
+  }
+  return new Uint8Array(encodeJpeg({ width: picture.width, height: picture.height, data: rgba }, 90).data);
+}
+
+let browser: Browser;
+let page: Page;
+let server: Awaited<ReturnType<typeof servePhotoPage>>;
+
+beforeAll(async () => {
+  server = await servePhotoPage();
+  browser = await launchBrowser();
+  page = await (await phoneContext(browser)).newPage();
+  await page.goto(server.url);
+  await page.waitForSelector("body[data-ready=true]", { state: "attached" });
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+it("segmentation quality on synthetic garment photos", async () => {
+  const scores: number[] = [];
+  const byBackdrop = new Map<string, number[]>();
+  for (let seed = 0; seed < QUALITY_PHOTOS; seed++) {
+    const photo = garmentPhoto(seed, 640, 480);
+    const { png } = await page.evaluate((b) => photoTest.segment(b), base64(jpegOf(photo.picture)));
+    const iou = png
+      ? maskIoU(decodePng(new Uint8Array(Buffer.from(png, "base64"))).data as Uint8Array, 4, photo.mask)
+      : 0;
+    scores.push(iou);
+    byBackdrop.set(photo.backdrop, [...(byBackdrop.get(photo.backdrop) ?? []), iou]);
+  }
+  const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / values.length;
+  const rows: Record<string, string | number> = {
+    photos: scores.length,
+    "mean IoU": mean(scores).toFixed(3),
+    "share with IoU ≥ 0.9": `${((scores.filter((s) => s >= 0.9).length / scores.length) * 100).toFixed(0)} %`,
+    "lowest IoU": Math.min(...scores).toFixed(3),
+  };
+  for (const [backdrop, values] of byBackdrop) rows[`mean IoU, ${backdrop}`] = mean(values).toFixed(3);
+  report(
+    "Subject segmentation quality (model, Chromium)",
+    rows,
+    "synthetic 640 × 480 photos with exact masks",
+  );
+
+  // The border colour model alone (what answers when the model cannot load), in Node.
+  let answered = 0;
+  const borderScores: number[] = [];
+  for (let seed = 0; seed < QUALITY_PHOTOS; seed++) {
+    const photo = garmentPhoto(seed, 640, 480);
+    const { foregroundBitmap } = await createSegmenter({ loadModel: null }).process(jpegOf(photo.picture));
+    if (!foregroundBitmap) continue;
+    answered++;
+    borderScores.push(maskIoU(decodePng(foregroundBitmap).data as Uint8Array, 4, photo.mask));
+  }
+  report("Border colour model alone (Node)", {
+    "photos answered": `${answered} of ${QUALITY_PHOTOS}`,
+    "mean IoU of those answered": borderScores.length ? mean(borderScores).toFixed(3) : "-",
+  });
+});
+
+it("time from a 1600 × 1200 JPEG to the stored picture and its colour", async () => {
+  const photo = base64(jpegOf(garmentPhoto(5, 1600, 1200).picture));
+  const first = await page.evaluate((b) => photoTest.processPhoto(b), photo);
+  const totals: number[] = [];
+  const models: number[] = [];
+  const segments: number[] = [];
+  const fallbacks: number[] = [];
+  let threads = false;
+  for (let run = 0; run < TIMED_RUNS; run++) {
+    totals.push((await page.evaluate((b) => photoTest.processPhoto(b), photo)).ms);
+    const detail = await page.evaluate((b) => photoTest.segmentDetail(b), photo);
+    models.push(detail.modelMs);
+    segments.push(detail.ms);
+    threads = detail.threads;
+    fallbacks.push(
+      (await page.evaluate((b) => photoTest.processPhoto(b, { withoutSegmenter: true }), photo)).ms,
+    );
+  }
+  report(
+    "Photo to stored cut-out, Chromium",
+    {
+      "first run, model loading included (ms)": first.ms,
+      "median total, photo to PNG + colour (ms)": median(totals),
+      "median segmentation request (ms)": median(segments),
+      "median model inference (ms)": median(models),
+      "model share of the total": `${((median(models) / median(totals)) * 100).toFixed(0)} %`,
+      "median fallback path, no segmenter (ms)": median(fallbacks),
+    },
+    `${TIMED_RUNS} runs, headless Chromium, cross-origin isolated: ${threads}`,
+  );
+});
