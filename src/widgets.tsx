@@ -1,5 +1,5 @@
 import "./widgets.css";
-import { type CSSProperties, useEffect, useRef, useState } from "react";
+import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { platform } from "./globals";
 import { declaredImageSize, displayDecodeSize } from "./image_size";
 import type { ClothingItem } from "./models";
@@ -99,6 +99,9 @@ export function ItemImage({ item, fit = "contain" }: ItemImageProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const [near, setNear] = useState(false);
   const [state, setState] = useState<PictureState>("waiting");
+  const [drawCount, setDrawCount] = useState(0);
+  /** A decoded bitmap waiting for its canvas. */
+  const pending = useRef<ImageBitmap | null>(null);
   const path = item.imagePath;
 
   useEffect(() => {
@@ -113,47 +116,49 @@ export function ItemImage({ item, fit = "contain" }: ItemImageProps) {
       return;
     }
     let live = true;
-    let bitmap: ImageBitmap | null = null;
     (async () => {
       try {
         const bytes = await platform.documents.readBytes(path);
         if (!live) return;
-        bitmap = await decodeForDisplay(bytes);
+        const bitmap = await decodeForDisplay(bytes);
         if (!live) {
           bitmap.close();
           return;
         }
+        pending.current?.close();
+        pending.current = bitmap;
         setState("drawn");
-        // The canvas exists once "drawn" is rendered; hand it the bitmap then.
-        requestAnimationFrame(() => {
-          const canvas = canvasRef.current;
-          if (!live || !bitmap || !canvas) {
-            bitmap?.close();
-            return;
-          }
-          canvas.width = bitmap.width;
-          canvas.height = bitmap.height;
-          const renderer = canvas.getContext("bitmaprenderer");
-          if (renderer) {
-            renderer.transferFromImageBitmap(bitmap); // the canvas now owns the pixels
-          } else {
-            canvas.getContext("2d")?.drawImage(bitmap, 0, 0);
-            bitmap.close();
-          }
-          bitmap = null;
-        });
+        setDrawCount((count) => count + 1);
       } catch {
         if (live) setState("missing");
       }
     })();
     return () => {
       live = false;
-      bitmap?.close();
-      // Letting the canvas go releases its pixels; an empty bitmap renderer keeps nothing.
-      const canvas = canvasRef.current;
-      canvas?.getContext("bitmaprenderer")?.transferFromImageBitmap(null);
+      pending.current?.close();
+      pending.current = null;
+      // An empty bitmap renderer keeps no pixels; the canvas itself goes with the next render.
+      canvasRef.current?.getContext("bitmaprenderer")?.transferFromImageBitmap(null);
     };
   }, [near, path]);
+
+  // Runs in the same commit that shows the canvas, so a picture marked drawn is on the canvas.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: drawCount announces a new bitmap
+  useLayoutEffect(() => {
+    const bitmap = pending.current;
+    const canvas = canvasRef.current;
+    if (!bitmap || !canvas) return;
+    pending.current = null;
+    canvas.width = bitmap.width;
+    canvas.height = bitmap.height;
+    const renderer = canvas.getContext("bitmaprenderer");
+    if (renderer) {
+      renderer.transferFromImageBitmap(bitmap); // the canvas now owns the pixels
+    } else {
+      canvas.getContext("2d")?.drawImage(bitmap, 0, 0);
+      bitmap.close();
+    }
+  }, [drawCount]);
 
   return (
     <div ref={boxRef} className="zarvo-item-image" data-picture={state} data-fit={fit}>

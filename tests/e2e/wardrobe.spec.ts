@@ -1,0 +1,400 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchBrowser, openApp, phoneContext } from "./browser";
+import {
+  type AddItem,
+  type Builder,
+  Closet,
+  Confirm,
+  chipSelected,
+  Home,
+  listDocuments,
+  Onboarding,
+  OutfitName,
+  Outfits,
+  openSeeded,
+  readDocument,
+  Today,
+  visible,
+  Week,
+} from "./pages/wardrobe";
+import { cutOutPng, garmentJpeg, garmentPng, shirtShape, trousersShape } from "./pages/wardrobe_photos";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const redShirt = {
+  name: "shirt.png",
+  mimeType: "image/png",
+  buffer: garmentPng(360, 450, shirtShape, [200, 30, 40], [235, 235, 235]),
+};
+const navyTrousers = {
+  name: "trousers.jpg",
+  mimeType: "image/jpeg",
+  buffer: garmentJpeg(360, 450, trousersShape, [25, 35, 120], [245, 245, 240]),
+};
+
+interface ClosetFile {
+  items: { id: string; imagePath: string; slot: string; type: string; lastWorn: string | null }[];
+  outfits: { id: string; name: string; items: string[] }[];
+  week: Record<string, string>;
+}
+
+async function closetFile(page: Page): Promise<ClosetFile | null> {
+  const text = await readDocument(page, "closet.json");
+  return text === null ? null : (JSON.parse(text) as ClosetFile);
+}
+
+function weekdayToday(): number {
+  const day = new Date().getDay();
+  return day === 0 ? 7 : day;
+}
+
+describe("the typical road, in English", () => {
+  it("adds a top and a bottom, wears and saves the suggestion, plans it, deletes a piece and reloads", {
+    timeout: 300_000,
+  }, async () => {
+    const context = await phoneContext(browser, { locale: "en-GB" });
+    const page = await openApp(context);
+    const home = new Home(page);
+    const onboarding = new Onboarding(page);
+    await visible(page.getByTestId("start"), 30_000);
+    await onboarding.chooseLanguage("en");
+    await home.screenshot("en-onboarding");
+    await onboarding.start("men");
+
+    // An empty wardrobe: Today asks for a first item, the closet says it is empty.
+    await visible(page.getByTestId("no_suggestion"));
+    expect(await page.getByTestId("no_suggestion").textContent()).toBe(
+      "Your closet is empty. Add your first item with +",
+    );
+    await expect.poll(() => page.getByTestId("shuffle").count()).toBe(0);
+    await home.screenshot("en-today-empty");
+    await home.open("closet");
+    expect(await page.getByTestId("empty_closet").textContent()).toBe(
+      "Your closet is empty. Add your first item with +",
+    );
+
+    // The top: processing first, then the form with the men's default type and the measured colour.
+    const closet = new Closet(page);
+    let form = await closet.addFromGallery(redShirt);
+    expect(await page.getByTestId("add_item_screen").textContent()).toContain("Add item");
+    await home.screenshot("en-add-processing").catch(() => undefined);
+    await form.waitForForm();
+    expect(await chipSelected(form.typeChip("tshirt"))).toBe(true);
+    const swatches = await form.swatchState();
+    expect(swatches.colors.length === 16 || swatches.colors.length === 17).toBe(true);
+    expect(swatches.selected).toEqual([swatches.colors[0]]);
+    expect(await page.getByTestId("season_all").getAttribute("aria-checked")).toBe("true");
+    await home.screenshot("en-add-form");
+    await form.save();
+    await expect.poll(() => closet.tiles().count()).toBe(1);
+
+    // Tops only: no outfit can be formed yet.
+    await home.open("today");
+    expect(await page.getByTestId("no_suggestion").textContent()).toBe(
+      "Add at least a top and a bottom (or a one-piece) to get an outfit",
+    );
+
+    // The bottom: a type chip changes type and slot together.
+    await home.open("closet");
+    form = await closet.addFromGallery(navyTrousers);
+    await form.waitForForm();
+    await form.typeChip("jeans").click();
+    expect(await chipSelected(form.typeChip("jeans"))).toBe(true);
+    expect(await chipSelected(form.typeChip("tshirt"))).toBe(false);
+    await form.save();
+    await expect.poll(() => closet.tiles().count()).toBe(2);
+    await expect.poll(() => page.locator("[data-testid=closet_tile] [data-picture=drawn]").count()).toBe(2);
+    expect(await closet.tiles().locator(".zarvo-closet-tile-type").allTextContents()).toEqual([
+      "T-shirt",
+      "Jeans",
+    ]);
+    await home.screenshot("en-closet");
+
+    // The slot filter keeps one chip selected and narrows the grid.
+    await closet.filter("bottom").click();
+    await closet.filter("bottom").click();
+    expect(await chipSelected(closet.filter("bottom"))).toBe(true);
+    expect(await chipSelected(closet.filter("all"))).toBe(false);
+    await expect.poll(() => closet.tiles().count()).toBe(1);
+    await closet.filter("shoes").click();
+    await expect.poll(() => closet.tiles().count()).toBe(0);
+    expect(await page.getByTestId("empty_closet").count()).toBe(0);
+    await closet.filter("all").click();
+    await expect.poll(() => closet.tiles().count()).toBe(2);
+
+    // Adding the first bottom made a suggestion appear without a tap.
+    await home.open("today");
+    const today = new Today(page);
+    await visible(today.suggestion());
+    expect(await today.suggestedPictures()).toBe(2);
+    await home.screenshot("en-today");
+    await page.getByTestId("wear").click();
+    expect(await home.snackbar()).toBe("Saved as worn today");
+    expect(await today.suggestedPictures()).toBe(2);
+
+    // Save it under the proposed name.
+    await page.getByTestId("save_outfit").click();
+    const nameDialog = new OutfitName(page);
+    expect(await nameDialog.value()).toBe("Outfit 1");
+    await home.screenshot("en-outfit-name");
+    await nameDialog.save();
+    expect(await home.snackbar()).toBe("Saved");
+
+    // Cancelling the dialog saves nothing.
+    await page.getByTestId("save_outfit").click();
+    expect(await nameDialog.value()).toBe("Outfit 2");
+    await nameDialog.cancel();
+
+    await home.open("outfits");
+    const outfits = new Outfits(page);
+    expect(await outfits.names()).toEqual(["Outfit 1"]);
+    await home.screenshot("en-outfits");
+
+    // The builder: the save button follows the selection.
+    const builder: Builder = await outfits.openBuilder();
+    expect(await builder.saveDisabled()).toBe(true);
+    await builder.cells().nth(0).click();
+    expect(await builder.saveDisabled()).toBe(false);
+    await visible(page.getByTestId("builder_preview"));
+    await home.screenshot("en-builder");
+    await builder.cells().nth(0).click();
+    expect(await builder.saveDisabled()).toBe(true);
+    await page.getByTestId("back").click();
+    await page.getByTestId("outfit_builder").waitFor({ state: "detached" });
+
+    // Plan it on two days: the banner and both chips.
+    await home.open("week");
+    const week = new Week(page);
+    expect(await week.order()).toEqual([6, 7, 1, 2, 3, 4, 5]);
+    expect(await week.row(weekdayToday()).getAttribute("class")).toContain("today");
+    await week.row(5).click();
+    await visible(page.getByTestId("pick_sheet"));
+    expect(await page.locator(".zarvo-pick-header").textContent()).toBe("Choose outfit · Friday");
+    await home.screenshot("en-pick-sheet");
+    await page.keyboard.press("Escape");
+    await page.getByTestId("pick_sheet").waitFor({ state: "detached" });
+    await week.plan(6, { outfit: "Outfit 1" });
+    expect(await page.getByTestId("repeat_warn").count()).toBe(0);
+    await week.plan(1, { outfit: "Outfit 1" });
+    await visible(page.getByTestId("repeat_warn"));
+    expect(await week.repeatedRows()).toEqual([6, 1]);
+    await home.screenshot("en-week");
+
+    // What was written.
+    await expect
+      .poll(async () => Object.keys((await closetFile(page))?.week ?? {}).length, { timeout: 10_000 })
+      .toBe(2);
+    const file = (await closetFile(page))!;
+    const [top, bottom] = file.items;
+    expect(file.items.map((item) => [item.slot, item.type])).toEqual([
+      ["top", "tshirt"],
+      ["bottom", "jeans"],
+    ]);
+    expect(top.imagePath).toBe(`/documents/items/${top.id}.png`);
+    expect(top.lastWorn).not.toBeNull();
+    expect(file.outfits).toEqual([{ id: file.outfits[0].id, name: "Outfit 1", items: [top.id, bottom.id] }]);
+    expect(file.week).toEqual({ "6": file.outfits[0].id, "1": file.outfits[0].id });
+    expect(await listDocuments(page, "items")).toEqual([`${bottom.id}.png`, `${top.id}.png`].sort());
+
+    // Delete the bottom: the outfit keeps the top, and the days still show it.
+    await home.open("closet");
+    const edit: AddItem = await closet.edit(1);
+    await home.screenshot("en-edit");
+    await edit.delete(false);
+    expect(await page.getByTestId("add_item_screen").count()).toBe(1);
+    await edit.delete(true);
+    await page.getByTestId("add_item_screen").waitFor({ state: "detached" });
+    await expect.poll(() => closet.tiles().count()).toBe(1);
+    await home.open("today");
+    expect(await page.getByTestId("no_suggestion").textContent()).toBe(
+      "Add at least a top and a bottom (or a one-piece) to get an outfit",
+    );
+    await home.open("outfits");
+    expect(await outfits.tiles().locator(".zarvo-item-image").count()).toBe(1);
+    await home.open("week");
+    expect(await week.repeatedRows()).toEqual([6, 1]);
+    await week.plan(1, "none");
+    expect(await page.getByTestId("repeat_warn").count()).toBe(0);
+    expect(await week.repeatedRows()).toEqual([]);
+
+    // Reload: everything as it was.
+    await expect.poll(async () => (await closetFile(page))?.week).toEqual({ "6": file.outfits[0].id });
+    await page.reload();
+    await visible(page.getByTestId("nav_today"), 30_000);
+    await home.open("closet");
+    await expect.poll(() => closet.tiles().count()).toBe(1);
+    await home.open("outfits");
+    expect(await outfits.names()).toEqual(["Outfit 1"]);
+    await home.open("week");
+    expect(await week.row(6).textContent()).toContain("Outfit 1");
+    expect(await week.row(1).textContent()).toContain("Choose outfit");
+    const after = (await closetFile(page))!;
+    expect(after.items.map((item) => item.id)).toEqual([top.id]);
+    expect(after.outfits[0].items).toEqual([top.id]);
+    expect(await listDocuments(page, "items")).toEqual([`${top.id}.png`]);
+
+    // Long press on the outfit, refuse, then confirm: the day it was planned on is cleared.
+    await home.open("outfits");
+    await outfits.longPress(0);
+    await home.screenshot("en-confirm");
+    await new Confirm(page).answer(false);
+    expect(await outfits.tiles().count()).toBe(1);
+    await outfits.longPress(0);
+    await new Confirm(page).answer(true);
+    await expect.poll(() => outfits.tiles().count()).toBe(0);
+    expect(await page.getByTestId("no_outfits").textContent()).toBe(
+      "No outfits yet. Build one or save a suggestion from Today",
+    );
+    await home.open("week");
+    expect(await week.row(6).textContent()).toContain("Choose outfit");
+    await context.close();
+  });
+});
+
+/** A wardrobe written straight into storage: a top, trousers, and shoes whose picture is gone. */
+function seededWardrobe(lang: "ar" | "en") {
+  const item = (id: string, slot: string, type: string, color: number) => ({
+    id,
+    imagePath: `/documents/items/${id}.png`,
+    slot,
+    type,
+    color,
+    season: "all",
+    occasions: [],
+    lastWorn: null,
+  });
+  const closet = {
+    items: [
+      item("1700000000000001", "top", "shirt", 0xffc62828),
+      item("1700000000000002", "bottom", "pants", 0xff1a237e),
+      item("1700000000000003", "shoes", "sneakers", 0xff2e7d32),
+    ],
+    outfits: [
+      {
+        id: "1700000000000010",
+        name: "طقم الشغل",
+        items: ["1700000000000001", "1700000000000002", "1700000000000003"],
+      },
+    ],
+    week: { "6": "1700000000000010", "2": "1700000000000010" },
+  };
+  return {
+    lang,
+    gender: "men" as const,
+    closet: JSON.stringify(closet),
+    files: {
+      // A tall narrow picture and a wide one, to see the decode width follow the picture.
+      "items/1700000000000001.png": cutOutPng(300, 600, shirtShape, [198, 40, 40]),
+      "items/1700000000000002.png": cutOutPng(800, 1000, trousersShape, [26, 35, 126]),
+    },
+  };
+}
+
+/** Where an element lies across the screen: its left and right edges. */
+async function span(page: Page, selector: string): Promise<{ left: number; right: number }> {
+  const box = await page.locator(selector).first().boundingBox();
+  if (!box) throw new Error(`not on screen: ${selector}`);
+  return { left: box.x, right: box.x + box.width };
+}
+
+describe.each(["ar", "en"] as const)("the screens laid out in %s", (lang) => {
+  const rtl = lang === "ar";
+
+  it("follows the reading direction on every screen", { timeout: 120_000 }, async () => {
+    const context = await phoneContext(browser, { locale: rtl ? "ar-EG" : "en-GB" });
+    const page = await openSeeded(context, seededWardrobe(lang));
+    const home = new Home(page);
+    expect(await page.evaluate(() => document.documentElement.dir)).toBe(rtl ? "rtl" : "ltr");
+
+    // Today: the main column (top and trousers) on the start side, the shoes beside it.
+    await visible(page.getByTestId("suggestion"));
+    await home.screenshot(`${lang}-today`);
+    const main = await span(page, "[data-testid=suggestion] .zarvo-outfit-column:nth-child(1)");
+    const side = await span(page, "[data-testid=suggestion] .zarvo-outfit-column:nth-child(2)");
+    if (rtl) expect(main.left).toBeGreaterThan(side.left);
+    else expect(main.left).toBeLessThan(side.left);
+    // 3 : 2 between the columns.
+    expect((main.right - main.left) / (side.right - side.left)).toBeCloseTo(1.5, 1);
+
+    // Closet: the oldest item at the start corner, the add button at the end corner.
+    await home.open("closet");
+    await expect.poll(() => page.locator("[data-testid=closet_tile] [data-picture=drawn]").count()).toBe(2);
+    await expect.poll(() => page.locator("[data-testid=closet_tile] [data-picture=missing]").count()).toBe(1);
+    await home.screenshot(`${lang}-closet`);
+    const first = await span(page, "[data-testid=closet_tile]:nth-child(1)");
+    const second = await span(page, "[data-testid=closet_tile]:nth-child(2)");
+    const fab = await span(page, "[data-testid=add_item]");
+    if (rtl) {
+      expect(first.left).toBeGreaterThan(second.left);
+      expect(fab.left).toBeLessThan(206);
+    } else {
+      expect(first.left).toBeLessThan(second.left);
+      expect(fab.left).toBeGreaterThan(206);
+    }
+    // Decoded at 400 wide at most, never enlarged; the missing picture is a box in the item's colour.
+    const widths = await page
+      .locator("[data-testid=closet_tile] canvas")
+      .evaluateAll((canvases) =>
+        canvases.map(
+          (canvas) => `${(canvas as HTMLCanvasElement).width}x${(canvas as HTMLCanvasElement).height}`,
+        ),
+      );
+    expect(widths).toEqual(["300x600", "400x500"]);
+    const fallback = await page
+      .locator("[data-testid=closet_tile] .zarvo-item-fallback")
+      .evaluate((box) => getComputedStyle(box).backgroundColor);
+    expect(fallback).toBe("rgb(46, 125, 50)");
+
+    // The edit form in the item's language, with its delete button; the type is the title.
+    await new Closet(page).edit(0);
+    expect(await page.getByTestId("add_item_screen").locator(".zarvo-app-bar h1").textContent()).toBe(
+      rtl ? "قميص" : "Shirt",
+    );
+    await home.screenshot(`${lang}-edit`);
+    await page.getByTestId("back").click();
+    await page.getByTestId("add_item_screen").waitFor({ state: "detached" });
+
+    await home.open("outfits");
+    await visible(page.getByTestId("outfit_tile"));
+    await home.screenshot(`${lang}-outfits`);
+    await new Outfits(page).openBuilder();
+    await page.getByTestId("pick_item").nth(2).click();
+    await page.getByTestId("pick_item").nth(0).click();
+    await home.screenshot(`${lang}-builder`);
+    await page.getByTestId("outfit_builder").getByTestId("save_outfit").click();
+    const name = new OutfitName(page);
+    expect(await name.value()).toBe(rtl ? "طقم 2" : "Outfit 2");
+    await home.screenshot(`${lang}-outfit-name`);
+    await name.save("  ");
+    await page.getByTestId("outfit_builder").waitFor({ state: "detached" });
+    expect(await new Outfits(page).names()).toEqual(["طقم الشغل", rtl ? "طقم" : "Outfit"]);
+
+    // Week: Saturday at the top; the outfit on two days repeats.
+    await home.open("week");
+    const week = new Week(page);
+    expect(await week.order()).toEqual([6, 7, 1, 2, 3, 4, 5]);
+    expect(await week.repeatedRows()).toEqual([6, 2]);
+    await home.screenshot(`${lang}-week`);
+    await week.row(3).click();
+    await visible(page.getByTestId("pick_sheet"));
+    expect(await page.locator(".zarvo-pick-header").textContent()).toBe(
+      rtl ? "اختار طقم · الأربع" : "Choose outfit · Wednesday",
+    );
+    await home.screenshot(`${lang}-pick-sheet`);
+    await page.keyboard.press("Escape");
+    await page.getByTestId("pick_sheet").waitFor({ state: "detached" });
+
+    // The written file names the new outfit's items in wardrobe order, not in tap order.
+    await expect
+      .poll(async () => (await closetFile(page))?.outfits.at(-1)?.items)
+      .toEqual(["1700000000000001", "1700000000000003"]);
+    await context.close();
+  });
+});
