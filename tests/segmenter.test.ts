@@ -1,53 +1,18 @@
-import {
-  access,
-  copyFile,
-  mkdir,
-  mkdtemp,
-  readdir,
-  readFile,
-  rename,
-  rm,
-  stat,
-  unlink,
-  writeFile,
-} from "node:fs/promises";
+import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { encode as encodeWithFastPng } from "fast-png";
 import { encode as encodeJpeg } from "jpeg-js";
 import { afterEach, describe, expect, it } from "vitest";
 import { dominantColor, type Picture } from "../src/logic/colors";
+import { createNodeDocuments } from "../src/platform/node/documents";
 import { createSegmenter } from "../src/platform/node/segmenter";
-import { type DocumentsDirectory, FileNotFoundError, type SubjectSegmenter } from "../src/platform/types";
+import { FileNotFoundError, type SubjectSegmenter } from "../src/platform/types";
 import { decodePng, ImageDecodeError } from "../src/services/image";
 import { localPixelWork } from "../src/services/pixels";
 import { encodePng } from "../src/services/png";
 import { _segment, _trim, type PipelineEnv, processPhoto } from "../src/services/segmenter";
 import { garmentPhoto, maskIoU } from "./fixtures/photos/garments";
-
-/** A documents directory over a real temporary folder. */
-function folderDocuments(root: string): DocumentsDirectory {
-  const missing = (path: string) => (error: unknown) => {
-    throw (error as { code?: string }).code === "ENOENT" ? new FileNotFoundError(path) : error;
-  };
-  return {
-    path: async () => root,
-    exists: (path) =>
-      access(path).then(
-        () => true,
-        () => false,
-      ),
-    readText: (path) => readFile(path, "utf8").catch(missing(path)),
-    readBytes: (path) => readFile(path).then((b) => new Uint8Array(b), missing(path)),
-    writeText: (path, text) => writeFile(path, text),
-    writeBytes: (path, bytes) => writeFile(path, bytes),
-    copy: (from, to) => copyFile(from, to),
-    rename: (from, to) => rename(from, to),
-    delete: (path) => unlink(path),
-    makeDirectory: (path) => mkdir(path, { recursive: true }).then(() => undefined),
-    list: (path) => readdir(path),
-  };
-}
 
 type Answer = "throw" | "no bitmap" | "not a png" | Uint8Array;
 
@@ -61,7 +26,7 @@ async function setup(script: Answer[] = []) {
   const root = await mkdtemp(join(tmpdir(), "pipeline-"));
   roots.push(root);
   await mkdir(join(root, "items"));
-  const documents = folderDocuments(root);
+  const documents = createNodeDocuments(root);
   const log = { requests: 0, closes: 0, waits: [] as number[] };
   const createScripted = (): SubjectSegmenter => ({
     async process() {
