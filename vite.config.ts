@@ -19,43 +19,51 @@ const LARGEST_CACHED_FILE_BYTES = 64 * 1024 * 1024;
 /** The bar colour of the installed app: the surface of the default purple scheme. */
 const THEME_COLOUR = "#6d4c9f";
 
-export default defineConfig({
-  plugins: [
-    react(),
-    VitePWA({
-      strategies: "injectManifest",
-      srcDir: "src",
-      filename: "sw.ts",
-      // The app registers the worker itself once the first screen is up.
-      injectRegister: false,
-      manifest: {
-        name: "ZARVO Closet",
-        short_name: "ZARVO Closet",
-        description: "Photograph your clothes and get an outfit every day, offline.",
-        lang: "ar",
-        dir: "rtl",
-        start_url: "./",
-        scope: "./",
-        display: "standalone",
-        orientation: "portrait",
-        theme_color: THEME_COLOUR,
-        background_color: "#fef7ff",
-        icons: [
-          { src: "icons/icon.svg", sizes: "any", type: "image/svg+xml" },
-          { src: "icons/icon-192.png", sizes: "192x192", type: "image/png" },
-          { src: "icons/icon-512.png", sizes: "512x512", type: "image/png" },
-          { src: "icons/icon-maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
-        ],
-      },
-      injectManifest: {
-        rollupFormat: "iife",
-        globPatterns: ["**/*.{html,js,mjs,css,wasm,onnx,woff2,png,svg,ico,webmanifest,json}"],
-        maximumFileSizeToCacheInBytes: LARGEST_CACHED_FILE_BYTES,
-      },
-    }),
-  ],
-  server: { headers: isolationHeaders },
-  preview: { headers: isolationHeaders, host: "127.0.0.1" },
-  worker: { format: "es" },
-  build: { target: "es2022", sourcemap: false },
+export default defineConfig(({ command, mode }) => {
+  /*
+   * A production build gets the production code of React and Lit even when a test runner starts it
+   * with NODE_ENV=test; otherwise the browser tests and the start-up benchmark would measure the
+   * slower, larger development builds. Vite reads NODE_ENV after loading this file.
+   */
+  if (command === "build" && mode === "production") process.env.NODE_ENV = "production";
+  return {
+    plugins: [
+      react(),
+      VitePWA({
+        strategies: "injectManifest",
+        srcDir: "src",
+        filename: "sw.ts",
+        // The app registers the worker itself once the first screen is up.
+        injectRegister: false,
+        manifest: {
+          name: "ZARVO Closet",
+          short_name: "ZARVO Closet",
+          description: "Photograph your clothes and get an outfit every day, offline.",
+          lang: "ar",
+          dir: "rtl",
+          start_url: "./",
+          scope: "./",
+          display: "standalone",
+          orientation: "portrait",
+          theme_color: THEME_COLOUR,
+          background_color: "#fef7ff",
+          icons: [
+            { src: "icons/icon.svg", sizes: "any", type: "image/svg+xml" },
+            { src: "icons/icon-192.png", sizes: "192x192", type: "image/png" },
+            { src: "icons/icon-512.png", sizes: "512x512", type: "image/png" },
+            { src: "icons/icon-maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+          ],
+        },
+        injectManifest: {
+          rollupFormat: "iife",
+          globPatterns: ["**/*.{html,js,mjs,css,wasm,onnx,woff2,png,svg,ico,webmanifest,json}"],
+          maximumFileSizeToCacheInBytes: LARGEST_CACHED_FILE_BYTES,
+        },
+      }),
+    ],
+    server: { headers: isolationHeaders },
+    preview: { headers: isolationHeaders, host: "127.0.0.1" },
+    worker: { format: "es" },
+    build: { target: "es2022", sourcemap: false },
+  };
 });

@@ -1,5 +1,5 @@
 import "./shell.css";
-import { type ComponentType, useState } from "react";
+import { type ComponentType, useEffect, useState } from "react";
 import { BannerAdBox } from "../ads";
 import { tr } from "../i18n";
 import { TopAppBar } from "../ui/app_bar";
@@ -28,6 +28,9 @@ const TABS: readonly Tab[] = [
   { key: "week", icon: icons.calendarMonth, selectedIcon: icons.calendarMonthFill, Screen: WeekScreen },
 ];
 
+/** The performance mark set when a home shell has first been drawn. */
+export const HOME_DRAWN_MARK = "home-drawn";
+
 export function openSettings(): Promise<void> {
   return pushPage(() => <SettingsScreen />);
 }
@@ -39,6 +42,10 @@ export function openSettings(): Promise<void> {
  */
 export function HomeShell() {
   const [selected, setSelected] = useState(0);
+  useEffect(() => {
+    // Start-up measurements read this mark: the first frame with the home shell in it.
+    requestAnimationFrame(() => performance.mark(HOME_DRAWN_MARK));
+  }, []);
   return (
     <div className="home-shell">
       <TopAppBar
