@@ -356,6 +356,33 @@ describe("back navigation", () => {
   });
 });
 
+describe("start", () => {
+  it("shows the home without waiting for an advertising service that never answers", async () => {
+    const { page, app } = await start("?standin-ads=never");
+    await storeAndReload(page, { lang: "en", gender: "men" });
+    await page.getByTestId("nav_today").waitFor();
+    expect(await app.title().textContent()).toBe("Today");
+    expect(await page.getByTestId("banner-ad-box").getAttribute("data-loaded")).toBe("false");
+  });
+
+  it("shows a notice in a second tab and lets it take over once the first tab is gone", async () => {
+    const { context, page } = await start();
+    await storeAndReload(page, { lang: "en", gender: "men" });
+    const second = await openApp(context, "/?standin-ads=fast");
+    const notice = second.getByTestId("open_elsewhere");
+    await notice.waitFor();
+    expect(await notice.textContent()).toContain("ZARVO Closet is open in another tab");
+    const useHere = second.getByTestId("use_here");
+    const enabled = () =>
+      useHere.evaluate((button) => !(button as HTMLElement & { disabled: boolean }).disabled);
+    expect(await enabled()).toBe(false);
+    await page.close();
+    await expect.poll(enabled).toBe(true);
+    await useHere.click();
+    await second.getByTestId("nav_today").waitFor();
+  });
+});
+
 describe("offline", () => {
   it("starts and stays cross-origin isolated with no network after one visit", async () => {
     const { context, page, onboarding } = await start("", { serviceWorkers: "allow" });
