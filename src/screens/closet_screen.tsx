@@ -92,10 +92,13 @@ export function ClosetScreen() {
         ))}
       </div>
       {items.length > 0 ? (
-        <div className="zarvo-scroll zarvo-closet-grid" data-testid="closet_grid">
-          {shown.map((item) => (
-            <ClosetTile key={item.id} item={item} />
-          ))}
+        // The grid sits in its own scrolling box: a grid of limited height would squeeze its rows.
+        <div className="zarvo-scroll" data-testid="closet_grid">
+          <div className="zarvo-closet-grid">
+            {shown.map((item) => (
+              <ClosetTile key={item.id} item={item} />
+            ))}
+          </div>
         </div>
       ) : (
         <p className="zarvo-centred-text" data-testid="empty_closet">

@@ -126,10 +126,12 @@ export function OutfitsScreen() {
   return (
     <div className="zarvo-screen" data-testid="outfits_screen">
       {outfits.length > 0 ? (
-        <div className="zarvo-scroll zarvo-outfits-grid">
-          {outfits.map((outfit) => (
-            <OutfitTile key={outfit.id} outfit={outfit} />
-          ))}
+        <div className="zarvo-scroll">
+          <div className="zarvo-outfits-grid">
+            {outfits.map((outfit) => (
+              <OutfitTile key={outfit.id} outfit={outfit} />
+            ))}
+          </div>
         </div>
       ) : (
         <p className="zarvo-centred-text" data-testid="no_outfits">
@@ -187,23 +189,25 @@ export function OutfitBuilder({ close }: OutfitBuilderProps) {
       )}
       <h2 className="zarvo-heading zarvo-builder-heading">{tr("pick_items")}</h2>
       {items.length > 0 ? (
-        <div className="zarvo-scroll zarvo-builder-grid">
-          {items.map((item) => {
-            const isSelected = selection.has(item.id);
-            return (
-              <button
-                type="button"
-                key={item.id}
-                className={`zarvo-builder-cell${isSelected ? " selected" : ""}`}
-                aria-pressed={isSelected}
-                data-testid="pick_item"
-                data-item={item.id}
-                onClick={() => toggle(item)}
-              >
-                <ItemImage item={item} fit="contain" />
-              </button>
-            );
-          })}
+        <div className="zarvo-scroll">
+          <div className="zarvo-builder-grid">
+            {items.map((item) => {
+              const isSelected = selection.has(item.id);
+              return (
+                <button
+                  type="button"
+                  key={item.id}
+                  className={`zarvo-builder-cell${isSelected ? " selected" : ""}`}
+                  aria-pressed={isSelected}
+                  data-testid="pick_item"
+                  data-item={item.id}
+                  onClick={() => toggle(item)}
+                >
+                  <ItemImage item={item} fit="contain" />
+                </button>
+              );
+            })}
+          </div>
         </div>
       ) : (
         <p className="zarvo-centred-text zarvo-builder-empty">{tr("empty_closet")}</p>

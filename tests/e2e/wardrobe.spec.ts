@@ -398,3 +398,168 @@ describe.each(["ar", "en"] as const)("the screens laid out in %s", (lang) => {
     await context.close();
   });
 });
+
+describe("the edges of the flows", () => {
+  it("counts shuffles, not chip taps, towards the interstitial", {
+    timeout: 60_000,
+  }, async () => {
+    const context = await phoneContext(browser, { locale: "en-GB" });
+    const page = await openSeeded(context, seededWardrobe("en"));
+    await visible(page.getByTestId("suggestion"));
+    // The stand-in advertising has its first interstitial ready a moment after start.
+    await page.waitForTimeout(1_500);
+    const interstitial = page.locator("[data-standin-ad=interstitial]");
+    for (const occasion of ["work", "casual", "party", "casual"]) {
+      await page.getByTestId(`occasion_${occasion}`).click();
+    }
+    expect(await chipSelected(page.getByTestId("occasion_casual"))).toBe(true);
+    expect(await chipSelected(page.getByTestId("occasion_party"))).toBe(false);
+    for (let press = 1; press <= 3; press++) await page.getByTestId("shuffle").click();
+    await page.waitForTimeout(300);
+    expect(await interstitial.count()).toBe(0);
+    await page.getByTestId("shuffle").click();
+    await visible(interstitial);
+    await page.getByTestId("standin-ad-close").click();
+    await interstitial.waitFor({ state: "detached" });
+    await context.close();
+  });
+
+  it("closes a photo that cannot be read with one message and adds nothing", {
+    timeout: 60_000,
+  }, async () => {
+    const context = await phoneContext(browser, { locale: "en-GB" });
+    const page = await openSeeded(context, seededWardrobe("en"));
+    const home = new Home(page);
+    await home.open("closet");
+    const closet = new Closet(page);
+    await closet.addFromGallery({
+      name: "broken.png",
+      mimeType: "image/png",
+      buffer: Buffer.from("not a photo"),
+    });
+    expect(await home.snackbar()).toBe("Couldn't process this photo. Try another one");
+    await page.getByTestId("add_item_screen").waitFor({ state: "detached" });
+    expect(await closet.tiles().count()).toBe(3);
+    await context.close();
+  });
+
+  it("does nothing when the photo chooser is closed without a choice", { timeout: 60_000 }, async () => {
+    const context = await phoneContext(browser, { locale: "en-GB" });
+    const page = await openSeeded(context, seededWardrobe("en"));
+    const home = new Home(page);
+    await home.open("closet");
+    for (const source of ["gallery", "camera"] as const) {
+      await page.getByTestId("add_item").click();
+      const [chooser] = await Promise.all([
+        page.waitForEvent("filechooser"),
+        page.getByTestId(`source_${source}`).click(),
+      ]);
+      const input = chooser.element();
+      // The camera asks for the rear camera; the gallery for any picture.
+      expect(await input.getAttribute("capture")).toBe(source === "camera" ? "environment" : null);
+      expect(await input.getAttribute("accept")).toBe("image/*");
+      await input.evaluate((element) => element.dispatchEvent(new Event("cancel")));
+      await page.waitForFunction(() => !document.querySelector("input[data-photo-picker]"));
+      expect(await page.getByTestId("add_item_screen").count()).toBe(0);
+    }
+    await context.close();
+  });
+
+  it("hands the pipeline a photo wider than 1600 pixels scaled down, from the picker cache", {
+    timeout: 120_000,
+  }, async () => {
+    const context = await phoneContext(browser, { locale: "en-GB" });
+    const page = await openSeeded(context, seededWardrobe("en"));
+    const home = new Home(page);
+    await home.open("closet");
+    const wide = {
+      name: "wide.png",
+      mimeType: "image/png",
+      buffer: garmentPng(2000, 1500, shirtShape, [200, 30, 40], [235, 235, 235]),
+    };
+    const form = await new Closet(page).addFromGallery(wide);
+    const cached = await listDocuments(page, "cache/picker");
+    expect(cached).toHaveLength(1);
+    expect(cached[0]).toMatch(/^\d+_\d+\.jpg$/);
+    const size = await page.evaluate(async (name) => {
+      const root = await navigator.storage.getDirectory();
+      const dir = await (
+        await (await root.getDirectoryHandle("documents")).getDirectoryHandle("cache")
+      ).getDirectoryHandle("picker");
+      const bitmap = await createImageBitmap(await (await dir.getFileHandle(name)).getFile());
+      return [bitmap.width, bitmap.height];
+    }, cached[0]);
+    expect(size).toEqual([1600, 1200]);
+    await form.waitForForm();
+    await context.close();
+  });
+
+  it("re-tags an item in place: type with slot, colour first among the swatches, season, occasions", {
+    timeout: 60_000,
+  }, async () => {
+    const context = await phoneContext(browser, { locale: "en-GB" });
+    const page = await openSeeded(context, seededWardrobe("en"));
+    const home = new Home(page);
+    await home.open("closet");
+    const closet = new Closet(page);
+    const form = await closet.edit(0);
+    // The seeded red is a palette colour: 16 swatches, red first and selected.
+    let swatches = await form.swatchState();
+    expect(swatches.colors).toHaveLength(16);
+    expect(swatches.selected).toEqual(["#ffc62828"]);
+    await form.swatches().nth(2).click(); // white: red, then black, white, grey…
+    swatches = await form.swatchState();
+    expect(swatches.colors.slice(0, 3)).toEqual(["#ffffffff", "#ff000000", "#ff9e9e9e"]);
+    expect(swatches.colors).toContain("#ffc62828");
+    expect(swatches.selected).toEqual(["#ffffffff"]);
+    await form.typeChip("jacket").click();
+    expect(await page.getByTestId("add_item_screen").locator(".zarvo-app-bar h1").textContent()).toBe(
+      "Jacket",
+    );
+    await page.getByTestId("season_winter").click();
+    await page.getByTestId("item_occasion_work").click();
+    await page.getByTestId("item_occasion_party").click();
+    await page.getByTestId("item_occasion_work").click();
+    await form.save();
+    expect(await closet.tiles().first().locator(".zarvo-closet-tile-type").textContent()).toBe("Jacket");
+    await closet.filter("outer").click();
+    await expect.poll(() => closet.tiles().count()).toBe(1);
+    await expect
+      .poll(async () => (await closetFile(page))?.items[0])
+      .toMatchObject({
+        slot: "outer",
+        type: "jacket",
+        color: 0xffffffff,
+        season: "winter",
+        occasions: ["party"],
+      });
+    await context.close();
+  });
+
+  it("leaves the outfits alone when the name dialog is dismissed by back, and keeps a builder selection", {
+    timeout: 60_000,
+  }, async () => {
+    const context = await phoneContext(browser, { locale: "en-GB" });
+    const page = await openSeeded(context, seededWardrobe("en"));
+    const home = new Home(page);
+    await home.open("outfits");
+    const outfits = new Outfits(page);
+    const builder = await outfits.openBuilder();
+    await builder.cells().nth(1).click();
+    await builder.saveButton().click();
+    const name = new OutfitName(page);
+    expect(await name.value()).toBe("Outfit 2");
+    await page.goBack();
+    await name.field().waitFor({ state: "detached" });
+    expect(await page.getByTestId("builder_preview").count()).toBe(1);
+    expect(await builder.cells().nth(1).getAttribute("aria-pressed")).toBe("true");
+    await page.getByTestId("back").click();
+    await page.getByTestId("outfit_builder").waitFor({ state: "detached" });
+    expect(await outfits.names()).toEqual(["طقم الشغل"]);
+    // A plain tap on a tile does nothing.
+    await outfits.tiles().first().click();
+    await page.waitForTimeout(700);
+    expect(await page.getByTestId("confirm_ok").count()).toBe(0);
+    await context.close();
+  });
+});
