@@ -358,6 +358,20 @@ describe.each(["ar", "en"] as const)("the screens laid out in %s", (lang) => {
       rtl ? "قميص" : "Shirt",
     );
     await home.screenshot(`${lang}-edit`);
+    await page.getByTestId("delete_item").click();
+    await visible(page.getByTestId("confirm_ok"));
+    expect(await page.locator("dialog .zarvo-confirm-message").textContent()).toBe(
+      rtl ? "تمسح الهدمة دي؟" : "Delete this item?",
+    );
+    // Cancel first, at the start side; the filled confirm button after it.
+    const cancel = await span(page, "[data-testid=confirm_cancel]");
+    const ok = await span(page, "[data-testid=confirm_ok]");
+    if (rtl) expect(cancel.left).toBeGreaterThan(ok.left);
+    else expect(cancel.left).toBeLessThan(ok.left);
+    await home.screenshot(`${lang}-confirm`);
+    await page.mouse.click(20, 880); // outside the dialog
+    await page.getByTestId("confirm_ok").waitFor({ state: "detached" });
+    expect(await page.getByTestId("add_item_screen").count()).toBe(1);
     await page.getByTestId("back").click();
     await page.getByTestId("add_item_screen").waitFor({ state: "detached" });
 
@@ -549,6 +563,15 @@ describe("the edges of the flows", () => {
     await builder.saveButton().click();
     const name = new OutfitName(page);
     expect(await name.value()).toBe("Outfit 2");
+    // The field has the focus at once, and the keyboard's Enter does not save.
+    await expect
+      .poll(() =>
+        page.evaluate(() => document.activeElement?.closest("[data-testid=outfit_name_field]") !== null),
+      )
+      .toBe(true);
+    await page.keyboard.press("Enter");
+    await page.waitForTimeout(300);
+    expect(await name.field().count()).toBe(1);
     await page.goBack();
     await name.field().waitFor({ state: "detached" });
     expect(await page.getByTestId("builder_preview").count()).toBe(1);
