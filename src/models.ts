@@ -170,7 +170,10 @@ export class ClosetFormatError extends Error {
   }
 }
 
-/** The members of a JSON object: a Map from the reader, or a plain object built in code. */
+/**
+ * The members of a JSON object: a Map from the reader, or a plain object built in code. A plain
+ * object lists integer-like keys in numeric order, which is why the closet file is read into Maps.
+ */
 function membersOf(value: unknown, what: string): ReadonlyMap<string, unknown> {
   if (value instanceof Map) return value;
   if (
