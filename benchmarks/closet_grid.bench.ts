@@ -79,27 +79,31 @@ it("closet grid of 500 items: first draw, scrolling, memory", async () => {
   const firstDraw = await page.evaluate(async () => {
     const start = performance.now();
     document.querySelector<HTMLElement>("[data-testid=nav_closet]")!.click();
-    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-    await frame();
+    await new Promise((resolve) => requestAnimationFrame(resolve));
     const firstFrame = performance.now() - start;
-    for (;;) {
-      await frame();
-      const tiles = document.querySelectorAll("[data-testid=closet_tile]");
-      const onScreen = [
-        ...document.querySelectorAll<HTMLElement>("[data-testid=closet_tile] [data-picture]"),
-      ].filter((box) => {
-        const r = box.getBoundingClientRect();
+    const tiles = document.querySelectorAll("[data-testid=closet_tile]").length;
+    // The pictures of the first screen, found once from the tiles' own boxes (asking for a box
+    // inside a tile that the browser skips would force that tile's layout); then their drawing is
+    // watched without any further layout work of our own.
+    const onScreen = [...document.querySelectorAll<HTMLElement>("[data-testid=closet_tile]")]
+      .filter((tile) => {
+        const r = tile.getBoundingClientRect();
         return r.bottom > 0 && r.top < innerHeight && r.width > 0;
+      })
+      .map((tile) => tile.querySelector<HTMLElement>("[data-picture]")!);
+    const allDrawn = () => onScreen.every((box) => box.dataset.picture === "drawn");
+    if (!allDrawn()) {
+      await new Promise<void>((resolve) => {
+        const watch = new MutationObserver(() => {
+          if (!allDrawn()) return;
+          watch.disconnect();
+          resolve();
+        });
+        for (const box of onScreen)
+          watch.observe(box, { attributes: true, attributeFilter: ["data-picture"] });
       });
-      if (onScreen.length > 0 && onScreen.every((box) => box.dataset.picture === "drawn")) {
-        return {
-          firstFrame,
-          drawn: performance.now() - start,
-          tiles: tiles.length,
-          onScreen: onScreen.length,
-        };
-      }
     }
+    return { firstFrame, drawn: performance.now() - start, tiles, onScreen: onScreen.length };
   });
 
   // Scroll to the end and back to the top, one step per frame, timing every frame.

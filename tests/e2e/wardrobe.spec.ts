@@ -505,6 +505,10 @@ describe("the edges of the flows", () => {
     }, cached[0]);
     expect(size).toEqual([1600, 1200]);
     await form.waitForForm();
+    // The next start empties the picker cache.
+    await page.reload();
+    await visible(page.getByTestId("nav_today"), 30_000);
+    await expect.poll(() => listDocuments(page, "cache/picker")).toEqual([]);
     await context.close();
   });
 
