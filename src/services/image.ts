@@ -276,47 +276,52 @@ export function orientPicture(picture: Picture, orientation: number): Picture {
   const swaps = orientation >= 5;
   const ow = swaps ? h : w;
   const oh = swaps ? w : h;
+  // The source pixel that lands at (x, y) of the upright picture, counted in pixels:
+  // first + x × alongRow + y × acrossRows.
+  const last = w - 1;
+  const bottom = (h - 1) * w;
+  const [first, alongRow, acrossRows] = (
+    {
+      2: [last, -1, w],
+      3: [bottom + last, -1, -w],
+      4: [bottom, 1, -w],
+      5: [0, w, 1],
+      6: [bottom, -w, 1],
+      7: [bottom + last, -w, -1],
+      8: [last, w, -1],
+    } as Record<number, [number, number, number]>
+  )[orientation];
   const out = new (data.constructor as new (n: number) => typeof data)(ow * oh * ch);
-  for (let y = 0; y < oh; y++) {
-    for (let x = 0; x < ow; x++) {
-      // (sx, sy): the source pixel that lands at (x, y) of the upright picture.
-      let sx: number;
-      let sy: number;
-      switch (orientation) {
-        case 2:
-          sx = w - 1 - x;
-          sy = y;
-          break;
-        case 3:
-          sx = w - 1 - x;
-          sy = h - 1 - y;
-          break;
-        case 4:
-          sx = x;
-          sy = h - 1 - y;
-          break;
-        case 5:
-          sx = y;
-          sy = x;
-          break;
-        case 6:
-          sx = y;
-          sy = h - 1 - x;
-          break;
-        case 7:
-          sx = w - 1 - y;
-          sy = h - 1 - x;
-          break;
-        default:
-          sx = w - 1 - y;
-          sy = x;
+  const pixels = ch === 4 ? wordsOf(data) : null;
+  const outPixels = ch === 4 ? wordsOf(out) : null;
+  // A turned picture reads its source down the columns; square tiles keep those reads in cache.
+  const tile = swaps ? 32 : ow;
+  for (let ty = 0; ty < oh; ty += tile) {
+    const yEnd = Math.min(ty + tile, oh);
+    for (let tx = 0; tx < ow; tx += tile) {
+      const xEnd = Math.min(tx + tile, ow);
+      for (let y = ty; y < yEnd; y++) {
+        let from = first + tx * alongRow + y * acrossRows;
+        let to = y * ow + tx;
+        if (pixels && outPixels) {
+          for (let x = tx; x < xEnd; x++, from += alongRow) outPixels[to++] = pixels[from];
+        } else {
+          to *= ch;
+          for (let x = tx; x < xEnd; x++, from += alongRow) {
+            const at = from * ch;
+            for (let c = 0; c < ch; c++) out[to++] = data[at + c];
+          }
+        }
       }
-      const from = (sy * w + sx) * ch;
-      const to = (y * ow + x) * ch;
-      for (let c = 0; c < ch; c++) out[to + c] = data[from + c];
     }
   }
   return { width: ow, height: oh, channels: ch, data: out };
+}
+
+/** The bytes as 32-bit words, one per RGBA pixel, where their buffer allows it; else null. */
+function wordsOf(data: Picture["data"]): Uint32Array | null {
+  if (data instanceof Uint16Array || data.byteOffset % 4 !== 0 || data.length % 4 !== 0) return null;
+  return new Uint32Array(data.buffer, data.byteOffset, data.length / 4);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -345,10 +350,12 @@ export async function decodePhoto(bytes: Uint8Array, platform?: PlatformDecoder)
   checkDimensions(size.width, size.height);
   if (format === "jpeg") {
     const orientation = readJpegOrientation(bytes);
-    const picture = platform
-      ? dropAlpha(await decodeOnPlatform(platform, withoutExif(bytes), "jpeg"))
-      : await decodeJpegInJs(bytes);
-    return orientPicture(picture, orientation);
+    // The platform's RGBA is turned before its alpha is dropped: whole pixels move as one word.
+    if (platform)
+      return dropAlpha(
+        orientPicture(await decodeOnPlatform(platform, withoutExif(bytes), "jpeg"), orientation),
+      );
+    return orientPicture(await decodeJpegInJs(bytes), orientation);
   }
   if (!platform) throw new ImageDecodeError("WebP photos can be read only in the browser.");
   const rgba = await decodeOnPlatform(platform, bytes, "webp");
@@ -385,10 +392,10 @@ function dropAlpha(picture: Picture): Picture {
   const n = picture.width * picture.height;
   const out = new Uint8Array(n * 3);
   const data = picture.data;
-  for (let p = 0; p < n; p++) {
-    out[p * 3] = data[p * 4];
-    out[p * 3 + 1] = data[p * 4 + 1];
-    out[p * 3 + 2] = data[p * 4 + 2];
+  for (let i = 0, o = 0; o < out.length; i += 4, o += 3) {
+    out[o] = data[i];
+    out[o + 1] = data[i + 1];
+    out[o + 2] = data[i + 2];
   }
   return { width: picture.width, height: picture.height, channels: 3, data: out };
 }
@@ -467,13 +474,29 @@ export function scaleNearest(picture: Picture, width: number, height: number): P
   if (width === sw && height === sh) return picture;
   const out = new (data.constructor as new (n: number) => typeof data)(width * height * channels);
   const columns = new Int32Array(width);
-  for (let x = 0; x < width; x++) columns[x] = Math.floor((x * sw) / width) * channels;
+  for (let x = 0; x < width; x++) columns[x] = Math.floor((x * sw) / width);
+  const pixels = channels === 4 ? wordsOf(data) : null;
+  const outPixels = channels === 4 ? wordsOf(out) : null;
   for (let y = 0; y < height; y++) {
-    const sourceRow = Math.floor((y * sh) / height) * sw * channels;
-    let o = y * width * channels;
-    for (let x = 0; x < width; x++) {
-      const from = sourceRow + columns[x];
-      for (let c = 0; c < channels; c++) out[o++] = data[from + c];
+    const sourceRow = Math.floor((y * sh) / height) * sw;
+    let o = y * width;
+    if (pixels && outPixels) {
+      for (let x = 0; x < width; x++) outPixels[o++] = pixels[sourceRow + columns[x]];
+    } else if (channels === 3) {
+      o *= 3;
+      for (let x = 0; x < width; x++) {
+        const from = (sourceRow + columns[x]) * 3;
+        out[o] = data[from];
+        out[o + 1] = data[from + 1];
+        out[o + 2] = data[from + 2];
+        o += 3;
+      }
+    } else {
+      o *= channels;
+      for (let x = 0; x < width; x++) {
+        const from = (sourceRow + columns[x]) * channels;
+        for (let c = 0; c < channels; c++) out[o++] = data[from + c];
+      }
     }
   }
   return { width, height, channels, data: out };

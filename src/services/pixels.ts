@@ -8,7 +8,7 @@ import {
   scaleNearest,
   trimRectangle,
 } from "./image";
-import { encodePng } from "./png";
+import { encodePngAsync } from "./png";
 
 /** Stored pictures are at most this many pixels on either side. */
 export const MAX_PICTURE_SIDE = 800;
@@ -34,10 +34,11 @@ export function trimPicture(picture: Picture): Picture {
 }
 
 /** Scales the picture down to the stored size, encodes it and measures its colour. */
-export function finishPicture(picture: Picture): FinishedPicture {
+export async function finishPicture(picture: Picture): Promise<FinishedPicture> {
   const size = scaledSize(picture.width, picture.height, MAX_PICTURE_SIDE);
   const stored = scaleNearest(picture, size.width, size.height);
-  return { png: encodePng(stored), color: dominantColor(stored), width: stored.width, height: stored.height };
+  const png = await encodePngAsync(stored);
+  return { png, color: dominantColor(stored), width: stored.width, height: stored.height };
 }
 
 /**
@@ -60,7 +61,7 @@ export function localPixelWork(decoder?: PlatformDecoder): PixelWork {
     decodePhoto(bytes) {
       return decodePhoto(bytes, decoder);
     },
-    async finish(picture) {
+    finish(picture) {
       return finishPicture(picture);
     },
   };

@@ -6,6 +6,9 @@ const COLOR_TYPE_BY_CHANNELS = [0, 0, 4, 2, 6] as const;
 
 const SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
+/** The level that zlib, and so the platform's deflate streams, use when none is asked for. */
+const DEFAULT_LEVEL = 6;
+
 const CRC_TABLE = (() => {
   const table = new Uint32Array(256);
   for (let n = 0; n < 256; n++) {
@@ -36,41 +39,112 @@ export interface PngEncodeOptions {
 /**
  * Encodes an 8-bit picture as PNG: one IHDR, one IDAT holding a zlib stream of Paeth-filtered
  * rows, and IEND. Channel count chooses the colour type (1 grey, 2 grey + alpha, 3 RGB, 4 RGBA).
+ * The rows are compressed in JavaScript; encodePngAsync gives the same format faster.
  */
 export function encodePng(picture: Picture, options: PngEncodeOptions = {}): Uint8Array {
+  const rows = filteredRows(picture, options.filter);
+  return assemble(picture, zlibSync(rows, { level: options.level ?? DEFAULT_LEVEL }));
+}
+
+/**
+ * Encodes as encodePng does. At the default level the rows go through the platform's own deflate
+ * stream (zlib at its default level, natively, in the browser, its workers and Node), which is
+ * several times faster than deflate in JavaScript; where there is no such stream, where it fails,
+ * or where its zlib header declares another level, the JavaScript deflate at level 6 is used.
+ */
+export async function encodePngAsync(picture: Picture, options: PngEncodeOptions = {}): Promise<Uint8Array> {
+  const rows = filteredRows(picture, options.filter);
+  const level = options.level ?? DEFAULT_LEVEL;
+  const compressed =
+    (level === DEFAULT_LEVEL ? await platformDeflate(rows) : null) ?? zlibSync(rows, { level });
+  return assemble(picture, compressed);
+}
+
+/** The rows compressed by the platform's deflate stream, or null where it is missing or unfit. */
+async function platformDeflate(rows: Uint8Array): Promise<Uint8Array | null> {
+  if (typeof CompressionStream !== "function") return null;
+  try {
+    const stream = new CompressionStream("deflate");
+    const writer = stream.writable.getWriter();
+    // A failed write also fails the readable side, which is where it is caught.
+    writer.write(rows as Uint8Array<ArrayBuffer>).catch(() => undefined);
+    writer.close().catch(() => undefined);
+    const out = new Uint8Array(await new Response(stream.readable).arrayBuffer());
+    return declaresDefaultLevel(out) ? out : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Whether a zlib stream's header says deflate with a 32 KiB window at the default level: FLEVEL,
+ * the top two bits of the second byte, is 2 only for level 6 in zlib's encoding.
+ */
+function declaresDefaultLevel(stream: Uint8Array): boolean {
+  return (
+    stream.length >= 2 &&
+    stream[0] === 0x78 &&
+    stream[1] >> 6 === 2 &&
+    ((stream[0] << 8) | stream[1]) % 31 === 0
+  );
+}
+
+/** The filter byte of each row followed by the row, as the IDAT stream holds them uncompressed. */
+function filteredRows(picture: Picture, filter: PngEncodeOptions["filter"]): Uint8Array {
   const { width, height, channels, data } = picture;
   if (!(width > 0 && height > 0)) throw new RangeError(`cannot encode an empty ${width} × ${height} picture`);
   if (data instanceof Uint16Array) throw new RangeError("only 8-bit pictures are encoded");
   const stride = width * channels;
   if (data.length < stride * height) throw new RangeError("picture data is shorter than its size");
-  const filtered = new Uint8Array((stride + 1) * height);
-  if (options.filter === "none") {
+  const rows = new Uint8Array((stride + 1) * height);
+  if (filter === "none") {
     for (let y = 0; y < height; y++)
-      filtered.set(data.subarray(y * stride, (y + 1) * stride), y * (stride + 1) + 1);
+      rows.set(data.subarray(y * stride, (y + 1) * stride), y * (stride + 1) + 1);
   } else {
-    paethRows(data, width, height, channels, filtered);
+    paethRows(data, width, height, channels, rows);
   }
-  const idat = zlibSync(filtered, { level: options.level ?? 6 });
+  return rows;
+}
 
-  const ihdr = new Uint8Array(13);
-  const view = new DataView(ihdr.buffer);
-  view.setUint32(0, width);
-  view.setUint32(4, height);
-  ihdr[8] = 8; // bit depth
-  ihdr[9] = COLOR_TYPE_BY_CHANNELS[channels];
-  // compression method 0, filter method 0, no interlace
-
-  const chunks = [chunk("IHDR", ihdr), chunk("IDAT", idat), chunk("IEND", new Uint8Array(0))];
-  const out = new Uint8Array(SIGNATURE.length + chunks.reduce((sum, c) => sum + c.length, 0));
+/** The PNG file around a compressed IDAT stream, written into one buffer. */
+function assemble(picture: Picture, idat: Uint8Array): Uint8Array {
+  const out = new Uint8Array(SIGNATURE.length + 25 + idat.length + 12 + 12);
+  const view = new DataView(out.buffer);
   out.set(SIGNATURE, 0);
-  let offset = SIGNATURE.length;
-  for (const c of chunks) {
-    out.set(c, offset);
-    offset += c.length;
-  }
+  let at = SIGNATURE.length;
+  at = writeChunk(out, view, at, "IHDR", 13, (body) => {
+    view.setUint32(body, picture.width);
+    view.setUint32(body + 4, picture.height);
+    out[body + 8] = 8; // bit depth
+    out[body + 9] = COLOR_TYPE_BY_CHANNELS[picture.channels];
+    // compression method 0, filter method 0, no interlace
+  });
+  at = writeChunk(out, view, at, "IDAT", idat.length, (body) => out.set(idat, body));
+  writeChunk(out, view, at, "IEND", 0, () => {});
   return out;
 }
 
+/** Writes one chunk (length, type, body, CRC) at `at`; returns the offset after it. */
+function writeChunk(
+  out: Uint8Array,
+  view: DataView,
+  at: number,
+  type: string,
+  length: number,
+  writeBody: (bodyAt: number) => void,
+): number {
+  view.setUint32(at, length);
+  for (let i = 0; i < 4; i++) out[at + 4 + i] = type.charCodeAt(i);
+  writeBody(at + 8);
+  view.setUint32(at + 8 + length, crc32(out, at + 4, at + 8 + length));
+  return at + 12 + length;
+}
+
+/**
+ * Paeth-filters every row. Where a neighbour lies outside the picture it counts as 0, so the
+ * predictor is the left byte on the first row and the byte above in the first pixel of the other
+ * rows; those are written apart, and the inner loop carries no edge tests.
+ */
 function paethRows(
   data: Uint8Array | Uint8ClampedArray,
   width: number,
@@ -79,31 +153,34 @@ function paethRows(
   out: Uint8Array,
 ): void {
   const stride = width * bpp;
-  for (let y = 0; y < height; y++) {
+  out[0] = 4; // filter type Paeth
+  for (let i = 0; i < bpp; i++) out[1 + i] = data[i];
+  for (let i = bpp; i < stride; i++) out[1 + i] = (data[i] - data[i - bpp]) & 0xff;
+  for (let y = 1; y < height; y++) {
     const row = y * stride;
     const above = row - stride;
-    let o = y * (stride + 1);
-    out[o++] = 4; // filter type Paeth
-    for (let i = 0; i < stride; i++) {
-      const a = i >= bpp ? data[row + i - bpp] : 0;
-      const b = y > 0 ? data[above + i] : 0;
-      const c = y > 0 && i >= bpp ? data[above + i - bpp] : 0;
-      const p = a + b - c;
-      const pa = p > a ? p - a : a - p;
-      const pb = p > b ? p - b : b - p;
-      const pc = p > c ? p - c : c - p;
-      const predictor = pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
-      out[o++] = (data[row + i] - predictor) & 0xff;
+    const o = y * (stride + 1) + 1;
+    out[o - 1] = 4;
+    for (let i = 0; i < bpp; i++) out[o + i] = (data[row + i] - data[above + i]) & 0xff;
+    for (let i = bpp; i < stride; i++) {
+      const a = data[row + i - bpp];
+      const b = data[above + i];
+      const c = data[above + i - bpp];
+      // p − a = b − c, p − b = a − c, p − c = a + b − 2c; absolute values and the choice are
+      // worked with sign masks, as branches on photo data are mispredicted half of the time.
+      let pa = b - c;
+      let pb = a - c;
+      let pc = pa + pb;
+      let sign = pa >> 31;
+      pa = (pa ^ sign) - sign;
+      sign = pb >> 31;
+      pb = (pb ^ sign) - sign;
+      sign = pc >> 31;
+      pc = (pc ^ sign) - sign;
+      const takeA = ((pa - pb - 1) & (pa - pc - 1)) >> 31; // pa ≤ pb and pa ≤ pc
+      const takeB = (pb - pc - 1) >> 31; // pb ≤ pc
+      const predictor = (a & takeA) | (~takeA & ((b & takeB) | (c & ~takeB)));
+      out[o + i] = (data[row + i] - predictor) & 0xff;
     }
   }
-}
-
-function chunk(type: string, body: Uint8Array): Uint8Array {
-  const out = new Uint8Array(body.length + 12);
-  const view = new DataView(out.buffer);
-  view.setUint32(0, body.length);
-  for (let i = 0; i < 4; i++) out[4 + i] = type.charCodeAt(i);
-  out.set(body, 8);
-  view.setUint32(8 + body.length, crc32(out, 4, 8 + body.length));
-  return out;
 }
