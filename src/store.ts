@@ -71,7 +71,12 @@ interface LoadedCloset {
 /** Reads the closet file; never throws. Only a writer makes the recovery copy of a bad file. */
 async function readCloset(documents: DocumentsDirectory, writer: boolean): Promise<LoadedCloset> {
   try {
-    const bytes = await documents.readBytes(await closetPath(documents));
+    const path = await closetPath(documents);
+    // The writer is the only tab that replaces the file, so for it an absent file is really absent;
+    // asking first spares a first start the read's retries of a transient "not found".
+    if (writer && !(await documents.exists(path)))
+      return { data: new ClosetData(), unsafeToOverwrite: false };
+    const bytes = await documents.readBytes(path);
     return { data: ClosetData.decode(UTF8.decode(bytes)), unsafeToOverwrite: false };
   } catch (error) {
     if (error instanceof FileNotFoundError) return { data: new ClosetData(), unsafeToOverwrite: false };
