@@ -1,10 +1,10 @@
 import "./widgets.css";
 import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { cssColor } from "./css_color";
 import { platform } from "./globals";
 import { declaredImageSize, displayDecodeSize } from "./image_size";
 import type { ClothingItem } from "./models";
 import { splitOutfit } from "./outfit_columns";
-import { cssColor } from "./screens/garments";
 import { DialogActions, DialogContent, openDialog } from "./ui/dialog";
 import { Icon, icons } from "./ui/icons";
 import { FilledButton, TextButton } from "./ui/md";

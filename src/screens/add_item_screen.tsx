@@ -1,5 +1,6 @@
 import "./screens.css";
 import { useEffect, useRef, useState } from "react";
+import { cssColor } from "../css_color";
 import { platform, settings, store } from "../globals";
 import { currentLang, tr, typeName } from "../i18n";
 import { ClothingItem, epochMicrosNow, OCCASIONS, type Season } from "../models";
@@ -11,7 +12,7 @@ import { usePageOpen } from "../ui/page_stack";
 import { SegmentedButton } from "../ui/segmented_button";
 import { showSnackbar } from "../ui/snackbar";
 import { confirm, ItemImage } from "../widgets";
-import { catalogFor, cssColor, swatchColors } from "./garments";
+import { catalogFor, swatchColors } from "./garments";
 import { useRedraw } from "./use_store";
 
 export { catalogFor, colorPalette, type GarmentType, garmentCatalogs, swatchColors } from "./garments";

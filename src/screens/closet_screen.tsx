@@ -1,6 +1,7 @@
 import "./screens.css";
 import addPhoto from "@material-symbols/svg-400/outlined/add_a_photo.svg?raw";
 import { useState } from "react";
+import { cssColor } from "../css_color";
 import { platform, store } from "../globals";
 import { tr, typeName } from "../i18n";
 import { type ClothingItem, SLOTS, type Slot } from "../models";
@@ -12,7 +13,6 @@ import { ChoiceChip, Fab } from "../ui/md";
 import { pushPage, usePageOpen } from "../ui/page_stack";
 import { ItemImage } from "../widgets";
 import { AddItemScreen } from "./add_item_screen";
-import { cssColor } from "./garments";
 import { useStoreRedraw } from "./use_store";
 
 /** What the closet asks of the photo picker. */

@@ -91,10 +91,3 @@ export const colorPalette: readonly number[] = Object.freeze([
 export function swatchColors(current: number): number[] {
   return [...new Set([current >>> 0, ...colorPalette])];
 }
-
-/** A CSS colour of a 32-bit ARGB value. */
-export function cssColor(argb: number): string {
-  const value = argb >>> 0;
-  const alpha = (value >>> 24) / 255;
-  return `rgb(${(value >>> 16) & 0xff} ${(value >>> 8) & 0xff} ${value & 0xff} / ${Number(alpha.toFixed(3))})`;
-}
