@@ -33,9 +33,14 @@ describe("hsl and isNeutral", () => {
     },
   );
 
-  it("a lightness of exactly 0.9 is not neutral by itself", () => {
-    expect(hsl(rgb(255, 204, 204))).toEqual([0, 1, 0.9]);
-    expect(isNeutral(rgb(255, 204, 204))).toBe(false);
+  it.each([
+    ["a lightness of exactly 0.9", [255, 204, 204], 1, 0.9],
+    ["a saturation of exactly 0.18", [214, 196, 196], 0.18, 0.804],
+  ])("%s is not neutral by itself", (_name, [r, g, b], saturation, lightness) => {
+    const [h, s, l] = hsl(rgb(r, g, b));
+    expect([h, s]).toEqual([0, saturation]);
+    expect(l).toBeCloseTo(lightness, 3);
+    expect(isNeutral(rgb(r, g, b))).toBe(false);
   });
 
   it("ignores the alpha byte", () => {
@@ -155,6 +160,13 @@ describe("dominantColor", () => {
       x >= 2 && x < 4 && y >= 2 && y < 4 ? [30 + x, 60 + y, 90] : [255, 0, 255],
     );
     expect(dominantColor(input)).toBe(rgb(32, 62, 90));
+  });
+
+  it("walks the centre of a larger photo in steps from the centre's first column and row", () => {
+    // 192 × 192: step 3, centre columns and rows 64 to 127, so samples at 64, 67, ..., 127.
+    const sampled = (v: number) => v >= 64 && v < 128 && (v - 64) % 3 === 0;
+    const input = picture(192, 192, 3, (x, y) => (sampled(x) && sampled(y) ? [90, 60, 30] : [0, 255, 0]));
+    expect(dominantColor(input)).toBe(rgb(90, 60, 30));
   });
 
   it("samples a 2 × 2 photo without alpha at its first pixel only", () => {

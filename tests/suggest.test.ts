@@ -141,7 +141,8 @@ describe("the order of draws and of the result", () => {
     // Every shuffle of two swaps them (j = 0): tops t2 t1, bottoms b2 b1, outer w2 w1, and so on.
     const source = scripted({ ints: [0, 0, 0, 0, 0, 0], doubles: [0.35], bools: [true] });
     const outfit = suggest(wardrobe(WINTER_NOON), "work", source.random, WINTER_NOON);
-    // Anchor blue t2: red b2 is 150+ degrees from blue? No: the first matching bottom is picked.
+    // The anchor is blue t2 (hue 208): red b2 (hue 0) is 152 degrees away, near-complementary, so it
+    // matches; so do blue w2, navy s2 and blue a2, each the first of its shuffled list.
     expect(ids(outfit)).toEqual(["t2", "b2", "w2", "s2", "a2"]);
     expect(source.draws).toEqual(["int 2", "int 2", "int 2", "double", "int 2", "int 2", "int 2", "bool"]);
   });
