@@ -58,7 +58,7 @@ export const texts: Readonly<Record<string, readonly [arabic: string, english: s
   none: ["ولا حاجة", "None"],
   repeat_warn: ["فيه هدوم متكررة الأسبوع ده", "Some items repeat this week"],
   repeated: ["متكرر", "Repeated"],
-  themes: ["ألوان التطبيق", "Colour themes"],
+  themes: ["ثيمات الألوان", "Colour themes"],
   unlock_ad: ["افتح بإعلان", "Unlock with ad"],
   unlocked: ["اتفتح الثيم 🎉", "Theme unlocked 🎉"],
   ad_not_ready: ["الإعلان مش جاهز، جرّب كمان شوية", "Ad not ready, try again shortly"],
@@ -97,7 +97,7 @@ export const texts: Readonly<Record<string, readonly [arabic: string, english: s
   t_tshirt: ["تيشيرت", "T-shirt"],
   t_shirt: ["قميص", "Shirt"],
   t_polo: ["بولو", "Polo"],
-  t_sweater: ["بلوڤر", "Sweater"],
+  t_sweater: ["بلوفر", "Sweater"],
   t_blouse: ["بلوزة", "Blouse"],
   t_jeans: ["جينز", "Jeans"],
   t_pants: ["بنطلون", "Trousers"],
@@ -121,7 +121,7 @@ export const texts: Readonly<Record<string, readonly [arabic: string, english: s
   t_belt: ["حزام", "Belt"],
   t_hijab: ["طرحة", "Hijab"],
   t_bag: ["شنطة", "Bag"],
-  t_jewelry: ["إكسسوارات", "Jewellery"],
+  t_jewelry: ["مجوهرات", "Jewellery"],
 } satisfies Record<string, readonly [string, string]>);
 
 /** Weekday keys by weekday number minus one (1 Monday to 7 Sunday). */

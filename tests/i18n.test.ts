@@ -118,6 +118,24 @@ describe("the text table", () => {
     expect(faulty).toEqual([]);
   });
 
+  it.each([
+    ["shuffle", "غيّره", "Shuffle"],
+    ["unlocked", "اتفتح الثيم 🎉", "Theme unlocked 🎉"],
+    [
+      "empty_closet",
+      "دولابك فاضي. صوّر أول هدمة من زرار +",
+      "Your closet is empty. Add your first item with +",
+    ],
+    ["choose_gender", "الدولاب ده لـ", "This closet is for"],
+    ["app", "دولابي", "ZARVO Closet"],
+    ["slot_onePiece", "قطعة واحدة", "One-piece"],
+  ])("gives %s as written, marks and emoji included, in both languages", (key, arabic, english) => {
+    setCurrentLang("ar");
+    expect(tr(key)).toBe(arabic);
+    setCurrentLang("en");
+    expect(tr(key)).toBe(english);
+  });
+
   it.each([["sweater"], ["Shuffle"], ["slot_onepiece"], ["constructor"], ["__proto__"], ["toString"], [""]])(
     "gives a key the table lacks unchanged: %j",
     (key) => {
