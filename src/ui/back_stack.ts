@@ -22,6 +22,8 @@ interface Layer {
   readonly id: number;
   /** True once its history entry exists. */
   pushed: boolean;
+  /** True once a traversal back past its entry has been asked for. */
+  leaving: boolean;
   /** Takes the layer off the screen; called once. */
   readonly dismiss: () => void;
 }
@@ -43,7 +45,7 @@ function listen(): void {
     if (traversals > 0) traversals--;
     const shown = markOf(event.state);
     const top = layers.filter((layer) => layer.pushed).at(-1);
-    if (top && shown > top.id) {
+    if (shown > (top?.id ?? 0)) {
       // Forward onto the entry of a layer closed earlier: it shows nothing, so step back off it.
       traversals++;
       history.back();
@@ -86,6 +88,7 @@ export function openBackEntry(dismiss: () => void): BackEntry {
   const layer: Layer = {
     id: nextId++,
     pushed: false,
+    leaving: false,
     dismiss: () => {
       if (done) return;
       done = true;
@@ -98,14 +101,18 @@ export function openBackEntry(dismiss: () => void): BackEntry {
     close() {
       const index = layers.indexOf(layer);
       if (index < 0) return;
-      const pushedFromHere = layers.slice(index).filter((each) => each.pushed).length;
       if (!layer.pushed) {
         // Its entry was never made: take it and anything waiting above it away directly.
         for (const each of layers.splice(index).reverse()) each.dismiss();
         return;
       }
+      // Entries already being left are not counted again: a second tap on a close button, or
+      // closing a dialog and then its page at once, must not go back further than these layers.
+      const entries = layers.slice(index).filter((each) => each.pushed && !each.leaving);
+      if (entries.length === 0) return;
+      for (const each of entries) each.leaving = true;
       traversals++;
-      history.go(-pushedFromHere);
+      history.go(-entries.length);
     },
   };
 }
