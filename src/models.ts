@@ -23,11 +23,20 @@ const MICROS_PER_MS = 1000;
 let lastIssuedMicros = 0;
 
 /**
+ * The wall clock in microseconds since the Unix epoch. Date.now() gives the milliseconds, as it
+ * keeps counting while the phone sleeps (the performance clock may not, and a page left open for
+ * days would fall behind); the performance clock only adds the microseconds within the millisecond.
+ */
+function wallClockMicros(): number {
+  return Date.now() * MICROS_PER_MS + Math.floor((performance.now() % 1) * MICROS_PER_MS);
+}
+
+/**
  * The current time in whole microseconds since the Unix epoch. Successive calls never return the
  * same value, so two records made in one run always get different ids.
  */
 export function epochMicrosNow(): number {
-  const micros = Math.floor((performance.timeOrigin + performance.now()) * MICROS_PER_MS);
+  const micros = wallClockMicros();
   lastIssuedMicros = micros > lastIssuedMicros ? micros : lastIssuedMicros + 1;
   return lastIssuedMicros;
 }
@@ -69,8 +78,9 @@ export class LocalDateTime {
     return LocalDateTime.fromEpochMicros(date.getTime() * MICROS_PER_MS);
   }
 
+  /** The local date-time of the wall clock, also when the clock was set back during the run. */
   static now(): LocalDateTime {
-    return LocalDateTime.fromEpochMicros(epochMicrosNow());
+    return LocalDateTime.fromEpochMicros(wallClockMicros());
   }
 
   /** Microseconds since the epoch of this local date-time. */

@@ -1,6 +1,6 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { ClosetData, ClothingItem, epochMicrosNow, LocalDateTime, Outfit } from "../src/models";
 
 // A zone with an offset and daylight saving time, so local and UTC readings differ. Each test file
@@ -105,6 +105,22 @@ it("issues a new microsecond time on every call", () => {
   const b = epochMicrosNow();
   expect(b).toBeGreaterThan(a);
   expect(String(a)).toMatch(/^\d{16}$/);
+});
+
+describe("the clock", () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  // The performance clock of a browser may stand still while the phone sleeps, so a page left open
+  // for days must still take its times from the wall clock.
+  it.each([
+    ["ahead of the page's start", Date.UTC(2031, 5, 1, 12, 0, 0, 250), "2031-06-01T15:00:00.250"],
+    ["set back during the run", Date.UTC(2020, 0, 2, 3, 4, 5, 6), "2020-01-02T05:04:05.006"],
+  ])("takes now and new ids from the wall clock when it is %s", (_, wallMs, local) => {
+    epochMicrosNow();
+    vi.spyOn(Date, "now").mockReturnValue(wallMs);
+    expect(LocalDateTime.now().toString().slice(0, 23)).toBe(local);
+    if (wallMs > Date.UTC(2030, 0)) expect(Math.floor(epochMicrosNow() / 1000)).toBe(wallMs);
+  });
 });
 
 describe("the closet file", () => {
@@ -213,6 +229,20 @@ describe("the closet file", () => {
   const broken = readdirSync(join(FIXTURES, "broken")).filter((name) => name !== "not-utf8.json");
   it.each(broken)("rejects the whole file broken/%s", (name) => {
     expect(() => ClosetData.decode(fixture(join("broken", name)))).toThrow();
+  });
+
+  // A name typed on the phone can hold half of a surrogate pair; the file must stay valid UTF-8, so
+  // such a half is written as an escape and comes back as it was.
+  it.each([
+    ["a lone high surrogate", "a\ud800b"],
+    ["a lone low surrogate at the end", "b\udc00"],
+    ["a pair in the wrong order", "\udc00\ud800"],
+  ])("writes a name with %s as valid UTF-8 and reads it back unchanged", (_, name) => {
+    const text = new ClosetData([], [new Outfit("1", name, [])]).encode();
+    const bytes = new TextEncoder().encode(text);
+    const back = new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+    expect(back).toBe(text);
+    expect(ClosetData.decode(back).outfits[0].name).toBe(name);
   });
 
   it.each([
