@@ -14,6 +14,7 @@ import { usePageOpen } from "../ui/page_stack";
 import { showSnackbar } from "../ui/snackbar";
 import { OutfitView } from "../widgets";
 import { askOutfitName } from "./outfits_screen";
+import { useRedraw } from "./use_store";
 
 /** Height of today's suggestion card. */
 const SUGGESTION_HEIGHT_PX = 340;
@@ -25,25 +26,29 @@ const SUGGESTION_HEIGHT_PX = 340;
  */
 export function TodayScreen() {
   const isShown = usePageOpen();
+  const redraw = useRedraw();
   const random = useRef<RandomSource | null>(null);
   random.current ??= createRandomSource();
   const lastItemCount = useRef(-1);
   const [occasion, setOccasion] = useState<Occasion>("casual");
   const occasionRef = useRef(occasion);
 
-  const draw = (chosen: Occasion): ClothingItem[] | null => {
+  const [suggestion, setSuggestion] = useState<ClothingItem[] | null>(() => {
     lastItemCount.current = store.data.items.length;
-    return suggest(store.data.items, chosen, random.current!);
-  };
-  const [suggestion, setSuggestion] = useState<ClothingItem[] | null>(() => draw("casual"));
+    return suggest(store.data.items, "casual", random.current!);
+  });
   // The suggestion on show, for the store listener and the save flow, which run outside a render.
   const shown = useRef(suggestion);
 
+  /** Records the item count, then, while the screen is shown, draws a new suggestion. */
   const _refresh = (chosen: Occasion = occasionRef.current) => {
-    const next = draw(chosen);
+    lastItemCount.current = store.data.items.length;
     if (!isShown()) return;
+    const next = suggest(store.data.items, chosen, random.current!);
     shown.current = next;
     setSuggestion(next);
+    // A draw that gives none again still redraws: the message depends on the item count.
+    redraw();
   };
   const refreshRef = useRef(_refresh);
   refreshRef.current = _refresh;

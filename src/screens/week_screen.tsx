@@ -28,12 +28,12 @@ function plannedOutfit(day: number): Outfit | null {
 }
 
 /**
- * Lets the user choose the outfit of a day, or none. Completes with the outfit's id, the empty
- * text for none, or undefined when the sheet was dismissed.
+ * Lets the user choose the outfit of a day, or none, and plans the choice. The sheet closes with
+ * the outfit's id, the empty text for none, or nothing when it was dismissed, which changes nothing.
  */
-function _pick(day: number): Promise<string | undefined> {
+async function _pick(day: number): Promise<void> {
   const outfits = store.data.outfits;
-  return openBottomSheet<string>((close) => (
+  const chosen = await openBottomSheet<string>((close) => (
     <div className="zarvo-pick-list" data-testid="pick_sheet">
       <div className="zarvo-pick-header">{`${tr("choose_outfit")} · ${weekdayName(day)}`}</div>
       <BottomSheetItem
@@ -61,10 +61,6 @@ function _pick(day: number): Promise<string | undefined> {
       ))}
     </div>
   ));
-}
-
-async function pickAndPlan(day: number): Promise<void> {
-  const chosen = await _pick(day);
   if (chosen === undefined) return;
   store.setDay(day, chosen === "" ? null : chosen);
 }
@@ -89,7 +85,7 @@ export function WeekScreen() {
         return (
           <Card
             key={day}
-            onClick={() => void pickAndPlan(day)}
+            onClick={() => void _pick(day)}
             label={weekdayName(day)}
             className={`zarvo-day-row${day === today ? " today" : ""}`}
             data-testid={`day_${day}`}
