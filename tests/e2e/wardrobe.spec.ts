@@ -1,5 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { texts } from "../../src/i18n";
 import { launchBrowser, openApp, phoneContext } from "./browser";
 import {
   type AddItem,
@@ -65,7 +66,7 @@ describe("the typical road, in English", () => {
     const onboarding = new Onboarding(page);
     await visible(page.getByTestId("start"), 30_000);
     await onboarding.chooseLanguage("en");
-    await home.screenshot("en-onboarding");
+    await home.screenshot("road-en-onboarding");
     await onboarding.start("men");
 
     // An empty wardrobe: Today asks for a first item, the closet says it is empty.
@@ -74,7 +75,7 @@ describe("the typical road, in English", () => {
       "Your closet is empty. Add your first item with +",
     );
     await expect.poll(() => page.getByTestId("shuffle").count()).toBe(0);
-    await home.screenshot("en-today-empty");
+    await home.screenshot("road-en-today-empty");
     await home.open("closet");
     expect(await page.getByTestId("empty_closet").textContent()).toBe(
       "Your closet is empty. Add your first item with +",
@@ -84,14 +85,14 @@ describe("the typical road, in English", () => {
     const closet = new Closet(page);
     let form = await closet.addFromGallery(redShirt);
     expect(await page.getByTestId("add_item_screen").textContent()).toContain("Add item");
-    await home.screenshot("en-add-processing").catch(() => undefined);
+    await home.screenshot("road-en-add-processing").catch(() => undefined);
     await form.waitForForm();
     expect(await chipSelected(form.typeChip("tshirt"))).toBe(true);
     const swatches = await form.swatchState();
     expect(swatches.colors.length === 16 || swatches.colors.length === 17).toBe(true);
     expect(swatches.selected).toEqual([swatches.colors[0]]);
     expect(await page.getByTestId("season_all").getAttribute("aria-checked")).toBe("true");
-    await home.screenshot("en-add-form");
+    await home.screenshot("road-en-add-form");
     await form.save();
     await expect.poll(() => closet.tiles().count()).toBe(1);
 
@@ -115,7 +116,7 @@ describe("the typical road, in English", () => {
       "T-shirt",
       "Jeans",
     ]);
-    await home.screenshot("en-closet");
+    await home.screenshot("road-en-closet");
 
     // The slot filter keeps one chip selected and narrows the grid.
     await closet.filter("bottom").click();
@@ -134,7 +135,7 @@ describe("the typical road, in English", () => {
     const today = new Today(page);
     await visible(today.suggestion());
     expect(await today.suggestedPictures()).toBe(2);
-    await home.screenshot("en-today");
+    await home.screenshot("road-en-today");
     await page.getByTestId("wear").click();
     expect(await home.snackbar()).toBe("Saved as worn today");
     expect(await today.suggestedPictures()).toBe(2);
@@ -143,7 +144,7 @@ describe("the typical road, in English", () => {
     await page.getByTestId("save_outfit").click();
     const nameDialog = new OutfitName(page);
     expect(await nameDialog.value()).toBe("Outfit 1");
-    await home.screenshot("en-outfit-name");
+    await home.screenshot("road-en-outfit-name");
     await nameDialog.save();
     expect(await home.snackbar()).toBe("Saved");
 
@@ -155,7 +156,7 @@ describe("the typical road, in English", () => {
     await home.open("outfits");
     const outfits = new Outfits(page);
     expect(await outfits.names()).toEqual(["Outfit 1"]);
-    await home.screenshot("en-outfits");
+    await home.screenshot("road-en-outfits");
 
     // The builder: the save button follows the selection.
     const builder: Builder = await outfits.openBuilder();
@@ -163,7 +164,7 @@ describe("the typical road, in English", () => {
     await builder.cells().nth(0).click();
     expect(await builder.saveDisabled()).toBe(false);
     await visible(page.getByTestId("builder_preview"));
-    await home.screenshot("en-builder");
+    await home.screenshot("road-en-builder");
     await builder.cells().nth(0).click();
     expect(await builder.saveDisabled()).toBe(true);
     await page.getByTestId("back").click();
@@ -177,7 +178,7 @@ describe("the typical road, in English", () => {
     await week.row(5).click();
     await visible(page.getByTestId("pick_sheet"));
     expect(await page.locator(".zarvo-pick-header").textContent()).toBe("Choose outfit · Friday");
-    await home.screenshot("en-pick-sheet");
+    await home.screenshot("road-en-pick-sheet");
     await page.keyboard.press("Escape");
     await page.getByTestId("pick_sheet").waitFor({ state: "detached" });
     await week.plan(6, { outfit: "Outfit 1" });
@@ -185,7 +186,7 @@ describe("the typical road, in English", () => {
     await week.plan(1, { outfit: "Outfit 1" });
     await visible(page.getByTestId("repeat_warn"));
     expect(await week.repeatedRows()).toEqual([6, 1]);
-    await home.screenshot("en-week");
+    await home.screenshot("road-en-week");
 
     // What was written.
     await expect
@@ -206,7 +207,7 @@ describe("the typical road, in English", () => {
     // Delete the bottom: the outfit keeps the top, and the days still show it.
     await home.open("closet");
     const edit: AddItem = await closet.edit(1);
-    await home.screenshot("en-edit");
+    await home.screenshot("road-en-edit");
     await edit.delete(false);
     expect(await page.getByTestId("add_item_screen").count()).toBe(1);
     await edit.delete(true);
@@ -243,7 +244,7 @@ describe("the typical road, in English", () => {
     // Long press on the outfit, refuse, then confirm: the day it was planned on is cleared.
     await home.open("outfits");
     await outfits.longPress(0);
-    await home.screenshot("en-confirm");
+    await home.screenshot("road-en-confirm");
     await new Confirm(page).answer(false);
     expect(await outfits.tiles().count()).toBe(1);
     await outfits.longPress(0);
@@ -352,6 +353,22 @@ describe.each(["ar", "en"] as const)("the screens laid out in %s", (lang) => {
       .evaluate((box) => getComputedStyle(box).backgroundColor);
     expect(fallback).toBe("rgb(46, 125, 50)");
 
+    // A new item: "Add item" as the title throughout, no delete button; leaving the form adds
+    // nothing and keeps the written picture.
+    const added = await new Closet(page).addFromGallery(redShirt);
+    const title = page.getByTestId("add_item_screen").locator(".zarvo-app-bar h1");
+    expect(await title.textContent()).toBe(rtl ? "إضافة هدمة" : "Add item");
+    await home.screenshot(`${lang}-add-processing`);
+    await added.waitForForm();
+    expect(await title.textContent()).toBe(rtl ? "إضافة هدمة" : "Add item");
+    expect(await page.getByTestId("delete_item").count()).toBe(0);
+    expect(await chipSelected(added.typeChip("tshirt"))).toBe(true);
+    await home.screenshot(`${lang}-add-form`);
+    await page.getByTestId("back").click();
+    await page.getByTestId("add_item_screen").waitFor({ state: "detached" });
+    expect(await page.getByTestId("closet_tile").count()).toBe(3);
+    expect(await listDocuments(page, "items")).toHaveLength(3);
+
     // The edit form in the item's language, with its delete button; the type is the title.
     await new Closet(page).edit(0);
     expect(await page.getByTestId("add_item_screen").locator(".zarvo-app-bar h1").textContent()).toBe(
@@ -409,6 +426,82 @@ describe.each(["ar", "en"] as const)("the screens laid out in %s", (lang) => {
     await expect
       .poll(async () => (await closetFile(page))?.outfits.at(-1)?.items)
       .toEqual(["1700000000000001", "1700000000000003"]);
+    await context.close();
+  });
+});
+
+describe.each(["ar", "en"] as const)("an empty wardrobe in %s", (lang) => {
+  const text = (key: string) => texts[key][lang === "ar" ? 0 : 1];
+
+  it("says so on every screen, keeps the filter row, and offers only None for a day", {
+    timeout: 120_000,
+  }, async () => {
+    const context = await phoneContext(browser, { locale: lang === "ar" ? "ar-EG" : "en-GB" });
+    const page = await openSeeded(context, {
+      lang,
+      gender: "women",
+      closet: JSON.stringify({ items: [], outfits: [], week: {} }),
+      files: {},
+    });
+    const home = new Home(page);
+
+    // Today: the season card, the chips and the message, no buttons.
+    expect(await page.getByTestId("no_suggestion").textContent()).toBe(text("empty_closet"));
+    await visible(page.getByTestId("season_name"));
+    for (const button of ["shuffle", "wear", "save_outfit"]) {
+      expect(await page.getByTestId(button).count()).toBe(0);
+    }
+    await home.screenshot(`${lang}-today-empty`);
+
+    // Closet: the message under the filter row, whichever chip is selected.
+    await home.open("closet");
+    const closet = new Closet(page);
+    for (const chip of ["all", "shoes"]) {
+      await closet.filter(chip).click();
+      expect(await chipSelected(closet.filter(chip))).toBe(true);
+      expect(await page.getByTestId("empty_closet").textContent()).toBe(text("empty_closet"));
+    }
+    expect(await chipSelected(closet.filter("all"))).toBe(false);
+    await home.screenshot(`${lang}-closet-empty`);
+
+    // Outfits and the builder: the message, no preview, a disabled save button.
+    await home.open("outfits");
+    expect(await page.getByTestId("no_outfits").textContent()).toBe(text("no_outfits"));
+    await visible(page.getByTestId("new_outfit"));
+    await home.screenshot(`${lang}-outfits-empty`);
+    const builder = await new Outfits(page).openBuilder();
+    expect(await page.getByTestId("outfit_builder").textContent()).toContain(text("empty_closet"));
+    expect(await page.getByTestId("builder_preview").count()).toBe(0);
+    expect(await builder.saveDisabled()).toBe(true);
+    await home.screenshot(`${lang}-builder-empty`);
+    await page.getByTestId("back").click();
+    await page.getByTestId("outfit_builder").waitFor({ state: "detached" });
+
+    // Week: seven unplanned rows; the sheet holds the header, None and the no-outfits line.
+    await home.open("week");
+    const week = new Week(page);
+    expect(await week.order()).toEqual([6, 7, 1, 2, 3, 4, 5]);
+    for (const day of [6, 7, 1, 2, 3, 4, 5]) {
+      expect(await week.row(day).textContent()).toContain(text("choose_outfit"));
+    }
+    expect(await page.getByTestId("repeat_warn").count()).toBe(0);
+    await week.row(6).click();
+    const sheet = page.getByTestId("pick_sheet");
+    await visible(sheet);
+    expect(await sheet.locator(".zarvo-pick-header").textContent()).toBe(
+      `${text("choose_outfit")} · ${text("sat")}`,
+    );
+    expect(await sheet.locator(".zarvo-pick-empty").textContent()).toBe(text("no_outfits"));
+    expect(await sheet.getByTestId("pick_outfit").count()).toBe(0);
+    await home.screenshot(`${lang}-pick-sheet-empty`);
+    // The header and the no-outfits line do nothing when tapped.
+    await sheet.locator(".zarvo-pick-empty").click();
+    await sheet.locator(".zarvo-pick-header").click();
+    expect(await sheet.count()).toBe(1);
+    await page.getByTestId("pick_none").click();
+    await sheet.waitFor({ state: "detached" });
+    expect(await week.row(6).textContent()).toContain(text("choose_outfit"));
+    await expect.poll(async () => (await closetFile(page))?.week).toEqual({});
     await context.close();
   });
 });
