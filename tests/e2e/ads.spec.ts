@@ -106,6 +106,27 @@ describe("rewarded stand-in advertisement", () => {
     expect(await page.locator("[data-standin-ad]").count()).toBe(0);
   });
 
+  it.each([0, 250])(
+    "with a countdown of %i ms the reward is reported once, after the show call has returned",
+    async (rewardDelayMs) => {
+      const page = await openWithAds();
+      await page.evaluate((options) => window.adsHarness.showRewardedFromStandIn(options), {
+        loadDelayMs: 0,
+        rewardDelayMs,
+      });
+      await page.locator('[data-testid="standin-ad-status"][data-earned="true"]').waitFor();
+      // Longer than the countdown's own tick, so a second report would have arrived.
+      await page.waitForTimeout(400);
+      await page.getByRole("button", { name: CLOSE }).click();
+      await page.waitForFunction(() => window.adsHarness.rewardedReports().includes("dismissed"));
+      expect(await page.evaluate(() => window.adsHarness.rewardedReports())).toEqual([
+        "returned",
+        "earned",
+        "dismissed",
+      ]);
+    },
+  );
+
   it("the page query can make every show fail; the result is false and nothing covers the app", async () => {
     const page = await openWithAds("?standin-ads=fail-show,fast");
     await page.evaluate(() => window.adsHarness.start());
@@ -154,6 +175,11 @@ describe("banner box", () => {
 
     await page.evaluate(() => window.adsHarness.unmountBanner());
     expect(await page.locator("[data-standin-ad]").count()).toBe(0);
+    expect(await page.evaluate(() => window.adsHarness.bannerReports())).toEqual([
+      "created",
+      "loaded",
+      "disposed",
+    ]);
   });
 
   it("after a failed load keeps the empty strip", async () => {
@@ -163,5 +189,18 @@ describe("banner box", () => {
     await page.waitForFunction(() => window.adsHarness.bannerReports().includes("failed"));
     expect(await boxSize(page)).toMatchObject({ width: 0, height: 50 });
     expect(await page.locator("[data-standin-ad]").count()).toBe(0);
+    // The failed banner is released at once, and no other is asked for while the box lives,
+    // nor released again when it goes.
+    expect(await page.evaluate(() => window.adsHarness.bannerReports())).toEqual([
+      "created",
+      "failed",
+      "disposed",
+    ]);
+    await page.evaluate(() => window.adsHarness.unmountBanner());
+    expect(await page.evaluate(() => window.adsHarness.bannerReports())).toEqual([
+      "created",
+      "failed",
+      "disposed",
+    ]);
   });
 });

@@ -2,7 +2,7 @@ import { createElement } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { Ads, BannerAdBox } from "../../src/ads";
 import { createStandInAdsSdk, type StandInAdsOptions } from "../../src/platform/browser/ads";
-import type { AdsSdk } from "../../src/platform/types";
+import type { AdsSdk, RewardedAd } from "../../src/platform/types";
 
 /*
  * Bundled by the browser tests and injected into the served page, so the stand-in advertisements are
@@ -10,15 +10,18 @@ import type { AdsSdk } from "../../src/platform/types";
  */
 
 let bannerRoot: Root | null = null;
-/** What the SDK told the banner boxes, in order. */
+/** What the SDK told the banner boxes, and when a banner was made or released, in order. */
 const bannerReports: string[] = [];
+/** The reports of a rewarded advertisement shown straight from the stand-in, in order. */
+const rewardedReports: string[] = [];
 
 /** The stand-in, with the banner listener overheard so a test can wait for a report. */
 function overheard(sdk: AdsSdk): AdsSdk {
   return {
     ...sdk,
-    createBanner: (unitId, size, request, listener) =>
-      sdk.createBanner(unitId, size, request, {
+    createBanner: (unitId, size, request, listener) => {
+      bannerReports.push("created");
+      const banner = sdk.createBanner(unitId, size, request, {
         onLoaded() {
           bannerReports.push("loaded");
           listener.onLoaded();
@@ -27,7 +30,16 @@ function overheard(sdk: AdsSdk): AdsSdk {
           bannerReports.push("failed");
           listener.onFailedToLoad(error);
         },
-      }),
+      });
+      return {
+        load: () => banner.load(),
+        attach: (host) => banner.attach(host),
+        dispose() {
+          bannerReports.push("disposed");
+          banner.dispose();
+        },
+      };
+    },
   };
 }
 
@@ -43,6 +55,24 @@ const harness = {
   bannerReports: (): string[] => [...bannerReports],
   refresh: (): void => Ads.onSuggestionRefresh(),
   showRewarded: (): Promise<boolean> => Ads.showRewarded(),
+  rewardedReports: (): string[] => [...rewardedReports],
+  /**
+   * Loads a rewarded advertisement from a fresh stand-in and shows it without the controller;
+   * "returned" marks where the show call returned among the reports.
+   */
+  async showRewardedFromStandIn(options: StandInAdsOptions): Promise<void> {
+    const sdk = createStandInAdsSdk(options);
+    const ad = await new Promise<RewardedAd>((resolve, reject) =>
+      sdk.loadRewarded("test", {}, { onLoaded: resolve, onFailedToLoad: reject }),
+    );
+    rewardedReports.length = 0;
+    ad.show({
+      onEarnedReward: () => rewardedReports.push("earned"),
+      onDismissed: () => rewardedReports.push("dismissed"),
+      onFailedToShow: () => rewardedReports.push("failed to show"),
+    });
+    rewardedReports.push("returned");
+  },
   mountBanner(): void {
     const bannerHost = document.createElement("div");
     bannerHost.style.cssText = "position:fixed;bottom:0;inset-inline:0;display:flex;justify-content:center";

@@ -220,19 +220,30 @@ class StandInFullScreenAd implements InterstitialAd, RewardedAd {
       status.dataset.testid = "standin-ad-status";
       overlay.append(status);
       const earnedAt = Date.now() + this.settings.rewardDelayMs;
+      // The status is a live region: its text is replaced only when it changes, so a screen reader
+      // hears each second once.
+      const announce = (text: string): void => {
+        if (status && status.textContent !== text) status.textContent = text;
+      };
+      const countDown = (): void => {
+        const left = Math.max(1, Math.ceil((earnedAt - Date.now()) / 1_000));
+        announce(say(`المكافأة بعد ${left} ث`, `Reward in ${left} s`));
+      };
+      // The reward is reported once, and always from a timer, never within the call that showed the ad.
+      let earned = false;
       const tick = (): void => {
-        if (!status || finished) return;
-        const left = Math.ceil((earnedAt - Date.now()) / 1_000);
-        if (left > 0) {
-          status.textContent = say(`المكافأة بعد ${left} ث`, `Reward in ${left} s`);
+        if (!status || finished || earned) return;
+        if (Date.now() < earnedAt) {
+          countDown();
           return;
         }
+        earned = true;
         this.stopCountdown();
-        status.textContent = say("تم الحصول على المكافأة", "Reward earned");
+        announce(say("تم الحصول على المكافأة", "Reward earned"));
         status.dataset.earned = "true";
         callbacks.onEarnedReward();
       };
-      tick();
+      countDown();
       this.countdown = setInterval(tick, COUNTDOWN_STEP_MS);
       this.timers.after(this.settings.rewardDelayMs, tick);
     }
