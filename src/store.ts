@@ -302,7 +302,10 @@ export class ClosetStore {
 
   private _notify(): void {
     let failure: { error: unknown } | null = null;
+    // The listeners registered now are called, except those that an earlier one removed (a screen
+    // closed by it, say) before their turn.
     for (const listener of [...this._listeners]) {
+      if (!this._listeners.includes(listener)) continue;
       try {
         listener();
       } catch (error) {

@@ -283,6 +283,19 @@ describe("mutations", () => {
     expect(seen).toEqual(["first:true", "third:true"]);
   });
 
+  it("a listener removed by an earlier one during a notification is not called", async () => {
+    const { store } = await wardrobe();
+    const calls: string[] = [];
+    const second = () => calls.push("second");
+    store.addListener(() => {
+      calls.push("first");
+      store.removeListener(second);
+    });
+    store.addListener(second);
+    store.setDay(1, null);
+    expect(calls).toEqual(["first"]);
+  });
+
   it("a throwing listener neither silences the others nor stops the save", async () => {
     const { store, closet } = await wardrobe();
     const seen: number[] = [];
@@ -381,6 +394,29 @@ describe("saving", () => {
     expect(mostAtOnce()).toBe(1);
     expect(writes.length).toBeGreaterThan(1);
     expect(await fileText(closet)).toBe(store.data.encode());
+  });
+
+  it("encodes the wardrobe only once the documents directory has been looked up", async () => {
+    const s = await setup();
+    const store = await ClosetStore.load(s.documents);
+    let release = () => {};
+    const lookedUp = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const realPath = s.documents.path;
+    s.documents.path = async () => {
+      await lookedUp;
+      return realPath();
+    };
+    const shirt = item("1");
+    store.addItem(shirt);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    // Changed while the save waits for the lookup, and not reported: the save still carries it.
+    shirt.color = 0xff000000;
+    release();
+    await store.flush();
+    expect(s.writes).toHaveLength(1);
+    expect(ClosetData.decode(await fileText(s.closet)).items[0].color).toBe(0xff000000);
   });
 
   it("save() resolves once the file has been replaced", async () => {
