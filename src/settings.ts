@@ -106,9 +106,17 @@ export class Settings {
 
   private _notify(): void {
     // A listener may add or remove listeners: the ones registered now are called, except those
-    // removed before their turn.
+    // removed before their turn. One that throws does not silence the others; the first error is
+    // passed on once all have run.
+    let failure: { error: unknown } | null = null;
     for (const listener of [...this._listeners]) {
-      if (this._listeners.includes(listener)) listener();
+      if (!this._listeners.includes(listener)) continue;
+      try {
+        listener();
+      } catch (error) {
+        failure ??= { error };
+      }
     }
+    if (failure) throw failure.error;
   }
 }

@@ -157,6 +157,21 @@ describe("listeners", () => {
     expect(calls).toEqual(["a", "b", "c", "a"]);
   });
 
+  it("a throwing listener does not silence the later ones, and the write stands", async () => {
+    const { settings, notified } = await setup();
+    settings.addListener(() => {
+      throw new Error("listener fault");
+    });
+    const later: string[] = [];
+    settings.addListener(() => later.push(settings.lang));
+    expect(() => {
+      settings.lang = "en";
+    }).toThrow("listener fault");
+    expect(notified).toEqual(["lang=en theme=0"]);
+    expect(later).toEqual(["en"]);
+    expect(settings.lang).toBe("en");
+  });
+
   it("a listener removed by an earlier one during a notification is not called", async () => {
     const { settings } = await setup();
     const calls: string[] = [];
