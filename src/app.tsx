@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useReducer, useState } from "react";
+import { Component, type ReactNode, useEffect, useLayoutEffect, useReducer, useState } from "react";
 import { settings, store } from "./globals";
 import { HomeShell } from "./screens/home_shell";
 import { OnboardingScreen } from "./screens/onboarding";
@@ -93,4 +93,52 @@ function OpenElsewhereNotice() {
       </FilledButton>
     </main>
   );
+}
+
+/** Why the app could not come up. */
+export type StartFailure = "storage" | "error";
+
+const START_FAILURE_TEXTS: Record<StartFailure, { ar: string; en: string }> = {
+  storage: {
+    ar: "المتصفح ده مش سامح لـ ZARVO Closet يحفظ دولابك (نافذة خاصة، أو تخزين المواقع مقفول). افتحه في نافذة عادية.",
+    en: "This browser window does not let ZARVO Closet keep your wardrobe (a private window, or site storage is blocked). Open it in a normal window.",
+  },
+  error: {
+    ar: "ZARVO Closet ماقدرش يفتح. جرّب تاني.",
+    en: "ZARVO Closet could not start. Try again.",
+  },
+};
+
+/**
+ * Shown in place of the app when it cannot come up, in both languages: the settings that choose
+ * one may be what failed. Nothing is written, so trying again loses nothing.
+ */
+export function StartFailureNotice({ reason }: { reason: StartFailure }) {
+  const texts = START_FAILURE_TEXTS[reason];
+  return (
+    <main className="open-elsewhere" data-testid="start_failure" data-reason={reason}>
+      <p lang="ar" dir="rtl">
+        {texts.ar}
+      </p>
+      <p lang="en" dir="ltr">
+        {texts.en}
+      </p>
+      <FilledButton onClick={() => location.reload()} data-testid="try_again">
+        جرّب تاني · Try again
+      </FilledButton>
+    </main>
+  );
+}
+
+/** Puts the failure notice in place of a tree that failed to draw, instead of a blank page. */
+export class StartGuard extends Component<{ children: ReactNode }, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  render() {
+    return this.state.failed ? <StartFailureNotice reason="error" /> : this.props.children;
+  }
 }

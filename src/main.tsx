@@ -7,9 +7,16 @@ import "@fontsource/noto-sans-arabic/arabic-700.css";
 import "./ui/ui.css";
 import { createRoot } from "react-dom/client";
 import { Ads } from "./ads";
-import { applyLanguage, ClosetApp, themeSeedFor } from "./app";
+import {
+  applyLanguage,
+  ClosetApp,
+  type StartFailure,
+  StartFailureNotice,
+  StartGuard,
+  themeSeedFor,
+} from "./app";
 import { installGlobals } from "./globals";
-import { createBrowserPlatform } from "./platform/browser";
+import { createBrowserPlatform, documentsAvailable } from "./platform/browser";
 import { createWebWriterLock } from "./platform/browser/documents";
 import { clearPickerCache } from "./platform/browser/photo_picker";
 import { Settings } from "./settings";
@@ -19,22 +26,35 @@ import { applyTheme } from "./ui/theme";
 /**
  * Start-up, strictly in this order: the platform, the settings (waited for), the wardrobe (waited
  * for, after the settings), advertising (started, never waited for), then the interface. Nothing
- * of the app is drawn before settings and wardrobe are loaded.
+ * of the app is drawn before settings and wardrobe are loaded. A start that cannot finish shows a
+ * notice rather than a blank page.
  */
 async function main(): Promise<void> {
   const host = document.getElementById("root");
   if (!host) throw new Error("no #root element");
-  const platform = createBrowserPlatform();
-  const settings = await Settings.load(() => platform.preferences());
-  // The document takes language, direction and colours before anything is drawn.
-  applyLanguage(settings.lang);
-  applyTheme(themeSeedFor(settings.themeIndex));
-  const store = await ClosetStore.load(platform.documents, { writerLock: createWebWriterLock() });
-  installGlobals({ platform, settings, store });
-  Ads.setSdk(platform.ads);
+  const fail = (reason: StartFailure) => createRoot(host).render(<StartFailureNotice reason={reason} />);
+  let started: { platform: ReturnType<typeof createBrowserPlatform>; store: ClosetStore };
+  try {
+    const platform = createBrowserPlatform();
+    const settings = await Settings.load(() => platform.preferences());
+    // The document takes language, direction and colours before anything is drawn.
+    applyLanguage(settings.lang);
+    applyTheme(themeSeedFor(settings.themeIndex));
+    if (!(await documentsAvailable())) return fail("storage");
+    const store = await ClosetStore.load(platform.documents, { writerLock: createWebWriterLock() });
+    installGlobals({ platform, settings, store });
+    started = { platform, store };
+  } catch {
+    return fail("error");
+  }
+  Ads.setSdk(started.platform.ads);
   Ads.init().catch(() => undefined);
-  createRoot(host).render(<ClosetApp />);
-  startHousekeeping(platform.documents, store);
+  createRoot(host).render(
+    <StartGuard>
+      <ClosetApp />
+    </StartGuard>,
+  );
+  startHousekeeping(started.platform.documents, started.store);
 }
 
 /** Work that must not hold up the first screen. */

@@ -18,11 +18,15 @@ afterAll(async () => {
 });
 
 /** A fresh phone with nothing stored; the stand-in advertisements answer fast unless told. */
-async function start(query = "?standin-ads=fast", options: { serviceWorkers?: "allow" | "block" } = {}) {
+async function start(
+  query = "?standin-ads=fast",
+  options: { serviceWorkers?: "allow" | "block"; beforeLoad?: () => void } = {},
+) {
   const context = await phoneContext(browser, options);
   contexts.push(context);
+  if (options.beforeLoad) await context.addInitScript(options.beforeLoad);
   const page = await openApp(context, `/${query}`);
-  await page.locator("main.onboarding, .home-shell").first().waitFor();
+  await page.locator("main.onboarding, .home-shell, [data-testid=start_failure]").first().waitFor();
   return {
     context,
     page,
@@ -363,6 +367,32 @@ describe("start", () => {
     await page.getByTestId("nav_today").waitFor();
     expect(await app.title().textContent()).toBe("Today");
     expect(await page.getByTestId("banner-ad-box").getAttribute("data-loaded")).toBe("false");
+  });
+
+  it("asks the browser to keep the app's storage", async () => {
+    const { page } = await start("?standin-ads=fast", {
+      beforeLoad: () => {
+        const persist = StorageManager.prototype.persist;
+        StorageManager.prototype.persist = function (this: StorageManager) {
+          document.documentElement.dataset.persistAsked = "true";
+          return persist.call(this);
+        };
+      },
+    });
+    await expect.poll(() => page.evaluate(() => document.documentElement.dataset.persistAsked)).toBe("true");
+  });
+
+  it("explains, instead of a blank page, that a window without file storage cannot keep a wardrobe", async () => {
+    const { page } = await start("?standin-ads=fast", {
+      beforeLoad: () => {
+        StorageManager.prototype.getDirectory = () =>
+          Promise.reject(new DOMException("The request is not allowed", "SecurityError"));
+      },
+    });
+    const notice = page.getByTestId("start_failure");
+    expect(await notice.getAttribute("data-reason")).toBe("storage");
+    expect(await notice.textContent()).toContain("Open it in a normal window");
+    expect(await page.locator("main.onboarding, .home-shell").count()).toBe(0);
   });
 
   it("shows a notice in a second tab and lets it take over once the first tab is gone", async () => {

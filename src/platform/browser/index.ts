@@ -29,3 +29,17 @@ export function createBrowserPlatform(): Platform {
     ads: createStandInAdsSdk(),
   };
 }
+
+/**
+ * Whether this browser window lets the app keep files: the origin private file system is missing
+ * outside secure contexts and refused in some private windows. Without it no wardrobe could be
+ * stored, so the app says so rather than start a wardrobe that forgets everything.
+ */
+export async function documentsAvailable(): Promise<boolean> {
+  try {
+    await navigator.storage.getDirectory();
+    return true;
+  } catch {
+    return false;
+  }
+}
