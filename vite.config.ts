@@ -16,8 +16,11 @@ export const isolationHeaders = {
 /** The largest file the service worker keeps; the segmentation model and runtime are a few MB. */
 const LARGEST_CACHED_FILE_BYTES = 64 * 1024 * 1024;
 
-/** The bar colour of the installed app: the surface of the default purple scheme. */
-const THEME_COLOUR = "#6d4c9f";
+/**
+ * The bar colour of the installed app: the surface of the default purple scheme, the colour of
+ * the title bar beneath it and of the page's own theme-color before the stored theme applies.
+ */
+const THEME_COLOUR = "#fef7ff";
 
 export default defineConfig(({ command, mode }) => {
   /*
@@ -46,7 +49,7 @@ export default defineConfig(({ command, mode }) => {
           display: "standalone",
           orientation: "portrait",
           theme_color: THEME_COLOUR,
-          background_color: "#fef7ff",
+          background_color: THEME_COLOUR,
           icons: [
             { src: "icons/icon.svg", sizes: "any", type: "image/svg+xml" },
             { src: "icons/icon-192.png", sizes: "192x192", type: "image/png" },
