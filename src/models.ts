@@ -269,7 +269,10 @@ export class ClothingItem {
       ["imagePath", this.imagePath],
       ["slot", this.slot],
       ["type", this.type],
-      ["color", this.color],
+      // The 32-bit form, so a colour made with bitwise operators (signed in JavaScript, such as
+      // -16777216 for opaque black) is written as the reader requires rather than making the
+      // whole file unreadable. Every valid colour is written as it is.
+      ["color", this.color >>> 0],
       ["season", this.season],
       ["occasions", [...this.occasions]],
       ["lastWorn", this.lastWorn === null ? null : this.lastWorn.toString()],

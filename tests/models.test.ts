@@ -200,6 +200,16 @@ describe("the closet file", () => {
   });
 
   it.each([
+    ["opaque black in its signed form", -16777216, 4278190080],
+    ["the largest colour", 4294967295, 4294967295],
+    ["no colour at all", 0, 0],
+  ])("writes %s as a colour the file can read back", (_, color, written) => {
+    const item = new ClothingItem("1", "/p", "top", "tshirt", color);
+    const back = ClosetData.decode(new ClosetData([item]).encode());
+    expect(back.items[0].color).toBe(written);
+  });
+
+  it.each([
     ["-0", 0],
     ["0", 0],
     ["4294967295", 4294967295],
