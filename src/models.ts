@@ -347,7 +347,8 @@ export class ClosetData {
 
   toJson(): JsonObject {
     const week: JsonObject = new Map();
-    for (const [day, outfitId] of this.week) week.set(String(day), outfitId);
+    // Only whole day numbers can be read back; any other key would make the whole file unreadable.
+    for (const [day, outfitId] of this.week) if (Number.isSafeInteger(day)) week.set(String(day), outfitId);
     return new Map<string, JsonValue>([
       ["items", this.items.map((item) => item.toJson())],
       ["outfits", this.outfits.map((outfit) => outfit.toJson())],

@@ -150,6 +150,18 @@ describe("the closet file", () => {
     expect(data.encode()).toBe('{"items":[],"outfits":[],"week":{"7":"b","2":"a","-1":"c"}}');
   });
 
+  it("leaves out a week day that is no whole number, which the file could not read back", () => {
+    const week = new Map([
+      [2, "a"],
+      [Number.NaN, "b"],
+      [1.5, "c"],
+      [3, "d"],
+    ]);
+    const text = new ClosetData([], [], week).encode();
+    expect(text).toBe('{"items":[],"outfits":[],"week":{"2":"a","3":"d"}}');
+    expect([...ClosetData.decode(text).week.keys()]).toEqual([2, 3]);
+  });
+
   it("writes non-ASCII text as itself and escapes only what JSON requires", () => {
     const data = new ClosetData([], [new Outfit("1", 'خروجة "العيد"\n\t\u0001 😀', ["a\\b"])]);
     expect(data.encode()).toBe(
