@@ -24,8 +24,11 @@ export function openModal<T>(
       host.remove();
       resolve(result);
     });
+    let answered = false;
     const close = (value?: T) => {
-      if (settled) return;
+      // The first answer counts: a second tap while history goes back must not replace it.
+      if (settled || answered) return;
+      answered = true;
       result = value;
       entry.close();
     };

@@ -358,6 +358,27 @@ describe("back navigation", () => {
     await page.locator("dialog.zarvo-dialog").waitFor({ state: "detached" });
     expect(page.url()).toBe(url);
   });
+
+  it("closes only the dialog on a double tap on its button", async () => {
+    const { page, home } = await start();
+    await storeAndReload(
+      page,
+      { lang: "en", gender: "men" },
+      new ClosetData([], [new Outfit("1700000000000000", "Evening", [])]),
+    );
+    const url = page.url();
+    await page.getByTestId("nav_outfits").click();
+    await longPress(page, "outfit_tile");
+    await page.getByTestId("confirm_cancel").dblclick();
+    await page.locator("dialog.zarvo-dialog").waitFor({ state: "detached" });
+    expect(await page.getByTestId("outfit_tile").count()).toBe(1);
+    // History holds no entry too few: a page opened now closes with back and the app stays.
+    await home.openSettings();
+    await page.goBack();
+    await page.locator(".zarvo-page").waitFor({ state: "detached" });
+    expect(page.url()).toBe(url);
+    expect(await page.locator(".home-shell").isVisible()).toBe(true);
+  });
 });
 
 describe("start", () => {
