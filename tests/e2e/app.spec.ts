@@ -404,7 +404,7 @@ describe("start", () => {
   });
 
   it("explains, instead of a blank page, that a window without file storage cannot keep a wardrobe", async () => {
-    const { page } = await start("?standin-ads=fast", {
+    const { page, app } = await start("?standin-ads=fast", {
       beforeLoad: () => {
         StorageManager.prototype.getDirectory = () =>
           Promise.reject(new DOMException("The request is not allowed", "SecurityError"));
@@ -414,6 +414,7 @@ describe("start", () => {
     expect(await notice.getAttribute("data-reason")).toBe("storage");
     expect(await notice.textContent()).toContain("Open it in a normal window");
     expect(await page.locator("main.onboarding, .home-shell").count()).toBe(0);
+    await app.screenshot("start-failure");
   });
 
   it("shows a notice in a second tab and lets it take over once the first tab is gone", async () => {
