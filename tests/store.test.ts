@@ -14,7 +14,11 @@ const BROKEN = readdirSync(join(FIXTURES, "broken")).sort();
 
 const made: string[] = [];
 afterEach(async () => {
-  await Promise.all(made.splice(0).map((dir) => rm(dir, { recursive: true, force: true })));
+  // A test may end while its store's last save still runs, and that save can write into a folder
+  // being removed; removal is retried until the folder stays empty.
+  await Promise.all(
+    made.splice(0).map((dir) => rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 10 })),
+  );
 });
 
 interface Setup {
