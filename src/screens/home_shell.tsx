@@ -1,12 +1,12 @@
 import "./shell.css";
-import { type ComponentType, useEffect, useState } from "react";
+import { type ComponentType, useEffect, useRef, useState } from "react";
 import { BannerAdBox } from "../ads";
 import { tr } from "../i18n";
 import { TopAppBar } from "../ui/app_bar";
 import { icons } from "../ui/icons";
 import { IconButton } from "../ui/md";
 import { NavigationBar } from "../ui/navigation_bar";
-import { pushPage } from "../ui/page_stack";
+import { pushPage, usePageCount } from "../ui/page_stack";
 import { ClosetScreen } from "./closet_screen";
 import { OutfitsScreen } from "./outfits_screen";
 import { SettingsScreen } from "./settings_screen";
@@ -42,6 +42,8 @@ export function openSettings(): Promise<void> {
  */
 export function HomeShell() {
   const [selected, setSelected] = useState(0);
+  const banner = useRef<HTMLDivElement>(null);
+  useSnackbarAbove(banner, usePageCount() === 0);
   useEffect(() => {
     // Start-up measurements read this mark: the first frame with the home shell in it.
     requestAnimationFrame(() => performance.mark(HOME_DRAWN_MARK));
@@ -74,7 +76,7 @@ export function HomeShell() {
           </div>
         ))}
       </main>
-      <div className="home-banner">
+      <div className="home-banner" ref={banner}>
         <BannerAdBox />
       </div>
       <NavigationBar
@@ -89,4 +91,36 @@ export function HomeShell() {
       />
     </div>
   );
+}
+
+/** The custom property that lifts snack-bar messages clear of the shell's bottom area. */
+const SNACKBAR_BOTTOM = "--zarvo-snackbar-bottom";
+
+/**
+ * While the shell is the top screen, snack-bar messages sit just above its bottom area (the banner
+ * and the navigation bar) instead of covering the banner; over a page they keep their usual place.
+ */
+function useSnackbarAbove(bottomArea: { readonly current: HTMLElement | null }, active: boolean): void {
+  useEffect(() => {
+    const element = bottomArea.current;
+    const root = document.documentElement.style;
+    if (!active || !element) {
+      root.removeProperty(SNACKBAR_BOTTOM);
+      return;
+    }
+    const place = () => {
+      root.setProperty(
+        SNACKBAR_BOTTOM,
+        `${Math.max(0, window.innerHeight - element.getBoundingClientRect().top)}px`,
+      );
+    };
+    place();
+    const observer = new ResizeObserver(place);
+    observer.observe(element);
+    observer.observe(document.documentElement);
+    return () => {
+      observer.disconnect();
+      root.removeProperty(SNACKBAR_BOTTOM);
+    };
+  }, [bottomArea, active]);
 }

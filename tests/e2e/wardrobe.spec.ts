@@ -138,6 +138,10 @@ describe("the typical road, in English", () => {
     await home.screenshot("road-en-today");
     await page.getByTestId("wear").click();
     expect(await home.snackbar()).toBe("Saved as worn today");
+    // The message stands clear of the banner and the navigation bar.
+    const message = await page.getByRole("status").boundingBox();
+    const banner = await page.getByTestId("banner-ad-box").boundingBox();
+    expect(message && banner && message.y + message.height).toBeLessThanOrEqual(banner?.y ?? 0);
     expect(await today.suggestedPictures()).toBe(2);
 
     // Save it under the proposed name.
