@@ -36,7 +36,6 @@ type ElementProps<Extra> = DetailedHTMLProps<HTMLAttributes<HTMLElement>, HTMLEl
   Extra & { slot?: string };
 
 declare module "react" {
-  // biome-ignore lint/style/noNamespace: the JSX element table is a namespace
   namespace JSX {
     interface IntrinsicElements {
       "md-filled-button": ElementProps<{
