@@ -1,9 +1,9 @@
-import type { Browser } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, it } from "vitest";
 import { launchBrowser, phoneContext } from "../tests/e2e/browser";
 import { openSeeded } from "../tests/e2e/pages/wardrobe";
-import { cutOutPng, shirtShape, trousersShape } from "../tests/e2e/pages/wardrobe_photos";
 import { median, percentile, report } from "./report";
+import { itemsOf, seededWardrobe } from "./wardrobe_fixture";
 
 /*
  * The closet grid with 500 items: its first draw, a scroll from the top to the end and back at a
@@ -23,52 +23,76 @@ afterAll(async () => {
   await browser?.close();
 });
 
-function wardrobeOf(count: number) {
-  // Pictures as the pipeline stores them (up to 800 px on the longer side), a few kinds repeated.
-  const kinds = [
-    { slot: "top", type: "tshirt", png: cutOutPng(640, 800, shirtShape, [198, 40, 40]), color: 0xffc62828 },
-    {
-      slot: "bottom",
-      type: "jeans",
-      png: cutOutPng(600, 800, trousersShape, [26, 35, 126]),
-      color: 0xff1a237e,
+/**
+ * Scrolls a box to its end and back to the top, one step per frame, and returns every frame's
+ * time. It runs in the page.
+ */
+async function scrollEndToEnd(page: Page, selector: string): Promise<ScrollRun> {
+  return page.evaluate(
+    async ({ selector, step }) => {
+      const box = document.querySelector<HTMLElement>(selector)!;
+      const deltas: number[] = [];
+      let last = performance.now();
+      const frame = () =>
+        new Promise<void>((resolve) =>
+          requestAnimationFrame((now) => {
+            deltas.push(now - last);
+            last = now;
+            resolve();
+          }),
+        );
+      await frame();
+      deltas.length = 0;
+      const end = box.scrollHeight - box.clientHeight;
+      while (box.scrollTop < end - 1) {
+        box.scrollTop = Math.min(end, box.scrollTop + step);
+        await frame();
+      }
+      while (box.scrollTop > 0) {
+        box.scrollTop = Math.max(0, box.scrollTop - step);
+        await frame();
+      }
+      return { deltas, distance: end * 2 };
     },
-    { slot: "top", type: "shirt", png: cutOutPng(800, 700, shirtShape, [46, 125, 50]), color: 0xff2e7d32 },
-    {
-      slot: "bottom",
-      type: "pants",
-      png: cutOutPng(400, 640, trousersShape, [93, 64, 55]),
-      color: 0xff5d4037,
-    },
-  ];
-  const items = [];
-  const files: Record<string, Buffer> = {};
-  for (let i = 0; i < count; i++) {
-    const kind = kinds[i % kinds.length];
-    const id = String(1_700_000_000_000_000 + i);
-    items.push({
-      id,
-      imagePath: `/documents/items/${id}.png`,
-      slot: kind.slot,
-      type: kind.type,
-      color: kind.color,
-      season: "all",
-      occasions: [],
-      lastWorn: null,
-    });
-    files[`items/${id}.png`] = kind.png;
-  }
-  return {
-    lang: "en" as const,
-    gender: "men" as const,
-    closet: JSON.stringify({ items, outfits: [], week: {} }),
-    files,
-  };
+    { selector, step: SCROLL_STEP_PX },
+  );
+}
+
+interface ScrollRun {
+  deltas: number[];
+  distance: number;
+}
+
+const slowFrames = (run: ScrollRun) => run.deltas.filter((ms) => ms > FRAME_BUDGET_MS + 0.5).length;
+
+/**
+ * A page with nothing to it: a scrolling box of the grid's size holding plain coloured boxes in
+ * the grid's three columns. What this drops is what the browser drops here on its own.
+ */
+function plainBoxesPage(box: { height: number; scrollHeight: number }, count: number): string {
+  const colours = ["#c62828", "#1a237e", "#2e7d32", "#5d4037"];
+  const boxes = Array.from(
+    { length: count },
+    (_, i) => `<div style="aspect-ratio:0.8;border-radius:16px;background:${colours[i % 4]}"></div>`,
+  ).join("");
+  return `<!doctype html><meta name="viewport" content="width=device-width">
+<body style="margin:0">
+<div id="plain" style="height:${box.height}px;overflow-y:auto">
+<div style="display:grid;grid-template-columns:repeat(3,minmax(0,1fr));gap:10px;padding:0 12px;box-sizing:border-box;height:${box.scrollHeight}px;align-content:start">${boxes}</div>
+</div>`;
 }
 
 it("closet grid of 500 items: first draw, scrolling, memory", async () => {
   const context = await phoneContext(browser, { locale: "en-GB" });
-  const page = await openSeeded(context, wardrobeOf(ITEMS));
+  const wardrobe = seededWardrobe(
+    itemsOf(ITEMS, [
+      [640, 800],
+      [600, 800],
+      [800, 700],
+      [400, 640],
+    ]),
+  );
+  const page = await openSeeded(context, wardrobe);
   const cdp = await context.newCDPSession(page);
   await cdp.send("Performance.enable");
   // Let start-up work (advertising, the segmentation model's warm-up) finish first.
@@ -107,32 +131,11 @@ it("closet grid of 500 items: first draw, scrolling, memory", async () => {
   });
 
   // Scroll to the end and back to the top, one step per frame, timing every frame.
-  const scroll = await page.evaluate(async (step) => {
+  const scroll = await scrollEndToEnd(page, "[data-testid=closet_grid]");
+  const gridBox = await page.evaluate(() => {
     const grid = document.querySelector<HTMLElement>("[data-testid=closet_grid]")!;
-    const deltas: number[] = [];
-    let last = performance.now();
-    const frame = () =>
-      new Promise<void>((resolve) =>
-        requestAnimationFrame((now) => {
-          deltas.push(now - last);
-          last = now;
-          resolve();
-        }),
-      );
-    await frame();
-    deltas.length = 0;
-    const end = grid.scrollHeight - grid.clientHeight;
-    const started = performance.now();
-    while (grid.scrollTop < end - 1) {
-      grid.scrollTop = Math.min(end, grid.scrollTop + step);
-      await frame();
-    }
-    while (grid.scrollTop > 0) {
-      grid.scrollTop = Math.max(0, grid.scrollTop - step);
-      await frame();
-    }
-    return { deltas, distance: end * 2, ms: performance.now() - started };
-  }, SCROLL_STEP_PX);
+    return { height: grid.clientHeight, scrollHeight: grid.scrollHeight };
+  });
 
   // Settle, collect garbage, then read what stays.
   await page.waitForTimeout(1_000);
@@ -147,7 +150,16 @@ it("closet grid of 500 items: first draw, scrolling, memory", async () => {
     };
   });
 
-  const slow = scroll.deltas.filter((ms) => ms > FRAME_BUDGET_MS + 0.5).length;
+  await context.close();
+
+  // The floor: the same scroll over plain boxes of the same height, in a fresh page.
+  const plainContext = await phoneContext(browser, { locale: "en-GB" });
+  const plainPage = await plainContext.newPage();
+  await plainPage.setContent(plainBoxesPage(gridBox, ITEMS));
+  await plainPage.waitForTimeout(1_000);
+  const plain = await scrollEndToEnd(plainPage, "#plain");
+  await plainContext.close();
+
   report(
     "Closet grid, 500 items",
     {
@@ -160,7 +172,11 @@ it("closet grid of 500 items: first draw, scrolling, memory", async () => {
       "scroll: frame time median (ms)": median(scroll.deltas),
       "scroll: frame time p95 (ms)": percentile(scroll.deltas, 95),
       "scroll: frame time max (ms)": Math.max(...scroll.deltas),
-      "scroll: frames over 16.7 ms": slow,
+      "scroll: frames over 16.7 ms": slowFrames(scroll),
+      "plain boxes, same height: frames": plain.deltas.length,
+      "plain boxes, same height: frame time p95 (ms)": percentile(plain.deltas, 95),
+      "plain boxes, same height: frame time max (ms)": Math.max(...plain.deltas),
+      "plain boxes, same height: frames over 16.7 ms": slowFrames(plain),
       "after scroll: JS heap used (MiB)": metric("JSHeapUsedSize") / 2 ** 20,
       "after scroll: DOM nodes": metric("Nodes"),
       "after scroll: decoded pictures held": held.drawn,
@@ -168,5 +184,4 @@ it("closet grid of 500 items: first draw, scrolling, memory", async () => {
     },
     `headless Chromium, 412 × 915 phone viewport, ${SCROLL_STEP_PX} px per frame, pictures 400–800 px wide`,
   );
-  await context.close();
 });

@@ -3,8 +3,8 @@ import type { Browser, Response } from "playwright-core";
 import { afterAll, beforeAll, it } from "vitest";
 import { baseURL, launchBrowser, phoneContext } from "../tests/e2e/browser";
 import { openSeeded } from "../tests/e2e/pages/wardrobe";
-import { cutOutPng, shirtShape, trousersShape } from "../tests/e2e/pages/wardrobe_photos";
 import { median, percentile, report } from "./report";
+import { itemsOf, seededWardrobe } from "./wardrobe_fixture";
 
 /*
  * Start-up with a large wardrobe stored: the time from navigation to the first frame that shows
@@ -25,39 +25,13 @@ afterAll(async () => {
 });
 
 function wardrobe() {
-  const kinds = [
-    { slot: "top", type: "tshirt", png: cutOutPng(480, 600, shirtShape, [198, 40, 40]), color: 0xffc62828 },
-    {
-      slot: "bottom",
-      type: "jeans",
-      png: cutOutPng(450, 600, trousersShape, [26, 35, 126]),
-      color: 0xff1a237e,
-    },
-    { slot: "top", type: "shirt", png: cutOutPng(600, 520, shirtShape, [46, 125, 50]), color: 0xff2e7d32 },
-    {
-      slot: "bottom",
-      type: "pants",
-      png: cutOutPng(300, 480, trousersShape, [93, 64, 55]),
-      color: 0xff5d4037,
-    },
-  ];
-  const items = [];
-  const files: Record<string, Buffer> = {};
-  for (let i = 0; i < ITEMS; i++) {
-    const kind = kinds[i % kinds.length];
-    const id = String(1_700_000_000_000_000 + i);
-    items.push({
-      id,
-      imagePath: `/documents/items/${id}.png`,
-      slot: kind.slot,
-      type: kind.type,
-      color: kind.color,
-      season: "all",
-      occasions: [],
-      lastWorn: null,
-    });
-    files[`items/${id}.png`] = kind.png;
-  }
+  const stored = itemsOf(ITEMS, [
+    [480, 600],
+    [450, 600],
+    [600, 520],
+    [300, 480],
+  ]);
+  const { items } = stored;
   const outfits = [];
   for (let i = 0; i < OUTFITS; i++) {
     const top = items[(i * 2) % ITEMS].id;
@@ -65,12 +39,7 @@ function wardrobe() {
     outfits.push({ id: String(1_700_000_100_000_000 + i), name: `Outfit ${i + 1}`, items: [top, bottom] });
   }
   const week = { "1": outfits[0].id, "3": outfits[1].id, "5": outfits[0].id };
-  return {
-    lang: "en" as const,
-    gender: "men" as const,
-    closet: JSON.stringify({ items, outfits, week }),
-    files,
-  };
+  return seededWardrobe(stored, outfits, week);
 }
 
 it("start-up with 1,000 items and 200 outfits stored", async () => {
