@@ -1,4 +1,5 @@
 import { setCurrentLang } from "./i18n";
+import { Listeners } from "./listeners";
 import { GENDERS, type Gender } from "./models";
 import type { PreferenceStore } from "./platform/types";
 
@@ -28,7 +29,7 @@ const DECIMAL_INTEGER = /^[+-]?\d+$/;
  * read the new value. Listeners are called synchronously, in registration order.
  */
 export class Settings {
-  private readonly _listeners: (() => void)[] = [];
+  private readonly _listeners = new Listeners();
 
   private constructor(private readonly _preferences: PreferenceStore) {}
 
@@ -95,28 +96,14 @@ export class Settings {
 
   /** Returns the matching removal. */
   addListener(listener: () => void): () => void {
-    this._listeners.push(listener);
-    return () => this.removeListener(listener);
+    return this._listeners.add(listener);
   }
 
   removeListener(listener: () => void): void {
-    const at = this._listeners.indexOf(listener);
-    if (at >= 0) this._listeners.splice(at, 1);
+    this._listeners.remove(listener);
   }
 
   private _notify(): void {
-    // A listener may add or remove listeners: the ones registered now are called, except those
-    // removed before their turn. One that throws does not silence the others; the first error is
-    // passed on once all have run.
-    let failure: { error: unknown } | null = null;
-    for (const listener of [...this._listeners]) {
-      if (!this._listeners.includes(listener)) continue;
-      try {
-        listener();
-      } catch (error) {
-        failure ??= { error };
-      }
-    }
-    if (failure) throw failure.error;
+    this._listeners.notify();
   }
 }

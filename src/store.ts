@@ -1,3 +1,4 @@
+import { Listeners } from "./listeners";
 import { ClosetData, type ClothingItem, LocalDateTime, type Outfit } from "./models";
 import { type DocumentsDirectory, FileNotFoundError, type WriterLock } from "./platform/types";
 
@@ -98,7 +99,7 @@ export class ClosetStore {
   private _data: ClosetData;
   private _openElsewhere: boolean;
   private _unsafeToOverwrite: boolean;
-  private readonly _listeners: (() => void)[] = [];
+  private readonly _listeners = new Listeners();
   /** A save that has not started yet; mutations made meanwhile are written by it. */
   private _waitingSave: Promise<void> | null = null;
   /** The latest save, settled whatever its outcome. */
@@ -166,13 +167,11 @@ export class ClosetStore {
   }
 
   addListener(listener: () => void): () => void {
-    this._listeners.push(listener);
-    return () => this.removeListener(listener);
+    return this._listeners.add(listener);
   }
 
   removeListener(listener: () => void): void {
-    const at = this._listeners.indexOf(listener);
-    if (at >= 0) this._listeners.splice(at, 1);
+    this._listeners.remove(listener);
   }
 
   itemById(id: string): ClothingItem | null {
@@ -301,18 +300,7 @@ export class ClosetStore {
   }
 
   private _notify(): void {
-    let failure: { error: unknown } | null = null;
-    // The listeners registered now are called, except those that an earlier one removed (a screen
-    // closed by it, say) before their turn.
-    for (const listener of [...this._listeners]) {
-      if (!this._listeners.includes(listener)) continue;
-      try {
-        listener();
-      } catch (error) {
-        failure ??= { error };
-      }
-    }
-    if (failure) throw failure.error;
+    this._listeners.notify();
   }
 
   /** Notify-then-save, the last step of every mutation. A failing listener does not stop the save. */
