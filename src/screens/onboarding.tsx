@@ -5,8 +5,7 @@ import { tr } from "../i18n";
 import { GENDERS, type Gender } from "../models";
 import { Icon, icons } from "../ui/icons";
 import { ChoiceChip, FilledButton } from "../ui/md";
-import { SegmentedButton } from "../ui/segmented_button";
-import { LANGUAGE_SEGMENTS } from "./settings_screen";
+import { LanguageChoice } from "./settings_screen";
 
 const GENDER_ICONS: Record<Gender, string> = { men: icons.man, women: icons.woman };
 
@@ -24,15 +23,7 @@ export function OnboardingScreen() {
       </div>
       <h1>{tr("welcome")}</h1>
       <p className="onboarding-sub">{tr("welcome_sub")}</p>
-      <h2 className="settings-heading">{tr("choose_lang")}</h2>
-      <SegmentedButton<string>
-        label={tr("choose_lang")}
-        segments={LANGUAGE_SEGMENTS}
-        selected={settings.lang}
-        onSelect={(lang) => {
-          settings.lang = lang;
-        }}
-      />
+      <LanguageChoice />
       <h2 className="settings-heading">{tr("choose_gender")}</h2>
       <div className="gender-chips">
         {GENDERS.map((gender) => (

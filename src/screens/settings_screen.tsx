@@ -12,10 +12,30 @@ import { showSnackbar } from "../ui/snackbar";
 /** The studio's web address in the credit line, a setting of the build. */
 const STUDIO_ADDRESS: string = import.meta.env.VITE_STUDIO_URL || "example.com";
 
-export const LANGUAGE_SEGMENTS = [
+const LANGUAGE_SEGMENTS = [
   { value: "ar", label: "العربية", "data-testid": "lang_ar" },
   { value: "en", label: "English", "data-testid": "lang_en" },
 ] as const;
+
+/**
+ * The language heading and its two segments, with labels that stay the same in both languages;
+ * choosing one stores it, and the whole interface follows.
+ */
+export function LanguageChoice() {
+  return (
+    <>
+      <h2 className="settings-heading">{tr("choose_lang")}</h2>
+      <SegmentedButton<string>
+        label={tr("choose_lang")}
+        segments={LANGUAGE_SEGMENTS}
+        selected={settings.lang}
+        onSelect={(lang) => {
+          settings.lang = lang;
+        }}
+      />
+    </>
+  );
+}
 
 /**
  * The settings page over the home shell. It keeps no state: the app root redraws it on every
@@ -47,15 +67,7 @@ export function SettingsScreen() {
     <>
       <TopAppBar title={tr("settings")} onBack={close} />
       <div className="settings-body">
-        <h2 className="settings-heading">{tr("choose_lang")}</h2>
-        <SegmentedButton<string>
-          label={tr("choose_lang")}
-          segments={LANGUAGE_SEGMENTS}
-          selected={settings.lang}
-          onSelect={(lang) => {
-            settings.lang = lang;
-          }}
-        />
+        <LanguageChoice />
         <h2 className="settings-heading">{tr("choose_gender")}</h2>
         <SegmentedButton<Gender>
           label={tr("choose_gender")}
