@@ -2,35 +2,19 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, it } from "vitest";
-import { ClosetData, ClothingItem, Outfit } from "../src/models";
+import { ClothingItem } from "../src/models";
 import { createNodeDocuments } from "../src/platform/node/documents";
 import type { DocumentsDirectory } from "../src/platform/types";
 import { ClosetStore } from "../src/store";
 import { launchBrowser, phoneContext } from "../tests/e2e/browser";
 import { bundleDocumentsHarness, openDocumentsPage } from "../tests/e2e/documents_page";
+import { largeWardrobe } from "../tests/large_wardrobe";
 import { median, percentile, report } from "./report";
 
 const ITEMS = 1_000;
 const OUTFITS = 200;
 const RUNS = 40;
 const BURST = 100;
-
-/** The same wardrobe as the browser harness builds. */
-function wardrobe(items: number, outfits: number): ClosetData {
-  const data = new ClosetData();
-  for (let i = 0; i < items; i++) {
-    const id = String(1_741_939_509_120_457 + i);
-    data.items.push(
-      new ClothingItem(id, `/documents/items/${id}.png`, "top", "tshirt", 0xff000000 + i * 997),
-    );
-  }
-  for (let o = 0; o < outfits; o++) {
-    const ids = [0, 1, 2].map((k) => data.items[(o * 3 + k) % items].id);
-    data.outfits.push(new Outfit(String(1_741_940_000_000_000 + o), `طقم ${o}`, ids));
-  }
-  for (let day = 7; day >= 1; day--) data.week.set(day, data.outfits[day % outfits].id);
-  return data;
-}
 
 let dir: string;
 beforeAll(async () => {
@@ -43,8 +27,8 @@ afterAll(async () => {
 it("saves and loads a wardrobe in Node, on a temp directory", async () => {
   const documents = createNodeDocuments(dir);
   const store = await ClosetStore.load(documents);
-  store.data.items.push(...wardrobe(ITEMS, OUTFITS).items);
-  store.data.outfits.push(...wardrobe(ITEMS, OUTFITS).outfits);
+  store.data.items.push(...largeWardrobe(ITEMS, OUTFITS).items);
+  store.data.outfits.push(...largeWardrobe(ITEMS, OUTFITS).outfits);
   const saves: number[] = [];
   const loads: number[] = [];
   for (let run = 0; run < RUNS; run++) {
@@ -82,7 +66,7 @@ it("coalesces a burst of mutations, in Node", async () => {
   const store = await ClosetStore.load(documents);
   await store.flush();
   writes = 0;
-  const extra = wardrobe(BURST, 1).items.map(
+  const extra = largeWardrobe(BURST, 1).items.map(
     (item, i) => new ClothingItem(`burst-${i}`, item.imagePath, "shoes", "boots", 0),
   );
   for (const item of extra) store.addItem(item);
