@@ -143,10 +143,13 @@ it("closet grid of 500 items: first draw, scrolling, memory", async () => {
   const metrics = (await cdp.send("Performance.getMetrics")).metrics;
   const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? Number.NaN;
   const held = await page.evaluate(() => {
-    const canvases = [...document.querySelectorAll<HTMLCanvasElement>("[data-testid=closet_tile] canvas")];
+    const pictures = [...document.querySelectorAll<HTMLImageElement>("[data-testid=closet_tile] img")];
     return {
       drawn: document.querySelectorAll("[data-testid=closet_tile] [data-picture=drawn]").length,
-      pixelBytes: canvases.reduce((sum, canvas) => sum + canvas.width * canvas.height * 4, 0),
+      pixelBytes: pictures.reduce(
+        (sum, picture) => sum + picture.naturalWidth * picture.naturalHeight * 4,
+        0,
+      ),
     };
   });
 

@@ -1,16 +1,13 @@
 import "./widgets.css";
-import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type CSSProperties, useEffect, useRef, useState } from "react";
 import { cssColor } from "./css_color";
+import { preparePicture } from "./display_picture";
 import { platform } from "./globals";
-import { declaredImageSize, displayDecodeSize } from "./image_size";
 import type { ClothingItem } from "./models";
 import { splitOutfit } from "./outfit_columns";
 import { DialogActions, DialogContent, openDialog } from "./ui/dialog";
 import { Icon, icons } from "./ui/icons";
 import { FilledButton, TextButton } from "./ui/md";
-
-/** Pictures are decoded for display at this width at most. */
-export const DISPLAY_DECODE_WIDTH_PX = 400;
 
 /**
  * How far beyond the visible part of a scrolling list a picture is already decoded, and beyond
@@ -46,41 +43,6 @@ function observeNearness(element: Element, onChange: Visibility): () => void {
   };
 }
 
-/**
- * Decodes a stored picture at the display width straight from its bytes: the width comes from the
- * file's header, so the full-size picture is never decoded.
- */
-export async function decodeForDisplay(
-  bytes: Uint8Array,
-  maxWidth = DISPLAY_DECODE_WIDTH_PX,
-): Promise<ImageBitmap> {
-  if (bytes.length === 0) throw new Error("empty picture file");
-  const blob = new Blob([bytes as Uint8Array<ArrayBuffer>]);
-  const declared = declaredImageSize(bytes);
-  if (declared) {
-    const size = displayDecodeSize(declared, maxWidth);
-    return createImageBitmap(blob, {
-      resizeWidth: size.width,
-      resizeHeight: size.height,
-      resizeQuality: "high",
-    });
-  }
-  // Only PNG and JPEG declare their size where we read it; the pipeline writes PNG, so another
-  // format is rare enough to be decoded in full and scaled afterwards.
-  const full = await createImageBitmap(blob);
-  if (full.width <= maxWidth) return full;
-  try {
-    const size = displayDecodeSize(full, maxWidth);
-    return await createImageBitmap(full, {
-      resizeWidth: size.width,
-      resizeHeight: size.height,
-      resizeQuality: "high",
-    });
-  } finally {
-    full.close();
-  }
-}
-
 type PictureState = "waiting" | "drawn" | "missing";
 
 export interface ItemImageProps {
@@ -96,12 +58,10 @@ export interface ItemImageProps {
  */
 export function ItemImage({ item, fit = "contain" }: ItemImageProps) {
   const boxRef = useRef<HTMLDivElement>(null);
-  const canvasRef = useRef<HTMLCanvasElement>(null);
   const [near, setNear] = useState(false);
   const [state, setState] = useState<PictureState>("waiting");
-  const [drawCount, setDrawCount] = useState(0);
-  /** A decoded bitmap waiting for its canvas. */
-  const pending = useRef<ImageBitmap | null>(null);
+  /** The small encoded picture while it is near the screen. */
+  const [url, setUrl] = useState<string | null>(null);
   const path = item.imagePath;
 
   useEffect(() => {
@@ -115,54 +75,42 @@ export function ItemImage({ item, fit = "contain" }: ItemImageProps) {
       setState((current) => (current === "missing" ? current : "waiting"));
       return;
     }
+    setState((current) => (current === "drawn" ? "waiting" : current));
     let live = true;
+    let shown: string | null = null;
     (async () => {
       try {
         const bytes = await platform.documents.readBytes(path);
         if (!live) return;
-        const bitmap = await decodeForDisplay(bytes);
-        if (!live) {
-          bitmap.close();
-          return;
-        }
-        pending.current?.close();
-        pending.current = bitmap;
-        setState("drawn");
-        setDrawCount((count) => count + 1);
+        const png = await preparePicture(bytes);
+        if (!live) return;
+        shown = URL.createObjectURL(png);
+        setUrl(shown);
       } catch {
         if (live) setState("missing");
       }
     })();
     return () => {
       live = false;
-      pending.current?.close();
-      pending.current = null;
-      // An empty bitmap renderer keeps no pixels; the canvas itself goes with the next render.
-      canvasRef.current?.getContext("bitmaprenderer")?.transferFromImageBitmap(null);
+      // The image goes with the next render, and its pixels with it.
+      setUrl(null);
+      if (shown) URL.revokeObjectURL(shown);
     };
   }, [near, path]);
 
-  // Runs in the same commit that shows the canvas, so a picture marked drawn is on the canvas.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: drawCount announces a new bitmap
-  useLayoutEffect(() => {
-    const bitmap = pending.current;
-    const canvas = canvasRef.current;
-    if (!bitmap || !canvas) return;
-    pending.current = null;
-    canvas.width = bitmap.width;
-    canvas.height = bitmap.height;
-    const renderer = canvas.getContext("bitmaprenderer");
-    if (renderer) {
-      renderer.transferFromImageBitmap(bitmap); // the canvas now owns the pixels
-    } else {
-      canvas.getContext("2d")?.drawImage(bitmap, 0, 0);
-      bitmap.close();
-    }
-  }, [drawCount]);
-
   return (
     <div ref={boxRef} className="zarvo-item-image" data-picture={state} data-fit={fit}>
-      {state === "drawn" && <canvas ref={canvasRef} className="zarvo-item-picture" />}
+      {url && state !== "missing" && (
+        <img
+          className="zarvo-item-picture"
+          src={url}
+          alt=""
+          decoding="async"
+          draggable={false}
+          onLoad={() => setState("drawn")}
+          onError={() => setState("missing")}
+        />
+      )}
       {state === "missing" && (
         <div className="zarvo-item-fallback" style={{ backgroundColor: cssColor(item.color) }}>
           <Icon svg={icons.checkroom} size={40} className="zarvo-item-hanger" />

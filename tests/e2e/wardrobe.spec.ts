@@ -345,10 +345,11 @@ describe.each(["ar", "en"] as const)("the screens laid out in %s", (lang) => {
     }
     // Decoded at 400 wide at most, never enlarged; the missing picture is a box in the item's colour.
     const widths = await page
-      .locator("[data-testid=closet_tile] canvas")
-      .evaluateAll((canvases) =>
-        canvases.map(
-          (canvas) => `${(canvas as HTMLCanvasElement).width}x${(canvas as HTMLCanvasElement).height}`,
+      .locator("[data-testid=closet_tile] img")
+      .evaluateAll((pictures) =>
+        pictures.map(
+          (picture) =>
+            `${(picture as HTMLImageElement).naturalWidth}x${(picture as HTMLImageElement).naturalHeight}`,
         ),
       );
     expect(widths).toEqual(["300x600", "400x500"]);

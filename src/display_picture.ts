@@ -1,0 +1,124 @@
+import { declaredImageSize, displayDecodeSize } from "./image_size";
+
+/*
+ * Stored pictures made ready for an `<img>`: decoded straight at the display width, then encoded
+ * again as a small PNG of that size. An image is painted into the layer of the view around it,
+ * where a canvas per picture would be a compositor layer of its own and make a long grid's frames
+ * late. The work runs in a few picture workers, so neither the decode nor the encode holds up the
+ * interface thread, and the pictures of one screen are made side by side.
+ */
+
+/** Pictures are decoded for display at this width at most. */
+export const DISPLAY_DECODE_WIDTH_PX = 400;
+
+/**
+ * Decodes a stored picture at the display width straight from its bytes: the width comes from the
+ * file's header, so the full-size picture is never decoded.
+ */
+export async function decodeForDisplay(
+  bytes: Uint8Array,
+  maxWidth = DISPLAY_DECODE_WIDTH_PX,
+): Promise<ImageBitmap> {
+  if (bytes.length === 0) throw new Error("empty picture file");
+  const blob = new Blob([bytes as Uint8Array<ArrayBuffer>]);
+  const declared = declaredImageSize(bytes);
+  if (declared) {
+    const size = displayDecodeSize(declared, maxWidth);
+    return createImageBitmap(blob, {
+      resizeWidth: size.width,
+      resizeHeight: size.height,
+      resizeQuality: "high",
+    });
+  }
+  // Only PNG and JPEG declare their size where we read it; the pipeline writes PNG, so another
+  // format is rare enough to be decoded in full and scaled afterwards.
+  const full = await createImageBitmap(blob);
+  if (full.width <= maxWidth) return full;
+  try {
+    const size = displayDecodeSize(full, maxWidth);
+    return await createImageBitmap(full, {
+      resizeWidth: size.width,
+      resizeHeight: size.height,
+      resizeQuality: "high",
+    });
+  } finally {
+    full.close();
+  }
+}
+
+/** The stored picture at the display width as a PNG, made on the thread that calls it. */
+export async function displayPng(bytes: Uint8Array): Promise<Blob> {
+  const bitmap = await decodeForDisplay(bytes);
+  try {
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const renderer = canvas.getContext("bitmaprenderer");
+    if (renderer) renderer.transferFromImageBitmap(bitmap);
+    else canvas.getContext("2d")?.drawImage(bitmap, 0, 0);
+    return await canvas.convertToBlob({ type: "image/png" });
+  } finally {
+    bitmap.close();
+  }
+}
+
+export interface PictureRequest {
+  id: number;
+  bytes: Uint8Array;
+}
+
+export type PictureReply = { id: number; png: Blob } | { id: number; error: string };
+
+const MAX_WORKERS = 3;
+
+interface PictureWorker {
+  worker: Worker;
+  busy: number;
+}
+
+const workers: PictureWorker[] = [];
+const waiting = new Map<number, { resolve: (png: Blob) => void; reject: (error: Error) => void }>();
+let nextId = 1;
+let noWorkers = typeof Worker !== "function" || typeof OffscreenCanvas !== "function";
+
+function startWorker(): PictureWorker | null {
+  try {
+    const worker = new Worker(new URL("./display_picture_worker.ts", import.meta.url), {
+      type: "module",
+      name: "picture",
+    });
+    const entry: PictureWorker = { worker, busy: 0 };
+    worker.onmessage = (event: MessageEvent<PictureReply>) => {
+      const reply = event.data;
+      entry.busy--;
+      const call = waiting.get(reply.id);
+      waiting.delete(reply.id);
+      if ("png" in reply) call?.resolve(reply.png);
+      else call?.reject(new Error(reply.error));
+    };
+    workers.push(entry);
+    return entry;
+  } catch {
+    noWorkers = true;
+    return null;
+  }
+}
+
+/** The least busy picture worker, started as more pictures wait at once. */
+function pickWorker(): PictureWorker | null {
+  let best: PictureWorker | null = null;
+  for (const entry of workers) if (!best || entry.busy < best.busy) best = entry;
+  if ((!best || best.busy > 0) && workers.length < MAX_WORKERS) return startWorker() ?? best;
+  return best;
+}
+
+/** The stored picture at the display width as a PNG, made in a picture worker where there is one. */
+export function preparePicture(bytes: Uint8Array): Promise<Blob> {
+  const entry = noWorkers ? null : pickWorker();
+  if (!entry) return displayPng(bytes);
+  const id = nextId++;
+  entry.busy++;
+  return new Promise<Blob>((resolve, reject) => {
+    waiting.set(id, { resolve, reject });
+    // The bytes are copied, not moved: the caller may still hold them.
+    entry.worker.postMessage({ id, bytes } satisfies PictureRequest);
+  });
+}
