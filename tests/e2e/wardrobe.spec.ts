@@ -688,3 +688,46 @@ describe("the edges of the flows", () => {
     await context.close();
   });
 });
+
+describe("a picture file that cannot be shown", () => {
+  const png = cutOutPng(120, 160, shirtShape, [198, 40, 40]);
+  it.each([
+    ["empty", new Uint8Array(0)],
+    ["not a picture", new TextEncoder().encode("this is not a picture at all")],
+    ["a PNG cut short", png.subarray(0, Math.floor(png.length / 2))],
+    ["a PNG header over garbage", Uint8Array.from([...png.subarray(0, 33), ...new Uint8Array(200).fill(7)])],
+  ])("shows the colour box when the file is %s", async (_name, bytes) => {
+    const context = await phoneContext(browser, { locale: "en-GB" });
+    const id = "1700000000000001";
+    const closet = {
+      items: [
+        {
+          id,
+          imagePath: `/documents/items/${id}.png`,
+          slot: "top",
+          type: "shirt",
+          color: 0xff2e7d32,
+          season: "all",
+          occasions: [],
+          lastWorn: null,
+        },
+      ],
+      outfits: [],
+      week: {},
+    };
+    const page = await openSeeded(context, {
+      lang: "en",
+      gender: "men",
+      closet: JSON.stringify(closet),
+      files: { [`items/${id}.png`]: Buffer.from(bytes) },
+    });
+    const home = new Home(page);
+    await home.open("closet");
+    const tile = page.locator("[data-testid=closet_tile]");
+    await expect.poll(() => tile.locator("[data-picture=missing]").count()).toBe(1);
+    expect(
+      await tile.locator(".zarvo-item-fallback").evaluate((box) => getComputedStyle(box).backgroundColor),
+    ).toBe("rgb(46, 125, 50)");
+    await context.close();
+  });
+});
