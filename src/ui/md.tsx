@@ -104,10 +104,13 @@ export interface ButtonProps extends CommonProps {
   icon?: string;
 }
 
-/** The high-emphasis button of a screen. */
-export function FilledButton(props: ButtonProps) {
+/** A button of one of the three emphases; the wrappers below name the element. */
+function MdButton({
+  tag: Tag,
+  ...props
+}: ButtonProps & { tag: "md-filled-button" | "md-outlined-button" | "md-text-button" }) {
   return (
-    <md-filled-button
+    <Tag
       {...common(props)}
       disabled={props.disabled ?? false}
       has-icon={!!props.icon}
@@ -115,36 +118,21 @@ export function FilledButton(props: ButtonProps) {
     >
       {props.icon && <Icon svg={props.icon} size={18} slot="icon" />}
       {props.children}
-    </md-filled-button>
+    </Tag>
   );
+}
+
+/** The high-emphasis button of a screen. */
+export function FilledButton(props: ButtonProps) {
+  return <MdButton tag="md-filled-button" {...props} />;
 }
 
 export function OutlinedButton(props: ButtonProps) {
-  return (
-    <md-outlined-button
-      {...common(props)}
-      disabled={props.disabled ?? false}
-      has-icon={!!props.icon}
-      onClick={props.onClick}
-    >
-      {props.icon && <Icon svg={props.icon} size={18} slot="icon" />}
-      {props.children}
-    </md-outlined-button>
-  );
+  return <MdButton tag="md-outlined-button" {...props} />;
 }
 
 export function TextButton(props: ButtonProps) {
-  return (
-    <md-text-button
-      {...common(props)}
-      disabled={props.disabled ?? false}
-      has-icon={!!props.icon}
-      onClick={props.onClick}
-    >
-      {props.icon && <Icon svg={props.icon} size={18} slot="icon" />}
-      {props.children}
-    </md-text-button>
-  );
+  return <MdButton tag="md-text-button" {...props} />;
 }
 
 export interface IconButtonProps extends CommonProps {
