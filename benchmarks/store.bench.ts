@@ -27,8 +27,9 @@ afterAll(async () => {
 it("saves and loads a wardrobe in Node, on a temp directory", async () => {
   const documents = createNodeDocuments(dir);
   const store = await ClosetStore.load(documents);
-  store.data.items.push(...largeWardrobe(ITEMS, OUTFITS).items);
-  store.data.outfits.push(...largeWardrobe(ITEMS, OUTFITS).outfits);
+  const wardrobe = largeWardrobe(ITEMS, OUTFITS);
+  store.data.items.push(...wardrobe.items);
+  store.data.outfits.push(...wardrobe.outfits);
   const saves: number[] = [];
   const loads: number[] = [];
   for (let run = 0; run < RUNS; run++) {

@@ -7,6 +7,7 @@ import { ClosetData, ClothingItem, Outfit } from "../src/models";
 import { createNodeDocuments } from "../src/platform/node/documents";
 import type { DocumentsDirectory, WriterLock } from "../src/platform/types";
 import { ClosetStore } from "../src/store";
+import { seededRandom } from "./seeded_random";
 
 const FIXTURES = join(import.meta.dirname, "fixtures", "closet");
 const VALID = readFileSync(join(FIXTURES, "valid.json"));
@@ -121,7 +122,7 @@ describe("loading", () => {
   });
 
   it("never throws on randomly damaged copies of a valid file, and keeps aside each one it rejects", async () => {
-    const random = seeded(20250314);
+    const random = seededRandom(20250314);
     const { documents, closet } = await setup();
     let rejected = 0;
     for (let round = 0; round < 300; round++) {
@@ -387,7 +388,7 @@ describe("saving", () => {
   it("overlapping saves never write the temporary file at once, and the file ends in the last state", async () => {
     const { documents, closet, writes, mostAtOnce } = await setup({ slowWrites: true });
     const store = await ClosetStore.load(documents);
-    const random = seeded(7);
+    const random = seededRandom(7);
     for (let i = 0; i < 40; i++) {
       store.addItem(item(String(i)));
       if (random() < 0.5) store.setDay(1 + Math.floor(random() * 7), String(i));
@@ -533,18 +534,6 @@ describe("the writer role", () => {
 async function waitUntil(condition: () => boolean): Promise<void> {
   for (let i = 0; i < 100 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
   expect(condition()).toBe(true);
-}
-
-/** A small seeded generator (mulberry32), so the damaged files are the same on every run. */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 /** One to three random edits: cut the end, flip a byte, drop a byte, insert one, swap in a token. */
