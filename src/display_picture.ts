@@ -30,8 +30,8 @@ export async function decodeForDisplay(
       resizeQuality: "high",
     });
   }
-  // Only PNG and JPEG declare their size where we read it; the pipeline writes PNG, so another
-  // format is rare enough to be decoded in full and scaled afterwards.
+  // A file whose header declares no size we can read (the pipeline writes only PNG, so this is
+  // rare) is decoded in full and scaled afterwards.
   const full = await createImageBitmap(blob);
   if (full.width <= maxWidth) return full;
   try {

@@ -1,4 +1,14 @@
 import { convertIndexedToRgb, decode as decodePngData } from "fast-png";
+import {
+  ascii,
+  damaged,
+  ImageDecodeError,
+  type ImageFormat,
+  type JpegSegment,
+  jpegSegments,
+  readDimensions,
+  sniffFormat,
+} from "../image_header";
 import type { Picture } from "../logic/colors";
 
 /*
@@ -9,74 +19,18 @@ import type { Picture } from "../logic/colors";
  */
 
 export type { Picture };
+export { ImageDecodeError, type ImageFormat, readDimensions, sniffFormat };
 
 /** Photos with more pixels than this are refused before any pixel is allocated (about 200 MB as RGBA). */
 export const MAX_PHOTO_PIXELS = 50_000_000;
 /** Photos longer than this on either side are refused before decoding. */
 export const MAX_PHOTO_SIDE = 16_384;
 
-/** A photo that cannot be turned into a picture; its message is fit to show to the user. */
-export class ImageDecodeError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = "ImageDecodeError";
-  }
-}
-
-export type ImageFormat = "png" | "jpeg" | "webp";
-
 export interface Rectangle {
   x: number;
   y: number;
   width: number;
   height: number;
-}
-
-/** The format that the bytes' signature shows, or null. */
-export function sniffFormat(bytes: Uint8Array): ImageFormat | null {
-  if (bytes.length >= 8 && bytes[0] === 0x89 && ascii(bytes, 1, 3) === "PNG" && bytes[4] === 0x0d)
-    return "png";
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return "jpeg";
-  if (bytes.length >= 12 && ascii(bytes, 0, 4) === "RIFF" && ascii(bytes, 8, 4) === "WEBP") return "webp";
-  return null;
-}
-
-/**
- * The pixel size that a photo's header declares, read without decoding it. Throws an
- * ImageDecodeError when the header is missing or cut short.
- */
-export function readDimensions(bytes: Uint8Array, format: ImageFormat): { width: number; height: number } {
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  if (format === "png") {
-    if (bytes.length < 24 || ascii(bytes, 12, 4) !== "IHDR") throw damaged();
-    return { width: view.getUint32(16), height: view.getUint32(20) };
-  }
-  if (format === "jpeg") {
-    for (const segment of jpegSegments(bytes)) {
-      // Start-of-frame markers: C0–CF except DHT (C4), JPG (C8) and DAC (CC).
-      const m = segment.marker;
-      if (m >= 0xc0 && m <= 0xcf && m !== 0xc4 && m !== 0xc8 && m !== 0xcc) {
-        if (segment.length < 7) throw damaged();
-        return { width: view.getUint16(segment.start + 3), height: view.getUint16(segment.start + 1) };
-      }
-    }
-    throw damaged();
-  }
-  // WebP: the first chunk after the RIFF header says which flavour it is.
-  if (bytes.length < 30) throw damaged();
-  const kind = ascii(bytes, 12, 4);
-  if (kind === "VP8 ")
-    return { width: view.getUint16(26, true) & 0x3fff, height: view.getUint16(28, true) & 0x3fff };
-  if (kind === "VP8L") {
-    const bits = view.getUint32(21, true);
-    return { width: (bits & 0x3fff) + 1, height: ((bits >>> 14) & 0x3fff) + 1 };
-  }
-  if (kind === "VP8X") {
-    const w = bytes[24] | (bytes[25] << 8) | (bytes[26] << 16);
-    const h = bytes[27] | (bytes[28] << 8) | (bytes[29] << 16);
-    return { width: w + 1, height: h + 1 };
-  }
-  throw damaged();
 }
 
 /** Refuses sizes that are empty or too large to decode safely on a phone. */
@@ -175,38 +129,6 @@ function addKeyAlpha(picture: Picture, key: Uint16Array, depth: number): Picture
 // ---------------------------------------------------------------------------------------------
 // JPEG structure and EXIF orientation
 // ---------------------------------------------------------------------------------------------
-
-interface JpegSegment {
-  marker: number;
-  /** Offset of the segment's body (after its length field). */
-  start: number;
-  /** Length of the body. */
-  length: number;
-  /** Offset of the marker itself. */
-  markerOffset: number;
-}
-
-/** The marker segments of a JPEG up to its first scan, stopping quietly where the file is cut. */
-function* jpegSegments(bytes: Uint8Array): Generator<JpegSegment> {
-  let i = 2;
-  while (i + 4 <= bytes.length) {
-    if (bytes[i] !== 0xff) return;
-    const marker = bytes[i + 1];
-    if (marker === 0xff) {
-      i++; // fill byte
-      continue;
-    }
-    if (marker === 0xd8 || (marker >= 0xd0 && marker <= 0xd7) || marker === 0x01) {
-      i += 2;
-      continue;
-    }
-    const length = (bytes[i + 2] << 8) | bytes[i + 3];
-    if (length < 2 || i + 2 + length > bytes.length) return;
-    yield { marker, start: i + 4, length: length - 2, markerOffset: i };
-    if (marker === 0xda || marker === 0xd9) return;
-    i += 2 + length;
-  }
-}
 
 function isExifSegment(bytes: Uint8Array, segment: JpegSegment): boolean {
   return segment.marker === 0xe1 && segment.length >= 14 && ascii(bytes, segment.start, 6) === "Exif\0\0";
@@ -500,14 +422,4 @@ export function scaleNearest(picture: Picture, width: number, height: number): P
     }
   }
   return { width, height, channels, data: out };
-}
-
-function ascii(bytes: Uint8Array, start: number, length: number): string {
-  let text = "";
-  for (let i = start; i < start + length && i < bytes.length; i++) text += String.fromCharCode(bytes[i]);
-  return text;
-}
-
-function damaged(): ImageDecodeError {
-  return new ImageDecodeError("The photo could not be read; the file may be damaged.");
 }

@@ -1,5 +1,5 @@
+import { ImageDecodeError } from "../image_header";
 import type { Picture } from "../logic/colors";
-import { ImageDecodeError } from "./image";
 import type { PhotoRequest, SegmentReply } from "./photo_work";
 import type { FinishedPicture, PixelWork } from "./pixels";
 
