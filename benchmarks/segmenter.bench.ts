@@ -1,12 +1,10 @@
-import { encode as encodeJpeg } from "jpeg-js";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, it } from "vitest";
-import type { Picture } from "../src/logic/colors";
 import { createSegmenter } from "../src/platform/node/segmenter";
 import { decodePng } from "../src/services/image";
 import { launchBrowser, phoneContext } from "../tests/e2e/browser";
 import { servePhotoPage } from "../tests/e2e/photo_server";
-import { garmentPhoto, maskIoU } from "../tests/fixtures/photos/garments";
+import { garmentJpeg, garmentPhoto, maskIoU } from "../tests/fixtures/photos/garments";
 import { median, report } from "./report";
 
 /*
@@ -30,15 +28,6 @@ const TIMED_RUNS = 7;
 
 const base64 = (bytes: Uint8Array) => Buffer.from(bytes).toString("base64");
 
-function jpegOf(picture: Picture): Uint8Array {
-  const rgba = new Uint8Array(picture.width * picture.height * 4);
-  for (let p = 0; p < picture.width * picture.height; p++) {
-    rgba.set(picture.data.subarray(p * 3, p * 3 + 3), p * 4);
-    rgba[p * 4 + 3] = 255;
-  }
-  return new Uint8Array(encodeJpeg({ width: picture.width, height: picture.height, data: rgba }, 90).data);
-}
-
 let browser: Browser;
 let page: Page;
 let server: Awaited<ReturnType<typeof servePhotoPage>>;
@@ -60,7 +49,7 @@ it("segmentation quality on synthetic garment photos", async () => {
   const byBackdrop = new Map<string, number[]>();
   for (let seed = 0; seed < QUALITY_PHOTOS; seed++) {
     const photo = garmentPhoto(seed, 640, 480);
-    const { png } = await page.evaluate((b) => photoTest.segment(b), base64(jpegOf(photo.picture)));
+    const { png } = await page.evaluate((b) => photoTest.segment(b), base64(garmentJpeg(photo.picture, 90)));
     const iou = png
       ? maskIoU(decodePng(new Uint8Array(Buffer.from(png, "base64"))).data as Uint8Array, 4, photo.mask)
       : 0;
@@ -86,7 +75,9 @@ it("segmentation quality on synthetic garment photos", async () => {
   const borderScores: number[] = [];
   for (let seed = 0; seed < QUALITY_PHOTOS; seed++) {
     const photo = garmentPhoto(seed, 640, 480);
-    const { foregroundBitmap } = await createSegmenter({ loadModel: null }).process(jpegOf(photo.picture));
+    const { foregroundBitmap } = await createSegmenter({ loadModel: null }).process(
+      garmentJpeg(photo.picture, 90),
+    );
     if (!foregroundBitmap) continue;
     answered++;
     borderScores.push(maskIoU(decodePng(foregroundBitmap).data as Uint8Array, 4, photo.mask));
@@ -98,7 +89,7 @@ it("segmentation quality on synthetic garment photos", async () => {
 });
 
 it("time from a 1600 × 1200 JPEG to the stored picture and its colour", async () => {
-  const photo = base64(jpegOf(garmentPhoto(5, 1600, 1200).picture));
+  const photo = base64(garmentJpeg(garmentPhoto(5, 1600, 1200).picture, 90));
   const first = await page.evaluate((b) => photoTest.processPhoto(b), photo);
   const totals: number[] = [];
   const models: number[] = [];

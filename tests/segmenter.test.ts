@@ -12,7 +12,7 @@ import { decodePng, ImageDecodeError } from "../src/services/image";
 import { localPixelWork } from "../src/services/pixels";
 import { encodePng } from "../src/services/png";
 import { _segment, _trim, type PipelineEnv, processPhoto } from "../src/services/segmenter";
-import { garmentPhoto, maskIoU } from "./fixtures/photos/garments";
+import { garmentJpeg, garmentPhoto, maskIoU } from "./fixtures/photos/garments";
 
 type Answer = "throw" | "no bitmap" | "not a png" | Uint8Array;
 
@@ -319,19 +319,10 @@ describe("single steps", () => {
 });
 
 describe("the segmenter on the device", () => {
-  function jpegOf(picture: Picture): Uint8Array {
-    const rgba = new Uint8Array(picture.width * picture.height * 4);
-    for (let p = 0; p < picture.width * picture.height; p++) {
-      rgba.set(picture.data.subarray(p * 3, p * 3 + 3), p * 4);
-      rgba[p * 4 + 3] = 255;
-    }
-    return new Uint8Array(encodeJpeg({ width: picture.width, height: picture.height, data: rgba }, 92).data);
-  }
-
   it("the model cuts a garment out of a photo at the photo's own size", async () => {
     const photo = garmentPhoto(0, 480, 360);
     const segmenter = createSegmenter();
-    const { foregroundBitmap } = await segmenter.process(jpegOf(photo.picture));
+    const { foregroundBitmap } = await segmenter.process(garmentJpeg(photo.picture, 92));
     await segmenter.close();
     const cut = decodePng(foregroundBitmap!);
     expect([cut.width, cut.height, cut.channels]).toEqual([480, 360, 4]);
@@ -341,7 +332,7 @@ describe("the segmenter on the device", () => {
   it("without the model, a plain backdrop still gives a cut-out", async () => {
     const photo = garmentPhoto(15, 400, 300); // a shirt in a studio
     const segmenter = createSegmenter({ loadModel: () => Promise.reject(new Error("no model")) });
-    const { foregroundBitmap } = await segmenter.process(jpegOf(photo.picture));
+    const { foregroundBitmap } = await segmenter.process(garmentJpeg(photo.picture, 92));
     const cut = decodePng(foregroundBitmap!);
     expect(maskIoU(cut.data as Uint8Array, 4, photo.mask)).toBeGreaterThan(0.85);
   });
@@ -351,7 +342,7 @@ describe("the segmenter on the device", () => {
     async (seed) => {
       const photo = garmentPhoto(seed, 320, 240);
       const segmenter = createSegmenter({ loadModel: null });
-      const { foregroundBitmap } = await segmenter.process(jpegOf(photo.picture));
+      const { foregroundBitmap } = await segmenter.process(garmentJpeg(photo.picture, 92));
       if (foregroundBitmap)
         expect(maskIoU(decodePng(foregroundBitmap).data as Uint8Array, 4, photo.mask)).toBeGreaterThan(0.85);
     },
@@ -360,7 +351,7 @@ describe("the segmenter on the device", () => {
   it("without the model, a garment on a wooden floor gives no cut-out", async () => {
     const photo = garmentPhoto(10, 400, 300);
     const segmenter = createSegmenter({ loadModel: null });
-    expect((await segmenter.process(jpegOf(photo.picture))).foregroundBitmap).toBeNull();
+    expect((await segmenter.process(garmentJpeg(photo.picture, 92))).foregroundBitmap).toBeNull();
   });
 
   it("a photo that is one even colour gives no cut-out without the model", async () => {
@@ -371,7 +362,7 @@ describe("the segmenter on the device", () => {
       data: new Uint8Array(100 * 80 * 3).fill(180),
     };
     const segmenter = createSegmenter({ loadModel: null });
-    expect((await segmenter.process(jpegOf(picture))).foregroundBitmap).toBeNull();
+    expect((await segmenter.process(garmentJpeg(picture, 92))).foregroundBitmap).toBeNull();
   });
 
   it("a photo that cannot be decoded makes the request fail", async () => {
