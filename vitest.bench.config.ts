@@ -6,7 +6,7 @@ export default defineConfig({
   test: {
     include: ["benchmarks/**/*.bench.ts"],
     environment: "node",
-    globalSetup: ["tests/e2e/global-setup.ts"],
+    globalSetup: ["tests/support/global_setup.ts"],
     testTimeout: 600_000,
     hookTimeout: 300_000,
     fileParallelism: false,

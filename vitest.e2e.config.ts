@@ -5,7 +5,7 @@ export default defineConfig({
   test: {
     include: ["tests/e2e/**/*.spec.ts"],
     environment: "node",
-    globalSetup: ["tests/e2e/global-setup.ts"],
+    globalSetup: ["tests/support/global_setup.ts"],
     testTimeout: 120_000,
     hookTimeout: 180_000,
     fileParallelism: true,

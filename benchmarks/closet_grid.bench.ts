@@ -1,7 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, it } from "vitest";
-import { launchBrowser, phoneContext } from "../tests/e2e/browser";
 import { openSeeded } from "../tests/e2e/pages/wardrobe";
+import { launchBrowser, phoneContext } from "../tests/support/browser";
 import { median, percentile, report } from "./report";
 import { itemsOf, seededWardrobe } from "./wardrobe_fixture";
 

@@ -1,10 +1,10 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, it } from "vitest";
+import { decodePng } from "../src/imaging/image";
 import { createSegmenter } from "../src/platform/node/segmenter";
-import { decodePng } from "../src/services/image";
-import { launchBrowser, phoneContext } from "../tests/e2e/browser";
-import { servePhotoPage } from "../tests/e2e/photo_server";
 import { garmentJpeg, garmentPhoto, maskIoU } from "../tests/fixtures/photos/garments";
+import { launchBrowser, phoneContext } from "../tests/support/browser";
+import { servePhotoPage } from "../tests/support/photo_server";
 import { median, report } from "./report";
 
 /*

@@ -1,8 +1,8 @@
 import { gzipSync } from "node:zlib";
 import type { Browser, Response } from "playwright-core";
 import { afterAll, beforeAll, it } from "vitest";
-import { baseURL, launchBrowser, phoneContext } from "../tests/e2e/browser";
 import { openSeeded } from "../tests/e2e/pages/wardrobe";
+import { baseURL, launchBrowser, phoneContext } from "../tests/support/browser";
 import { median, percentile, report } from "./report";
 import { itemsOf, seededWardrobe } from "./wardrobe_fixture";
 

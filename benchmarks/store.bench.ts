@@ -5,10 +5,10 @@ import { afterAll, beforeAll, it } from "vitest";
 import { ClothingItem } from "../src/models";
 import { createNodeDocuments } from "../src/platform/node/documents";
 import type { DocumentsDirectory } from "../src/platform/types";
-import { ClosetStore } from "../src/store";
-import { launchBrowser, phoneContext } from "../tests/e2e/browser";
-import { bundleDocumentsHarness, openDocumentsPage } from "../tests/e2e/documents_page";
-import { largeWardrobe } from "../tests/large_wardrobe";
+import { ClosetStore } from "../src/state/store";
+import { bundleDocumentsHarness, openDocumentsPage } from "../tests/e2e/pages/documents_page";
+import { launchBrowser, phoneContext } from "../tests/support/browser";
+import { largeWardrobe } from "../tests/support/large_wardrobe";
 import { median, percentile, report } from "./report";
 
 const ITEMS = 1_000;

@@ -1,8 +1,8 @@
 import { Component, type ReactNode, useEffect, useLayoutEffect, useReducer, useState } from "react";
-import { settings, store } from "./globals";
 import { HomeShell } from "./screens/home_shell";
 import { OnboardingScreen } from "./screens/onboarding";
-import { themeSeeds } from "./settings";
+import { settings, store } from "./state/app_objects";
+import { themeSeeds } from "./state/settings";
 import { FilledButton } from "./ui/md";
 import { PageStackHost, usePageCount } from "./ui/page_stack";
 import { SnackbarHost } from "./ui/snackbar";

@@ -6,7 +6,6 @@ import "@fontsource/noto-sans-arabic/arabic-500.css";
 import "@fontsource/noto-sans-arabic/arabic-700.css";
 import "./ui/ui.css";
 import { createRoot } from "react-dom/client";
-import { Ads } from "./ads";
 import {
   applyLanguage,
   ClosetApp,
@@ -15,12 +14,13 @@ import {
   StartGuard,
   themeSeedFor,
 } from "./app";
-import { installGlobals } from "./globals";
 import { createBrowserPlatform, documentsAvailable } from "./platform/browser";
 import { createWebWriterLock } from "./platform/browser/documents";
 import { clearPickerCache } from "./platform/browser/photo_picker";
-import { Settings } from "./settings";
-import { ClosetStore } from "./store";
+import { Ads } from "./state/ads";
+import { installGlobals } from "./state/app_objects";
+import { Settings } from "./state/settings";
+import { ClosetStore } from "./state/store";
 import { applyTheme } from "./ui/theme";
 
 /**

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AD_UNITS, Ads } from "../src/ads";
 import { createStandInAdsSdk, standInSwitchesFromQuery } from "../src/platform/browser/ads";
 import type {
   AdLoadCallbacks,
@@ -11,6 +10,7 @@ import type {
   RewardedAd,
   RewardedCallbacks,
 } from "../src/platform/types";
+import { AD_UNITS, Ads } from "../src/state/ads";
 
 /*
  * A scripted SDK: it records every request and every show, and the test decides when each load

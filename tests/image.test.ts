@@ -2,7 +2,6 @@ import { decode as decodeWithFastPng, encode as encodeWithFastPng } from "fast-p
 import { unzlibSync } from "fflate";
 import { encode as encodeJpeg } from "jpeg-js";
 import { describe, expect, it } from "vitest";
-import type { Picture } from "../src/logic/colors";
 import {
   decodePhoto,
   decodePng,
@@ -13,8 +12,9 @@ import {
   scaleNearest,
   trimRectangle,
   withoutExif,
-} from "../src/services/image";
-import { crc32, encodePng } from "../src/services/png";
+} from "../src/imaging/image";
+import { crc32, encodePng } from "../src/imaging/png";
+import type { Picture } from "../src/logic/colors";
 
 const RED = [220, 20, 30];
 const GREEN = [20, 200, 40];

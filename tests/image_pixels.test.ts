@@ -1,9 +1,9 @@
 import { decode as decodeWithFastPng } from "fast-png";
 import { unzlibSync, zlibSync } from "fflate";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { orientPicture, scaleNearest } from "../src/imaging/image";
+import { encodePng, encodePngAsync } from "../src/imaging/png";
 import type { Picture } from "../src/logic/colors";
-import { orientPicture, scaleNearest } from "../src/services/image";
-import { encodePng, encodePngAsync } from "../src/services/png";
 
 /** Bytes that change in every direction, with runs of 0 and 255 where the predictor wraps round. */
 function busyPicture(width: number, height: number, channels: 1 | 2 | 3 | 4): Picture {

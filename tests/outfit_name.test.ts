@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { setCurrentLang } from "../src/i18n";
-import { ClothingItem, Outfit } from "../src/models";
 import {
   defaultOutfitName,
   outfitNameFrom,
   resolveOutfitItems,
   selectedInWardrobeOrder,
   trimWhiteSpace,
-} from "../src/screens/outfit_rules";
+} from "../src/logic/outfit_rules";
+import { ClothingItem, Outfit } from "../src/models";
 
 afterEach(() => setCurrentLang("ar"));
 

@@ -4,14 +4,14 @@ import { join } from "node:path";
 import { encode as encodeWithFastPng } from "fast-png";
 import { encode as encodeJpeg } from "jpeg-js";
 import { afterEach, describe, expect, it } from "vitest";
+import { decodePng, ImageDecodeError } from "../src/imaging/image";
+import { localPixelWork } from "../src/imaging/pixels";
+import { encodePng } from "../src/imaging/png";
 import { dominantColor, type Picture } from "../src/logic/colors";
+import { _segment, _trim, type PipelineEnv, processPhoto } from "../src/pipeline/process_photo";
 import { createNodeDocuments } from "../src/platform/node/documents";
 import { createSegmenter } from "../src/platform/node/segmenter";
 import { FileNotFoundError, type SubjectSegmenter } from "../src/platform/types";
-import { decodePng, ImageDecodeError } from "../src/services/image";
-import { localPixelWork } from "../src/services/pixels";
-import { encodePng } from "../src/services/png";
-import { _segment, _trim, type PipelineEnv, processPhoto } from "../src/services/segmenter";
 import { garmentJpeg, garmentPhoto, maskIoU } from "./fixtures/photos/garments";
 
 type Answer = "throw" | "no bitmap" | "not a png" | Uint8Array;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { createMemoryPreferences } from "../src/platform/node/preferences";
-import { currentLang, Settings, themeSeeds } from "../src/settings";
+import { currentLang, Settings, themeSeeds } from "../src/state/settings";
 
 /** Settings over a working in-memory store seeded with what a previous run persisted. */
 async function setup(stored: Record<string, unknown> = {}) {

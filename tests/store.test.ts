@@ -6,8 +6,8 @@ import { afterEach, describe, expect, it } from "vitest";
 import { ClosetData, ClothingItem, Outfit } from "../src/models";
 import { createNodeDocuments } from "../src/platform/node/documents";
 import type { DocumentsDirectory, WriterLock } from "../src/platform/types";
-import { ClosetStore } from "../src/store";
-import { seededRandom } from "./seeded_random";
+import { ClosetStore } from "../src/state/store";
+import { seededRandom } from "./support/seeded_random";
 
 const FIXTURES = join(import.meta.dirname, "fixtures", "closet");
 const VALID = readFileSync(join(FIXTURES, "valid.json"));

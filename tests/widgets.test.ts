@@ -1,10 +1,10 @@
 import { encode } from "fast-png";
 import { describe, expect, it } from "vitest";
-import { cssColor } from "../src/css_color";
-import { declaredImageSize, displayDecodeSize } from "../src/image_size";
+import { declaredImageSize, displayDecodeSize } from "../src/imaging/image_size";
+import { cssColor } from "../src/logic/css_color";
+import { catalogFor, colorPalette, garmentCatalogs, swatchColors } from "../src/logic/garments";
+import { splitOutfit } from "../src/logic/outfit_columns";
 import { ClothingItem, type Slot } from "../src/models";
-import { splitOutfit } from "../src/outfit_columns";
-import { catalogFor, colorPalette, garmentCatalogs, swatchColors } from "../src/screens/garments";
 
 const piece = (name: string, slot: Slot) =>
   new ClothingItem(name, `/documents/items/${name}.png`, slot, "x", 0);

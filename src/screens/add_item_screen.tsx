@@ -1,21 +1,21 @@
 import "./screens.css";
 import { useEffect, useRef, useState } from "react";
-import { cssColor } from "../css_color";
-import { platform, settings, store } from "../globals";
 import { currentLang, tr, typeName } from "../i18n";
+import { cssColor } from "../logic/css_color";
+import { catalogFor, swatchColors } from "../logic/garments";
 import { ClothingItem, epochMicrosNow, OCCASIONS, type Season } from "../models";
-import { processPhoto } from "../services/segmenter";
+import { processPhoto } from "../pipeline/process_photo";
+import { platform, settings, store } from "../state/app_objects";
+import { useRedraw } from "../state/use_store";
 import { TopAppBar } from "../ui/app_bar";
 import { icons } from "../ui/icons";
 import { ChipSet, ChoiceChip, CircularProgress, FilledButton, FilterChip, IconButton } from "../ui/md";
 import { usePageOpen } from "../ui/page_stack";
 import { SegmentedButton } from "../ui/segmented_button";
 import { showSnackbar } from "../ui/snackbar";
-import { confirm, ItemImage } from "../widgets";
-import { catalogFor, swatchColors } from "./garments";
-import { useRedraw } from "./use_store";
+import { confirm, ItemImage } from "../views/item_image";
 
-export { catalogFor, colorPalette, type GarmentType, garmentCatalogs, swatchColors } from "./garments";
+export { catalogFor, colorPalette, type GarmentType, garmentCatalogs, swatchColors } from "../logic/garments";
 
 /** The one message of a photo that could not be made into an item. */
 const PHOTO_FAILED: Readonly<Record<string, string>> = {

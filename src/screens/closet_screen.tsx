@@ -1,19 +1,19 @@
 import "./screens.css";
 import addPhoto from "@material-symbols/svg-400/outlined/add_a_photo.svg?raw";
 import { useState } from "react";
-import { cssColor } from "../css_color";
-import { platform, store } from "../globals";
 import { tr, typeName } from "../i18n";
+import { cssColor } from "../logic/css_color";
 import { type ClothingItem, SLOTS, type Slot } from "../models";
 import type { PhotoPickerOptions, PhotoSource } from "../platform/types";
+import { platform, store } from "../state/app_objects";
+import { useStoreRedraw } from "../state/use_store";
 import { BottomSheetItem, openBottomSheet } from "../ui/bottom_sheet";
 import { Card } from "../ui/card";
 import { icons } from "../ui/icons";
 import { ChoiceChip, Fab } from "../ui/md";
 import { pushPage, usePageOpen } from "../ui/page_stack";
-import { ItemImage } from "../widgets";
+import { ItemImage } from "../views/item_image";
 import { AddItemScreen } from "./add_item_screen";
-import { useStoreRedraw } from "./use_store";
 
 /** What the closet asks of the photo picker. */
 export const PICK_OPTIONS: PhotoPickerOptions = Object.freeze({

@@ -1,7 +1,7 @@
 import "./shell.css";
 import { type ComponentType, useEffect, useRef, useState } from "react";
-import { BannerAdBox } from "../ads";
 import { tr } from "../i18n";
+import { BannerAdBox } from "../state/ads";
 import { TopAppBar } from "../ui/app_bar";
 import { icons } from "../ui/icons";
 import { IconButton } from "../ui/md";

@@ -1,8 +1,8 @@
 import "./shell.css";
 import { useState } from "react";
-import { settings } from "../globals";
 import { tr } from "../i18n";
 import { GENDERS, type Gender } from "../models";
+import { settings } from "../state/app_objects";
 import { Icon, icons } from "../ui/icons";
 import { ChoiceChip, FilledButton } from "../ui/md";
 import { LanguageChoice } from "./settings_screen";

@@ -1,21 +1,21 @@
 import "./screens.css";
 import { type PointerEvent as ReactPointerEvent, useRef, useState } from "react";
-import { store } from "../globals";
 import { tr } from "../i18n";
-import { type ClothingItem, epochMicrosNow, Outfit } from "../models";
-import { TopAppBar } from "../ui/app_bar";
-import { DialogActions, DialogContent, DialogHeadline, openDialog } from "../ui/dialog";
-import { icons } from "../ui/icons";
-import { Fab, FilledButton, TextButton, TextField } from "../ui/md";
-import { pushPage, usePageOpen } from "../ui/page_stack";
-import { confirm, ItemImage, OutfitView } from "../widgets";
 import {
   defaultOutfitName,
   outfitNameFrom,
   resolveOutfitItems,
   selectedInWardrobeOrder,
-} from "./outfit_rules";
-import { useRedraw, useStoreRedraw } from "./use_store";
+} from "../logic/outfit_rules";
+import { type ClothingItem, epochMicrosNow, Outfit } from "../models";
+import { store } from "../state/app_objects";
+import { useRedraw, useStoreRedraw } from "../state/use_store";
+import { TopAppBar } from "../ui/app_bar";
+import { DialogActions, DialogContent, DialogHeadline, openDialog } from "../ui/dialog";
+import { icons } from "../ui/icons";
+import { Fab, FilledButton, TextButton, TextField } from "../ui/md";
+import { pushPage, usePageOpen } from "../ui/page_stack";
+import { confirm, ItemImage, OutfitView } from "../views/item_image";
 
 /** How long a touch must rest on a tile to count as a long press. */
 const LONG_PRESS_MS = 500;

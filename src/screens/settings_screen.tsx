@@ -1,9 +1,9 @@
 import "./shell.css";
-import { Ads } from "../ads";
-import { settings } from "../globals";
 import { tr } from "../i18n";
 import { GENDERS, type Gender } from "../models";
-import { themeSeeds } from "../settings";
+import { Ads } from "../state/ads";
+import { settings } from "../state/app_objects";
+import { themeSeeds } from "../state/settings";
 import { TopAppBar } from "../ui/app_bar";
 import { useClosePage, usePageOpen } from "../ui/page_stack";
 import { SegmentedButton } from "../ui/segmented_button";

@@ -2,19 +2,19 @@ import "./screens.css";
 import snowflake from "@material-symbols/svg-400/outlined/ac_unit.svg?raw";
 import wardrobe from "@material-symbols/svg-400/outlined/dresser.svg?raw";
 import { useEffect, useRef, useState } from "react";
-import { Ads } from "../ads";
-import { store } from "../globals";
 import { seasonName, tr } from "../i18n";
 import { createRandomSource, type RandomSource, seasonFor, suggest } from "../logic/suggest";
 import { type ClothingItem, epochMicrosNow, OCCASIONS, type Occasion, Outfit } from "../models";
+import { Ads } from "../state/ads";
+import { store } from "../state/app_objects";
+import { useRedraw } from "../state/use_store";
 import { Card } from "../ui/card";
 import { Icon, icons } from "../ui/icons";
 import { ChipSet, ChoiceChip, FilledButton, OutlinedButton, TextButton } from "../ui/md";
 import { usePageOpen } from "../ui/page_stack";
 import { showSnackbar } from "../ui/snackbar";
-import { OutfitView } from "../widgets";
+import { OutfitView } from "../views/item_image";
 import { askOutfitName } from "./outfits_screen";
-import { useRedraw } from "./use_store";
 
 /** Height of today's suggestion card. */
 const SUGGESTION_HEIGHT_PX = 340;

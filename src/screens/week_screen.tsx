@@ -1,17 +1,17 @@
 import "./screens.css";
 import addCircle from "@material-symbols/svg-400/outlined/add_circle.svg?raw";
 import repeat from "@material-symbols/svg-400/outlined/repeat.svg?raw";
-import { store } from "../globals";
 import { tr, weekdayName } from "../i18n";
 import { repeatedItems } from "../logic/week";
 import type { Outfit } from "../models";
+import { store } from "../state/app_objects";
+import { useStoreRedraw } from "../state/use_store";
 import { BottomSheetItem, openBottomSheet } from "../ui/bottom_sheet";
 import { Card } from "../ui/card";
 import { Icon, icons } from "../ui/icons";
 import { Ripple } from "../ui/md";
-import { OutfitView } from "../widgets";
+import { OutfitView } from "../views/item_image";
 import { itemsOf } from "./outfits_screen";
-import { useStoreRedraw } from "./use_store";
 
 /** The week as shown: Saturday first, Friday last (1 is Monday, 7 Sunday). */
 export const WEEK_DISPLAY_ORDER: readonly number[] = Object.freeze([6, 7, 1, 2, 3, 4, 5]);

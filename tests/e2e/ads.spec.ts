@@ -2,14 +2,14 @@ import { fileURLToPath } from "node:url";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { build, type Rolldown } from "vite";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, openApp, PHONE_VIEWPORT, phoneContext } from "./browser";
+import { launchBrowser, openApp, PHONE_VIEWPORT, phoneContext } from "../support/browser";
 
 /*
  * The stand-in advertisements on the served app page: the controller, the banner box and the
  * stand-in SDK are bundled from their sources into one script and injected into the page.
  */
 
-const HARNESS = fileURLToPath(new URL("./ads_harness.ts", import.meta.url));
+const HARNESS = fileURLToPath(new URL("../support/ads_harness.ts", import.meta.url));
 const CLOSE = /^(Close ad|إغلاق الإعلان)$/;
 
 /** Quick loads and a short countdown, so a test can see the reward arrive. */

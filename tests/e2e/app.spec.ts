@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { ClosetData, Outfit } from "../../src/models";
-import { launchBrowser, openApp, phoneContext } from "./browser";
+import { launchBrowser, openApp, phoneContext } from "../support/browser";
 import { AppPage, HomePage, hslOf, OnboardingPage } from "./pages/app_page";
 
 let browser: Browser;

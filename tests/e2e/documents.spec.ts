@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, phoneContext } from "./browser";
-import { bundleDocumentsHarness, openDocumentsPage } from "./documents_page";
+import { launchBrowser, phoneContext } from "../support/browser";
+import { bundleDocumentsHarness, openDocumentsPage } from "./pages/documents_page";
 
 /*
  * The documents directory on the origin private file system, the writer role across tabs and the

@@ -1,12 +1,12 @@
 import { encode as encodeJpeg } from "jpeg-js";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { decodePhoto, decodePng } from "../../src/imaging/image";
+import { encodePng } from "../../src/imaging/png";
 import { dominantColor, type Picture } from "../../src/logic/colors";
-import { decodePhoto, decodePng } from "../../src/services/image";
-import { encodePng } from "../../src/services/png";
 import { garmentPhoto, maskIoU } from "../fixtures/photos/garments";
-import { launchBrowser, phoneContext } from "./browser";
-import { servePhotoPage } from "./photo_server";
+import { launchBrowser, phoneContext } from "../support/browser";
+import { servePhotoPage } from "../support/photo_server";
 
 interface PhotoTest {
   startedWorkers: string[];

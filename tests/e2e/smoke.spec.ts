@@ -1,6 +1,6 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { launchBrowser, openApp, phoneContext } from "./browser";
+import { launchBrowser, openApp, phoneContext } from "../support/browser";
 
 let browser: Browser;
 beforeAll(async () => {

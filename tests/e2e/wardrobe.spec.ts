@@ -1,7 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { texts } from "../../src/i18n";
-import { launchBrowser, openApp, phoneContext } from "./browser";
+import { launchBrowser, openApp, phoneContext } from "../support/browser";
 import {
   type AddItem,
   type Builder,

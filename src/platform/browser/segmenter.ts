@@ -1,5 +1,5 @@
-import { segmentInWorker } from "../../services/photo_bridge";
 import type { CreateSegmenter, SegmentationResult, SubjectSegmenter } from "../types";
+import { segmentInWorker } from "./photo_bridge";
 
 /**
  * The browser's subject segmenter: the salient-object model runs in the photo worker, on

@@ -1,8 +1,8 @@
 import { readFile } from "node:fs/promises";
 import { createRequire } from "node:module";
 import { dirname } from "node:path";
-import { type CutOut, cutOut, type LoadModel } from "../../services/subject";
-import { createModelLoader } from "../../services/u2net";
+import { type CutOut, cutOut, type LoadModel } from "../../segmentation/cutout";
+import { createModelLoader } from "../model_loader";
 import type { CreateSegmenter, SegmentationResult, SubjectSegmenter } from "../types";
 
 const require = createRequire(import.meta.url);

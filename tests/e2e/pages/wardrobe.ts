@@ -1,5 +1,5 @@
 import type { BrowserContext, Locator, Page } from "playwright-core";
-import { openApp } from "../browser";
+import { openApp } from "../../support/browser";
 
 /*
  * Page models of the wardrobe screens. Each screen, dialog and sheet gets one small class that

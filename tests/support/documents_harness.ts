@@ -1,8 +1,8 @@
 import { ClosetData } from "../../src/models";
 import { createOpfsDocuments, createWebWriterLock } from "../../src/platform/browser/documents";
 import { FileNotFoundError } from "../../src/platform/types";
-import { ClosetStore } from "../../src/store";
-import { largeWardrobe } from "../large_wardrobe";
+import { ClosetStore } from "../../src/state/store";
+import { largeWardrobe } from "./large_wardrobe";
 
 /*
  * Bundled by the browser tests and benchmarks and run in a page of the served origin, so the

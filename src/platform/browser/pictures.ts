@@ -1,4 +1,4 @@
-import { declaredImageSize, displayDecodeSize } from "./image_size";
+import { declaredImageSize, displayDecodeSize } from "../../imaging/image_size";
 
 /*
  * Stored pictures made ready for an `<img>`: decoded straight at the display width, then encoded
@@ -81,7 +81,7 @@ let noWorkers = typeof Worker !== "function" || typeof OffscreenCanvas !== "func
 
 function startWorker(): PictureWorker | null {
   try {
-    const worker = new Worker(new URL("./display_picture_worker.ts", import.meta.url), {
+    const worker = new Worker(new URL("./workers/picture_worker.ts", import.meta.url), {
       type: "module",
       name: "picture",
     });

@@ -1,6 +1,6 @@
+import { localPixelWork, type PixelWork, trimPicture } from "../imaging/pixels";
 import type { Picture } from "../logic/colors";
 import type { CreateSegmenter, DocumentsDirectory } from "../platform/types";
-import { localPixelWork, type PixelWork, trimPicture } from "./pixels";
 
 /** At most this many segmentation attempts per photo. */
 export const SEGMENT_ATTEMPTS = 4;
@@ -90,7 +90,7 @@ async function writeWhole(documents: DocumentsDirectory, path: string, bytes: Ui
 
 async function completeEnv(env: Partial<PipelineEnv> = {}): Promise<PipelineEnv> {
   if (env.documents && env.createSegmenter && env.wait && env.pixels) return env as PipelineEnv;
-  const { platform } = await import("../globals");
+  const { platform } = await import("../state/app_objects");
   return {
     documents: env.documents ?? platform.documents,
     createSegmenter: env.createSegmenter ?? platform.createSegmenter,
@@ -102,7 +102,7 @@ async function completeEnv(env: Partial<PipelineEnv> = {}): Promise<PipelineEnv>
 /** The photo worker in a browser, the current thread elsewhere. */
 async function defaultPixelWork(): Promise<PixelWork> {
   if (typeof window !== "undefined" && typeof Worker === "function") {
-    const { photoWorkerPixels } = await import("./photo_bridge");
+    const { photoWorkerPixels } = await import("../platform/browser/photo_bridge");
     return photoWorkerPixels();
   }
   return localPixelWork();

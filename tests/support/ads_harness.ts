@@ -1,8 +1,8 @@
 import { createElement } from "react";
 import { createRoot, type Root } from "react-dom/client";
-import { Ads, BannerAdBox } from "../../src/ads";
 import { createStandInAdsSdk, type StandInAdsOptions } from "../../src/platform/browser/ads";
 import type { AdsSdk, RewardedAd } from "../../src/platform/types";
+import { Ads, BannerAdBox } from "../../src/state/ads";
 
 /*
  * Bundled by the browser tests and injected into the served page, so the stand-in advertisements are

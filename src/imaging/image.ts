@@ -1,4 +1,5 @@
 import { convertIndexedToRgb, decode as decodePngData } from "fast-png";
+import type { Picture } from "../logic/colors";
 import {
   ascii,
   damaged,
@@ -8,8 +9,7 @@ import {
   jpegSegments,
   readDimensions,
   sniffFormat,
-} from "../image_header";
-import type { Picture } from "../logic/colors";
+} from "./image_header";
 
 /*
  * The image library: decoding by content, EXIF orientation, trimming by transparency, cropping,

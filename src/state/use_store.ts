@@ -1,5 +1,5 @@
 import { useEffect, useReducer } from "react";
-import { store } from "../globals";
+import { store } from "./app_objects";
 
 /**
  * Redraws the calling screen on every notification of the closet store, for as long as it is

@@ -15,7 +15,7 @@ export async function servePhotoPage(): Promise<{ url: string; close(): Promise<
       outDir,
       emptyOutDir: true,
       rollupOptions: {
-        input: { photo: "tests/e2e/photo_page.ts" },
+        input: { photo: "tests/support/photo_page.ts" },
         output: { entryFileNames: "[name].js" },
       },
     },

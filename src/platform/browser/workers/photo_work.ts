@@ -1,8 +1,8 @@
-import type { Picture } from "../logic/colors";
-import { browserDecoder } from "./browser_codecs";
-import { browserModel } from "./browser_model";
-import { localPixelWork } from "./pixels";
-import { type CutOutMethod, cutOut } from "./subject";
+import { localPixelWork } from "../../../imaging/pixels";
+import type { Picture } from "../../../logic/colors";
+import { type CutOutMethod, cutOut } from "../../../segmentation/cutout";
+import { browserDecoder } from "./codecs";
+import { browserModel } from "./model";
 
 /** The calls that the photo worker answers; the same calls run in-thread where it cannot start. */
 export type PhotoRequest =

@@ -1,4 +1,4 @@
-import { ClosetData, ClothingItem, Outfit } from "../src/models";
+import { ClosetData, ClothingItem, Outfit } from "../../src/models";
 
 /**
  * A wardrobe of `items` items and `outfits` outfits of three items each (Arabic names), with every

@@ -1,6 +1,6 @@
+import { decodePhoto, type PlatformDecoder } from "../imaging/image";
+import { encodePng } from "../imaging/png";
 import type { Picture } from "../logic/colors";
-import { decodePhoto, type PlatformDecoder } from "./image";
-import { encodePng } from "./png";
 
 /*
  * Subject segmentation on the device: a salient-object model gives a soft mask of the photo at

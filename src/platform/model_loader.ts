@@ -1,5 +1,5 @@
-import type { LoadModel, MaskModel } from "./subject";
-import { MODEL_SIDE } from "./subject";
+import type { LoadModel, MaskModel } from "../segmentation/cutout";
+import { MODEL_SIDE } from "../segmentation/cutout";
 
 /** Where the salient-object model and the WebAssembly runtime come from on this platform. */
 export interface ModelSource {

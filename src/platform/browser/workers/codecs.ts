@@ -1,4 +1,4 @@
-import type { PlatformDecoder } from "./image";
+import type { PlatformDecoder } from "../../../imaging/image";
 
 /**
  * The browser's own JPEG and WebP decoders, reached through createImageBitmap and an

@@ -1,13 +1,13 @@
-import "./widgets.css";
+import "./views.css";
 import { type CSSProperties, useEffect, useRef, useState } from "react";
-import { cssColor } from "./css_color";
-import { preparePicture } from "./display_picture";
-import { platform } from "./globals";
-import type { ClothingItem } from "./models";
-import { splitOutfit } from "./outfit_columns";
-import { DialogActions, DialogContent, openDialog } from "./ui/dialog";
-import { Icon, icons } from "./ui/icons";
-import { FilledButton, TextButton } from "./ui/md";
+import { cssColor } from "../logic/css_color";
+import { splitOutfit } from "../logic/outfit_columns";
+import type { ClothingItem } from "../models";
+import { preparePicture } from "../platform/browser/pictures";
+import { platform } from "../state/app_objects";
+import { DialogActions, DialogContent, openDialog } from "../ui/dialog";
+import { Icon, icons } from "../ui/icons";
+import { FilledButton, TextButton } from "../ui/md";
 
 /**
  * How far beyond the visible part of a scrolling list a picture is already decoded, and beyond

@@ -1,4 +1,4 @@
-import { displayPng, type PictureReply, type PictureRequest } from "./display_picture";
+import { displayPng, type PictureReply, type PictureRequest } from "../pictures";
 
 /* A picture worker: makes stored pictures ready for display off the interface thread. */
 

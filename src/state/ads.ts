@@ -7,7 +7,7 @@ import type {
   InterstitialAd,
   RewardedAd,
   RewardedCallbacks,
-} from "./platform/types";
+} from "../platform/types";
 
 /*
  * The three advertisement placements: the banner under the home screen, an interstitial after every

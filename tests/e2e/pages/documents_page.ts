@@ -1,9 +1,9 @@
 import { fileURLToPath } from "node:url";
 import type { BrowserContext, Page } from "playwright-core";
 import { build, type Rolldown } from "vite";
-import { baseURL } from "./browser";
+import { baseURL } from "../../support/browser";
 
-const HARNESS = fileURLToPath(new URL("./documents_harness.ts", import.meta.url));
+const HARNESS = fileURLToPath(new URL("../../support/documents_harness.ts", import.meta.url));
 
 /** A page of the served origin that is not the app, so the app's own store stays out of the way. */
 const BLANK_PATH = "/documents-harness.html";

@@ -1,7 +1,7 @@
-import { ImageDecodeError } from "../image_header";
-import type { Picture } from "../logic/colors";
-import type { PhotoRequest, SegmentReply } from "./photo_work";
-import type { FinishedPicture, PixelWork } from "./pixels";
+import { ImageDecodeError } from "../../imaging/image_header";
+import type { FinishedPicture, PixelWork } from "../../imaging/pixels";
+import type { Picture } from "../../logic/colors";
+import type { PhotoRequest, SegmentReply } from "./workers/photo_work";
 
 /** How long the worker may idle before it is ended (its model is loaded again on the next photo). */
 const IDLE_MS = 120_000;
@@ -51,7 +51,7 @@ class PhotoBridge {
   }
 
   private async callInThread<T>(request: PhotoRequest): Promise<T> {
-    const { perform } = await import("./photo_work");
+    const { perform } = await import("./workers/photo_work");
     return (await perform(request)).result as T;
   }
 
@@ -61,7 +61,7 @@ class PhotoBridge {
       this.starting = new Promise<Worker | null>((resolve) => {
         let worker: Worker;
         try {
-          worker = new Worker(new URL("./photo_worker.ts", import.meta.url), {
+          worker = new Worker(new URL("./workers/photo_worker.ts", import.meta.url), {
             type: "module",
             name: "photo",
           });

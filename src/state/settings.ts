@@ -1,9 +1,9 @@
-import { setCurrentLang } from "./i18n";
+import { setCurrentLang } from "../i18n";
+import { GENDERS, type Gender } from "../models";
+import type { PreferenceStore } from "../platform/types";
 import { Listeners } from "./listeners";
-import { GENDERS, type Gender } from "./models";
-import type { PreferenceStore } from "./platform/types";
 
-export { currentLang } from "./i18n";
+export { currentLang } from "../i18n";
 
 /** The theme palette: one ARGB seed colour per theme index. Theme 0 is free and always unlocked. */
 export const themeSeeds: readonly number[] = Object.freeze([

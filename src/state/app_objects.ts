@@ -1,4 +1,4 @@
-import type { Platform } from "./platform/types";
+import type { Platform } from "../platform/types";
 import type { Settings } from "./settings";
 import type { ClosetStore } from "./store";
 

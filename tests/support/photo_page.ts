@@ -1,8 +1,8 @@
+import { processPhoto } from "../../src/pipeline/process_photo";
+import { photoWorkerPixels, segmentInWorker } from "../../src/platform/browser/photo_bridge";
 import { createSegmenter } from "../../src/platform/browser/segmenter";
 import type { DocumentsDirectory } from "../../src/platform/types";
 import { FileNotFoundError } from "../../src/platform/types";
-import { photoWorkerPixels, segmentInWorker } from "../../src/services/photo_bridge";
-import { processPhoto } from "../../src/services/segmenter";
 
 /*
  * A page for the browser tests of the photo pipeline, built on its own and served with the app's

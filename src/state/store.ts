@@ -1,6 +1,6 @@
+import { ClosetData, type ClothingItem, LocalDateTime, type Outfit } from "../models";
+import { type DocumentsDirectory, FileNotFoundError, type WriterLock } from "../platform/types";
 import { Listeners } from "./listeners";
-import { ClosetData, type ClothingItem, LocalDateTime, type Outfit } from "./models";
-import { type DocumentsDirectory, FileNotFoundError, type WriterLock } from "./platform/types";
 
 export interface ClosetStoreOptions {
   /**

@@ -1,4 +1,4 @@
-import type { ClothingItem, Slot } from "./models";
+import type { ClothingItem, Slot } from "../models";
 
 /** The slots drawn in the wide main column of an outfit, run by run in this order. */
 export const MAIN_SLOTS: readonly Slot[] = ["onePiece", "top", "bottom"];
