@@ -1,12 +1,14 @@
 import { Component, type ReactNode, useEffect, useLayoutEffect, useReducer, useState } from "react";
 import { HomeShell } from "./screens/home_shell";
 import { OnboardingScreen } from "./screens/onboarding";
-import { settings, store } from "./state/app_objects";
+import { platform, settings, store } from "./state/app_objects";
 import { themeSeeds } from "./state/settings";
 import { FilledButton } from "./ui/md";
+import { ModalHost } from "./ui/modal";
 import { PageStackHost, usePageCount } from "./ui/page_stack";
 import { SnackbarHost } from "./ui/snackbar";
 import { applyTheme } from "./ui/theme";
+import { PictureProvider } from "./views/item_image";
 
 /** The theme palette entry for a stored index; indices outside the palette are clamped. */
 export function themeSeedFor(themeIndex: number): number {
@@ -48,13 +50,17 @@ export function ClosetApp() {
 
   if (store.openElsewhere) return <OpenElsewhereNotice />;
   return (
-    <>
+    <PictureProvider value={loadPicture}>
       <Home key={lang} hasGender={settings.gender !== null} />
       <PageStackHost />
+      <ModalHost />
       <SnackbarHost />
-    </>
+    </PictureProvider>
   );
 }
+
+/** The stored pictures of the platform, one function for the life of the page. */
+const loadPicture = (path: string): Promise<Blob> => platform.pictures.load(path);
 
 function Home({ hasGender }: { hasGender: boolean }) {
   const covered = usePageCount() > 0;

@@ -18,7 +18,7 @@ import { createBrowserPlatform, documentsAvailable } from "./platform/browser";
 import { createWebWriterLock } from "./platform/browser/documents";
 import { clearPickerCache } from "./platform/browser/photo_picker";
 import { Ads } from "./state/ads";
-import { installGlobals } from "./state/app_objects";
+import { installAppObjects } from "./state/app_objects";
 import { Settings } from "./state/settings";
 import { ClosetStore } from "./state/store";
 import { applyTheme } from "./ui/theme";
@@ -42,7 +42,7 @@ async function main(): Promise<void> {
     applyTheme(themeSeedFor(settings.themeIndex));
     if (!(await documentsAvailable())) return fail("storage");
     const store = await ClosetStore.load(platform.documents, { writerLock: createWebWriterLock() });
-    installGlobals({ platform, settings, store });
+    installAppObjects({ platform, settings, store });
     started = { platform, store };
   } catch {
     return fail("error");

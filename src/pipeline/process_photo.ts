@@ -1,5 +1,6 @@
-import { localPixelWork, type PixelWork, trimPicture } from "../imaging/pixels";
+import { type PixelWork, trimPicture } from "../imaging/pixels";
 import type { Picture } from "../logic/colors";
+import { replaceFile } from "../platform/files";
 import type { CreateSegmenter, DocumentsDirectory } from "../platform/types";
 
 /** At most this many segmentation attempts per photo. */
@@ -13,7 +14,7 @@ export interface ProcessedImage {
   color: number;
 }
 
-/** What a run uses; each part defaults to the process-wide platform and real timers. */
+/** What a run uses, all of it handed in by the caller. */
 export interface PipelineEnv {
   documents: DocumentsDirectory;
   createSegmenter: CreateSegmenter;
@@ -32,9 +33,8 @@ export interface PipelineEnv {
 export async function processPhoto(
   photoPath: string,
   destinationPath: string,
-  env?: Partial<PipelineEnv>,
+  run: PipelineEnv,
 ): Promise<ProcessedImage> {
-  const run = await completeEnv(env);
   let cutout: Picture | null = null;
   for (let attempt = 0; attempt < SEGMENT_ATTEMPTS && cutout === null; attempt++) {
     if (attempt > 0) await run.wait(SEGMENT_RETRY_DELAY_MS);
@@ -42,7 +42,7 @@ export async function processPhoto(
   }
   const picture = cutout ?? (await run.pixels.decodePhoto(await run.documents.readBytes(photoPath)));
   const finished = await run.pixels.finish(picture);
-  await writeWhole(run.documents, destinationPath, finished.png);
+  await replaceFile(run.documents, destinationPath, finished.png);
   return { file: { path: destinationPath }, color: finished.color };
 }
 
@@ -50,9 +50,8 @@ export async function processPhoto(
  * One segmentation attempt: one segmenter instance, one request, closed afterwards. Yields the
  * trimmed cut-out, or null for any failure (no bitmap, an undecodable bitmap, any error).
  */
-export async function _segment(photoPath: string, env?: Partial<PipelineEnv>): Promise<Picture | null> {
+export async function _segment(photoPath: string, run: PipelineEnv): Promise<Picture | null> {
   try {
-    const run = await completeEnv(env);
     const photo = await run.documents.readBytes(photoPath);
     const segmenter = run.createSegmenter();
     let bitmap: Uint8Array | null;
@@ -71,39 +70,4 @@ export async function _segment(photoPath: string, env?: Partial<PipelineEnv>): P
 /** The picture cropped to its non-transparent content, or the picture itself. */
 export function _trim(picture: Picture): Picture {
   return trimPicture(picture);
-}
-
-/**
- * Writes the whole file under a temporary name and moves it over the destination, so a failed
- * write never leaves a partial picture where the caller expects one.
- */
-async function writeWhole(documents: DocumentsDirectory, path: string, bytes: Uint8Array): Promise<void> {
-  const temporary = `${path}.tmp`;
-  try {
-    await documents.writeBytes(temporary, bytes);
-    await documents.rename(temporary, path);
-  } catch (error) {
-    await documents.delete(temporary).catch(() => undefined);
-    throw error;
-  }
-}
-
-async function completeEnv(env: Partial<PipelineEnv> = {}): Promise<PipelineEnv> {
-  if (env.documents && env.createSegmenter && env.wait && env.pixels) return env as PipelineEnv;
-  const { platform } = await import("../state/app_objects");
-  return {
-    documents: env.documents ?? platform.documents,
-    createSegmenter: env.createSegmenter ?? platform.createSegmenter,
-    wait: env.wait ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
-    pixels: env.pixels ?? (await defaultPixelWork()),
-  };
-}
-
-/** The photo worker in a browser, the current thread elsewhere. */
-async function defaultPixelWork(): Promise<PixelWork> {
-  if (typeof window !== "undefined" && typeof Worker === "function") {
-    const { photoWorkerPixels } = await import("../platform/browser/photo_bridge");
-    return photoWorkerPixels();
-  }
-  return localPixelWork();
 }

@@ -4,6 +4,8 @@
  * tests and benchmarks. Only src/main.tsx chooses which one runs.
  */
 
+import type { PixelWork } from "../imaging/pixels";
+
 // ---------------------------------------------------------------------------------------------
 // Documents directory
 // ---------------------------------------------------------------------------------------------
@@ -84,11 +86,12 @@ export interface PreferenceStore {
 
 export type PhotoSource = "camera" | "gallery";
 
+/** The camera is always the rear one, and a photo keeps its metadata unless it is scaled down. */
 export interface PhotoPickerOptions {
+  /** A wider photo comes back scaled down to this width and encoded anew as JPEG. */
   maxWidth?: number;
+  /** The JPEG quality, 0 to 100, of a photo scaled down. */
   imageQuality?: number;
-  preferRearCamera?: boolean;
-  requestFullMetadata?: boolean;
 }
 
 export interface PhotoPicker {
@@ -116,6 +119,19 @@ export interface SubjectSegmenter {
 }
 
 export type CreateSegmenter = () => SubjectSegmenter;
+
+// ---------------------------------------------------------------------------------------------
+// Pictures for display
+// ---------------------------------------------------------------------------------------------
+
+/** Stored pictures made ready to show, off the interface thread where the platform can. */
+export interface DisplayPictures {
+  /**
+   * The picture file at `path` at the display width, as a small encoded image; rejects when the
+   * file is missing or is no picture.
+   */
+  load(path: string): Promise<Blob>;
+}
 
 // ---------------------------------------------------------------------------------------------
 // Advertising SDK
@@ -195,5 +211,8 @@ export interface Platform {
   preferences(): Promise<PreferenceStore>;
   photoPicker: PhotoPicker;
   createSegmenter: CreateSegmenter;
+  /** Where the photo pipeline decodes, trims, scales, encodes and measures its pictures. */
+  pixels: PixelWork;
+  pictures: DisplayPictures;
   ads: AdsSdk;
 }

@@ -13,9 +13,8 @@ import { ChipSet, ChoiceChip, CircularProgress, FilledButton, FilterChip, IconBu
 import { usePageOpen } from "../ui/page_stack";
 import { SegmentedButton } from "../ui/segmented_button";
 import { showSnackbar } from "../ui/snackbar";
-import { confirm, ItemImage } from "../views/item_image";
-
-export { catalogFor, colorPalette, type GarmentType, garmentCatalogs, swatchColors } from "../logic/garments";
+import { confirm } from "../views/confirm";
+import { ItemImage } from "../views/item_image";
 
 /** The one message of a photo that could not be made into an item. */
 const PHOTO_FAILED: Readonly<Record<string, string>> = {
@@ -79,7 +78,12 @@ export function AddItemScreen(props: AddItemScreenProps) {
       try {
         const itemsDir = `${await platform.documents.path()}/items`;
         await platform.documents.makeDirectory(itemsDir);
-        const result = await processPhoto(photoPath, `${itemsDir}/${id}.png`);
+        const result = await processPhoto(photoPath, `${itemsDir}/${id}.png`, {
+          documents: platform.documents,
+          createSegmenter: platform.createSegmenter,
+          pixels: platform.pixels,
+          wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+        });
         const first = catalogFor(settings.gender)[0];
         if (!isOpen()) return;
         setItem(new ClothingItem(id, result.file.path, first.slot, first.type, result.color));

@@ -19,8 +19,6 @@ import { AddItemScreen } from "./add_item_screen";
 export const PICK_OPTIONS: PhotoPickerOptions = Object.freeze({
   maxWidth: 1600,
   imageQuality: 90,
-  preferRearCamera: true,
-  requestFullMetadata: true,
 });
 
 function ClosetTile({ item }: { item: ClothingItem }) {

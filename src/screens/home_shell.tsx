@@ -1,12 +1,12 @@
 import "./shell.css";
 import { type ComponentType, useEffect, useRef, useState } from "react";
 import { tr } from "../i18n";
-import { BannerAdBox } from "../state/ads";
 import { TopAppBar } from "../ui/app_bar";
 import { icons } from "../ui/icons";
 import { IconButton } from "../ui/md";
 import { NavigationBar } from "../ui/navigation_bar";
 import { pushPage, usePageCount } from "../ui/page_stack";
+import { BannerAdBox } from "../views/banner_ad_box";
 import { ClosetScreen } from "./closet_screen";
 import { OutfitsScreen } from "./outfits_screen";
 import { SettingsScreen } from "./settings_screen";

@@ -5,7 +5,7 @@ import { GENDERS, type Gender } from "../models";
 import { settings } from "../state/app_objects";
 import { Icon, icons } from "../ui/icons";
 import { ChoiceChip, FilledButton } from "../ui/md";
-import { LanguageChoice } from "./settings_screen";
+import { LanguageChoice } from "../views/language_choice";
 
 const GENDER_ICONS: Record<Gender, string> = { men: icons.man, women: icons.woman };
 
@@ -23,7 +23,7 @@ export function OnboardingScreen() {
       </div>
       <h1>{tr("welcome")}</h1>
       <p className="onboarding-sub">{tr("welcome_sub")}</p>
-      <LanguageChoice />
+      <LanguageChoice lang={settings.lang} onSelect={(lang) => (settings.lang = lang)} />
       <h2 className="settings-heading">{tr("choose_gender")}</h2>
       <div className="gender-chips">
         {GENDERS.map((gender) => (

@@ -1,69 +1,24 @@
 import "./screens.css";
 import { type PointerEvent as ReactPointerEvent, useRef, useState } from "react";
 import { tr } from "../i18n";
-import {
-  defaultOutfitName,
-  outfitNameFrom,
-  resolveOutfitItems,
-  selectedInWardrobeOrder,
-} from "../logic/outfit_rules";
+import { selectedInWardrobeOrder } from "../logic/outfit_rules";
 import { type ClothingItem, epochMicrosNow, Outfit } from "../models";
 import { store } from "../state/app_objects";
+import { itemsOf } from "../state/outfit_items";
 import { useRedraw, useStoreRedraw } from "../state/use_store";
 import { TopAppBar } from "../ui/app_bar";
-import { DialogActions, DialogContent, DialogHeadline, openDialog } from "../ui/dialog";
 import { icons } from "../ui/icons";
-import { Fab, FilledButton, TextButton, TextField } from "../ui/md";
+import { Fab, FilledButton } from "../ui/md";
 import { pushPage, usePageOpen } from "../ui/page_stack";
-import { confirm, ItemImage, OutfitView } from "../views/item_image";
+import { confirm } from "../views/confirm";
+import { ItemImage } from "../views/item_image";
+import { askOutfitName } from "../views/outfit_name_dialog";
+import { OutfitView } from "../views/outfit_view";
 
 /** How long a touch must rest on a tile to count as a long press. */
 const LONG_PRESS_MS = 500;
 /** A touch that wanders further than this is a scroll, not a press. */
 const LONG_PRESS_SLOP_PX = 10;
-
-/** The wardrobe items of an outfit, in the outfit's order; ids of items that are gone are skipped. */
-export function itemsOf(outfit: Outfit): ClothingItem[] {
-  return resolveOutfitItems(store.data.items, outfit);
-}
-
-function OutfitNameDialog({ initial, close }: { initial: string; close: (name?: string) => void }) {
-  const [text, setText] = useState(initial);
-  return (
-    <>
-      <DialogHeadline>{tr("outfit_name")}</DialogHeadline>
-      <DialogContent>
-        <TextField
-          label=""
-          value={text}
-          onInput={setText}
-          autoFocus
-          className="zarvo-name-field"
-          data-testid="outfit_name_field"
-        />
-      </DialogContent>
-      <DialogActions>
-        <TextButton onClick={() => close(undefined)} data-testid="outfit_name_cancel">
-          {tr("cancel")}
-        </TextButton>
-        {/* The fallback word is taken in the language of the moment Save is tapped. */}
-        <FilledButton onClick={() => close(outfitNameFrom(text))} data-testid="outfit_name_save">
-          {tr("save")}
-        </FilledButton>
-      </DialogActions>
-    </>
-  );
-}
-
-/**
- * Asks for the name of an outfit about to be saved, proposing "Outfit N" for the N-th outfit.
- * Completes with a non-empty name on Save, and with null on Cancel, a tap outside or back.
- */
-export async function askOutfitName(): Promise<string | null> {
-  const initial = defaultOutfitName(store.data.outfits.length);
-  const name = await openDialog<string>((close) => <OutfitNameDialog initial={initial} close={close} />);
-  return name ?? null;
-}
 
 /**
  * Long press by touch or mouse (a timer over the pointer events) and by the context menu gesture,
@@ -172,7 +127,7 @@ export function OutfitBuilder({ close }: OutfitBuilderProps) {
   };
 
   const save = async () => {
-    const name = await askOutfitName();
+    const name = await askOutfitName(store.data.outfits.length);
     if (name === null) return;
     const ids = selectedInWardrobeOrder(store.data.items, selection).map((item) => item.id);
     store.addOutfit(new Outfit(String(epochMicrosNow()), name, ids));

@@ -8,34 +8,10 @@ import { TopAppBar } from "../ui/app_bar";
 import { useClosePage, usePageOpen } from "../ui/page_stack";
 import { SegmentedButton } from "../ui/segmented_button";
 import { showSnackbar } from "../ui/snackbar";
+import { LanguageChoice } from "../views/language_choice";
 
 /** The studio's web address in the credit line, a setting of the build. */
 const STUDIO_ADDRESS: string = import.meta.env.VITE_STUDIO_URL || "example.com";
-
-const LANGUAGE_SEGMENTS = [
-  { value: "ar", label: "العربية", "data-testid": "lang_ar" },
-  { value: "en", label: "English", "data-testid": "lang_en" },
-] as const;
-
-/**
- * The language heading and its two segments, with labels that stay the same in both languages;
- * choosing one stores it, and the whole interface follows.
- */
-export function LanguageChoice() {
-  return (
-    <>
-      <h2 className="settings-heading">{tr("choose_lang")}</h2>
-      <SegmentedButton<string>
-        label={tr("choose_lang")}
-        segments={LANGUAGE_SEGMENTS}
-        selected={settings.lang}
-        onSelect={(lang) => {
-          settings.lang = lang;
-        }}
-      />
-    </>
-  );
-}
 
 /**
  * The settings page over the home shell. It keeps no state: the app root redraws it on every
@@ -67,7 +43,7 @@ export function SettingsScreen() {
     <>
       <TopAppBar title={tr("settings")} onBack={close} />
       <div className="settings-body">
-        <LanguageChoice />
+        <LanguageChoice lang={settings.lang} onSelect={(lang) => (settings.lang = lang)} />
         <h2 className="settings-heading">{tr("choose_gender")}</h2>
         <SegmentedButton<Gender>
           label={tr("choose_gender")}

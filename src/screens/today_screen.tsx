@@ -13,8 +13,8 @@ import { Icon, icons } from "../ui/icons";
 import { ChipSet, ChoiceChip, FilledButton, OutlinedButton, TextButton } from "../ui/md";
 import { usePageOpen } from "../ui/page_stack";
 import { showSnackbar } from "../ui/snackbar";
-import { OutfitView } from "../views/item_image";
-import { askOutfitName } from "./outfits_screen";
+import { askOutfitName } from "../views/outfit_name_dialog";
+import { OutfitView } from "../views/outfit_view";
 
 /** Height of today's suggestion card. */
 const SUGGESTION_HEIGHT_PX = 340;
@@ -88,7 +88,7 @@ export function TodayScreen() {
   };
 
   const _save = async () => {
-    const name = await askOutfitName();
+    const name = await askOutfitName(store.data.outfits.length);
     if (name === null) return;
     // The suggestion may have been replaced while the dialog was open: save the one on show now.
     const current = shown.current;

@@ -5,13 +5,13 @@ import { tr, weekdayName } from "../i18n";
 import { repeatedItems } from "../logic/week";
 import type { Outfit } from "../models";
 import { store } from "../state/app_objects";
+import { itemsOf } from "../state/outfit_items";
 import { useStoreRedraw } from "../state/use_store";
 import { BottomSheetItem, openBottomSheet } from "../ui/bottom_sheet";
 import { Card } from "../ui/card";
 import { Icon, icons } from "../ui/icons";
 import { Ripple } from "../ui/md";
-import { OutfitView } from "../views/item_image";
-import { itemsOf } from "./outfits_screen";
+import { OutfitView } from "../views/outfit_view";
 
 /** The week as shown: Saturday first, Friday last (1 is Monday, 7 Sunday). */
 export const WEEK_DISPLAY_ORDER: readonly number[] = Object.freeze([6, 7, 1, 2, 3, 4, 5]);

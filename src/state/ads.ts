@@ -1,9 +1,7 @@
-import { createElement, type JSX, useEffect, useRef, useState } from "react";
 import type {
   AdRequest,
   AdSize,
   AdsSdk,
-  BannerAd,
   InterstitialAd,
   RewardedAd,
   RewardedCallbacks,
@@ -41,13 +39,13 @@ export const AD_UNITS = {
 export const BANNER_SIZE: AdSize = { width: 320, height: 50 };
 
 /** No keywords, no targeting. */
-const DEFAULT_REQUEST: AdRequest = {};
+export const DEFAULT_REQUEST: AdRequest = {};
 
 /** Every fourth shuffle is followed by an interstitial. */
 const SHUFFLES_PER_INTERSTITIAL = 4;
 
 /** An SDK that throws while releasing has nothing left for us to do with the advertisement. */
-function release(ad: { dispose(): void }): void {
+export function releaseAd(ad: { dispose(): void }): void {
   try {
     ad.dispose();
   } catch {
@@ -124,7 +122,7 @@ export class Ads {
     const close = (): void => {
       if (closed) return;
       closed = true;
-      release(ad);
+      releaseAd(ad);
       Ads._loadInterstitial();
     };
     try {
@@ -152,7 +150,7 @@ export class Ads {
       const close = (result: boolean): void => {
         if (closed) return;
         closed = true;
-        release(ad);
+        releaseAd(ad);
         Ads._loadRewarded();
         resolve(result);
       };
@@ -217,78 +215,12 @@ export class Ads {
   private static putInterstitial(ad: InterstitialAd | null): void {
     const previous = Ads.interstitial;
     Ads.interstitial = ad;
-    if (previous && previous !== ad) release(previous);
+    if (previous && previous !== ad) releaseAd(previous);
   }
 
   private static putRewarded(ad: RewardedAd | null): void {
     const previous = Ads.rewarded;
     Ads.rewarded = ad;
-    if (previous && previous !== ad) release(previous);
+    if (previous && previous !== ad) releaseAd(previous);
   }
-}
-
-/**
- * The banner above the home screen's navigation bar. It asks for one banner when it appears and
- * never for another while it lives; until that banner loads, and after it fails, it keeps an empty
- * strip of the banner's height so the screen above does not jump.
- */
-export function BannerAdBox(): JSX.Element {
-  const [bannerLoaded, setBannerLoaded] = useState(false);
-  const banner = useRef<BannerAd | null>(null);
-  const host = useRef<HTMLDivElement | null>(null);
-
-  useEffect(() => {
-    const sdk = Ads._sdk;
-    if (!sdk) return;
-    let mine: BannerAd | null = null;
-    let alive = true;
-    const drop = (): void => {
-      const held = mine;
-      mine = null;
-      if (banner.current === held) banner.current = null;
-      if (held) release(held);
-    };
-    try {
-      mine = sdk.createBanner(AD_UNITS.banner, BANNER_SIZE, DEFAULT_REQUEST, {
-        onLoaded: () => {
-          if (alive && mine) setBannerLoaded(true);
-        },
-        onFailedToLoad: () => {
-          if (!alive) return;
-          drop();
-          setBannerLoaded(false);
-        },
-      });
-      banner.current = mine;
-      mine.load();
-    } catch {
-      drop();
-    }
-    return () => {
-      alive = false;
-      drop();
-    };
-  }, []);
-
-  useEffect(() => {
-    if (!bannerLoaded || !banner.current || !host.current) return;
-    try {
-      banner.current.attach(host.current);
-    } catch {
-      // a banner that cannot draw leaves the box blank
-    }
-  }, [bannerLoaded]);
-
-  const showing = bannerLoaded && banner.current !== null;
-  return createElement("div", {
-    ref: host,
-    "data-testid": "banner-ad-box",
-    "data-loaded": showing ? "true" : "false",
-    style: {
-      width: showing ? BANNER_SIZE.width : 0,
-      height: BANNER_SIZE.height,
-      flex: "none",
-      overflow: "hidden",
-    },
-  });
 }

@@ -5,14 +5,14 @@ import type { ClosetStore } from "./store";
 /*
  * The process-wide objects, made once by the entry point before the interface exists and alive
  * until the process ends. Screens import them directly; the bindings are live, so they read the
- * installed objects.
+ * installed objects. The platform behind them is the one the entry point chose.
  */
 
-export let platform: Platform;
 export let settings: Settings;
 export let store: ClosetStore;
+export let platform: Platform;
 
-export function installGlobals(objects: {
+export function installAppObjects(objects: {
   platform: Platform;
   settings: Settings;
   store: ClosetStore;

@@ -1,4 +1,5 @@
 import { ClosetData, type ClothingItem, LocalDateTime, type Outfit } from "../models";
+import { replaceFile, TEMPORARY_SUFFIX } from "../platform/files";
 import { type DocumentsDirectory, FileNotFoundError, type WriterLock } from "../platform/types";
 import { Listeners } from "./listeners";
 
@@ -11,12 +12,9 @@ export interface ClosetStoreOptions {
 }
 
 const CLOSET_FILE = "closet.json";
-const TEMPORARY_SUFFIX = ".tmp";
 const RECOVERY_SUFFIX = ".bak";
 /** What Chromium leaves beside a file whose write was cut short by a crash. */
 const SWAP_SUFFIX = ".crswap";
-
-const UTF8 = new TextDecoder("utf-8", { fatal: true });
 
 async function closetPath(documents: DocumentsDirectory): Promise<string> {
   return `${await documents.path()}/${CLOSET_FILE}`;
@@ -77,8 +75,7 @@ async function readCloset(documents: DocumentsDirectory, writer: boolean): Promi
     // asking first spares a first start the read's retries of a transient "not found".
     if (writer && !(await documents.exists(path)))
       return { data: new ClosetData(), unsafeToOverwrite: false };
-    const bytes = await documents.readBytes(path);
-    return { data: ClosetData.decode(UTF8.decode(bytes)), unsafeToOverwrite: false };
+    return { data: ClosetData.decode(await documents.readText(path)), unsafeToOverwrite: false };
   } catch (error) {
     if (error instanceof FileNotFoundError) return { data: new ClosetData(), unsafeToOverwrite: false };
     // Not UTF-8, not JSON, not a closet, or not readable at all: start empty, but keep the file
@@ -279,8 +276,7 @@ export class ClosetStore {
     }
     // Encoded only now, so the file gets every mutation made up to this point.
     const text = this._data.encode();
-    await this._documents.writeText(path + TEMPORARY_SUFFIX, text);
-    await this._documents.rename(path + TEMPORARY_SUFFIX, path);
+    await replaceFile(this._documents, path, text);
   }
 
   /**

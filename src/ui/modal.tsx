@@ -1,12 +1,65 @@
 import "./ui.css";
-import { type ReactNode, useEffect, useRef } from "react";
+import { type ReactNode, useEffect, useRef, useSyncExternalStore } from "react";
+import { createPortal } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { openBackEntry } from "./back_stack";
 
+/*
+ * Modal dialogs and sheets are drawn by <ModalHost/> inside the app root, through portals into
+ * hosts of their own at the end of <body>, so they see the same context (the pictures of their
+ * item images, for one) as the pages. Where no host is mounted each gets a React root of its own.
+ */
+
+interface ModalRecord {
+  readonly key: number;
+  readonly host: HTMLElement;
+  readonly node: ReactNode;
+}
+
+let modals: readonly ModalRecord[] = [];
+let nextKey = 1;
+let mountedHosts = 0;
+const subscribers = new Set<() => void>();
+
+function setModals(next: readonly ModalRecord[]): void {
+  modals = next;
+  for (const subscriber of subscribers) subscriber();
+}
+
+/** Draws the open dialogs and sheets; put it once in the app root. */
+export function ModalHost() {
+  const current = useSyncExternalStore(
+    (subscriber) => {
+      subscribers.add(subscriber);
+      return () => subscribers.delete(subscriber);
+    },
+    () => modals,
+  );
+  useEffect(() => {
+    mountedHosts++;
+    return () => {
+      mountedHosts--;
+    };
+  }, []);
+  return <>{current.map((modal) => createPortal(modal.node, modal.host, String(modal.key)))}</>;
+}
+
+/** Draws `node` into `host` until the returned function removes it again. */
+function mount(host: HTMLElement, node: ReactNode): () => void {
+  if (mountedHosts > 0) {
+    const key = nextKey++;
+    setModals([...modals, { key, host, node }]);
+    return () => setModals(modals.filter((modal) => modal.key !== key));
+  }
+  const root = createRoot(host);
+  root.render(node);
+  return () => root.unmount();
+}
+
 /**
- * Shows `render` in a native modal <dialog> (the browser's top layer, above every page) in a
- * React root of its own, and completes with the value it is closed with. A tap on the scrim,
- * the Escape key and back all close it with undefined.
+ * Shows `render` in a native modal <dialog> (the browser's top layer, above every page) and
+ * completes with the value it is closed with. A tap on the scrim, the Escape key and back all
+ * close it with undefined.
  */
 export function openModal<T>(
   kind: "dialog" | "sheet",
@@ -15,12 +68,12 @@ export function openModal<T>(
   return new Promise((resolve) => {
     const host = document.createElement("div");
     document.body.append(host);
-    const root = createRoot(host);
+    let unmount: () => void = () => {};
     let result: T | undefined;
     let settled = false;
     const entry = openBackEntry(() => {
       settled = true;
-      root.unmount();
+      unmount();
       host.remove();
       resolve(result);
     });
@@ -32,7 +85,8 @@ export function openModal<T>(
       result = value;
       entry.close();
     };
-    root.render(
+    unmount = mount(
+      host,
       <ModalFrame kind={kind} onDismiss={() => close(undefined)}>
         {render(close)}
       </ModalFrame>,

@@ -1,13 +1,21 @@
 import "./views.css";
-import { type CSSProperties, useEffect, useRef, useState } from "react";
+import { createContext, useContext, useEffect, useRef, useState } from "react";
 import { cssColor } from "../logic/css_color";
-import { splitOutfit } from "../logic/outfit_columns";
 import type { ClothingItem } from "../models";
-import { preparePicture } from "../platform/browser/pictures";
-import { platform } from "../state/app_objects";
-import { DialogActions, DialogContent, openDialog } from "../ui/dialog";
 import { Icon, icons } from "../ui/icons";
-import { FilledButton, TextButton } from "../ui/md";
+
+/**
+ * Makes the picture file at `path` ready to show: small, encoded, at the display width. Rejects
+ * when the file is missing or is no picture.
+ */
+export type LoadPicture = (path: string) => Promise<Blob>;
+
+const noPictures: LoadPicture = () => Promise.reject(new Error("no picture source"));
+
+const PictureContext = createContext<LoadPicture>(noPictures);
+
+/** Gives the item images beneath it their pictures; without one every item shows its colour box. */
+export const PictureProvider = PictureContext.Provider;
 
 /**
  * How far beyond the visible part of a scrolling list a picture is already decoded, and beyond
@@ -63,6 +71,7 @@ export function ItemImage({ item, fit = "contain" }: ItemImageProps) {
   /** The small encoded picture while it is near the screen. */
   const [url, setUrl] = useState<string | null>(null);
   const path = item.imagePath;
+  const loadPicture = useContext(PictureContext);
 
   useEffect(() => {
     const box = boxRef.current;
@@ -80,9 +89,7 @@ export function ItemImage({ item, fit = "contain" }: ItemImageProps) {
     let shown: string | null = null;
     (async () => {
       try {
-        const bytes = await platform.documents.readBytes(path);
-        if (!live) return;
-        const png = await preparePicture(bytes);
+        const png = await loadPicture(path);
         if (!live) return;
         shown = URL.createObjectURL(png);
         setUrl(shown);
@@ -96,7 +103,7 @@ export function ItemImage({ item, fit = "contain" }: ItemImageProps) {
       setUrl(null);
       if (shown) URL.revokeObjectURL(shown);
     };
-  }, [near, path]);
+  }, [near, path, loadPicture]);
 
   return (
     <div ref={boxRef} className="zarvo-item-image" data-picture={state} data-fit={fit}>
@@ -116,65 +123,6 @@ export function ItemImage({ item, fit = "contain" }: ItemImageProps) {
           <Icon svg={icons.checkroom} size={40} className="zarvo-item-hanger" />
         </div>
       )}
-    </div>
-  );
-}
-
-/**
- * Asks a yes/no question in a modal dialog; completes with true only when the confirm button was
- * pressed, and with false for the cancel button, a tap outside the dialog or back.
- */
-export async function confirm(message: string, confirmLabel: string, cancelLabel: string): Promise<boolean> {
-  const answer = await openDialog<boolean>((close) => (
-    <>
-      <DialogContent>
-        <p className="zarvo-confirm-message">{message}</p>
-      </DialogContent>
-      <DialogActions>
-        <TextButton data-testid="confirm_cancel" onClick={() => close(false)}>
-          {cancelLabel}
-        </TextButton>
-        <FilledButton data-testid="confirm_ok" onClick={() => close(true)}>
-          {confirmLabel}
-        </FilledButton>
-      </DialogActions>
-    </>
-  ));
-  return answer === true;
-}
-
-export interface OutfitViewProps {
-  items: readonly ClothingItem[];
-  /** The card's height in CSS pixels; without it the card fills the height its parent offers. */
-  height?: number;
-}
-
-function OutfitColumn({ pieces, share }: { pieces: readonly ClothingItem[]; share: number }) {
-  return (
-    <div className="zarvo-outfit-column" style={{ flexGrow: share }}>
-      {pieces.map((piece, index) => (
-        // An item listed twice is drawn twice, so the position is part of the key.
-        // biome-ignore lint/suspicious/noArrayIndexKey: pieces may repeat
-        <div className="zarvo-outfit-cell" key={`${index}:${piece.id}`}>
-          <ItemImage item={piece} fit="contain" />
-        </div>
-      ))}
-    </div>
-  );
-}
-
-/**
- * The pieces of an outfit in one rounded card: garments worn on the body in the wide main column,
- * the extras beside it in the reading direction. Every piece is drawn whole; more pieces only make
- * the cells shorter.
- */
-export function OutfitView({ items, height }: OutfitViewProps) {
-  const { main, side } = splitOutfit(items);
-  const style: CSSProperties = height === undefined ? { flex: "1 1 0", minHeight: 0 } : { height };
-  return (
-    <div className="zarvo-outfit" style={style} data-testid="outfit_view">
-      <OutfitColumn pieces={main} share={3} />
-      {side.length > 0 && <OutfitColumn pieces={side} share={2} />}
     </div>
   );
 }

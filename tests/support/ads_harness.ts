@@ -2,7 +2,8 @@ import { createElement } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { createStandInAdsSdk, type StandInAdsOptions } from "../../src/platform/browser/ads";
 import type { AdsSdk, RewardedAd } from "../../src/platform/types";
-import { Ads, BannerAdBox } from "../../src/state/ads";
+import { Ads } from "../../src/state/ads";
+import { BannerAdBox } from "../../src/views/banner_ad_box";
 
 /*
  * Bundled by the browser tests and injected into the served page, so the stand-in advertisements are

@@ -1,8 +1,7 @@
 import { processPhoto } from "../../src/pipeline/process_photo";
+import { createOpfsDocuments } from "../../src/platform/browser/documents";
 import { photoWorkerPixels, segmentInWorker } from "../../src/platform/browser/photo_bridge";
 import { createSegmenter } from "../../src/platform/browser/segmenter";
-import type { DocumentsDirectory } from "../../src/platform/types";
-import { FileNotFoundError } from "../../src/platform/types";
 
 /*
  * A page for the browser tests of the photo pipeline, built on its own and served with the app's
@@ -18,69 +17,6 @@ globalThis.Worker = class extends NativeWorker {
   }
 };
 
-/** A small documents directory over the origin private file system, enough for these tests. */
-function opfsDocuments(): DocumentsDirectory {
-  const parts = (path: string) => path.split("/").filter(Boolean);
-  const folder = async (names: string[], create = false) => {
-    let dir = await navigator.storage.getDirectory();
-    for (const name of names) dir = await dir.getDirectoryHandle(name, { create });
-    return dir;
-  };
-  const file = async (path: string, create = false) => {
-    const names = parts(path);
-    try {
-      return await (await folder(names.slice(0, -1), create)).getFileHandle(names[names.length - 1], {
-        create,
-      });
-    } catch (error) {
-      if ((error as DOMException).name === "NotFoundError") throw new FileNotFoundError(path);
-      throw error;
-    }
-  };
-  const readBytes = async (path: string) =>
-    new Uint8Array(await (await (await file(path)).getFile()).arrayBuffer());
-  const writeBytes = async (path: string, bytes: Uint8Array) => {
-    const writable = await (await file(path, true)).createWritable();
-    await writable.write(bytes as Uint8Array<ArrayBuffer>);
-    await writable.close();
-  };
-  const remove = async (path: string) => {
-    const names = parts(path);
-    await (await folder(names.slice(0, -1))).removeEntry(names[names.length - 1]);
-  };
-  return {
-    path: async () => "/documents",
-    exists: (path) =>
-      file(path).then(
-        () => true,
-        () => false,
-      ),
-    readText: async (path) => new TextDecoder().decode(await readBytes(path)),
-    readBytes,
-    writeText: (path, text) => writeBytes(path, new TextEncoder().encode(text)),
-    writeBytes,
-    copy: async (from, to) => writeBytes(to, await readBytes(from)),
-    rename: async (from, to) => {
-      // Chromium moves a file over another in one step, as the app's own documents directory does.
-      const names = parts(to);
-      const handle = (await file(from)) as FileSystemFileHandle & {
-        move(parent: FileSystemDirectoryHandle, name: string): Promise<void>;
-      };
-      await handle.move(await folder(names.slice(0, -1)), names[names.length - 1]);
-    },
-    delete: remove,
-    makeDirectory: async (path) => {
-      await folder(parts(path), true);
-    },
-    list: async (path) => {
-      const names: string[] = [];
-      for await (const key of (await folder(parts(path))) as unknown as AsyncIterable<[string, unknown]>)
-        names.push(key[0]);
-      return names;
-    },
-  };
-}
-
 const toBase64 = (bytes: Uint8Array) => {
   let text = "";
   for (let i = 0; i < bytes.length; i += 0x8000)
@@ -89,7 +25,9 @@ const toBase64 = (bytes: Uint8Array) => {
 };
 const fromBase64 = (text: string) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
 
-const documents = opfsDocuments();
+const documents = createOpfsDocuments();
+const pixels = photoWorkerPixels();
+const realWait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 const photoTest = {
   startedWorkers,
@@ -100,6 +38,7 @@ const photoTest = {
     const started = performance.now();
     const result = await processPhoto("/documents/photo.jpg", "/documents/items/1.png", {
       documents,
+      pixels,
       ...(options.withoutSegmenter
         ? {
             createSegmenter: () => ({
@@ -108,7 +47,7 @@ const photoTest = {
             }),
             wait: async () => {},
           }
-        : { createSegmenter }),
+        : { createSegmenter, wait: realWait }),
     });
     const ms = performance.now() - started;
     return {

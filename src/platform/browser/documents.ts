@@ -1,3 +1,4 @@
+import { decodeUtf8 } from "../files";
 import { type DocumentsDirectory, FileNotFoundError, type WriterLock } from "../types";
 
 /*
@@ -17,8 +18,6 @@ export const DOCUMENTS_FOLDER = "documents";
 
 /** Pauses between read attempts that met a file being replaced, in milliseconds. */
 const READ_RETRY_DELAYS_MS = [5, 10, 20, 40, 80, 160];
-
-const UTF8 = new TextDecoder("utf-8", { fatal: true });
 
 function errorName(error: unknown): string {
   return error instanceof DOMException || error instanceof Error ? error.name : "";
@@ -124,7 +123,7 @@ export function createOpfsDocuments(): DocumentsDirectory {
     },
 
     readBytes,
-    readText: async (path) => UTF8.decode(await readBytes(path)),
+    readText: async (path) => decodeUtf8(await readBytes(path)),
     writeBytes,
     writeText: writeBytes,
 

@@ -1,7 +1,9 @@
 import type { Platform, SubjectSegmenter } from "../types";
 import { createStandInAdsSdk } from "./ads";
 import { createOpfsDocuments } from "./documents";
+import { photoWorkerPixels } from "./photo_bridge";
 import { createPhotoPicker } from "./photo_picker";
+import { createDisplayPictures } from "./pictures";
 import { loadLocalStoragePreferences } from "./preferences";
 
 /**
@@ -26,6 +28,8 @@ export function createBrowserPlatform(): Platform {
     preferences: loadLocalStoragePreferences,
     photoPicker: createPhotoPicker(documents),
     createSegmenter: createLazySegmenter,
+    pixels: photoWorkerPixels(),
+    pictures: createDisplayPictures(documents),
     ads: createStandInAdsSdk(),
   };
 }

@@ -1,71 +1,10 @@
-import { declaredImageSize, displayDecodeSize } from "../../imaging/image_size";
+import type { DisplayPictures, DocumentsDirectory } from "../types";
+import { displayPng, type PictureReply, type PictureRequest } from "./workers/picture_work";
 
 /*
- * Stored pictures made ready for an `<img>`: decoded straight at the display width, then encoded
- * again as a small PNG of that size. An image is painted into the layer of the view around it,
- * where a canvas per picture would be a compositor layer of its own and make a long grid's frames
- * late. The work runs in a few picture workers, so neither the decode nor the encode holds up the
- * interface thread, and the pictures of one screen are made side by side.
+ * Stored pictures made ready for an `<img>` in a few picture workers, so neither the decode nor the
+ * encode holds up the interface thread, and the pictures of one screen are made side by side.
  */
-
-/** Pictures are decoded for display at this width at most. */
-export const DISPLAY_DECODE_WIDTH_PX = 400;
-
-/**
- * Decodes a stored picture at the display width straight from its bytes: the width comes from the
- * file's header, so the full-size picture is never decoded.
- */
-export async function decodeForDisplay(
-  bytes: Uint8Array,
-  maxWidth = DISPLAY_DECODE_WIDTH_PX,
-): Promise<ImageBitmap> {
-  if (bytes.length === 0) throw new Error("empty picture file");
-  const blob = new Blob([bytes as Uint8Array<ArrayBuffer>]);
-  const declared = declaredImageSize(bytes);
-  if (declared) {
-    const size = displayDecodeSize(declared, maxWidth);
-    return createImageBitmap(blob, {
-      resizeWidth: size.width,
-      resizeHeight: size.height,
-      resizeQuality: "high",
-    });
-  }
-  // A file whose header declares no size we can read (the pipeline writes only PNG, so this is
-  // rare) is decoded in full and scaled afterwards.
-  const full = await createImageBitmap(blob);
-  if (full.width <= maxWidth) return full;
-  try {
-    const size = displayDecodeSize(full, maxWidth);
-    return await createImageBitmap(full, {
-      resizeWidth: size.width,
-      resizeHeight: size.height,
-      resizeQuality: "high",
-    });
-  } finally {
-    full.close();
-  }
-}
-
-/** The stored picture at the display width as a PNG, made on the thread that calls it. */
-export async function displayPng(bytes: Uint8Array): Promise<Blob> {
-  const bitmap = await decodeForDisplay(bytes);
-  try {
-    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-    const renderer = canvas.getContext("bitmaprenderer");
-    if (renderer) renderer.transferFromImageBitmap(bitmap);
-    else canvas.getContext("2d")?.drawImage(bitmap, 0, 0);
-    return await canvas.convertToBlob({ type: "image/png" });
-  } finally {
-    bitmap.close();
-  }
-}
-
-export interface PictureRequest {
-  id: number;
-  bytes: Uint8Array;
-}
-
-export type PictureReply = { id: number; png: Blob } | { id: number; error: string };
 
 const MAX_WORKERS = 3;
 
@@ -121,4 +60,13 @@ export function preparePicture(bytes: Uint8Array): Promise<Blob> {
     // The bytes are copied, not moved: the caller may still hold them.
     entry.worker.postMessage({ id, bytes } satisfies PictureRequest);
   });
+}
+
+/** The pictures of the documents directory, made ready for display in the picture workers. */
+export function createDisplayPictures(documents: DocumentsDirectory): DisplayPictures {
+  return {
+    async load(path) {
+      return preparePicture(await documents.readBytes(path));
+    },
+  };
 }

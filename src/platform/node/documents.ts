@@ -1,8 +1,7 @@
 import { copyFile, mkdir, readdir, readFile, rename, stat, unlink, writeFile } from "node:fs/promises";
 import { resolve } from "node:path";
+import { decodeUtf8 } from "../files";
 import { type DocumentsDirectory, FileNotFoundError } from "../types";
-
-const UTF8 = new TextDecoder("utf-8", { fatal: true });
 
 function isMissing(error: unknown): boolean {
   return (error as NodeJS.ErrnoException | null)?.code === "ENOENT";
@@ -33,7 +32,7 @@ export function createNodeDocuments(root: string): DocumentsDirectory {
       }
     },
     readBytes,
-    readText: async (path) => UTF8.decode(await readBytes(path)),
+    readText: async (path) => decodeUtf8(await readBytes(path)),
     writeText: (path, text) => writeFile(path, text, "utf8"),
     writeBytes: (path, bytes) => writeFile(path, bytes),
     copy: async (from, to) => {

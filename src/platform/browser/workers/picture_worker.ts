@@ -1,4 +1,4 @@
-import { displayPng, type PictureReply, type PictureRequest } from "../pictures";
+import { displayPng, type PictureReply, type PictureRequest } from "./picture_work";
 
 /* A picture worker: makes stored pictures ready for display off the interface thread. */
 

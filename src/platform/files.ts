@@ -1,0 +1,36 @@
+import type { DocumentsDirectory } from "./types";
+
+/*
+ * The steps of file handling that every documents directory and every writer of whole files share.
+ */
+
+const STRICT_UTF8 = new TextDecoder("utf-8", { fatal: true });
+
+/** The text of UTF-8 bytes; throws on any byte sequence that is not UTF-8 rather than guess. */
+export function decodeUtf8(bytes: Uint8Array): string {
+  return STRICT_UTF8.decode(bytes);
+}
+
+/** The name a whole-file write goes to before it is renamed over the file itself. */
+export const TEMPORARY_SUFFIX = ".tmp";
+
+/**
+ * Writes the whole file under its temporary name and renames that over `path`, so a reader finds
+ * either the old file or the new one, never a partial one. When a step fails the temporary file
+ * is removed and the error passed on.
+ */
+export async function replaceFile(
+  documents: DocumentsDirectory,
+  path: string,
+  data: string | Uint8Array,
+): Promise<void> {
+  const temporary = path + TEMPORARY_SUFFIX;
+  try {
+    if (typeof data === "string") await documents.writeText(temporary, data);
+    else await documents.writeBytes(temporary, data);
+    await documents.rename(temporary, path);
+  } catch (error) {
+    await documents.delete(temporary).catch(() => undefined);
+    throw error;
+  }
+}

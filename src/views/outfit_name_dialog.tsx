@@ -1,0 +1,45 @@
+import "./views.css";
+import { useState } from "react";
+import { tr } from "../i18n";
+import { defaultOutfitName, outfitNameFrom } from "../logic/outfit_rules";
+import { DialogActions, DialogContent, DialogHeadline, openDialog } from "../ui/dialog";
+import { FilledButton, TextButton, TextField } from "../ui/md";
+
+function OutfitNameDialog({ initial, close }: { initial: string; close: (name?: string) => void }) {
+  const [text, setText] = useState(initial);
+  return (
+    <>
+      <DialogHeadline>{tr("outfit_name")}</DialogHeadline>
+      <DialogContent>
+        <TextField
+          label=""
+          value={text}
+          onInput={setText}
+          autoFocus
+          className="zarvo-name-field"
+          data-testid="outfit_name_field"
+        />
+      </DialogContent>
+      <DialogActions>
+        <TextButton onClick={() => close(undefined)} data-testid="outfit_name_cancel">
+          {tr("cancel")}
+        </TextButton>
+        {/* The fallback word is taken in the language of the moment Save is tapped. */}
+        <FilledButton onClick={() => close(outfitNameFrom(text))} data-testid="outfit_name_save">
+          {tr("save")}
+        </FilledButton>
+      </DialogActions>
+    </>
+  );
+}
+
+/**
+ * Asks for the name of an outfit about to be saved, proposing "Outfit N" for the N-th outfit
+ * (`savedCount` is the number of outfits saved when the dialog opens).
+ * Completes with a non-empty name on Save, and with null on Cancel, a tap outside or back.
+ */
+export async function askOutfitName(savedCount: number): Promise<string | null> {
+  const initial = defaultOutfitName(savedCount);
+  const name = await openDialog<string>((close) => <OutfitNameDialog initial={initial} close={close} />);
+  return name ?? null;
+}

@@ -1,0 +1,41 @@
+import "./views.css";
+import type { CSSProperties } from "react";
+import { splitOutfit } from "../logic/outfit_columns";
+import type { ClothingItem } from "../models";
+import { ItemImage } from "./item_image";
+
+export interface OutfitViewProps {
+  items: readonly ClothingItem[];
+  /** The card's height in CSS pixels; without it the card fills the height its parent offers. */
+  height?: number;
+}
+
+function OutfitColumn({ pieces, share }: { pieces: readonly ClothingItem[]; share: number }) {
+  return (
+    <div className="zarvo-outfit-column" style={{ flexGrow: share }}>
+      {pieces.map((piece, index) => (
+        // An item listed twice is drawn twice, so the position is part of the key.
+        // biome-ignore lint/suspicious/noArrayIndexKey: pieces may repeat
+        <div className="zarvo-outfit-cell" key={`${index}:${piece.id}`}>
+          <ItemImage item={piece} fit="contain" />
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/**
+ * The pieces of an outfit in one rounded card: garments worn on the body in the wide main column,
+ * the extras beside it in the reading direction. Every piece is drawn whole; more pieces only make
+ * the cells shorter.
+ */
+export function OutfitView({ items, height }: OutfitViewProps) {
+  const { main, side } = splitOutfit(items);
+  const style: CSSProperties = height === undefined ? { flex: "1 1 0", minHeight: 0 } : { height };
+  return (
+    <div className="zarvo-outfit" style={style} data-testid="outfit_view">
+      <OutfitColumn pieces={main} share={3} />
+      {side.length > 0 && <OutfitColumn pieces={side} share={2} />}
+    </div>
+  );
+}
