@@ -1,17 +1,10 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { ISOLATION_HEADERS } from "./src/platform/browser/isolation_headers";
 
-/**
- * The page must be cross-origin isolated so the segmentation model can run WebAssembly threads;
- * the dev server and `vite preview` (what `npm start` serves) both send these headers, and the
- * service worker adds them to every answer it gives from its cache.
- */
-export const isolationHeaders = {
-  "Cross-Origin-Opener-Policy": "same-origin",
-  "Cross-Origin-Embedder-Policy": "require-corp",
-  "Cross-Origin-Resource-Policy": "same-origin",
-};
+/** Both servers send the cross-origin isolation headers the segmentation model's threads need. */
+const isolationHeaders = { ...ISOLATION_HEADERS };
 
 /** The largest file the service worker keeps; the segmentation model and runtime are a few MB. */
 const LARGEST_CACHED_FILE_BYTES = 64 * 1024 * 1024;

@@ -8,7 +8,7 @@
  * left, so a running app never finds the files of its own version gone.
  */
 
-export {};
+import { ISOLATION_HEADERS } from "./platform/browser/isolation_headers";
 
 declare const self: ServiceWorkerGlobalScope & {
   /** The list of the build's files, written in by the build. */
@@ -21,12 +21,6 @@ interface PrecacheEntry {
 }
 
 const MANIFEST = self.__WB_MANIFEST;
-
-const ISOLATION_HEADERS: Record<string, string> = {
-  "Cross-Origin-Opener-Policy": "same-origin",
-  "Cross-Origin-Embedder-Policy": "require-corp",
-  "Cross-Origin-Resource-Policy": "same-origin",
-};
 
 const CACHE_PREFIX = "zarvo-app-";
 

@@ -5,7 +5,6 @@ import { describe, expect, it } from "vitest";
 import {
   decodePhoto,
   decodePng,
-  ImageDecodeError,
   orientPicture,
   readJpegOrientation,
   scaledSize,
@@ -13,6 +12,7 @@ import {
   trimRectangle,
   withoutExif,
 } from "../src/imaging/image";
+import { ImageDecodeError } from "../src/imaging/image_header";
 import { crc32, encodePng } from "../src/imaging/png";
 import type { Picture } from "../src/logic/colors";
 

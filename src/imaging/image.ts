@@ -4,7 +4,6 @@ import {
   ascii,
   damaged,
   ImageDecodeError,
-  type ImageFormat,
   type JpegSegment,
   jpegSegments,
   readDimensions,
@@ -17,9 +16,6 @@ import {
  * Everything here is synchronous except decoding through the platform; it runs in the photo
  * worker in the browser and on the main thread in Node.
  */
-
-export type { Picture };
-export { ImageDecodeError, type ImageFormat, readDimensions, sniffFormat };
 
 /** Photos with more pixels than this are refused before any pixel is allocated (about 200 MB as RGBA). */
 export const MAX_PHOTO_PIXELS = 50_000_000;

@@ -3,8 +3,6 @@
  * written, or what was found at start; a read of the wrong kind answers null, as if absent.
  */
 
-export type PreferenceValue = string | number | readonly string[];
-
 export function asString(value: unknown): string | null {
   return typeof value === "string" ? value : null;
 }

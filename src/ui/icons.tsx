@@ -8,9 +8,6 @@ import checkroom from "@material-symbols/svg-400/outlined/checkroom.svg?raw";
 import checkroomFill from "@material-symbols/svg-400/outlined/checkroom-fill.svg?raw";
 import close from "@material-symbols/svg-400/outlined/close.svg?raw";
 import deleteIcon from "@material-symbols/svg-400/outlined/delete.svg?raw";
-import edit from "@material-symbols/svg-400/outlined/edit.svg?raw";
-import image from "@material-symbols/svg-400/outlined/image.svg?raw";
-import lock from "@material-symbols/svg-400/outlined/lock-fill.svg?raw";
 import man from "@material-symbols/svg-400/outlined/man.svg?raw";
 import photoCamera from "@material-symbols/svg-400/outlined/photo_camera.svg?raw";
 import photoLibrary from "@material-symbols/svg-400/outlined/photo_library.svg?raw";
@@ -21,7 +18,6 @@ import style from "@material-symbols/svg-400/outlined/style.svg?raw";
 import styleFill from "@material-symbols/svg-400/outlined/style-fill.svg?raw";
 import sunny from "@material-symbols/svg-400/outlined/sunny.svg?raw";
 import sunnyFill from "@material-symbols/svg-400/outlined/sunny-fill.svg?raw";
-import warning from "@material-symbols/svg-400/outlined/warning.svg?raw";
 import woman from "@material-symbols/svg-400/outlined/woman.svg?raw";
 
 /**
@@ -40,9 +36,6 @@ export const icons = {
   checkroomFill,
   close,
   delete: deleteIcon,
-  edit,
-  image,
-  lock,
   man,
   photoCamera,
   photoLibrary,
@@ -53,7 +46,6 @@ export const icons = {
   styleFill,
   sunny,
   sunnyFill,
-  warning,
   woman,
 } as const;
 

@@ -1,8 +1,5 @@
 import { Hct, hexFromArgb, MaterialDynamicColors, SchemeTonalSpot } from "@material/material-color-utilities";
 
-/** How long a change of colours takes. */
-export const THEME_TRANSITION_MS = 200;
-
 /** Every colour role of the M3 light tonal-spot scheme of a seed, as CSS custom properties. */
 export function schemeProperties(seed: number): Map<string, string> {
   const scheme = new SchemeTonalSpot(Hct.fromInt(seed), false, 0);
@@ -20,8 +17,9 @@ export function schemeProperties(seed: number): Map<string, string> {
 let appliedSeed: number | null = null;
 
 /**
- * Writes the scheme of `seed` to :root. A change after the first one crosses over in 200 ms
- * where the browser can animate it (view transitions); elsewhere the colours switch at once.
+ * Writes the scheme of `seed` to :root. A change after the first one crosses over in 200 ms (the
+ * view transition's duration in ui.css) where the browser can animate it; elsewhere the colours
+ * switch at once.
  */
 export function applyTheme(seed: number): void {
   if (seed === appliedSeed) return;
@@ -41,9 +39,4 @@ export function applyTheme(seed: number): void {
     return;
   }
   document.startViewTransition(write);
-}
-
-/** The colour of a role, read back from :root (for drawings that cannot use CSS variables). */
-export function themeColor(role: string): string {
-  return getComputedStyle(document.documentElement).getPropertyValue(`--md-sys-color-${role}`).trim();
 }
