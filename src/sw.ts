@@ -8,7 +8,7 @@
  * left, so a running app never finds the files of its own version gone.
  */
 
-import { ISOLATION_HEADERS } from "./platform/browser/isolation_headers";
+import { ISOLATION_HEADERS } from "./platform/isolation_headers";
 
 declare const self: ServiceWorkerGlobalScope & {
   /** The list of the build's files, written in by the build. */
