@@ -1,4 +1,3 @@
-/// <reference lib="webworker" />
 /*
  * The service worker: it keeps every file of the build, so after one visit the app starts and
  * works with no network. Answers from the cache carry the cross-origin isolation headers the
