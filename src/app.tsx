@@ -1,4 +1,5 @@
 import { Component, type ReactNode, useEffect, useLayoutEffect, useReducer, useState } from "react";
+import { bothTexts, type TextKey } from "./i18n";
 import { HomeShell } from "./screens/home_shell";
 import { OnboardingScreen } from "./screens/onboarding";
 import { platform, settings, store } from "./state/app_objects";
@@ -88,14 +89,9 @@ function OpenElsewhereNotice() {
   }, []);
   return (
     <main className="open-elsewhere" data-testid="open_elsewhere">
-      <p lang="ar" dir="rtl">
-        ZARVO Closet مفتوح في تبويب تاني. اقفله واستخدمه هنا.
-      </p>
-      <p lang="en" dir="ltr">
-        ZARVO Closet is open in another tab. Close it to use the app here.
-      </p>
+      <BothLanguages textKey="open_elsewhere" />
       <FilledButton disabled={!writable} onClick={() => location.reload()} data-testid="use_here">
-        استخدمه هنا · Use it here
+        {inOneLine("use_here")}
       </FilledButton>
     </main>
   );
@@ -104,33 +100,41 @@ function OpenElsewhereNotice() {
 /** Why the app could not come up. */
 export type StartFailure = "storage" | "error";
 
-const START_FAILURE_TEXTS: Record<StartFailure, { ar: string; en: string }> = {
-  storage: {
-    ar: "المتصفح ده مش سامح لـ ZARVO Closet يحفظ دولابك (نافذة خاصة، أو تخزين المواقع مقفول). افتحه في نافذة عادية.",
-    en: "This browser window does not let ZARVO Closet keep your wardrobe (a private window, or site storage is blocked). Open it in a normal window.",
-  },
-  error: {
-    ar: "ZARVO Closet ماقدرش يفتح. جرّب تاني.",
-    en: "ZARVO Closet could not start. Try again.",
-  },
+const START_FAILURE_KEYS: Record<StartFailure, TextKey> = {
+  storage: "start_failed_storage",
+  error: "start_failed_error",
 };
+
+/** A notice's text as two paragraphs, Arabic right to left first, then English left to right. */
+function BothLanguages({ textKey }: { textKey: TextKey }) {
+  const [arabic, english] = bothTexts(textKey);
+  return (
+    <>
+      <p lang="ar" dir="rtl">
+        {arabic}
+      </p>
+      <p lang="en" dir="ltr">
+        {english}
+      </p>
+    </>
+  );
+}
+
+/** A short label in both languages on one line, Arabic first. */
+function inOneLine(key: TextKey): string {
+  return bothTexts(key).join(" · ");
+}
 
 /**
  * Shown in place of the app when it cannot come up, in both languages: the settings that choose
  * one may be what failed. Nothing is written, so trying again loses nothing.
  */
 export function StartFailureNotice({ reason }: { reason: StartFailure }) {
-  const texts = START_FAILURE_TEXTS[reason];
   return (
     <main className="open-elsewhere" data-testid="start_failure" data-reason={reason}>
-      <p lang="ar" dir="rtl">
-        {texts.ar}
-      </p>
-      <p lang="en" dir="ltr">
-        {texts.en}
-      </p>
+      <BothLanguages textKey={START_FAILURE_KEYS[reason]} />
       <FilledButton onClick={() => location.reload()} data-testid="try_again">
-        جرّب تاني · Try again
+        {inOneLine("try_again")}
       </FilledButton>
     </main>
   );

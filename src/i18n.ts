@@ -1,10 +1,11 @@
-import type { Season } from "./models";
+import type { Season, Slot } from "./models";
 
 /**
- * The app's own texts, Arabic (Egyptian colloquial) first and English second. The toolkit's
- * standard labels (its dialogs, pickers, tooltips) come from its own translations and are not here.
+ * Every text the app shows, Arabic (Egyptian colloquial) first and English second. Keys are
+ * lower-case words joined by "_" ("slot_onePiece" keeps its slot's spelling). A "{name}" in a text
+ * is filled in by `trFilled`.
  */
-export const texts: Readonly<Record<string, readonly [arabic: string, english: string]>> = Object.freeze({
+const TEXT_TABLE = {
   // General interface texts.
   app: ["دولابي", "ZARVO Closet"],
   welcome: ["أهلاً بيك في دولابي", "Welcome to ZARVO Closet"],
@@ -122,10 +123,48 @@ export const texts: Readonly<Record<string, readonly [arabic: string, english: s
   t_hijab: ["طرحة", "Hijab"],
   t_bag: ["شنطة", "Bag"],
   t_jewelry: ["مجوهرات", "Jewellery"],
-} satisfies Record<string, readonly [string, string]>);
+
+  // The notices shown instead of the app, in both languages at once: the settings that choose a
+  // language may be what failed, or belong to another tab.
+  open_elsewhere: [
+    "ZARVO Closet مفتوح في تبويب تاني. اقفله واستخدمه هنا.",
+    "ZARVO Closet is open in another tab. Close it to use the app here.",
+  ],
+  use_here: ["استخدمه هنا", "Use it here"],
+  start_failed_storage: [
+    "المتصفح ده مش سامح لـ ZARVO Closet يحفظ دولابك (نافذة خاصة، أو تخزين المواقع مقفول). افتحه في نافذة عادية.",
+    "This browser window does not let ZARVO Closet keep your wardrobe (a private window, or site storage is blocked). Open it in a normal window.",
+  ],
+  start_failed_error: ["ZARVO Closet ماقدرش يفتح. جرّب تاني.", "ZARVO Closet could not start. Try again."],
+  try_again: ["جرّب تاني", "Try again"],
+
+  // Messages and controls of the screens and building blocks.
+  photo_failed: ["معرفناش نجهّز الصورة دي، جرّب صورة تانية", "Couldn't process this photo. Try another one"],
+  back: ["رجوع", "Back"],
+
+  // The stand-in advertisements.
+  test_ad: ["إعلان تجريبي", "Test ad"],
+  close_ad: ["إغلاق الإعلان", "Close ad"],
+  reward_in: ["المكافأة بعد {seconds} ث", "Reward in {seconds} s"],
+  reward_earned: ["تم الحصول على المكافأة", "Reward earned"],
+
+  // Texts that read the same in both languages: each language's own name, the studio's name in the
+  // credit line and the test advertisements' badge.
+  lang_ar: ["العربية", "العربية"],
+  lang_en: ["English", "English"],
+  studio: ["ZARVO Studio", "ZARVO Studio"],
+  test_ad_badge: ["TEST AD", "TEST AD"],
+} as const satisfies Record<string, readonly [arabic: string, english: string]>;
+
+/** A key of the text table. */
+export type TextKey = keyof typeof TEXT_TABLE;
+
+/** The text table: key → [Arabic, English]. */
+export const texts: Readonly<Record<TextKey, readonly [arabic: string, english: string]>> =
+  Object.freeze(TEXT_TABLE);
 
 /** Weekday keys by weekday number minus one (1 Monday to 7 Sunday). */
-const WEEKDAY_KEYS = ["mon", "tue", "wed", "thu", "fri", "sat", "sun"] as const;
+const WEEKDAY_KEYS = ["mon", "tue", "wed", "thu", "fri", "sat", "sun"] as const satisfies readonly TextKey[];
 
 /**
  * The language code the texts follow: "ar" selects Arabic, every other code English. Written only
@@ -137,21 +176,46 @@ export function setCurrentLang(code: string): void {
   currentLang = code;
 }
 
-/** The key's text in the current language; a key the table lacks is shown as itself. */
-export function tr(key: string): string {
+/**
+ * The text of any key in the current language; a key the table lacks is shown as itself, as a
+ * stored value of the wrong type may reach here through the typed helpers.
+ */
+function lookUp(key: string): string {
   // Own keys only, so "constructor" or "__proto__" never reach Object.prototype.
   if (!Object.hasOwn(texts, key)) return key;
-  const [arabic, english] = texts[key];
+  const [arabic, english] = texts[key as TextKey];
   return currentLang === "ar" ? arabic : english;
+}
+
+/** The key's text in the current language; a key the table lacks is shown as itself. */
+export function tr(key: TextKey): string {
+  return lookUp(key);
+}
+
+/** The key's text in the current language with each "{name}" in it replaced by its value. */
+export function trFilled(key: TextKey, values: Readonly<Record<string, string | number>>): string {
+  return tr(key).replace(/\{(\w+)\}/g, (placeholder, name: string) =>
+    Object.hasOwn(values, name) ? String(values[name]) : placeholder,
+  );
+}
+
+/** Both texts of a key, Arabic first, for notices that cannot rely on the chosen language. */
+export function bothTexts(key: TextKey): readonly [arabic: string, english: string] {
+  return texts[key];
 }
 
 export function seasonName(season: Season): string {
   return tr(season === "all" ? "all_seasons" : season);
 }
 
+/** The shown name of a slot. */
+export function slotName(slot: Slot): string {
+  return tr(`slot_${slot}`);
+}
+
 /** The shown name of a garment-type key ("t_" plus the key when the table has no name for it). */
 export function typeName(type: string): string {
-  return tr(`t_${type}`);
+  return lookUp(`t_${type}`);
 }
 
 /** The name of a weekday, 1 Monday to 7 Sunday; any other number is shown as its digits. */

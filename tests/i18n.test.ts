@@ -1,6 +1,17 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { seasonName, setCurrentLang, texts, tr, typeName, weekdayName } from "../src/i18n";
-import { SEASONS, SLOTS } from "../src/models";
+import {
+  bothTexts,
+  seasonName,
+  setCurrentLang,
+  slotName,
+  type TextKey,
+  texts,
+  tr,
+  trFilled,
+  typeName,
+  weekdayName,
+} from "../src/i18n";
+import { GENDERS, OCCASIONS, SEASONS, SLOTS } from "../src/models";
 
 afterEach(() => setCurrentLang("ar"));
 
@@ -54,6 +65,11 @@ const GENERAL_KEYS = [
   "ad_not_ready",
   "privacy",
 ];
+const NOTICE_KEYS = ["open_elsewhere", "use_here", "start_failed_storage", "start_failed_error", "try_again"];
+const SCREEN_KEYS = ["photo_failed", "back"];
+const AD_KEYS = ["test_ad", "close_ad", "reward_in", "reward_earned"];
+/** The texts that read the same in both languages. */
+const SAME_IN_BOTH_KEYS = ["lang_ar", "lang_en", "studio", "test_ad_badge"];
 const MEMBER_KEYS = [
   "men",
   "women",
@@ -102,18 +118,28 @@ describe("the text table", () => {
   it("holds exactly the app's keys", () => {
     const expected = [
       ...GENERAL_KEYS,
+      ...NOTICE_KEYS,
+      ...SCREEN_KEYS,
+      ...AD_KEYS,
+      ...SAME_IN_BOTH_KEYS,
       ...MEMBER_KEYS,
       ...WEEKDAY_KEYS,
       ...SLOTS.map((s) => `slot_${s}`),
       ...TYPE_KEYS,
     ];
     expect(Object.keys(texts).sort()).toEqual(expected.sort());
-    expect(expected).toHaveLength(99);
+    expect(expected).toHaveLength(114);
+  });
+
+  it("gives every key a text in both languages, none empty or only spaces", () => {
+    const faulty = Object.entries(texts).filter(([, [ar, en]]) => ar.trim() === "" || en.trim() === "");
+    expect(faulty).toEqual([]);
   });
 
   it("gives every entry an Arabic text in Arabic script and a plain English one", () => {
     const faulty = Object.entries(texts).filter(
-      ([, [ar, en]]) => !/[\u0600-\u06FF]/.test(ar) || !/^[\x20-\x7E]+( 🎉)?$/.test(en),
+      ([key, [ar, en]]) =>
+        !SAME_IN_BOTH_KEYS.includes(key) && (!/[\u0600-\u06FF]/.test(ar) || !/^[\x20-\x7E]+( 🎉)?$/.test(en)),
     );
     expect(faulty).toEqual([]);
   });
@@ -129,7 +155,7 @@ describe("the text table", () => {
     ["choose_gender", "الدولاب ده لـ", "This closet is for"],
     ["app", "دولابي", "ZARVO Closet"],
     ["slot_onePiece", "قطعة واحدة", "One-piece"],
-  ])("gives %s as written, marks and emoji included, in both languages", (key, arabic, english) => {
+  ] as const)("gives %s as written, marks and emoji included, in both languages", (key, arabic, english) => {
     setCurrentLang("ar");
     expect(tr(key)).toBe(arabic);
     setCurrentLang("en");
@@ -141,10 +167,49 @@ describe("the text table", () => {
     (key) => {
       for (const lang of ["ar", "en"]) {
         setCurrentLang(lang);
-        expect(tr(key)).toBe(key);
+        expect(tr(key as TextKey)).toBe(key);
       }
     },
   );
+
+  it("refuses a key the table lacks at compile time", () => {
+    // @ts-expect-error: "slot_onepiece" is no key of the table.
+    expect(tr("slot_onepiece")).toBe("slot_onepiece");
+  });
+
+  it("shows a stored value of the wrong type as itself instead of failing", () => {
+    for (const value of [42, null, undefined]) expect(tr(value as unknown as TextKey)).toBe(value);
+  });
+
+  it("names every occasion and gender through keys of the table", () => {
+    const keys: readonly TextKey[] = [...OCCASIONS, ...GENDERS];
+    for (const lang of ["ar", "en"]) {
+      setCurrentLang(lang);
+      expect(keys.filter((key) => tr(key) === key)).toEqual([]);
+    }
+  });
+});
+
+describe("texts with values and texts in both languages", () => {
+  it.each([
+    ["ar", 3, "المكافأة بعد 3 ث"],
+    ["en", 3, "Reward in 3 s"],
+    ["en", 12, "Reward in 12 s"],
+  ])("trFilled in %s fills in %d seconds: %s", (lang, seconds, text) => {
+    setCurrentLang(lang);
+    expect(trFilled("reward_in", { seconds })).toBe(text);
+  });
+
+  it("trFilled leaves a placeholder it has no value for, and a text without placeholders, as they are", () => {
+    setCurrentLang("en");
+    expect(trFilled("reward_in", { minutes: 1 })).toBe("Reward in {seconds} s");
+    expect(trFilled("shuffle", { seconds: 3 })).toBe("Shuffle");
+  });
+
+  it.each(["ar", "en"])("bothTexts gives Arabic then English whatever the current language (%s)", (lang) => {
+    setCurrentLang(lang);
+    expect(bothTexts("try_again")).toEqual(["جرّب تاني", "Try again"]);
+  });
 });
 
 describe("derived names", () => {
@@ -181,6 +246,17 @@ describe("derived names", () => {
     expect(weekdayName(day)).toBe(english);
     setCurrentLang("ar");
     expect(weekdayName(day)).toBe(arabic);
+  });
+
+  it.each([
+    ["top", "توب", "Tops"],
+    ["onePiece", "قطعة واحدة", "One-piece"],
+    ["accessory", "إكسسوار", "Accessories"],
+  ] as const)("slotName(%s) is %s in Arabic and %s in English", (slot, arabic, english) => {
+    setCurrentLang("ar");
+    expect(slotName(slot)).toBe(arabic);
+    setCurrentLang("en");
+    expect(slotName(slot)).toBe(english);
   });
 
   it.each([[0], [8], [1.5]])("weekdayName of a number that is no weekday shows the number: %d", (day) => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { currentLang } from "../src/i18n";
 import { createMemoryPreferences } from "../src/platform/node/preferences";
-import { currentLang, Settings, themeSeeds } from "../src/state/settings";
+import { Settings, themeSeeds } from "../src/state/settings";
 
 /** Settings over a working in-memory store seeded with what a previous run persisted. */
 async function setup(stored: Record<string, unknown> = {}) {

@@ -1,6 +1,6 @@
 import "./screens.css";
 import { useEffect, useRef, useState } from "react";
-import { currentLang, tr, typeName } from "../i18n";
+import { type TextKey, tr, typeName } from "../i18n";
 import { cssColor } from "../logic/css_color";
 import { catalogFor, swatchColors } from "../logic/garments";
 import { ClothingItem, epochMicrosNow, OCCASIONS, type Season } from "../models";
@@ -16,22 +16,12 @@ import { showSnackbar } from "../ui/snackbar";
 import { confirm } from "../views/confirm";
 import { ItemImage } from "../views/item_image";
 
-/** The one message of a photo that could not be made into an item. */
-const PHOTO_FAILED: Readonly<Record<string, string>> = {
-  ar: "معرفناش نجهّز الصورة دي، جرّب صورة تانية",
-  en: "Couldn't process this photo. Try another one",
-};
-
-function photoFailedText(): string {
-  return currentLang === "ar" ? PHOTO_FAILED.ar : PHOTO_FAILED.en;
-}
-
 export type AddItemScreenProps =
   | { photoPath: string; item?: undefined; close: () => void }
   | { item: ClothingItem; photoPath?: undefined; close: () => void };
 
 /** A section heading of the form. */
-function _label(key: string) {
+function _label(key: TextKey) {
   return <h2 className="zarvo-form-label">{tr(key)}</h2>;
 }
 
@@ -90,7 +80,7 @@ export function AddItemScreen(props: AddItemScreenProps) {
         setProcessing(false);
       } catch {
         if (!isOpen()) return;
-        showSnackbar(photoFailedText());
+        showSnackbar(tr("photo_failed"));
         close();
       }
     })();

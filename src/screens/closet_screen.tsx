@@ -1,7 +1,7 @@
 import "./screens.css";
 import addPhoto from "@material-symbols/svg-400/outlined/add_a_photo.svg?raw";
 import { useState } from "react";
-import { tr, typeName } from "../i18n";
+import { slotName, tr, typeName } from "../i18n";
 import { cssColor } from "../logic/css_color";
 import { type ClothingItem, SLOTS, type Slot } from "../models";
 import type { PhotoPickerOptions, PhotoSource } from "../platform/types";
@@ -72,17 +72,17 @@ export function ClosetScreen() {
     await pushPage((close) => <AddItemScreen photoPath={photoPath} close={close} />);
   };
 
-  const chips: { value: Slot | null; key: string }[] = [
-    { value: null, key: "all" },
-    ...SLOTS.map((slot) => ({ value: slot, key: `slot_${slot}` })),
+  const chips: { value: Slot | null; label: string }[] = [
+    { value: null, label: tr("all") },
+    ...SLOTS.map((slot) => ({ value: slot, label: slotName(slot) })),
   ];
   return (
     <div className="zarvo-screen" data-testid="closet_screen">
       <div className="zarvo-filter-row">
         {chips.map((chip) => (
           <ChoiceChip
-            key={chip.key}
-            label={tr(chip.key)}
+            key={chip.value ?? "all"}
+            label={chip.label}
             selected={filter === chip.value}
             onSelect={() => setFilter(chip.value)}
             data-testid={`filter_${chip.value ?? "all"}`}

@@ -1,6 +1,6 @@
 import "./shell.css";
 import { type ComponentType, useEffect, useRef, useState } from "react";
-import { tr } from "../i18n";
+import { type TextKey, tr } from "../i18n";
 import { TopAppBar } from "../ui/app_bar";
 import { icons } from "../ui/icons";
 import { IconButton } from "../ui/md";
@@ -15,7 +15,7 @@ import { WeekScreen } from "./week_screen";
 
 interface Tab {
   /** Translation key of its label, also its control key. */
-  key: string;
+  key: TextKey;
   icon: string;
   selectedIcon: string;
   Screen: ComponentType;

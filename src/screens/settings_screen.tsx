@@ -71,7 +71,9 @@ export function SettingsScreen() {
           ))}
         </div>
         <p className="settings-privacy">{tr("privacy")}</p>
-        <p className="settings-credit">ZARVO Studio · {STUDIO_ADDRESS}</p>
+        <p className="settings-credit">
+          {tr("studio")} · {STUDIO_ADDRESS}
+        </p>
       </div>
     </>
   );

@@ -3,8 +3,6 @@ import { GENDERS, type Gender } from "../models";
 import type { PreferenceStore } from "../platform/types";
 import { Listeners } from "./listeners";
 
-export { currentLang } from "../i18n";
-
 /** The theme palette: one ARGB seed colour per theme index. Theme 0 is free and always unlocked. */
 export const themeSeeds: readonly number[] = Object.freeze([
   0xff6d4c9f, // purple

@@ -1,8 +1,8 @@
 import "./ui.css";
 import type { ReactNode } from "react";
+import { tr } from "../i18n";
 import { icons } from "./icons";
 import { IconButton } from "./md";
-import { uiText } from "./strings";
 
 export interface TopAppBarProps {
   title: ReactNode;
@@ -17,13 +17,7 @@ export function TopAppBar({ title, onBack, actions }: TopAppBarProps) {
   return (
     <header className="zarvo-app-bar">
       {onBack ? (
-        <IconButton
-          icon={icons.arrowBack}
-          label={uiText("back")}
-          flipInRtl
-          onClick={onBack}
-          data-testid="back"
-        />
+        <IconButton icon={icons.arrowBack} label={tr("back")} flipInRtl onClick={onBack} data-testid="back" />
       ) : (
         <span style={{ width: 8 }} />
       )}

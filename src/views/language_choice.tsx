@@ -1,10 +1,13 @@
 import { tr } from "../i18n";
-import { SegmentedButton } from "../ui/segmented_button";
+import { type Segment, SegmentedButton } from "../ui/segmented_button";
 
-const LANGUAGE_SEGMENTS = [
-  { value: "ar", label: "العربية", "data-testid": "lang_ar" },
-  { value: "en", label: "English", "data-testid": "lang_en" },
-] as const;
+/** Each language under its own name, the same in either language. */
+function languageSegments(): Segment<string>[] {
+  return [
+    { value: "ar", label: tr("lang_ar"), "data-testid": "lang_ar" },
+    { value: "en", label: tr("lang_en"), "data-testid": "lang_en" },
+  ];
+}
 
 /**
  * The language heading and its two segments, with labels that stay the same in both languages;
@@ -16,7 +19,7 @@ export function LanguageChoice({ lang, onSelect }: { lang: string; onSelect: (la
       <h2 className="settings-heading">{tr("choose_lang")}</h2>
       <SegmentedButton<string>
         label={tr("choose_lang")}
-        segments={LANGUAGE_SEGMENTS}
+        segments={languageSegments()}
         selected={lang}
         onSelect={onSelect}
       />

@@ -206,6 +206,7 @@ describe("settings", () => {
     await settings.language("English").click();
     expect(await app.documentLocale()).toEqual({ lang: "en", dir: "ltr" });
     expect(await app.title().textContent()).toBe("Settings");
+    expect(await settings.root().getByRole("button", { name: "Back", exact: true }).count()).toBe(1);
     expect(await settings.root().getByRole("radio", { name: "العربية" }).count()).toBe(1);
     expect(await settings.root().locator(".settings-credit").textContent()).toMatch(/^ZARVO Studio · \S+/);
     // The back arrow points to the start edge: left in English.

@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { texts } from "../../src/i18n";
+import { type TextKey, texts } from "../../src/i18n";
 import { launchBrowser, openApp, phoneContext } from "../support/browser";
 import {
   type AddItem,
@@ -436,7 +436,7 @@ describe.each(["ar", "en"] as const)("the screens laid out in %s", (lang) => {
 });
 
 describe.each(["ar", "en"] as const)("an empty wardrobe in %s", (lang) => {
-  const text = (key: string) => texts[key][lang === "ar" ? 0 : 1];
+  const text = (key: TextKey) => texts[key][lang === "ar" ? 0 : 1];
 
   it("says so on every screen, keeps the filter row, and offers only None for a day", {
     timeout: 120_000,

@@ -1,3 +1,4 @@
+import { bothTexts, tr, trFilled } from "../../i18n";
 import type {
   AdLoadCallbacks,
   AdRequest,
@@ -95,12 +96,8 @@ function withoutUndefined(options: StandInAdsOptions): StandInAdsOptions {
   return Object.fromEntries(Object.entries(options).filter(([, value]) => value !== undefined));
 }
 
-/** Arabic when the page is in Arabic, else English. */
-function say(arabic: string, english: string): string {
-  return document.documentElement.lang.startsWith("ar") ? arabic : english;
-}
-
-const MARK = "إعلان تجريبي · Test ad";
+/** The mark on every test advertisement, in both languages: it must read as a test to anyone. */
+const MARK = bothTexts("test_ad").join(" · ");
 
 /** Timers of one advertisement, all cancelled when it is disposed. */
 class Timers {
@@ -185,7 +182,7 @@ class StandInFullScreenAd implements InterstitialAd, RewardedAd {
     const close = document.createElement("button");
     close.type = "button";
     close.dataset.testid = "standin-ad-close";
-    close.setAttribute("aria-label", say("إغلاق الإعلان", "Close ad"));
+    close.setAttribute("aria-label", tr("close_ad"));
     close.textContent = "✕";
     close.style.cssText = [
       "position:absolute",
@@ -202,7 +199,7 @@ class StandInFullScreenAd implements InterstitialAd, RewardedAd {
     ].join(";");
 
     const badge = document.createElement("div");
-    badge.textContent = "TEST AD";
+    badge.textContent = tr("test_ad_badge");
     badge.style.cssText = "padding:4px 12px;border:2px dashed #fbbc04;color:#fbbc04;font-weight:700";
 
     const title = document.createElement("div");
@@ -227,7 +224,7 @@ class StandInFullScreenAd implements InterstitialAd, RewardedAd {
       };
       const countDown = (): void => {
         const left = Math.max(1, Math.ceil((earnedAt - Date.now()) / 1_000));
-        announce(say(`المكافأة بعد ${left} ث`, `Reward in ${left} s`));
+        announce(trFilled("reward_in", { seconds: left }));
       };
       // The reward is reported once, and always from a timer, never within the call that showed the ad.
       let earned = false;
@@ -239,7 +236,7 @@ class StandInFullScreenAd implements InterstitialAd, RewardedAd {
         }
         earned = true;
         this.stopCountdown();
-        announce(say("تم الحصول على المكافأة", "Reward earned"));
+        announce(tr("reward_earned"));
         status.dataset.earned = "true";
         callbacks.onEarnedReward();
       };
@@ -327,7 +324,7 @@ class StandInBanner implements BannerAd {
     banner.dataset.standinAd = "banner";
     banner.setAttribute("role", "img");
     banner.setAttribute("aria-label", MARK);
-    banner.textContent = `TEST AD · ${MARK}`;
+    banner.textContent = `${tr("test_ad_badge")} · ${MARK}`;
     banner.style.cssText = [
       `width:${this.size.width}px`,
       `height:${this.size.height}px`,
