@@ -166,6 +166,139 @@ describe("attempts and waits", () => {
   });
 });
 
+type Run = Awaited<ReturnType<typeof setup>>;
+
+/** A wait like the app's: it rejects with the signal's reason once the signal is aborted. */
+function waitUntilAborted(signal?: AbortSignal): Promise<void> {
+  return new Promise((_resolve, reject) => {
+    if (signal?.aborted) reject(signal.reason);
+    signal?.addEventListener("abort", () => reject(signal.reason));
+  });
+}
+
+describe("a run that is aborted", () => {
+  const cut = cutoutPng(40, 30, { x: 5, y: 10, w: 20, h: 8 });
+  it.each<[string, Answer[], (run: Run, abort: () => void) => void, number]>([
+    ["before it starts", [cut], (_run, abort) => abort(), 0],
+    [
+      "during the wait before a retry",
+      ["throw", cut],
+      (run, abort) => {
+        run.env.wait = (_ms, signal) => {
+          abort();
+          return waitUntilAborted(signal);
+        };
+      },
+      1,
+    ],
+    [
+      "during a wait that does not heed the signal",
+      ["throw", cut],
+      (run, abort) => {
+        run.env.wait = async () => abort();
+      },
+      1,
+    ],
+    [
+      "during a segmentation attempt",
+      ["no bitmap", cut],
+      (run, abort) => {
+        const create = run.env.createSegmenter;
+        run.env.createSegmenter = () => {
+          const segmenter = create();
+          return {
+            process: (photo, signal) => {
+              abort();
+              return segmenter.process(photo, signal);
+            },
+            close: () => segmenter.close(),
+          };
+        };
+      },
+      1,
+    ],
+    [
+      "while its picture is finished",
+      [cut],
+      (run, abort) => {
+        const { pixels } = run.env;
+        run.env.pixels = {
+          ...pixels,
+          finish: (picture) => {
+            abort();
+            return pixels.finish(picture);
+          },
+        };
+      },
+      1,
+    ],
+    [
+      "while its picture is written",
+      [cut],
+      (run, abort) => {
+        const { documents } = run.env;
+        run.env.documents = {
+          ...documents,
+          rename: async (from, to) => {
+            await documents.rename(from, to);
+            abort();
+          },
+        };
+      },
+      1,
+    ],
+  ])("%s: no further attempt, nothing written, an AbortError", async (_name, script, interrupt, requests) => {
+    const run = await setup([...script]);
+    await writeFile(run.photoPath, photoJpeg(16, 16));
+    const controller = new AbortController();
+    interrupt(run, () => controller.abort());
+    const error = await processPhoto(run.photoPath, run.destination, run.env, controller.signal).catch(
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(DOMException);
+    expect((error as DOMException).name).toBe("AbortError");
+    expect(run.log.requests).toBe(requests);
+    await expect(stat(run.destination)).rejects.toThrow();
+    expect(await run.leftovers()).toEqual([]);
+  });
+
+  it("hands its signal to the segmenter, the waits and the pixel work", async () => {
+    const run = await setup(["throw", cutoutPng(12, 12, { x: 0, y: 0, w: 12, h: 12 })]);
+    await writeFile(run.photoPath, photoJpeg(8, 8));
+    const seen: string[] = [];
+    const controller = new AbortController();
+    const heard = (step: string, signal?: AbortSignal) => {
+      seen.push(`${step}${signal === controller.signal ? "" : " without the signal"}`);
+    };
+    const create = run.env.createSegmenter;
+    run.env.createSegmenter = () => {
+      const segmenter = create();
+      return {
+        process: (photo, signal) => {
+          heard("segment", signal);
+          return segmenter.process(photo, signal);
+        },
+        close: () => segmenter.close(),
+      };
+    };
+    run.env.wait = async (_ms, signal) => heard("wait", signal);
+    const { pixels } = run.env;
+    run.env.pixels = {
+      decodePhoto: pixels.decodePhoto,
+      decodeCutout: (png, signal) => {
+        heard("decodeCutout", signal);
+        return pixels.decodeCutout(png);
+      },
+      finish: (picture, signal) => {
+        heard("finish", signal);
+        return pixels.finish(picture);
+      },
+    };
+    await processPhoto(run.photoPath, run.destination, run.env, controller.signal);
+    expect(seen).toEqual(["segment", "wait", "segment", "decodeCutout", "finish"]);
+  });
+});
+
 describe("stored picture", () => {
   it.each([
     [1000, 1000, 800, 800],

@@ -43,14 +43,15 @@ export async function finishPicture(picture: Picture): Promise<FinishedPicture> 
 
 /**
  * The pixel work of the pipeline. In the browser it runs in the photo worker (the bridge sends the
- * same calls there); in Node and where no worker can start it runs here.
+ * same calls there); in Node and where no worker can start it runs here. Where the work runs
+ * elsewhere, an aborted `signal` rejects the call at once with its reason.
  */
 export interface PixelWork {
   /** Decodes a segmenter's PNG and trims it to its content. */
-  decodeCutout(png: Uint8Array): Promise<Picture>;
+  decodeCutout(png: Uint8Array, signal?: AbortSignal): Promise<Picture>;
   /** Decodes a photo by its content and turns it upright; never trims. */
-  decodePhoto(bytes: Uint8Array): Promise<Picture>;
-  finish(picture: Picture): Promise<FinishedPicture>;
+  decodePhoto(bytes: Uint8Array, signal?: AbortSignal): Promise<Picture>;
+  finish(picture: Picture, signal?: AbortSignal): Promise<FinishedPicture>;
 }
 
 export function localPixelWork(decoder?: PlatformDecoder): PixelWork {

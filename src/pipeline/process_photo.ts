@@ -18,8 +18,8 @@ export interface ProcessedImage {
 export interface PipelineEnv {
   documents: DocumentsDirectory;
   createSegmenter: CreateSegmenter;
-  /** Resolves after the given time. */
-  wait(ms: number): Promise<void>;
+  /** Resolves after the given time; rejects with the signal's reason once it is aborted. */
+  wait(ms: number, signal?: AbortSignal): Promise<void>;
   /** Where decoding, trimming, scaling, encoding and the colour run. */
   pixels: PixelWork;
 }
@@ -29,39 +29,57 @@ export interface PipelineEnv {
  * three seconds apart), trimmed, scaled down to at most 800 pixels per side and written as PNG at
  * `destinationPath`; when every attempt fails, the uncut photo turned upright. Fails only when
  * the photo cannot be read or decoded, or the picture cannot be written; then nothing is written.
+ * Once `signal` is aborted the run makes no further attempt, writes nothing (a picture written
+ * meanwhile is taken away again) and rejects with the signal's reason.
  */
 export async function processPhoto(
   photoPath: string,
   destinationPath: string,
   run: PipelineEnv,
+  signal?: AbortSignal,
 ): Promise<ProcessedImage> {
+  signal?.throwIfAborted();
   let cutout: Picture | null = null;
   for (let attempt = 0; attempt < SEGMENT_ATTEMPTS && cutout === null; attempt++) {
-    if (attempt > 0) await run.wait(SEGMENT_RETRY_DELAY_MS);
-    cutout = await _segment(photoPath, run);
+    if (attempt > 0) await run.wait(SEGMENT_RETRY_DELAY_MS, signal);
+    // Also after the wait: a wait that ignores the signal must not start another attempt.
+    signal?.throwIfAborted();
+    cutout = await _segment(photoPath, run, signal);
+    // An attempt cut short by the abort is no failed attempt: neither a wait nor the fallback follows.
+    signal?.throwIfAborted();
   }
-  const picture = cutout ?? (await run.pixels.decodePhoto(await run.documents.readBytes(photoPath)));
-  const finished = await run.pixels.finish(picture);
+  const picture = cutout ?? (await run.pixels.decodePhoto(await run.documents.readBytes(photoPath), signal));
+  const finished = await run.pixels.finish(picture, signal);
+  signal?.throwIfAborted();
   await replaceFile(run.documents, destinationPath, finished.png);
+  if (signal?.aborted) {
+    // The abort came while the picture was written: nobody will store an item for it.
+    await run.documents.delete(destinationPath).catch(() => undefined);
+    throw signal.reason;
+  }
   return { file: { path: destinationPath }, color: finished.color };
 }
 
 /**
  * One segmentation attempt: one segmenter instance, one request, closed afterwards. Yields the
- * trimmed cut-out, or null for any failure (no bitmap, an undecodable bitmap, any error).
+ * trimmed cut-out, or null for any failure (no bitmap, an undecodable bitmap, any error, an abort).
  */
-export async function _segment(photoPath: string, run: PipelineEnv): Promise<Picture | null> {
+export async function _segment(
+  photoPath: string,
+  run: PipelineEnv,
+  signal?: AbortSignal,
+): Promise<Picture | null> {
   try {
     const photo = await run.documents.readBytes(photoPath);
     const segmenter = run.createSegmenter();
     let bitmap: Uint8Array | null;
     try {
-      bitmap = (await segmenter.process(photo)).foregroundBitmap;
+      bitmap = (await segmenter.process(photo, signal)).foregroundBitmap;
     } finally {
       await segmenter.close().catch(() => undefined);
     }
     if (!bitmap) return null;
-    return await run.pixels.decodeCutout(bitmap);
+    return await run.pixels.decodeCutout(bitmap, signal);
   } catch {
     return null;
   }

@@ -113,8 +113,11 @@ export interface SegmentationResult {
 
 /** One segmenter instance serves one request and is closed afterwards. */
 export interface SubjectSegmenter {
-  /** Takes the photo's encoded bytes. */
-  process(photo: Uint8Array): Promise<SegmentationResult>;
+  /**
+   * Takes the photo's encoded bytes. An aborted `signal` rejects the request with its reason, at
+   * once where the work runs elsewhere.
+   */
+  process(photo: Uint8Array, signal?: AbortSignal): Promise<SegmentationResult>;
   close(): Promise<void>;
 }
 

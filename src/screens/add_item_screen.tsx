@@ -1,5 +1,5 @@
 import "./screens.css";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import { type TextKey, tr, typeName } from "../i18n";
 import { cssColor } from "../logic/css_color";
 import { catalogFor, swatchColors } from "../logic/garments";
@@ -56,24 +56,37 @@ export function AddItemScreen(props: AddItemScreenProps) {
   const editing = props.item !== undefined;
   const [item, setItem] = useState<ClothingItem | null>(props.item ?? null);
   const [processing, setProcessing] = useState(!editing);
-  const started = useRef(false);
   const photoPath = props.photoPath;
 
   useEffect(() => {
-    if (photoPath === undefined || started.current) return;
-    started.current = true; // one pipeline run per screen
+    if (photoPath === undefined) return;
+    // One pipeline run per screen, aborted when the screen goes (back, its back button), so nothing
+    // more is cut out or written once the user has left; the closed screen shows no message for it.
+    const run = new AbortController();
     (async () => {
       // Taken before anything else, so the id tells when processing started.
       const id = String(epochMicrosNow());
       try {
         const itemsDir = `${await platform.documents.path()}/items`;
         await platform.documents.makeDirectory(itemsDir);
-        const result = await processPhoto(photoPath, `${itemsDir}/${id}.png`, {
-          documents: platform.documents,
-          createSegmenter: platform.createSegmenter,
-          pixels: platform.pixels,
-          wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
-        });
+        const result = await processPhoto(
+          photoPath,
+          `${itemsDir}/${id}.png`,
+          {
+            documents: platform.documents,
+            createSegmenter: platform.createSegmenter,
+            pixels: platform.pixels,
+            wait: (ms, signal) =>
+              new Promise((resolve, reject) => {
+                const timer = setTimeout(resolve, ms);
+                signal?.addEventListener("abort", () => {
+                  clearTimeout(timer);
+                  reject(signal.reason);
+                });
+              }),
+          },
+          run.signal,
+        );
         const first = catalogFor(settings.gender)[0];
         if (!isOpen()) return;
         setItem(new ClothingItem(id, result.file.path, first.slot, first.type, result.color));
@@ -84,6 +97,7 @@ export function AddItemScreen(props: AddItemScreenProps) {
         close();
       }
     })();
+    return () => run.abort();
   }, [photoPath, isOpen, close]);
 
   const remove = async () => {

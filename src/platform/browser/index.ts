@@ -15,7 +15,7 @@ function createLazySegmenter(): SubjectSegmenter {
   // A failed load surfaces in process(); a segmenter never used must not report it.
   real.catch(() => undefined);
   return {
-    process: async (photo) => (await real).process(photo),
+    process: async (photo, signal) => (await real).process(photo, signal),
     close: async () => (await real).close(),
   };
 }

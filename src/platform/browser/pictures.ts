@@ -1,65 +1,44 @@
 import type { DisplayPictures, DocumentsDirectory } from "../types";
-import { displayPng, type PictureReply, type PictureRequest } from "./workers/picture_work";
+import { WorkerBridge } from "./worker_bridge";
+import { type PictureRequest, performPicture } from "./workers/picture_work";
 
 /*
  * Stored pictures made ready for an `<img>` in a few picture workers, so neither the decode nor the
  * encode holds up the interface thread, and the pictures of one screen are made side by side.
  */
 
-const MAX_WORKERS = 3;
+/** At most this many picture workers run at once. */
+const MAX_PICTURE_WORKERS = 3;
+/** How long a picture worker may idle before it is ended. */
+const PICTURE_IDLE_MS = 120_000;
+/**
+ * A picture still unmade after this long is given up (its tile shows the colour box), and its
+ * worker with it. A picture takes milliseconds; this leaves room for a long grid's queue.
+ */
+const PICTURE_CALL_TIMEOUT_MS = 30_000;
 
-interface PictureWorker {
-  worker: Worker;
-  busy: number;
-}
-
-const workers: PictureWorker[] = [];
-const waiting = new Map<number, { resolve: (png: Blob) => void; reject: (error: Error) => void }>();
-let nextId = 1;
-let noWorkers = typeof Worker !== "function" || typeof OffscreenCanvas !== "function";
-
-function startWorker(): PictureWorker | null {
-  try {
-    const worker = new Worker(new URL("./workers/picture_worker.ts", import.meta.url), {
+const pictureBridge = new WorkerBridge<PictureRequest>({
+  name: "picture",
+  createWorker() {
+    // A worker without OffscreenCanvas could not encode: such a browser makes pictures here.
+    if (typeof OffscreenCanvas !== "function") throw new Error("no OffscreenCanvas");
+    return new Worker(new URL("./workers/picture_worker.ts", import.meta.url), {
       type: "module",
       name: "picture",
     });
-    const entry: PictureWorker = { worker, busy: 0 };
-    worker.onmessage = (event: MessageEvent<PictureReply>) => {
-      const reply = event.data;
-      entry.busy--;
-      const call = waiting.get(reply.id);
-      waiting.delete(reply.id);
-      if ("png" in reply) call?.resolve(reply.png);
-      else call?.reject(new Error(reply.error));
-    };
-    workers.push(entry);
-    return entry;
-  } catch {
-    noWorkers = true;
-    return null;
-  }
-}
+  },
+  loadInThread: async () => performPicture,
+  poolSize: MAX_PICTURE_WORKERS,
+  idleMs: PICTURE_IDLE_MS,
+  callTimeoutMs: PICTURE_CALL_TIMEOUT_MS,
+});
 
-/** The least busy picture worker, started as more pictures wait at once. */
-function pickWorker(): PictureWorker | null {
-  let best: PictureWorker | null = null;
-  for (const entry of workers) if (!best || entry.busy < best.busy) best = entry;
-  if ((!best || best.busy > 0) && workers.length < MAX_WORKERS) return startWorker() ?? best;
-  return best;
-}
-
-/** The stored picture at the display width as a PNG, made in a picture worker where there is one. */
+/**
+ * The stored picture at the display width as a PNG, made in a picture worker where there is one.
+ * The bytes are copied, not moved: the caller may still hold them.
+ */
 export function preparePicture(bytes: Uint8Array): Promise<Blob> {
-  const entry = noWorkers ? null : pickWorker();
-  if (!entry) return displayPng(bytes);
-  const id = nextId++;
-  entry.busy++;
-  return new Promise<Blob>((resolve, reject) => {
-    waiting.set(id, { resolve, reject });
-    // The bytes are copied, not moved: the caller may still hold them.
-    entry.worker.postMessage({ id, bytes } satisfies PictureRequest);
-  });
+  return pictureBridge.call<Blob>({ bytes });
 }
 
 /** The pictures of the documents directory, made ready for display in the picture workers. */

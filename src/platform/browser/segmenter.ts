@@ -9,10 +9,10 @@ import { segmentInWorker } from "./photo_bridge";
 export function createSegmenter(): SubjectSegmenter {
   let closed = false;
   return {
-    async process(photo: Uint8Array): Promise<SegmentationResult> {
+    async process(photo: Uint8Array, signal?: AbortSignal): Promise<SegmentationResult> {
       if (closed) throw new Error("the segmenter is closed");
       // The worker takes the buffer over; keep the caller's bytes intact.
-      const reply = await segmentInWorker(photo.slice());
+      const reply = await segmentInWorker(photo.slice(), signal);
       return { foregroundBitmap: reply.png };
     },
     async close(): Promise<void> {

@@ -30,9 +30,12 @@ export function createSegmenter(options: NodeSegmenterOptions = {}): SubjectSegm
   const loadModel = options.loadModel === undefined ? shippedModel : options.loadModel;
   let closed = false;
   return {
-    async process(photo: Uint8Array): Promise<SegmentationResult> {
+    async process(photo: Uint8Array, signal?: AbortSignal): Promise<SegmentationResult> {
       if (closed) throw new Error("the segmenter is closed");
+      signal?.throwIfAborted();
       const cut = await cutOut(photo, { loadModel });
+      // The cut-out runs on this thread and cannot stop halfway; an abort meanwhile drops it.
+      signal?.throwIfAborted();
       options.onCutOut?.(cut);
       return { foregroundBitmap: cut.png };
     },

@@ -3,6 +3,7 @@ import type { Picture } from "../../../logic/colors";
 import { type CutOutMethod, cutOut } from "../../../segmentation/cutout";
 import { browserDecoder } from "./codecs";
 import { browserModel } from "./model";
+import type { Performed } from "./serve";
 
 /** The calls that the photo worker answers; the same calls run in-thread where it cannot start. */
 export type PhotoRequest =
@@ -21,7 +22,7 @@ const decoder = browserDecoder();
 const pixels = localPixelWork(decoder);
 
 /** Performs one call; the result's buffers are listed for transfer. */
-export async function perform(request: PhotoRequest): Promise<{ result: unknown; transfer: ArrayBuffer[] }> {
+export async function perform(request: PhotoRequest): Promise<Performed> {
   switch (request.command) {
     case "segment": {
       const cut = await cutOut(request.photo, { loadModel: browserModel, decoder });

@@ -1,4 +1,5 @@
 import { declaredImageSize, displayDecodeSize } from "../../../imaging/image_size";
+import type { Performed } from "./serve";
 
 /*
  * Stored pictures made ready for an `<img>`: decoded straight at the display width, then encoded
@@ -59,9 +60,12 @@ export async function displayPng(bytes: Uint8Array): Promise<Blob> {
   }
 }
 
+/** The one call a picture worker answers: a stored picture's bytes, made into a display PNG. */
 export interface PictureRequest {
-  id: number;
   bytes: Uint8Array;
 }
 
-export type PictureReply = { id: number; png: Blob } | { id: number; error: string };
+/** Performs one picture call, in a picture worker or on the interface thread. */
+export async function performPicture(request: PictureRequest): Promise<Performed> {
+  return { result: await displayPng(request.bytes), transfer: [] };
+}

@@ -1,0 +1,166 @@
+import type { Browser, Page, Route } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchBrowser, phoneContext } from "../support/browser";
+import { Closet, Home, listDocuments, openSeeded, readDocument, visible } from "./pages/wardrobe";
+import { cutOutPng, garmentPng, shirtShape } from "./pages/wardrobe_photos";
+
+/*
+ * What the user sees when the work behind the screens goes wrong or is left behind: a picture
+ * worker that cannot load, and an add item screen closed while its photo is being processed.
+ */
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Two shirts and nothing else, so no suggestion draws a picture before the closet does. */
+function twoShirts() {
+  const item = (id: string, color: number) => ({
+    id,
+    imagePath: `/documents/items/${id}.png`,
+    slot: "top",
+    type: "shirt",
+    color,
+    season: "all",
+    occasions: [],
+    lastWorn: null,
+  });
+  return {
+    lang: "en" as const,
+    gender: "men" as const,
+    closet: JSON.stringify({
+      items: [item("1700000000000001", 0xffc62828), item("1700000000000002", 0xff2e7d32)],
+      outfits: [],
+      week: {},
+    }),
+    files: {
+      "items/1700000000000001.png": cutOutPng(120, 160, shirtShape, [198, 40, 40]),
+      "items/1700000000000002.png": cutOutPng(120, 160, shirtShape, [46, 125, 50]),
+    },
+  };
+}
+
+const PICTURE_WORKER_SCRIPT = /\/picture_worker-[^/]*\.js$/;
+
+describe("a picture worker that cannot load", () => {
+  it.each([
+    ["is missing", (route: Route) => route.fulfill({ status: 404, body: "" })],
+    [
+      "throws as it loads",
+      (route: Route) =>
+        route.fulfill({
+          contentType: "text/javascript",
+          headers: { "Cross-Origin-Resource-Policy": "same-origin" },
+          body: 'throw new Error("a broken build");',
+        }),
+    ],
+  ])(
+    "when its script %s, the closet shows colour boxes, then pictures made on the interface thread",
+    async (_name, answer) => {
+      const context = await phoneContext(browser, { locale: "en-GB" });
+      await context.route(PICTURE_WORKER_SCRIPT, answer);
+      const page = await openSeeded(context, twoShirts());
+      const home = new Home(page);
+      await home.open("closet");
+      const closet = new Closet(page);
+      await expect
+        .poll(() => closet.tiles().locator("[data-picture=missing]").count(), { timeout: 10_000 })
+        .toBe(2);
+      // Tiles drawn anew (a filter and back) get their pictures from this thread.
+      await closet.filter("bottom").click();
+      await expect.poll(() => closet.tiles().count()).toBe(0);
+      await closet.filter("all").click();
+      await expect
+        .poll(() => closet.tiles().locator("[data-picture=drawn]").count(), { timeout: 10_000 })
+        .toBe(2);
+      await context.close();
+    },
+  );
+});
+
+/** Records, in the page, the calls sent to the photo worker and how many it has answered. */
+function recordPhotoWorker(): void {
+  const log = { sent: [] as string[], answered: 0 };
+  (globalThis as unknown as { photoWorkerLog: typeof log }).photoWorkerLog = log;
+  const NativeWorker = globalThis.Worker;
+  globalThis.Worker = class extends NativeWorker {
+    constructor(url: string | URL, options?: WorkerOptions) {
+      super(url, options);
+      if (options?.name !== "photo") return;
+      this.addEventListener("message", (event: MessageEvent) => {
+        if ("id" in event.data) log.answered++;
+      });
+      const post = this.postMessage.bind(this) as (message: unknown, transfer: Transferable[]) => void;
+      this.postMessage = ((message: { request: { command: string } }, transfer: Transferable[]) => {
+        log.sent.push(message.request.command);
+        post(message, transfer);
+      }) as Worker["postMessage"];
+    }
+  };
+}
+
+async function photoWorkerLog(page: Page): Promise<{ sent: string[]; answered: number }> {
+  return page.evaluate(
+    () => (globalThis as unknown as { photoWorkerLog: { sent: string[]; answered: number } }).photoWorkerLog,
+  );
+}
+
+describe("leaving the add item screen while it processes", () => {
+  it.each([
+    ["its back button", (page: Page) => page.getByTestId("back").click()],
+    ["the back gesture", (page: Page) => page.goBack().then(() => undefined)],
+  ])(
+    "by %s adds nothing, writes no picture and says nothing",
+    {
+      timeout: 120_000,
+    },
+    async (_name, leave) => {
+      const context = await phoneContext(browser, { locale: "en-GB" });
+      await context.addInitScript(recordPhotoWorker);
+      // The model is held back until the user has left, so the cut-out is still running then.
+      let modelRequested = () => {};
+      const requested = new Promise<void>((resolve) => {
+        modelRequested = resolve;
+      });
+      let releaseModel = () => {};
+      const released = new Promise<void>((resolve) => {
+        releaseModel = resolve;
+      });
+      await context.route(/\.onnx$/, async (route) => {
+        modelRequested();
+        await released;
+        await route.continue();
+      });
+      const page = await openSeeded(context, twoShirts());
+      const home = new Home(page);
+      await home.open("closet");
+      const closetBefore = await readDocument(page, "closet.json");
+      await new Closet(page).addFromGallery({
+        name: "shirt.png",
+        mimeType: "image/png",
+        buffer: garmentPng(360, 450, shirtShape, [200, 30, 40], [235, 235, 235]),
+      });
+      await visible(page.getByTestId("processing"));
+      await requested;
+      await leave(page);
+      await page.getByTestId("add_item_screen").waitFor({ state: "detached" });
+      releaseModel();
+
+      // The worker finishes the cut-out nobody waits for any more; nothing follows it.
+      await expect
+        .poll(async () => (await photoWorkerLog(page)).answered, { timeout: 60_000 })
+        .toBeGreaterThanOrEqual(1);
+      await page.waitForTimeout(1_000);
+      expect((await photoWorkerLog(page)).sent).toEqual(["segment"]);
+      expect(await listDocuments(page, "items")).toEqual(["1700000000000001.png", "1700000000000002.png"]);
+      expect(await readDocument(page, "closet.json")).toBe(closetBefore);
+      expect(await new Closet(page).tiles().count()).toBe(2);
+      expect(await page.getByRole("status").count()).toBe(0);
+      await context.close();
+    },
+  );
+});
