@@ -1,7 +1,7 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, it } from "vitest";
-import { openSeeded } from "../tests/e2e/pages/wardrobe";
-import { launchBrowser, phoneContext } from "../tests/support/browser";
+import type { Locator } from "playwright-core";
+import { it } from "vitest";
+import { AppPage } from "../tests/e2e/pages/app_page";
+import { browserForFile } from "../tests/support/browser";
 import { median, percentile, report } from "./report";
 import { itemsOf, seededWardrobe } from "./wardrobe_fixture";
 
@@ -15,47 +15,37 @@ const ITEMS = 500;
 const SCROLL_STEP_PX = 40;
 const FRAME_BUDGET_MS = 1000 / 60;
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const phones = browserForFile();
 
 /**
  * Scrolls a box to its end and back to the top, one step per frame, and returns every frame's
  * time. It runs in the page.
  */
-async function scrollEndToEnd(page: Page, selector: string): Promise<ScrollRun> {
-  return page.evaluate(
-    async ({ selector, step }) => {
-      const box = document.querySelector<HTMLElement>(selector)!;
-      const deltas: number[] = [];
-      let last = performance.now();
-      const frame = () =>
-        new Promise<void>((resolve) =>
-          requestAnimationFrame((now) => {
-            deltas.push(now - last);
-            last = now;
-            resolve();
-          }),
-        );
+async function scrollEndToEnd(scroller: Locator): Promise<ScrollRun> {
+  return scroller.evaluate(async (box, step) => {
+    const deltas: number[] = [];
+    let last = performance.now();
+    const frame = () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame((now) => {
+          deltas.push(now - last);
+          last = now;
+          resolve();
+        }),
+      );
+    await frame();
+    deltas.length = 0;
+    const end = box.scrollHeight - box.clientHeight;
+    while (box.scrollTop < end - 1) {
+      box.scrollTop = Math.min(end, box.scrollTop + step);
       await frame();
-      deltas.length = 0;
-      const end = box.scrollHeight - box.clientHeight;
-      while (box.scrollTop < end - 1) {
-        box.scrollTop = Math.min(end, box.scrollTop + step);
-        await frame();
-      }
-      while (box.scrollTop > 0) {
-        box.scrollTop = Math.max(0, box.scrollTop - step);
-        await frame();
-      }
-      return { deltas, distance: end * 2 };
-    },
-    { selector, step: SCROLL_STEP_PX },
-  );
+    }
+    while (box.scrollTop > 0) {
+      box.scrollTop = Math.max(0, box.scrollTop - step);
+      await frame();
+    }
+    return { deltas, distance: end * 2 };
+  }, SCROLL_STEP_PX);
 }
 
 interface ScrollRun {
@@ -83,7 +73,7 @@ function plainBoxesPage(box: { height: number; scrollHeight: number }, count: nu
 }
 
 it("closet grid of 500 items: first draw, scrolling, memory", async () => {
-  const context = await phoneContext(browser, { locale: "en-GB" });
+  const context = await phones.phone({ locale: "en-GB" });
   const wardrobe = seededWardrobe(
     itemsOf(ITEMS, [
       [640, 800],
@@ -92,7 +82,8 @@ it("closet grid of 500 items: first draw, scrolling, memory", async () => {
       [400, 640],
     ]),
   );
-  const page = await openSeeded(context, wardrobe);
+  const app = await AppPage.openSeeded(context, wardrobe);
+  const { page, closet } = app;
   const cdp = await context.newCDPSession(page);
   await cdp.send("Performance.enable");
   // Let start-up work (advertising, the segmentation model's warm-up) finish first.
@@ -100,67 +91,32 @@ it("closet grid of 500 items: first draw, scrolling, memory", async () => {
 
   // First draw: from the tap on the tab (whose grid already exists, hidden, as every tab lives from
   // the start) to the first frame of it, and to every picture on screen drawn.
-  const firstDraw = await page.evaluate(async () => {
-    const start = performance.now();
-    document.querySelector<HTMLElement>("[data-testid=nav_closet]")!.click();
-    await new Promise((resolve) => requestAnimationFrame(resolve));
-    const firstFrame = performance.now() - start;
-    const tiles = document.querySelectorAll("[data-testid=closet_tile]").length;
-    // The pictures of the first screen, found once from the tiles' own boxes (asking for a box
-    // inside a tile that the browser skips would force that tile's layout); then their drawing is
-    // watched without any further layout work of our own.
-    const onScreen = [...document.querySelectorAll<HTMLElement>("[data-testid=closet_tile]")]
-      .filter((tile) => {
-        const r = tile.getBoundingClientRect();
-        return r.bottom > 0 && r.top < innerHeight && r.width > 0;
-      })
-      .map((tile) => tile.querySelector<HTMLElement>("[data-picture]")!);
-    const allDrawn = () => onScreen.every((box) => box.dataset.picture === "drawn");
-    if (!allDrawn()) {
-      await new Promise<void>((resolve) => {
-        const watch = new MutationObserver(() => {
-          if (!allDrawn()) return;
-          watch.disconnect();
-          resolve();
-        });
-        for (const box of onScreen)
-          watch.observe(box, { attributes: true, attributeFilter: ["data-picture"] });
-      });
-    }
-    return { firstFrame, drawn: performance.now() - start, tiles, onScreen: onScreen.length };
-  });
+  const firstDraw = await closet.openAndTimeFirstDraw();
 
   // Scroll to the end and back to the top, one step per frame, timing every frame.
-  const scroll = await scrollEndToEnd(page, "[data-testid=closet_grid]");
-  const gridBox = await page.evaluate(() => {
-    const grid = document.querySelector<HTMLElement>("[data-testid=closet_grid]")!;
-    return { height: grid.clientHeight, scrollHeight: grid.scrollHeight };
-  });
+  const scroll = await scrollEndToEnd(closet.grid());
+  const gridBox = await closet
+    .grid()
+    .evaluate((grid) => ({ height: grid.clientHeight, scrollHeight: grid.scrollHeight }));
 
   // Settle, collect garbage, then read what stays.
   await page.waitForTimeout(1_000);
   await cdp.send("HeapProfiler.collectGarbage");
   const metrics = (await cdp.send("Performance.getMetrics")).metrics;
   const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? Number.NaN;
-  const held = await page.evaluate(() => {
-    const pictures = [...document.querySelectorAll<HTMLImageElement>("[data-testid=closet_tile] img")];
-    return {
-      drawn: document.querySelectorAll("[data-testid=closet_tile] [data-picture=drawn]").length,
-      pixelBytes: pictures.reduce(
-        (sum, picture) => sum + picture.naturalWidth * picture.naturalHeight * 4,
-        0,
-      ),
-    };
-  });
+  const held = {
+    drawn: await closet.pictures("drawn").count(),
+    pixelBytes: (await closet.pictureSizes()).reduce((sum, [width, height]) => sum + width * height * 4, 0),
+  };
 
   await context.close();
 
   // The floor: the same scroll over plain boxes of the same height, in a fresh page.
-  const plainContext = await phoneContext(browser, { locale: "en-GB" });
+  const plainContext = await phones.phone({ locale: "en-GB" });
   const plainPage = await plainContext.newPage();
   await plainPage.setContent(plainBoxesPage(gridBox, ITEMS));
   await plainPage.waitForTimeout(1_000);
-  const plain = await scrollEndToEnd(plainPage, "#plain");
+  const plain = await scrollEndToEnd(plainPage.locator("#plain"));
   await plainContext.close();
 
   report(

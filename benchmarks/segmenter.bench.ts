@@ -1,10 +1,8 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, it } from "vitest";
+import { it } from "vitest";
 import { decodePng } from "../src/imaging/image";
 import { createSegmenter } from "../src/platform/node/segmenter";
+import { photoPipelineForFile } from "../tests/e2e/pages/pipeline_page";
 import { garmentJpeg, garmentPhoto, maskIoU } from "../tests/fixtures/photos/garments";
-import { launchBrowser, phoneContext } from "../tests/support/browser";
-import { servePhotoPage } from "../tests/support/photo_server";
 import { median, report } from "./report";
 
 /*
@@ -13,46 +11,18 @@ import { median, report } from "./report";
  * 1600 × 1200 JPEG to the stored picture and its colour in Chromium.
  */
 
-interface PhotoTest {
-  processPhoto(
-    photo: string,
-    options?: { withoutSegmenter?: boolean },
-  ): Promise<{ ms: number; color: number }>;
-  segment(photo: string): Promise<{ png: string | null; ms: number }>;
-  segmentDetail(photo: string): Promise<{ method: string; modelMs: number; ms: number; threads: boolean }>;
-}
-declare const photoTest: PhotoTest;
-
 const QUALITY_PHOTOS = 40;
 const TIMED_RUNS = 7;
 
-const base64 = (bytes: Uint8Array) => Buffer.from(bytes).toString("base64");
-
-let browser: Browser;
-let page: Page;
-let server: Awaited<ReturnType<typeof servePhotoPage>>;
-
-beforeAll(async () => {
-  server = await servePhotoPage();
-  browser = await launchBrowser();
-  page = await (await phoneContext(browser)).newPage();
-  await page.goto(server.url);
-  await page.waitForSelector("body[data-ready=true]", { state: "attached" });
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const pipeline = photoPipelineForFile();
 
 it("segmentation quality on synthetic garment photos", async () => {
   const scores: number[] = [];
   const byBackdrop = new Map<string, number[]>();
   for (let seed = 0; seed < QUALITY_PHOTOS; seed++) {
     const photo = garmentPhoto(seed, 640, 480);
-    const { png } = await page.evaluate((b) => photoTest.segment(b), base64(garmentJpeg(photo.picture, 90)));
-    const iou = png
-      ? maskIoU(decodePng(new Uint8Array(Buffer.from(png, "base64"))).data as Uint8Array, 4, photo.mask)
-      : 0;
+    const { png } = await pipeline().segment(garmentJpeg(photo.picture, 90));
+    const iou = png ? maskIoU(decodePng(png).data as Uint8Array, 4, photo.mask) : 0;
     scores.push(iou);
     byBackdrop.set(photo.backdrop, [...(byBackdrop.get(photo.backdrop) ?? []), iou]);
   }
@@ -89,22 +59,20 @@ it("segmentation quality on synthetic garment photos", async () => {
 });
 
 it("time from a 1600 × 1200 JPEG to the stored picture and its colour", async () => {
-  const photo = base64(garmentJpeg(garmentPhoto(5, 1600, 1200).picture, 90));
-  const first = await page.evaluate((b) => photoTest.processPhoto(b), photo);
+  const photo = garmentJpeg(garmentPhoto(5, 1600, 1200).picture, 90);
+  const first = await pipeline().processPhoto(photo);
   const totals: number[] = [];
   const models: number[] = [];
   const segments: number[] = [];
   const fallbacks: number[] = [];
   let threads = false;
   for (let run = 0; run < TIMED_RUNS; run++) {
-    totals.push((await page.evaluate((b) => photoTest.processPhoto(b), photo)).ms);
-    const detail = await page.evaluate((b) => photoTest.segmentDetail(b), photo);
+    totals.push((await pipeline().processPhoto(photo)).ms);
+    const detail = await pipeline().segmentDetail(photo);
     models.push(detail.modelMs);
     segments.push(detail.ms);
     threads = detail.threads;
-    fallbacks.push(
-      (await page.evaluate((b) => photoTest.processPhoto(b, { withoutSegmenter: true }), photo)).ms,
-    );
+    fallbacks.push((await pipeline().processPhoto(photo, { withoutSegmenter: true })).ms);
   }
   report(
     "Photo to stored cut-out, Chromium",

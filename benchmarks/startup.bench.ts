@@ -1,8 +1,9 @@
 import { gzipSync } from "node:zlib";
-import type { Browser, Response } from "playwright-core";
-import { afterAll, beforeAll, it } from "vitest";
-import { openSeeded } from "../tests/e2e/pages/wardrobe";
-import { baseURL, launchBrowser, phoneContext } from "../tests/support/browser";
+import type { Response } from "playwright-core";
+import { it } from "vitest";
+import { Outfit } from "../src/models";
+import { AppPage } from "../tests/e2e/pages/app_page";
+import { browserForFile } from "../tests/support/browser";
 import { median, percentile, report } from "./report";
 import { itemsOf, seededWardrobe } from "./wardrobe_fixture";
 
@@ -16,13 +17,7 @@ const ITEMS = 1_000;
 const OUTFITS = 200;
 const RUNS = 15;
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const phones = browserForFile();
 
 function wardrobe() {
   const stored = itemsOf(ITEMS, [
@@ -32,29 +27,28 @@ function wardrobe() {
     [300, 480],
   ]);
   const { items } = stored;
-  const outfits = [];
+  const outfits: Outfit[] = [];
   for (let i = 0; i < OUTFITS; i++) {
     const top = items[(i * 2) % ITEMS].id;
     const bottom = items[(i * 2 + 1) % ITEMS].id;
-    outfits.push({ id: String(1_700_000_100_000_000 + i), name: `Outfit ${i + 1}`, items: [top, bottom] });
+    outfits.push(new Outfit(String(1_700_000_100_000_000 + i), `Outfit ${i + 1}`, [top, bottom]));
   }
-  const week = { "1": outfits[0].id, "3": outfits[1].id, "5": outfits[0].id };
+  const week = new Map([
+    [1, outfits[0].id],
+    [3, outfits[1].id],
+    [5, outfits[0].id],
+  ]);
   return seededWardrobe(stored, outfits, week);
 }
 
 it("start-up with 1,000 items and 200 outfits stored", async () => {
-  const context = await phoneContext(browser, { locale: "en-GB" });
-  const page = await openSeeded(context, wardrobe());
+  const context = await phones.phone({ locale: "en-GB" });
+  const app = await AppPage.openSeeded(context, wardrobe());
+  const { page } = app;
   const cdp = await context.newCDPSession(page);
   await cdp.send("Network.enable");
 
-  const drawnAfter = async (): Promise<number> => {
-    await page.goto(`${baseURL()}/`, { waitUntil: "commit" });
-    await page.waitForFunction(() => performance.getEntriesByName("home-drawn").length > 0, undefined, {
-      timeout: 30_000,
-    });
-    return page.evaluate(() => performance.getEntriesByName("home-drawn")[0].startTime);
-  };
+  const drawnAfter = (): Promise<number> => app.timeToHomeDrawn();
 
   // What the first screen loads: scripts and style sheets fetched until the home is drawn.
   await cdp.send("Network.clearBrowserCache");
@@ -83,8 +77,7 @@ it("start-up with 1,000 items and 200 outfits stored", async () => {
     await cdp.send("Network.clearBrowserCache");
     cold.push(await drawnAfter());
   }
-  const stored = await page.evaluate(() => document.querySelectorAll("[data-testid=closet_tile]").length);
-  await context.close();
+  const stored = await app.closet.tiles().count();
 
   report(
     `Start-up, ${ITEMS} items and ${OUTFITS} outfits stored`,

@@ -1,14 +1,12 @@
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { afterAll, beforeAll, it } from "vitest";
-import { ClothingItem } from "../src/models";
 import { createNodeDocuments } from "../src/platform/node/documents";
 import type { DocumentsDirectory } from "../src/platform/types";
 import { ClosetStore } from "../src/state/store";
-import { bundleDocumentsHarness, openDocumentsPage } from "../tests/e2e/pages/documents_page";
+import { DocumentsPage } from "../tests/e2e/pages/documents_page";
 import { launchBrowser, phoneContext } from "../tests/support/browser";
+import { clothingItem } from "../tests/support/items";
 import { largeWardrobe } from "../tests/support/large_wardrobe";
+import { makeTempDir, removeDir } from "../tests/support/temp_dirs";
 import { median, percentile, report } from "./report";
 
 const ITEMS = 1_000;
@@ -18,10 +16,10 @@ const BURST = 100;
 
 let dir: string;
 beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), "closet-bench-"));
+  dir = await makeTempDir("closet-bench-");
 });
 afterAll(async () => {
-  await rm(dir, { recursive: true, force: true });
+  await removeDir(dir);
 });
 
 it("saves and loads a wardrobe in Node, on a temp directory", async () => {
@@ -67,8 +65,8 @@ it("coalesces a burst of mutations, in Node", async () => {
   const store = await ClosetStore.load(documents);
   await store.flush();
   writes = 0;
-  const extra = largeWardrobe(BURST, 1).items.map(
-    (item, i) => new ClothingItem(`burst-${i}`, item.imagePath, "shoes", "boots", 0),
+  const extra = Array.from({ length: BURST }, (_, i) =>
+    clothingItem(`burst-${i}`, { slot: "shoes", type: "boots", color: 0 }),
   );
   for (const item of extra) store.addItem(item);
   await store.flush();
@@ -80,10 +78,10 @@ it("coalesces a burst of mutations, in Node", async () => {
 });
 
 it("saves and loads a wardrobe in Chromium, on the origin private file system", async () => {
+  // Launched only here, so the Node figures above are measured without a browser beside them.
   const browser = await launchBrowser();
   try {
-    const context = await phoneContext(browser);
-    const page = await openDocumentsPage(context, await bundleDocumentsHarness());
+    const { page } = await DocumentsPage.open(await phoneContext(browser));
     const figures = await page.evaluate(
       async ({ items, outfits, runs, burst }) => {
         const h = window.documentsHarness;
@@ -129,7 +127,6 @@ it("saves and loads a wardrobe in Chromium, on the origin private file system", 
       },
       `${ITEMS} items, ${OUTFITS} outfits, ${RUNS} runs, headless Chromium`,
     );
-    await context.close();
   } finally {
     await browser.close();
   }

@@ -1,6 +1,7 @@
 import { it } from "vitest";
 import { SeededRandom, suggest } from "../src/logic/suggest";
-import { ClothingItem, LocalDateTime, OCCASIONS, type Occasion, SEASONS, SLOTS } from "../src/models";
+import { type ClothingItem, LocalDateTime, OCCASIONS, SEASONS, SLOTS } from "../src/models";
+import { clothingItem } from "../tests/support/items";
 import { median, percentile, report } from "./report";
 
 const ITEM_COUNT = 10_000;
@@ -12,21 +13,18 @@ const DAY_MICROS = 86_400_000_000;
 function wardrobe(random: SeededRandom, now: Date): ClothingItem[] {
   const nowMicros = now.getTime() * 1000;
   return Array.from({ length: ITEM_COUNT }, (_, i) => {
-    const occasions = new Set<Occasion>(OCCASIONS.filter(() => random.nextInt(4) === 0));
+    const occasions = OCCASIONS.filter(() => random.nextInt(4) === 0);
     const lastWorn =
       random.nextInt(3) === 0
         ? LocalDateTime.fromEpochMicros(nowMicros - random.nextInt(21) * DAY_MICROS)
         : null;
-    return new ClothingItem(
-      String(1_700_000_000_000_000 + i),
-      `/documents/items/${i}.png`,
-      SLOTS[random.nextInt(SLOTS.length)],
-      "t",
-      (0xff000000 | random.nextInt(2 ** 24)) >>> 0,
-      SEASONS[random.nextInt(SEASONS.length)],
+    return clothingItem(String(1_700_000_000_000_000 + i), {
+      slot: SLOTS[random.nextInt(SLOTS.length)],
+      color: (0xff000000 | random.nextInt(2 ** 24)) >>> 0,
+      season: SEASONS[random.nextInt(SEASONS.length)],
       occasions,
       lastWorn,
-    );
+    });
   });
 }
 

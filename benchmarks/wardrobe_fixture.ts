@@ -1,4 +1,7 @@
-import { cutOutPng, shirtShape, trousersShape } from "../tests/e2e/pages/wardrobe_photos";
+import { ClosetData, type ClothingItem, type Outfit } from "../src/models";
+import type { SeedWardrobe } from "../tests/e2e/pages/app_page";
+import { cutOutPng, shirtShape, trousersShape } from "../tests/fixtures/photos/plain_garments";
+import { clothingItem } from "../tests/support/items";
 
 /*
  * A large stored wardrobe for the benchmarks: a few kinds of garment repeated, each item with its
@@ -11,22 +14,13 @@ export type PictureSize = readonly [width: number, height: number];
 /** The picture sizes of the four kinds: t-shirt, jeans, shirt, pants. */
 export type KindSizes = readonly [PictureSize, PictureSize, PictureSize, PictureSize];
 
-export interface StoredItem {
-  id: string;
-  imagePath: string;
-  slot: string;
-  type: string;
-  color: number;
-  season: string;
-  occasions: string[];
-  lastWorn: null;
+/** The items of a wardrobe and their picture files, by the items' image paths. */
+export interface StoredItems {
+  items: ClothingItem[];
+  files: Record<string, Uint8Array>;
 }
 
-/** The items of a wardrobe and the picture files they name (paths under the documents folder). */
-export function itemsOf(
-  count: number,
-  sizes: KindSizes,
-): { items: StoredItem[]; files: Record<string, Buffer> } {
+export function itemsOf(count: number, sizes: KindSizes): StoredItems {
   const [tshirt, jeans, shirt, pants] = sizes;
   const kinds = [
     { slot: "top", type: "tshirt", png: cutOutPng(...tshirt, shirtShape, [198, 40, 40]), color: 0xffc62828 },
@@ -43,43 +37,32 @@ export function itemsOf(
       png: cutOutPng(...pants, trousersShape, [93, 64, 55]),
       color: 0xff5d4037,
     },
-  ];
-  const items: StoredItem[] = [];
-  const files: Record<string, Buffer> = {};
+  ] as const;
+  const items: ClothingItem[] = [];
+  const files: Record<string, Uint8Array> = {};
   for (let i = 0; i < count; i++) {
     const kind = kinds[i % kinds.length];
-    const id = String(1_700_000_000_000_000 + i);
-    items.push({
-      id,
-      imagePath: `/documents/items/${id}.png`,
+    const item = clothingItem(String(1_700_000_000_000_000 + i), {
       slot: kind.slot,
       type: kind.type,
       color: kind.color,
-      season: "all",
-      occasions: [],
-      lastWorn: null,
     });
-    files[`items/${id}.png`] = kind.png;
+    items.push(item);
+    files[item.imagePath] = kind.png;
   }
   return { items, files };
 }
 
-export interface StoredOutfit {
-  id: string;
-  name: string;
-  items: string[];
-}
-
-/** What `openSeeded` stores: an English, men's wardrobe with the given items, outfits and week. */
+/** What `AppPage.openSeeded` stores: an English, men's wardrobe with the given items, outfits and week. */
 export function seededWardrobe(
-  stored: { items: StoredItem[]; files: Record<string, Buffer> },
-  outfits: StoredOutfit[] = [],
-  week: Record<string, string> = {},
-) {
+  stored: StoredItems,
+  outfits: Outfit[] = [],
+  week: Map<number, string> = new Map(),
+): SeedWardrobe {
   return {
-    lang: "en" as const,
-    gender: "men" as const,
-    closet: JSON.stringify({ items: stored.items, outfits, week }),
+    lang: "en",
+    gender: "men",
+    closet: new ClosetData(stored.items, outfits, week),
     files: stored.files,
   };
 }

@@ -66,7 +66,7 @@ const loadPicture = (path: string): Promise<Blob> => platform.pictures.load(path
 function Home({ hasGender }: { hasGender: boolean }) {
   const covered = usePageCount() > 0;
   return (
-    <div className="app-home" inert={covered}>
+    <div className="app-home" inert={covered} data-testid="home">
       {hasGender ? <HomeShell /> : <OnboardingScreen />}
     </div>
   );

@@ -11,6 +11,7 @@ import type {
   RewardedCallbacks,
 } from "../src/platform/types";
 import { AD_UNITS, Ads } from "../src/state/ads";
+import { settle } from "./support/waiting";
 
 /*
  * A scripted SDK: it records every request and every show, and the test decides when each load
@@ -131,11 +132,6 @@ const brokenSdk: AdsSdk = {
     throw new Error("broken");
   },
 };
-
-/** Lets every queued promise continuation run. */
-function settle(): Promise<void> {
-  return new Promise((resolve) => setImmediate(resolve));
-}
 
 function setup(): { sdk: ScriptedSdk } {
   const sdk = new ScriptedSdk();

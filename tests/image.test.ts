@@ -15,6 +15,7 @@ import {
 import { ImageDecodeError } from "../src/imaging/image_header";
 import { crc32, encodePng } from "../src/imaging/png";
 import type { Picture } from "../src/logic/colors";
+import { withOrientation } from "./support/exif";
 
 const RED = [220, 20, 30];
 const GREEN = [20, 200, 40];
@@ -33,37 +34,6 @@ function quadrants(): Uint8Array {
     }
   }
   return new Uint8Array(encodeJpeg({ width: w, height: h, data: rgba }, 95).data);
-}
-
-/** An APP1 Exif segment holding only the orientation tag, in either byte order. */
-function exifSegment(orientation: number, order: "II" | "MM" = "MM"): Uint8Array {
-  const little = order === "II";
-  const tiff = new Uint8Array(26);
-  const view = new DataView(tiff.buffer);
-  tiff[0] = tiff[1] = order.charCodeAt(0);
-  view.setUint16(2, 42, little);
-  view.setUint32(4, 8, little);
-  view.setUint16(8, 1, little); // one entry
-  view.setUint16(10, 0x0112, little);
-  view.setUint16(12, 3, little); // SHORT
-  view.setUint32(14, 1, little);
-  view.setUint16(18, orientation, little);
-  view.setUint32(22, 0, little); // no next IFD
-  const body = new Uint8Array([...Array.from("Exif\0\0", (c) => c.charCodeAt(0)), ...tiff]);
-  const segment = new Uint8Array(body.length + 4);
-  segment.set([0xff, 0xe1, (body.length + 2) >> 8, (body.length + 2) & 0xff]);
-  segment.set(body, 4);
-  return segment;
-}
-
-/** The JPEG with an Exif segment spliced in right after its start marker. */
-function withOrientation(jpeg: Uint8Array, orientation: number, order: "II" | "MM" = "MM"): Uint8Array {
-  const segment = exifSegment(orientation, order);
-  const out = new Uint8Array(jpeg.length + segment.length);
-  out.set(jpeg.subarray(0, 2));
-  out.set(segment, 2);
-  out.set(jpeg.subarray(2), 2 + segment.length);
-  return out;
 }
 
 function pixel(picture: Picture, x: number, y: number): number[] {

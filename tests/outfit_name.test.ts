@@ -7,12 +7,10 @@ import {
   selectedInWardrobeOrder,
   trimWhiteSpace,
 } from "../src/logic/outfit_rules";
-import { ClothingItem, Outfit } from "../src/models";
+import { Outfit } from "../src/models";
+import { clothingItem } from "./support/items";
 
 afterEach(() => setCurrentLang("ar"));
-
-const item = (id: string, slot: ClothingItem["slot"] = "top") =>
-  new ClothingItem(id, `/documents/items/${id}.png`, slot, "tshirt", 0xff000000);
 
 describe("the default outfit name", () => {
   it.each([
@@ -60,9 +58,9 @@ describe("the name Save gives back", () => {
 });
 
 describe("the items of an outfit", () => {
-  const a = item("1");
-  const b = item("2", "bottom");
-  const c = item("3", "shoes");
+  const a = clothingItem("1");
+  const b = clothingItem("2", { slot: "bottom" });
+  const c = clothingItem("3", { slot: "shoes" });
 
   it.each([
     ["keeps the outfit's order", ["3", "1"], [c, a]],
@@ -74,7 +72,7 @@ describe("the items of an outfit", () => {
   });
 
   it("takes the first of two items with the same id", () => {
-    const twin = item("1", "bottom");
+    const twin = clothingItem("1", { slot: "bottom" });
     const [found] = resolveOutfitItems([a, twin], new Outfit("9", "n", ["1"]));
     expect(found).toBe(a);
   });
@@ -87,9 +85,9 @@ describe("the items of an outfit", () => {
 });
 
 it("lists the builder's selection in wardrobe order, not in tap order", () => {
-  const top = item("1");
-  const bottom = item("2", "bottom");
-  const shoes = item("3", "shoes");
+  const top = clothingItem("1");
+  const bottom = clothingItem("2", { slot: "bottom" });
+  const shoes = clothingItem("3", { slot: "shoes" });
   const tapped = new Set(["3", "2", "1"]);
   expect(selectedInWardrobeOrder([top, bottom, shoes], tapped).map((i) => i.id)).toEqual(["1", "2", "3"]);
 });

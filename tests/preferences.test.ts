@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { loadLocalStoragePreferences } from "../src/platform/browser/preferences";
 import { createMemoryPreferences } from "../src/platform/node/preferences";
+import { settle } from "./support/waiting";
 
 /** A Storage that really stores, and can be told to refuse writes as a full one does. */
 class FakeStorage implements Storage {
@@ -28,8 +29,6 @@ class FakeStorage implements Storage {
     this.items.set(key, value);
   }
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe.each([
   ["in memory", async () => createMemoryPreferences()],

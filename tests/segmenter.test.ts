@@ -1,9 +1,8 @@
-import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { mkdir, readdir, readFile, stat, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { encode as encodeWithFastPng } from "fast-png";
 import { encode as encodeJpeg } from "jpeg-js";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { decodePng } from "../src/imaging/image";
 import { ImageDecodeError } from "../src/imaging/image_header";
 import { localPixelWork } from "../src/imaging/pixels";
@@ -14,18 +13,16 @@ import { createNodeDocuments } from "../src/platform/node/documents";
 import { createSegmenter } from "../src/platform/node/segmenter";
 import { FileNotFoundError, type SubjectSegmenter } from "../src/platform/types";
 import { garmentJpeg, garmentPhoto, maskIoU } from "./fixtures/photos/garments";
+import { withOrientation } from "./support/exif";
+import { tempDirsPerTest } from "./support/temp_dirs";
 
 type Answer = "throw" | "no bitmap" | "not a png" | Uint8Array;
 
-const roots: string[] = [];
-afterEach(async () => {
-  await Promise.all(roots.splice(0).map((root) => rm(root, { recursive: true, force: true })));
-});
+const tempDirs = tempDirsPerTest("pipeline-");
 
 /** A run against a temp folder, a segmenter that answers from a script and a timer that only records. */
 async function setup(script: Answer[] = []) {
-  const root = await mkdtemp(join(tmpdir(), "pipeline-"));
-  roots.push(root);
+  const root = await tempDirs.make();
   await mkdir(join(root, "items"));
   const documents = createNodeDocuments(root);
   const log = { requests: 0, closes: 0, waits: [] as number[] };
@@ -76,38 +73,7 @@ function photoJpeg(w: number, h: number, orientation = 1): Uint8Array {
   const rgba = new Uint8Array(w * h * 4);
   for (let p = 0; p < w * h; p++) rgba.set(p % w < w / 2 ? [40, 120, 200, 255] : [10, 30, 50, 255], p * 4);
   const jpeg = new Uint8Array(encodeJpeg({ width: w, height: h, data: rgba }, 90).data);
-  if (orientation === 1) return jpeg;
-  const tiff = [
-    0x4d,
-    0x4d,
-    0,
-    42,
-    0,
-    0,
-    0,
-    8,
-    0,
-    1,
-    0x01,
-    0x12,
-    0,
-    3,
-    0,
-    0,
-    0,
-    1,
-    0,
-    orientation,
-    0,
-    0,
-    0,
-    0,
-    0,
-    0,
-  ];
-  const body = [0x45, 0x78, 0x69, 0x66, 0, 0, ...tiff];
-  const segment = [0xff, 0xe1, (body.length + 2) >> 8, (body.length + 2) & 0xff, ...body];
-  return new Uint8Array([...jpeg.subarray(0, 2), ...segment, ...jpeg.subarray(2)]);
+  return orientation === 1 ? jpeg : withOrientation(jpeg, orientation);
 }
 
 describe("attempts and waits", () => {

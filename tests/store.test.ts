@@ -1,26 +1,21 @@
 import { existsSync, readdirSync, readFileSync } from "node:fs";
-import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { mkdir, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { ClosetData, ClothingItem, Outfit } from "../src/models";
 import { createNodeDocuments } from "../src/platform/node/documents";
 import type { DocumentsDirectory, WriterLock } from "../src/platform/types";
 import { ClosetStore } from "../src/state/store";
+import { clothingItem } from "./support/items";
 import { seededRandom } from "./support/seeded_random";
+import { tempDirsPerTest } from "./support/temp_dirs";
+import { sleep, waitUntil } from "./support/waiting";
 
 const FIXTURES = join(import.meta.dirname, "fixtures", "closet");
 const VALID = readFileSync(join(FIXTURES, "valid.json"));
 const BROKEN = readdirSync(join(FIXTURES, "broken")).sort();
 
-const made: string[] = [];
-afterEach(async () => {
-  // A test may end while its store's last save still runs, and that save can write into a folder
-  // being removed; removal is retried until the folder stays empty.
-  await Promise.all(
-    made.splice(0).map((dir) => rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 10 })),
-  );
-});
+const tempDirs = tempDirsPerTest("closet-store-");
 
 interface Setup {
   dir: string;
@@ -39,8 +34,7 @@ interface Setup {
 async function setup(
   options: { closet?: Uint8Array | string; slowWrites?: boolean; failWrites?: number } = {},
 ): Promise<Setup> {
-  const dir = await mkdtemp(join(tmpdir(), "closet-store-"));
-  made.push(dir);
+  const dir = await tempDirs.make();
   const closet = join(dir, "closet.json");
   if (options.closet !== undefined) await writeFile(closet, options.closet);
   const real = createNodeDocuments(dir);
@@ -55,7 +49,7 @@ async function setup(
       running++;
       most = Math.max(most, running);
       try {
-        if (options.slowWrites) await new Promise((resolve) => setTimeout(resolve, 5));
+        if (options.slowWrites) await sleep(5);
         if (failures > 0) {
           // A write cut short: half the text reaches the disk.
           failures--;
@@ -72,7 +66,7 @@ async function setup(
 }
 
 function item(id: string, dir = "/x"): ClothingItem {
-  return new ClothingItem(id, `${dir}/items/${id}.png`, "top", "tshirt", 0xff336699);
+  return clothingItem(id, { folder: dir, color: 0xff336699 });
 }
 
 async function fileText(path: string): Promise<string> {
@@ -359,7 +353,7 @@ describe("deleting an item's picture", () => {
     await mkdir(join(dir, "items", "sub"), { recursive: true });
     await mkdir(join(dir, "itemsX"));
     await mkdir(`${dir}-outside`);
-    made.push(`${dir}-outside`);
+    tempDirs.alsoRemove(`${dir}-outside`);
     for (const file of ["items/sub/1.png", "itemsX/1.png", "items/keep.png"])
       await writeFile(join(dir, file), "x");
     await writeFile(`${dir}-outside/victim`, "x");
@@ -367,7 +361,7 @@ describe("deleting an item's picture", () => {
     store.addItem(new ClothingItem("evil", imagePath(dir), "top", "tshirt", 0));
     store.removeItem("evil");
     await store.flush();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await sleep(20);
     const path = victim === "../outside" ? `${dir}-outside/victim` : join(dir, victim);
     expect(existsSync(path)).toBe(true);
     expect(existsSync(join(dir, "items", "keep.png"))).toBe(true);
@@ -393,7 +387,7 @@ describe("saving", () => {
       store.addItem(item(String(i)));
       if (random() < 0.5) store.setDay(1 + Math.floor(random() * 7), String(i));
       // Sometimes mid-save, sometimes between saves.
-      await new Promise((resolve) => setTimeout(resolve, random() * 8));
+      await sleep(random() * 8);
     }
     await store.flush();
     expect(mostAtOnce()).toBe(1);
@@ -415,7 +409,7 @@ describe("saving", () => {
     };
     const shirt = item("1");
     store.addItem(shirt);
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    await sleep(5);
     // Changed while the save waits for the lookup, and not reported: the save still carries it.
     shirt.color = 0xff000000;
     release();
@@ -530,11 +524,6 @@ describe("the writer role", () => {
     expect(existsSync(`${closet}.bak`)).toBe(false);
   });
 });
-
-async function waitUntil(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 100 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
-  expect(condition()).toBe(true);
-}
 
 /** One to three random edits: cut the end, flip a byte, drop a byte, insert one, swap in a token. */
 function damage(source: Uint8Array, random: () => number): Uint8Array {

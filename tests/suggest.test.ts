@@ -6,7 +6,8 @@ import {
   seasonFor,
   suggest,
 } from "../src/logic/suggest";
-import { ClothingItem, LocalDateTime, type Occasion, type Season, type Slot } from "../src/models";
+import { type ClothingItem, LocalDateTime, type Occasion, type Season, type Slot } from "../src/models";
+import { clothingItem } from "./support/items";
 
 const SUMMER_NOON = new Date(2025, 5, 15, 12);
 const WINTER_NOON = new Date(2025, 0, 15, 12);
@@ -33,16 +34,13 @@ function item(id: string, slot: Slot, options: ItemOptions = {}): ClothingItem {
     options.wornAgo === undefined
       ? null
       : LocalDateTime.fromEpochMicros(now.getTime() * 1000 - options.wornAgo);
-  return new ClothingItem(
-    id,
-    `/documents/items/${id}.png`,
+  return clothingItem(id, {
     slot,
-    "t",
-    options.color ?? BLACK,
-    options.season ?? "all",
-    new Set(options.occasions ?? []),
+    color: options.color ?? BLACK,
+    season: options.season,
+    occasions: options.occasions,
     lastWorn,
-  );
+  });
 }
 
 /**
@@ -209,11 +207,7 @@ describe("recency", () => {
   it("counts microseconds of lastWorn against a date-time now", () => {
     const now = new LocalDateTime(2025, 6, 15, 12, 0, 0, 500);
     const worn = LocalDateTime.fromEpochMicros(now.epochMicros() - 7 * DAY_MICROS + 1);
-    const items = [
-      new ClothingItem("worn", "/p", "top", "t", BLACK, "all", new Set(), worn),
-      item("other", "top"),
-      item("b", "bottom"),
-    ];
+    const items = [clothingItem("worn", { lastWorn: worn }), item("other", "top"), item("b", "bottom")];
     expect(suggest(items, "work", scripted().random, now)?.[0].id).toBe("other");
   });
 

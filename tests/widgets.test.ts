@@ -4,10 +4,9 @@ import { declaredImageSize, displayDecodeSize } from "../src/imaging/image_size"
 import { cssColor } from "../src/logic/css_color";
 import { catalogFor, colorPalette, garmentCatalogs, swatchColors } from "../src/logic/garments";
 import { splitOutfit } from "../src/logic/outfit_columns";
-import { ClothingItem, type Slot } from "../src/models";
+import type { ClothingItem, Slot } from "../src/models";
+import { clothingItem } from "./support/items";
 
-const piece = (name: string, slot: Slot) =>
-  new ClothingItem(name, `/documents/items/${name}.png`, slot, "x", 0);
 const names = (items: ClothingItem[]) => items.map((i) => i.id);
 
 describe("the columns of an outfit", () => {
@@ -56,12 +55,12 @@ describe("the columns of an outfit", () => {
       [],
     ],
   ])("%s", (_case, pieces, main, side) => {
-    const columns = splitOutfit(pieces.map(([name, slot]) => piece(name, slot)));
+    const columns = splitOutfit(pieces.map(([name, slot]) => clothingItem(name, { slot })));
     expect([names(columns.main), names(columns.side)]).toEqual([main, side]);
   });
 
   it("draws an item listed twice in two cells", () => {
-    const top = piece("T", "top");
+    const top = clothingItem("T", { slot: "top" });
     expect(splitOutfit([top, top]).main).toEqual([top, top]);
   });
 });

@@ -3,6 +3,9 @@
  * written, or what was found at start; a read of the wrong kind answers null, as if absent.
  */
 
+/** A value of the preference store: a text, an integer or a text list. */
+export type PreferenceValue = string | number | readonly string[];
+
 export function asString(value: unknown): string | null {
   return typeof value === "string" ? value : null;
 }

@@ -30,7 +30,9 @@ function ClosetTile({ item }: { item: ClothingItem }) {
       </div>
       <div className="zarvo-closet-tile-label">
         <span className="zarvo-color-dot" style={{ backgroundColor: cssColor(item.color) }} />
-        <span className="zarvo-closet-tile-type">{typeName(item.type)}</span>
+        <span className="zarvo-closet-tile-type" data-testid="closet_tile_type">
+          {typeName(item.type)}
+        </span>
       </div>
     </Card>
   );

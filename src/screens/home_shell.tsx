@@ -49,7 +49,7 @@ export function HomeShell() {
     requestAnimationFrame(() => performance.mark(HOME_DRAWN_MARK));
   }, []);
   return (
-    <div className="home-shell">
+    <div className="home-shell" data-testid="home_shell">
       <TopAppBar
         title={tr(TABS[selected].key)}
         actions={

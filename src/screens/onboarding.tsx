@@ -17,7 +17,7 @@ const GENDER_ICONS: Record<Gender, string> = { men: icons.man, women: icons.woma
 export function OnboardingScreen() {
   const [chosenGender, setChosenGender] = useState<Gender | null>(null);
   return (
-    <main className="onboarding">
+    <main className="onboarding" data-testid="onboarding">
       <div className="onboarding-logo">
         <Icon svg={icons.checkroom} size={96} />
       </div>

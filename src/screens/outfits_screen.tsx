@@ -68,7 +68,9 @@ function OutfitTile({ outfit }: { outfit: Outfit }) {
   return (
     <div className="zarvo-outfit-tile" data-testid="outfit_tile" data-outfit={outfit.id} {...press}>
       <OutfitView items={itemsOf(outfit)} />
-      <div className="zarvo-outfit-name">{outfit.name}</div>
+      <div className="zarvo-outfit-name" data-testid="outfit_tile_name">
+        {outfit.name}
+      </div>
     </div>
   );
 }

@@ -135,7 +135,11 @@ function ThemeDot({ index, seed, unlocked, selected, onTap }: ThemeDotProps) {
           </g>
         )}
       </svg>
-      {!unlocked && <span className="theme-dot-caption">{tr("unlock_ad")}</span>}
+      {!unlocked && (
+        <span className="theme-dot-caption" data-testid="unlock_caption">
+          {tr("unlock_ad")}
+        </span>
+      )}
     </button>
   );
 }

@@ -35,14 +35,21 @@ async function _pick(day: number): Promise<void> {
   const outfits = store.data.outfits;
   const chosen = await openBottomSheet<string>((close) => (
     <div className="zarvo-pick-list" data-testid="pick_sheet">
-      <div className="zarvo-pick-header">{`${tr("choose_outfit")} · ${weekdayName(day)}`}</div>
+      <div
+        className="zarvo-pick-header"
+        data-testid="pick_header"
+      >{`${tr("choose_outfit")} · ${weekdayName(day)}`}</div>
       <BottomSheetItem
         icon={icons.close}
         label={tr("none")}
         onClick={() => close("")}
         data-testid="pick_none"
       />
-      {outfits.length === 0 && <div className="zarvo-pick-empty">{tr("no_outfits")}</div>}
+      {outfits.length === 0 && (
+        <div className="zarvo-pick-empty" data-testid="pick_empty">
+          {tr("no_outfits")}
+        </div>
+      )}
       {outfits.map((outfit) => (
         <button
           type="button"
@@ -88,6 +95,7 @@ export function WeekScreen() {
             onClick={() => void _pick(day)}
             label={weekdayName(day)}
             className={`zarvo-day-row${day === today ? " today" : ""}`}
+            aria-current={day === today ? "date" : undefined}
             data-testid={`day_${day}`}
           >
             <span className="zarvo-day-picture">

@@ -11,6 +11,8 @@ export interface CardProps {
   label?: string;
   className?: string;
   style?: CSSProperties;
+  /** Marks the card that stands for today in a list of days. */
+  "aria-current"?: "date";
   "data-testid"?: string;
 }
 
@@ -26,6 +28,7 @@ export function Card({ children, variant = "filled", onClick, label, className, 
         aria-label={label}
         className={classes}
         style={style}
+        aria-current={rest["aria-current"]}
         data-testid={rest["data-testid"]}
         onClick={onClick}
         onKeyDown={(event) => {
@@ -41,7 +44,12 @@ export function Card({ children, variant = "filled", onClick, label, className, 
     );
   }
   return (
-    <div className={classes} style={style} data-testid={rest["data-testid"]}>
+    <div
+      className={classes}
+      style={style}
+      aria-current={rest["aria-current"]}
+      data-testid={rest["data-testid"]}
+    >
       {children}
     </div>
   );

@@ -59,7 +59,7 @@ export function PageStackHost() {
     <>
       {current.map((page, index) => (
         <PageContext.Provider key={page.key} value={page}>
-          <section className="zarvo-page" inert={index < current.length - 1}>
+          <section className="zarvo-page" inert={index < current.length - 1} data-testid="page">
             {page.render(page.close)}
           </section>
         </PageContext.Provider>

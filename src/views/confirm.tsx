@@ -10,7 +10,9 @@ export async function confirm(message: string, confirmLabel: string, cancelLabel
   const answer = await openDialog<boolean>((close) => (
     <>
       <DialogContent>
-        <p className="zarvo-confirm-message">{message}</p>
+        <p className="zarvo-confirm-message" data-testid="confirm_message">
+          {message}
+        </p>
       </DialogContent>
       <DialogActions>
         <TextButton data-testid="confirm_cancel" onClick={() => close(false)}>

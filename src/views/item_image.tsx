@@ -106,7 +106,13 @@ export function ItemImage({ item, fit = "contain" }: ItemImageProps) {
   }, [near, path, loadPicture]);
 
   return (
-    <div ref={boxRef} className="zarvo-item-image" data-picture={state} data-fit={fit}>
+    <div
+      ref={boxRef}
+      className="zarvo-item-image"
+      data-picture={state}
+      data-fit={fit}
+      data-testid="item_image"
+    >
       {url && state !== "missing" && (
         <img
           className="zarvo-item-picture"
@@ -119,7 +125,11 @@ export function ItemImage({ item, fit = "contain" }: ItemImageProps) {
         />
       )}
       {state === "missing" && (
-        <div className="zarvo-item-fallback" style={{ backgroundColor: cssColor(item.color) }}>
+        <div
+          className="zarvo-item-fallback"
+          style={{ backgroundColor: cssColor(item.color) }}
+          data-testid="item_fallback"
+        >
           <Icon svg={icons.checkroom} size={40} className="zarvo-item-hanger" />
         </div>
       )}

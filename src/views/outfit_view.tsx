@@ -12,7 +12,7 @@ export interface OutfitViewProps {
 
 function OutfitColumn({ pieces, share }: { pieces: readonly ClothingItem[]; share: number }) {
   return (
-    <div className="zarvo-outfit-column" style={{ flexGrow: share }}>
+    <div className="zarvo-outfit-column" style={{ flexGrow: share }} data-testid="outfit_column">
       {pieces.map((piece, index) => (
         // An item listed twice is drawn twice, so the position is part of the key.
         // biome-ignore lint/suspicious/noArrayIndexKey: pieces may repeat

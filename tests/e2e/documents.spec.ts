@@ -1,38 +1,27 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, phoneContext } from "../support/browser";
-import { bundleDocumentsHarness, openDocumentsPage } from "./pages/documents_page";
+import type { BrowserContext, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { browserForFile } from "../support/browser";
+import { sleep } from "../support/waiting";
+import { DocumentsPage } from "./pages/documents_page";
 
 /*
  * The documents directory on the origin private file system, the writer role across tabs and the
  * store on top of them, in Chromium.
  */
 
-let browser: Browser;
-let script: string;
+const phones = browserForFile();
 let context: BrowserContext | null = null;
 
-beforeAll(async () => {
-  [browser, script] = await Promise.all([launchBrowser(), bundleDocumentsHarness()]);
-});
-afterEach(async () => {
-  await context?.close();
-  context = null;
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
 async function freshPage(): Promise<Page> {
-  context = await phoneContext(browser);
-  const page = await openDocumentsPage(context, script);
-  await page.evaluate(() => window.documentsHarness.clear());
-  return page;
+  context = await phones.phone();
+  const documents = await DocumentsPage.open(context);
+  await documents.clear();
+  return documents.page;
 }
 
-function anotherPage(): Promise<Page> {
+async function anotherPage(): Promise<Page> {
   if (!context) throw new Error("no context");
-  return openDocumentsPage(context, script);
+  return (await DocumentsPage.open(context)).page;
 }
 
 describe("the documents directory", () => {
@@ -216,7 +205,7 @@ describe("the store on the private file system", () => {
         h.store.data.items.splice(0, 1_000);
         h.store.updateItem();
       });
-      await new Promise((resolve) => setTimeout(resolve, delayMs));
+      await sleep(delayMs);
       if (how === "crash") {
         const crashed = new Promise((resolve) => page.once("crash", resolve));
         const cdp = await page.context().newCDPSession(page);

@@ -1,18 +1,10 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, expect, it } from "vitest";
-import { launchBrowser, openApp, phoneContext } from "../support/browser";
+import { expect, it } from "vitest";
+import { browserForFile } from "../support/browser";
+import { AppPage } from "./pages/app_page";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const phones = browserForFile();
 
 it("serves a cross-origin isolated page, which WebAssembly threads need", async () => {
-  const context = await phoneContext(browser);
-  const page = await openApp(context);
-  expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
-  await context.close();
+  const app = await AppPage.open(await phones.phone());
+  expect(await app.crossOriginIsolated()).toBe(true);
 });

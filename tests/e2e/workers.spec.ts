@@ -1,45 +1,33 @@
-import type { Browser, Page, Route } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, phoneContext } from "../support/browser";
-import { Closet, Home, listDocuments, openSeeded, readDocument, visible } from "./pages/wardrobe";
-import { cutOutPng, garmentPng, shirtShape } from "./pages/wardrobe_photos";
+import type { Page, Route } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { ClosetData } from "../../src/models";
+import { cutOutPng, plainGarmentPng, shirtShape } from "../fixtures/photos/plain_garments";
+import { browserForFile } from "../support/browser";
+import { clothingItem } from "../support/items";
+import { AppPage, type SeedWardrobe } from "./pages/app_page";
+import { visible } from "./pages/controls";
 
 /*
  * What the user sees when the work behind the screens goes wrong or is left behind: a picture
  * worker that cannot load, and an add item screen closed while its photo is being processed.
  */
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const phones = browserForFile();
 
 /** Two shirts and nothing else, so no suggestion draws a picture before the closet does. */
-function twoShirts() {
-  const item = (id: string, color: number) => ({
-    id,
-    imagePath: `/documents/items/${id}.png`,
-    slot: "top",
-    type: "shirt",
-    color,
-    season: "all",
-    occasions: [],
-    lastWorn: null,
-  });
+function twoShirts(): SeedWardrobe {
+  const closet = new ClosetData();
+  closet.items.push(
+    clothingItem("1700000000000001", { slot: "top", type: "shirt", color: 0xffc62828 }),
+    clothingItem("1700000000000002", { slot: "top", type: "shirt", color: 0xff2e7d32 }),
+  );
   return {
-    lang: "en" as const,
-    gender: "men" as const,
-    closet: JSON.stringify({
-      items: [item("1700000000000001", 0xffc62828), item("1700000000000002", 0xff2e7d32)],
-      outfits: [],
-      week: {},
-    }),
+    lang: "en",
+    gender: "men",
+    closet,
     files: {
-      "items/1700000000000001.png": cutOutPng(120, 160, shirtShape, [198, 40, 40]),
-      "items/1700000000000002.png": cutOutPng(120, 160, shirtShape, [46, 125, 50]),
+      "/documents/items/1700000000000001.png": cutOutPng(120, 160, shirtShape, [198, 40, 40]),
+      "/documents/items/1700000000000002.png": cutOutPng(120, 160, shirtShape, [46, 125, 50]),
     },
   };
 }
@@ -61,23 +49,17 @@ describe("a picture worker that cannot load", () => {
   ])(
     "when its script %s, the closet shows colour boxes, then pictures made on the interface thread",
     async (_name, answer) => {
-      const context = await phoneContext(browser, { locale: "en-GB" });
+      const context = await phones.phone({ locale: "en-GB" });
       await context.route(PICTURE_WORKER_SCRIPT, answer);
-      const page = await openSeeded(context, twoShirts());
-      const home = new Home(page);
-      await home.open("closet");
-      const closet = new Closet(page);
-      await expect
-        .poll(() => closet.tiles().locator("[data-picture=missing]").count(), { timeout: 10_000 })
-        .toBe(2);
+      const app = await AppPage.openSeeded(context, twoShirts());
+      await app.home.open("closet");
+      const closet = app.closet;
+      await expect.poll(() => closet.pictures("missing").count(), { timeout: 10_000 }).toBe(2);
       // Tiles drawn anew (a filter and back) get their pictures from this thread.
       await closet.filter("bottom").click();
       await expect.poll(() => closet.tiles().count()).toBe(0);
       await closet.filter("all").click();
-      await expect
-        .poll(() => closet.tiles().locator("[data-picture=drawn]").count(), { timeout: 10_000 })
-        .toBe(2);
-      await context.close();
+      await expect.poll(() => closet.pictures("drawn").count(), { timeout: 10_000 }).toBe(2);
     },
   );
 });
@@ -119,7 +101,7 @@ describe("leaving the add item screen while it processes", () => {
       timeout: 120_000,
     },
     async (_name, leave) => {
-      const context = await phoneContext(browser, { locale: "en-GB" });
+      const context = await phones.phone({ locale: "en-GB" });
       await context.addInitScript(recordPhotoWorker);
       // The model is held back until the user has left, so the cut-out is still running then.
       let modelRequested = () => {};
@@ -135,14 +117,14 @@ describe("leaving the add item screen while it processes", () => {
         await released;
         await route.continue();
       });
-      const page = await openSeeded(context, twoShirts());
-      const home = new Home(page);
-      await home.open("closet");
-      const closetBefore = await readDocument(page, "closet.json");
-      await new Closet(page).addFromGallery({
+      const app = await AppPage.openSeeded(context, twoShirts());
+      const page = app.page;
+      await app.home.open("closet");
+      const closetBefore = (await app.closetFile())?.encode();
+      await app.closet.addFromGallery({
         name: "shirt.png",
         mimeType: "image/png",
-        buffer: garmentPng(360, 450, shirtShape, [200, 30, 40], [235, 235, 235]),
+        bytes: plainGarmentPng(360, 450, shirtShape, [200, 30, 40], [235, 235, 235]),
       });
       await visible(page.getByTestId("processing"));
       await requested;
@@ -156,11 +138,10 @@ describe("leaving the add item screen while it processes", () => {
         .toBeGreaterThanOrEqual(1);
       await page.waitForTimeout(1_000);
       expect((await photoWorkerLog(page)).sent).toEqual(["segment"]);
-      expect(await listDocuments(page, "items")).toEqual(["1700000000000001.png", "1700000000000002.png"]);
-      expect(await readDocument(page, "closet.json")).toBe(closetBefore);
-      expect(await new Closet(page).tiles().count()).toBe(2);
+      expect(await app.listDocuments("items")).toEqual(["1700000000000001.png", "1700000000000002.png"]);
+      expect((await app.closetFile())?.encode()).toBe(closetBefore);
+      expect(await app.closet.tiles().count()).toBe(2);
       expect(await page.getByRole("status").count()).toBe(0);
-      await context.close();
     },
   );
 });

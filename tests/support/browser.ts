@@ -1,7 +1,8 @@
 import { accessSync, constants } from "node:fs";
 import { delimiter, join } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
-import { inject } from "vitest";
+import { afterAll, afterEach, beforeAll, inject } from "vitest";
+import type { HarnessName } from "./harness_bundle";
 
 const CANDIDATES = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"];
 
@@ -42,13 +43,15 @@ export function baseURL(): string {
   return inject("baseURL");
 }
 
+/** The bundled script of a harness page (see harness_bundle.ts). */
+export function harnessScript(name: HarnessName): string {
+  return inject("harnessScripts")[name];
+}
+
 export const PHONE_VIEWPORT = { width: 412, height: 915 };
 
 /** A fresh phone-sized context (its own storage) with animations turned off. */
-export async function phoneContext(
-  browser: Browser,
-  options: { locale?: string; serviceWorkers?: "allow" | "block" } = {},
-): Promise<BrowserContext> {
+export async function phoneContext(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
   return browser.newContext({
     viewport: PHONE_VIEWPORT,
     deviceScaleFactor: 1,
@@ -58,6 +61,47 @@ export async function phoneContext(
     locale: options.locale ?? "ar-EG",
     serviceWorkers: options.serviceWorkers ?? "block",
   });
+}
+
+export interface PhoneOptions {
+  locale?: string;
+  serviceWorkers?: "allow" | "block";
+}
+
+export interface TestBrowser {
+  /** The Chromium of this test file, launched before its first test. */
+  readonly browser: Browser;
+  /** A fresh phone (see phoneContext), closed after the test that made it. */
+  phone(options?: PhoneOptions): Promise<BrowserContext>;
+}
+
+/**
+ * One Chromium for the tests of a file: launched before them, closed after them; the phones a test
+ * makes are closed when it ends, passed or failed.
+ */
+export function browserForFile(): TestBrowser {
+  let browser: Browser | null = null;
+  const phones: BrowserContext[] = [];
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterEach(async () => {
+    for (const phone of phones.splice(0)) await phone.close();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return {
+    get browser() {
+      if (!browser) throw new Error("the browser is launched before the first test");
+      return browser;
+    },
+    async phone(options) {
+      const phone = await phoneContext(this.browser, options);
+      phones.push(phone);
+      return phone;
+    },
+  };
 }
 
 export async function openApp(context: BrowserContext, path = "/"): Promise<Page> {

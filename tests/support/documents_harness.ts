@@ -1,12 +1,15 @@
 import { ClosetData } from "../../src/models";
 import { createOpfsDocuments, createWebWriterLock } from "../../src/platform/browser/documents";
+import { loadLocalStoragePreferences } from "../../src/platform/browser/preferences";
+import type { PreferenceValue } from "../../src/platform/preference_values";
 import { FileNotFoundError } from "../../src/platform/types";
 import { ClosetStore } from "../../src/state/store";
 import { largeWardrobe } from "./large_wardrobe";
 
 /*
  * Bundled by the browser tests and benchmarks and run in a page of the served origin, so the
- * documents directory, the writer role and the store run on the real origin private file system.
+ * documents directory, the writer role and the store run on the real origin private file system,
+ * and the app's own stores write what a test puts into storage.
  */
 
 const documents = createOpfsDocuments();
@@ -36,6 +39,44 @@ const harness = {
   async clear(): Promise<void> {
     const root = await navigator.storage.getDirectory();
     await root.removeEntry("documents", { recursive: true }).catch(() => {});
+  },
+  /** Writes files by their absolute paths (such as an item's image path), making their folders. */
+  async writeFiles(files: Record<string, Uint8Array | string>): Promise<void> {
+    for (const [path, content] of Object.entries(files)) {
+      await documents.makeDirectory(path.slice(0, path.lastIndexOf("/")));
+      if (typeof content === "string") await documents.writeText(path, content);
+      else await documents.writeBytes(path, content);
+    }
+  },
+  /** The text of a file, or null when there is none. */
+  async readTextOrNull(path: string): Promise<string | null> {
+    try {
+      return await documents.readText(path);
+    } catch (error) {
+      if (error instanceof FileNotFoundError) return null;
+      throw error;
+    }
+  },
+  /** The names in a folder, sorted; none when the folder does not exist. */
+  async listOrEmpty(path: string): Promise<string[]> {
+    if (!(await documents.exists(path))) return [];
+    return (await documents.list(path)).sort();
+  },
+  /** The width and height of a stored picture, as the browser decodes it. */
+  async pictureSize(path: string): Promise<[number, number]> {
+    const bitmap = await createImageBitmap(new Blob([new Uint8Array(await documents.readBytes(path))]));
+    return [bitmap.width, bitmap.height];
+  },
+  /** Stores preferences through the app's own preference store: texts, integers and text lists. */
+  async storePreferences(values: Record<string, PreferenceValue>): Promise<void> {
+    const preferences = await loadLocalStoragePreferences();
+    for (const [key, value] of Object.entries(values)) {
+      if (typeof value === "string") preferences.setString(key, value);
+      else if (typeof value === "number") preferences.setInt(key, value);
+      else preferences.setStringList(key, value);
+    }
+    // The store writes to localStorage in a microtask queued by the first write.
+    await Promise.resolve();
   },
 };
 

@@ -1,29 +1,23 @@
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import type { PreviewServer } from "vite";
-import { build, preview } from "vite";
 import type { TestProject } from "vitest/node";
+import { bundleHarness, type HarnessName } from "./harness_bundle";
+import { serveBuild } from "./serve_build";
 
 declare module "vitest" {
   export interface ProvidedContext {
+    /** The address of the served production build. */
     baseURL: string;
+    /** The harness scripts, bundled once for every test file. */
+    harnessScripts: Record<HarnessName, string>;
   }
 }
 
-/**
- * Builds the app once and serves the production build for every browser test file. Each run
- * builds into a folder of its own, so two runs at once never serve each other's half-written build.
- */
+/** Builds the app once and serves the production build for every browser test file and benchmark. */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  const outDir = await mkdtemp(join(tmpdir(), "closet-e2e-"));
-  await build({ logLevel: "warn", build: { outDir, emptyOutDir: true } });
-  const server: PreviewServer = await preview({ build: { outDir }, preview: { port: 0, strictPort: false } });
-  const url = server.resolvedUrls?.local[0];
-  if (!url) throw new Error("the preview server reported no address");
-  project.provide("baseURL", url.replace(/\/$/, ""));
-  return async () => {
-    await server.close();
-    await rm(outDir, { recursive: true, force: true });
-  };
+  const served = await serveBuild("closet-e2e-");
+  project.provide("baseURL", served.url);
+  project.provide("harnessScripts", {
+    documents: await bundleHarness("documents"),
+    ads: await bundleHarness("ads"),
+  });
+  return () => served.close();
 }

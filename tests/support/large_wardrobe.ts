@@ -1,4 +1,5 @@
-import { ClosetData, ClothingItem, Outfit } from "../../src/models";
+import { ClosetData, Outfit } from "../../src/models";
+import { clothingItem } from "./items";
 
 /**
  * A wardrobe of `items` items and `outfits` outfits of three items each (Arabic names), with every
@@ -8,9 +9,7 @@ export function largeWardrobe(items: number, outfits: number): ClosetData {
   const data = new ClosetData();
   for (let i = 0; i < items; i++) {
     const id = String(1_741_939_509_120_457 + i);
-    data.items.push(
-      new ClothingItem(id, `/documents/items/${id}.png`, "top", "tshirt", 0xff000000 + i * 997),
-    );
+    data.items.push(clothingItem(id, { color: 0xff000000 + i * 997 }));
   }
   for (let o = 0; o < outfits; o++) {
     const ids = [0, 1, 2].map((k) => data.items[(o * 3 + k) % items].id);

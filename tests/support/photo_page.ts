@@ -17,24 +17,21 @@ globalThis.Worker = class extends NativeWorker {
   }
 };
 
-const toBase64 = (bytes: Uint8Array) => {
-  let text = "";
-  for (let i = 0; i < bytes.length; i += 0x8000)
-    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(text);
-};
-const fromBase64 = (text: string) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
-
 const documents = createOpfsDocuments();
 const pixels = photoWorkerPixels();
 const realWait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/*
+ * Photos and pictures cross to and from the test as Uint8Arrays, which the test driver carries as
+ * they are.
+ */
+
 const photoTest = {
   startedWorkers,
   /** Runs the whole pipeline on a photo; returns the stored PNG, the colour and the time taken. */
-  async processPhoto(photo: string, options: { withoutSegmenter?: boolean } = {}) {
+  async processPhoto(photo: Uint8Array, options: { withoutSegmenter?: boolean } = {}) {
     await documents.makeDirectory("/documents/items");
-    await documents.writeBytes("/documents/photo.jpg", fromBase64(photo));
+    await documents.writeBytes("/documents/photo.jpg", photo);
     const started = performance.now();
     const result = await processPhoto("/documents/photo.jpg", "/documents/items/1.png", {
       documents,
@@ -54,22 +51,22 @@ const photoTest = {
       path: result.file.path,
       color: result.color,
       ms,
-      png: toBase64(await documents.readBytes(result.file.path)),
+      png: await documents.readBytes(result.file.path),
     };
   },
   /** One segmentation request; returns the full-size cut-out PNG and the time taken. */
-  async segment(photo: string) {
+  async segment(photo: Uint8Array) {
     const segmenter = createSegmenter();
     const started = performance.now();
-    const { foregroundBitmap } = await segmenter.process(fromBase64(photo));
+    const { foregroundBitmap } = await segmenter.process(photo);
     const ms = performance.now() - started;
     await segmenter.close();
-    return { png: foregroundBitmap ? toBase64(foregroundBitmap) : null, ms };
+    return { png: foregroundBitmap, ms };
   },
   /** One segmentation in the worker, with the way it was made and the model's share of the time. */
-  async segmentDetail(photo: string) {
+  async segmentDetail(photo: Uint8Array) {
     const started = performance.now();
-    const reply = await segmentInWorker(fromBase64(photo));
+    const reply = await segmentInWorker(photo);
     return {
       method: reply.method,
       modelMs: reply.modelMs,
@@ -78,16 +75,19 @@ const photoTest = {
     };
   },
   /** Decodes a photo in the photo worker. */
-  async decode(photo: string) {
-    const picture = await photoWorkerPixels().decodePhoto(fromBase64(photo));
+  async decode(photo: Uint8Array) {
+    const picture = await photoWorkerPixels().decodePhoto(photo);
     return {
       width: picture.width,
       height: picture.height,
       channels: picture.channels,
-      data: toBase64(new Uint8Array(picture.data.buffer)),
+      data: new Uint8Array(picture.data.buffer, picture.data.byteOffset, picture.data.byteLength),
     };
   },
 };
 
-(globalThis as unknown as { photoTest: typeof photoTest }).photoTest = photoTest;
+/** What the photo test page offers the tests. */
+export type PhotoTest = typeof photoTest;
+
+(globalThis as unknown as { photoTest: PhotoTest }).photoTest = photoTest;
 document.body.dataset.ready = "true";

@@ -1,25 +1,166 @@
-import type { Locator, Page } from "playwright-core";
+import type { BrowserContext, Locator, Page } from "playwright-core";
+import { hsl } from "../../../src/logic/colors";
+import { ClosetData, type Gender } from "../../../src/models";
+import type { PreferenceValue } from "../../../src/platform/preference_values";
+import { baseURL, openApp } from "../../support/browser";
+import { StandInAds } from "./ads_page";
+import { chipSelected, enabled, visible } from "./controls";
+import { DocumentsPage } from "./documents_page";
+import {
+  AddItem,
+  Builder,
+  Closet,
+  Confirm,
+  OutfitName,
+  Outfits,
+  PhotoSource,
+  PickSheet,
+  Today,
+  Week,
+} from "./wardrobe";
 
-/** Hue (0..360), saturation and lightness (0..1) of a #rrggbb colour. */
-export function hslOf(hex: string): { hue: number; saturation: number; lightness: number } {
-  const value = Number.parseInt(hex.replace("#", ""), 16);
-  const [r, g, b] = [(value >> 16) & 255, (value >> 8) & 255, value & 255].map((channel) => channel / 255);
-  const max = Math.max(r, g, b);
-  const min = Math.min(r, g, b);
-  const lightness = (max + min) / 2;
-  const delta = max - min;
-  if (delta === 0) return { hue: 0, saturation: 0, lightness };
-  const saturation = delta / (1 - Math.abs(2 * lightness - 1));
-  let hue: number;
-  if (max === r) hue = ((g - b) / delta) % 6;
-  else if (max === g) hue = (b - r) / delta + 2;
-  else hue = (r - g) / delta + 4;
-  return { hue: (hue * 60 + 360) % 360, saturation, lightness };
+export type Lang = "ar" | "en";
+export type Tab = "today" | "closet" | "outfits" | "week";
+
+/** The language segments are named in their own language, the same in either interface language. */
+const LANGUAGE_NAMES: Record<Lang, string> = { ar: "العربية", en: "English" };
+
+/** The closet file, where the app keeps it. */
+const CLOSET_FILE = "/documents/closet.json";
+
+/** How long a first load of the app may take (the build served cold, a large wardrobe). */
+const FIRST_LOAD_MS = 30_000;
+
+export interface OpenOptions {
+  /** The page query, such as "?standin-ads=fast". */
+  query?: string;
+  /** Runs in the page before any of the app's scripts. */
+  beforeLoad?: () => void;
 }
 
-/** The whole app as the user sees it: the document, the home and what lies over it. */
+/** A wardrobe written straight into storage before the app first opens. */
+export interface SeedWardrobe {
+  lang: Lang;
+  gender: Gender;
+  closet: ClosetData;
+  /** Picture files by their absolute paths (an item's image path). */
+  files: Record<string, Uint8Array>;
+}
+
+/**
+ * The whole app as the user sees it: the document, the home and what lies over it, with one page
+ * model for each of its screens, dialogs and sheets, and what it has stored.
+ */
 export class AppPage {
-  constructor(readonly page: Page) {}
+  readonly onboarding: Onboarding;
+  readonly home: Home;
+  readonly settings: Settings;
+  readonly notices: StartNotices;
+  readonly today: Today;
+  readonly closet: Closet;
+  readonly photoSource: PhotoSource;
+  readonly addItem: AddItem;
+  readonly confirm: Confirm;
+  readonly outfitName: OutfitName;
+  readonly outfits: Outfits;
+  readonly builder: Builder;
+  readonly week: Week;
+  readonly pickSheet: PickSheet;
+  readonly ads: StandInAds;
+  private documentsPage: Promise<DocumentsPage> | null = null;
+
+  constructor(readonly page: Page) {
+    this.onboarding = new Onboarding(page);
+    this.home = new Home(page);
+    this.settings = new Settings(page);
+    this.notices = new StartNotices(page);
+    this.today = new Today(page);
+    this.closet = new Closet(page);
+    this.photoSource = new PhotoSource(page);
+    this.addItem = new AddItem(page);
+    this.confirm = new Confirm(page);
+    this.outfitName = new OutfitName(page);
+    this.outfits = new Outfits(page);
+    this.builder = new Builder(page);
+    this.week = new Week(page);
+    this.pickSheet = new PickSheet(page);
+    this.ads = new StandInAds(page);
+  }
+
+  /** Opens the app in a new page of the context and waits for its first screen. */
+  static async open(context: BrowserContext, options: OpenOptions = {}): Promise<AppPage> {
+    if (options.beforeLoad) await context.addInitScript(options.beforeLoad);
+    const app = new AppPage(await openApp(context, `/${options.query ?? ""}`));
+    await app.firstScreen();
+    return app;
+  }
+
+  /**
+   * Opens the app on a wardrobe written straight into its storage: the files and the closet file go
+   * into the documents directory and the settings into the preferences, all by the app's own code.
+   */
+  static async openSeeded(context: BrowserContext, seed: SeedWardrobe): Promise<AppPage> {
+    const documents = await DocumentsPage.open(context);
+    await documents.writeFiles({ ...seed.files, [CLOSET_FILE]: seed.closet.encode() });
+    await documents.storePreferences({ lang: seed.lang, gender: seed.gender });
+    await documents.close();
+    const app = await AppPage.open(context);
+    await visible(app.home.tab("today"), FIRST_LOAD_MS);
+    return app;
+  }
+
+  /** The first thing the app shows: onboarding, the home, or a notice in place of the app. */
+  firstScreenShown(): Locator {
+    return this.onboarding
+      .root()
+      .or(this.home.root())
+      .or(this.notices.startFailure())
+      .or(this.notices.openElsewhere());
+  }
+
+  async firstScreen(): Promise<void> {
+    await this.firstScreenShown().first().waitFor({ timeout: FIRST_LOAD_MS });
+  }
+
+  async reload(): Promise<void> {
+    await this.page.reload();
+    await this.firstScreen();
+  }
+
+  /** Stores preferences and, if given, a closet file, then loads the app anew. */
+  async storeAndReload(preferences: Record<string, PreferenceValue>, closet?: ClosetData): Promise<void> {
+    const documents = await this.documents();
+    await documents.storePreferences(preferences);
+    if (closet) await documents.writeFiles({ [CLOSET_FILE]: closet.encode() });
+    await this.reload();
+  }
+
+  /** A page beside the app on the same storage, to read what the app wrote. */
+  documents(): Promise<DocumentsPage> {
+    this.documentsPage ??= (async () => {
+      const documents = await DocumentsPage.open(this.page.context());
+      // A page behind another gets no animation frames, and every click waits for them.
+      await this.page.bringToFront();
+      return documents;
+    })();
+    return this.documentsPage;
+  }
+
+  /** The closet file as the app reads it, or null while there is none. */
+  async closetFile(): Promise<ClosetData | null> {
+    const text = await (await this.documents()).readText(CLOSET_FILE);
+    return text === null ? null : ClosetData.decode(text);
+  }
+
+  /** The names in a folder of the documents directory ("items", "cache/picker"), sorted. */
+  async listDocuments(folder: string): Promise<string[]> {
+    return (await this.documents()).list(`/documents/${folder}`);
+  }
+
+  /** The text stored under a preference key, as it stands in localStorage. */
+  storedPreference(key: string): Promise<string | null> {
+    return this.page.evaluate((name) => localStorage.getItem(name), key);
+  }
 
   async documentLocale(): Promise<{ lang: string; dir: string }> {
     return this.page.evaluate(() => ({
@@ -36,86 +177,185 @@ export class AppPage {
     );
   }
 
+  /** Hue (degrees), saturation and lightness (0 to 1) of a colour role of the applied scheme. */
+  async schemeHsl(role: string): Promise<{ hue: number; saturation: number; lightness: number }> {
+    const [hue, saturation, lightness] = hsl(Number.parseInt((await this.schemeColor(role)).slice(1), 16));
+    return { hue, saturation, lightness };
+  }
+
+  crossOriginIsolated(): Promise<boolean> {
+    return this.page.evaluate(() => crossOriginIsolated);
+  }
+
+  /** Waits until the service worker is active. */
+  async serviceWorkerReady(): Promise<void> {
+    await this.page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+  }
+
+  /** Whether the service worker answers this page's requests. */
+  controlledByServiceWorker(): Promise<boolean> {
+    return this.page.evaluate(() => navigator.serviceWorker.controller !== null);
+  }
+
+  /** The paths of every answer the service worker keeps in its caches. */
+  cachedPaths(): Promise<string[]> {
+    return this.page.evaluate(async () => {
+      const names: string[] = [];
+      for (const key of await caches.keys()) {
+        for (const request of await (await caches.open(key)).keys())
+          names.push(new URL(request.url).pathname);
+      }
+      return names;
+    });
+  }
+
   /** The topmost page over the home, or the home itself when none is open. */
   top(): Locator {
-    return this.page.locator(".zarvo-page:not([inert]), .app-home:not([inert])").last();
+    return this.page.locator("[data-testid=page]:not([inert]), [data-testid=home]:not([inert])").last();
   }
 
+  /** The title in the top app bar of the topmost page or the home. */
   title(): Locator {
-    return this.top().locator(".zarvo-app-bar h1");
+    return this.top().getByRole("heading", { level: 1 });
   }
 
+  /** The snack-bar message. */
   snackbar(): Locator {
     return this.page.getByRole("status");
   }
 
+  /** The text of the snack-bar message now showing. */
+  async snackbarText(): Promise<string> {
+    await visible(this.snackbar());
+    return (await this.snackbar().textContent()) ?? "";
+  }
+
+  /** Goes to the app afresh and answers when the first frame with the home in it was drawn (ms). */
+  async timeToHomeDrawn(): Promise<number> {
+    await this.page.goto(`${baseURL()}/`, { waitUntil: "commit" });
+    await this.page.waitForFunction(() => performance.getEntriesByName("home-drawn").length > 0, undefined, {
+      timeout: FIRST_LOAD_MS,
+    });
+    return this.page.evaluate(() => performance.getEntriesByName("home-drawn")[0].startTime);
+  }
+
+  /** Waits until the pictures on screen are drawn (or shown as missing), then takes a screenshot. */
   async screenshot(name: string): Promise<void> {
+    await this.page
+      .waitForFunction(
+        () =>
+          [...document.querySelectorAll<HTMLElement>("[data-picture=waiting]")].every((box) => {
+            const r = box.getBoundingClientRect();
+            return r.width === 0 || r.bottom < 0 || r.top > innerHeight;
+          }),
+        undefined,
+        { timeout: 5_000 },
+      )
+      .catch(() => undefined);
     await this.page.screenshot({ path: `test-results/${name}.png` });
   }
 }
 
-export class OnboardingPage {
+export class Onboarding {
   constructor(readonly page: Page) {}
 
   root(): Locator {
-    return this.page.locator("main.onboarding");
+    return this.page.getByTestId("onboarding");
   }
 
-  gender(gender: "men" | "women"): Locator {
+  heading(): Locator {
+    return this.root().getByRole("heading", { level: 1 });
+  }
+
+  gender(gender: Gender): Locator {
     return this.page.getByTestId(`gender_${gender}`);
   }
 
-  start(): Locator {
+  startButton(): Locator {
     return this.page.getByTestId("start");
   }
 
-  language(label: "العربية" | "English"): Locator {
-    return this.page.getByRole("radio", { name: label });
+  language(lang: Lang): Locator {
+    return this.root().getByRole("radio", { name: LANGUAGE_NAMES[lang] });
   }
 
-  async genderSelected(gender: "men" | "women"): Promise<boolean> {
-    return this.gender(gender).evaluate((chip) => (chip as HTMLElement & { selected: boolean }).selected);
+  genderSelected(gender: Gender): Promise<boolean> {
+    return chipSelected(this.gender(gender));
   }
 
-  async startEnabled(): Promise<boolean> {
-    return this.start().evaluate((button) => !(button as HTMLElement & { disabled: boolean }).disabled);
+  startEnabled(): Promise<boolean> {
+    return enabled(this.startButton());
   }
 
   /** From a first start to the home shell. */
-  async finish(gender: "men" | "women" = "men"): Promise<void> {
+  async finish(gender: Gender = "men"): Promise<void> {
     await this.gender(gender).click();
-    await this.start().click();
-    await this.page.getByTestId("nav_today").waitFor();
+    await this.startButton().click();
+    await visible(this.page.getByTestId("nav_today"));
   }
 }
 
-export class HomePage {
-  constructor(readonly page: Page) {}
-
-  tab(key: "today" | "closet" | "outfits" | "week"): Locator {
-    return this.page.getByTestId(`nav_${key}`);
-  }
-
-  async selectedTab(): Promise<string | null> {
-    return this.page.locator(".app-home [role=tab][aria-selected=true]").getAttribute("data-testid");
-  }
-
-  async openSettings(): Promise<SettingsPage> {
-    await this.page.locator(".app-home").getByTestId("settings").click();
-    await this.page.locator(".zarvo-page").waitFor();
-    return new SettingsPage(this.page);
-  }
-}
-
-export class SettingsPage {
+/** The home shell: title bar, the four tabs, the banner and the navigation bar. */
+export class Home {
   constructor(readonly page: Page) {}
 
   root(): Locator {
-    return this.page.locator(".zarvo-page").last();
+    return this.page.getByTestId("home_shell");
   }
 
-  language(label: "العربية" | "English"): Locator {
-    return this.root().getByRole("radio", { name: label });
+  /** Where the tab screens are drawn, between the title bar and the banner. */
+  body(): Locator {
+    return this.root().getByRole("main");
+  }
+
+  navigationBar(): Locator {
+    return this.root().getByRole("navigation");
+  }
+
+  tab(key: Tab): Locator {
+    return this.page.getByTestId(`nav_${key}`);
+  }
+
+  /** Opens a tab and waits for its screen. */
+  async open(tab: Tab): Promise<void> {
+    await this.tab(tab).click();
+    await visible(this.page.getByTestId(`tab_${tab}`));
+  }
+
+  /** The test id of the selected navigation destination. */
+  async selectedTab(): Promise<string | null> {
+    return this.root().getByRole("tab", { selected: true }).getAttribute("data-testid");
+  }
+
+  settingsButton(): Locator {
+    return this.root().getByTestId("settings");
+  }
+
+  /** The buttons of the home shell with this accessible name. */
+  buttonsNamed(name: string): Locator {
+    return this.root().getByRole("button", { name });
+  }
+
+  async openSettings(): Promise<Settings> {
+    await this.settingsButton().click();
+    const settings = new Settings(this.page);
+    await settings.root().waitFor();
+    return settings;
+  }
+}
+
+/** The settings page over the home. */
+export class Settings {
+  constructor(readonly page: Page) {}
+
+  root(): Locator {
+    return this.page.getByTestId("page").last();
+  }
+
+  language(lang: Lang): Locator {
+    return this.root().getByRole("radio", { name: LANGUAGE_NAMES[lang] });
   }
 
   dot(index: number): Locator {
@@ -124,12 +364,53 @@ export class SettingsPage {
 
   async dotStates(): Promise<string[]> {
     return this.root()
-      .locator(".theme-dot")
+      .getByTestId(/^theme_\d+$/)
       .evaluateAll((dots) => dots.map((dot) => dot.getAttribute("data-state") ?? ""));
   }
 
+  /** The "unlock with an advertisement" captions under the locked themes. */
+  unlockCaptions(): Locator {
+    return this.root().getByTestId("unlock_caption");
+  }
+
+  /** The studio's credit line. */
+  credit(): Locator {
+    return this.root().getByText(/^ZARVO Studio · /);
+  }
+
+  backButton(): Locator {
+    return this.root().getByTestId("back");
+  }
+
   async back(): Promise<void> {
-    await this.root().getByTestId("back").click();
-    await this.page.locator(".zarvo-page").waitFor({ state: "detached" });
+    await this.backButton().click();
+    await this.waitClosed();
+  }
+
+  async waitClosed(): Promise<void> {
+    await this.page.getByTestId("page").waitFor({ state: "detached" });
+  }
+}
+
+/** What the app shows in place of itself when it cannot come up here. */
+export class StartNotices {
+  constructor(readonly page: Page) {}
+
+  /** Another tab holds the wardrobe. */
+  openElsewhere(): Locator {
+    return this.page.getByTestId("open_elsewhere");
+  }
+
+  useHereButton(): Locator {
+    return this.page.getByTestId("use_here");
+  }
+
+  useHereEnabled(): Promise<boolean> {
+    return enabled(this.useHereButton());
+  }
+
+  /** The app could not start (no file storage, or an error). */
+  startFailure(): Locator {
+    return this.page.getByTestId("start_failure");
   }
 }

@@ -1,66 +1,71 @@
-import type { BrowserContext, Locator, Page } from "playwright-core";
-import { openApp } from "../../support/browser";
+import type { FileChooser, Locator, Page } from "playwright-core";
+import { enabled, fieldValue, visible } from "./controls";
 
 /*
  * Page models of the wardrobe screens. Each screen, dialog and sheet gets one small class that
  * knows its controls; the tests speak in the user's steps.
  */
 
-export type Tab = "today" | "closet" | "outfits" | "week";
-
-/** Waits until a locator's first match is visible. */
-export async function visible(locator: Locator, timeout = 10_000): Promise<void> {
-  await locator.first().waitFor({ state: "visible", timeout });
+/** A photo as the file chooser hands it over. */
+export interface Photo {
+  name: string;
+  mimeType: string;
+  bytes: Uint8Array;
 }
 
-/** The `selected` property of an md chip (its state lives in a property, not an attribute). */
-export async function chipSelected(chip: Locator): Promise<boolean> {
-  return chip.evaluate((element) => (element as HTMLElement & { selected: boolean }).selected);
-}
+/** What an item picture shows: still loading, the drawn picture, or the colour box of a missing one. */
+export type PictureState = "waiting" | "drawn" | "missing";
 
-export class Onboarding {
+export class Today {
   constructor(readonly page: Page) {}
 
-  async chooseLanguage(lang: "ar" | "en"): Promise<void> {
-    await this.page.getByTestId(`lang_${lang}`).click();
+  root(): Locator {
+    return this.page.getByTestId("today_screen");
   }
 
-  async start(gender: "men" | "women"): Promise<void> {
-    await this.page.getByTestId(`gender_${gender}`).click();
-    await this.page.getByTestId("start").click();
-    await visible(this.page.getByTestId("nav_today"));
-  }
-}
-
-export class Home {
-  constructor(readonly page: Page) {}
-
-  async open(tab: Tab): Promise<void> {
-    await this.page.getByTestId(`nav_${tab}`).click();
-    await visible(this.page.getByTestId(`tab_${tab}`));
+  suggestion(): Locator {
+    return this.page.getByTestId("suggestion");
   }
 
-  /** The text of the snack-bar message now showing. */
-  async snackbar(): Promise<string> {
-    const message = this.page.getByRole("status");
-    await visible(message);
-    return (await message.textContent()) ?? "";
+  /** The message shown in place of a suggestion. */
+  noSuggestion(): Locator {
+    return this.page.getByTestId("no_suggestion");
   }
 
-  /** Waits until the pictures on screen are drawn (or shown as missing), then takes a screenshot. */
-  async screenshot(name: string): Promise<void> {
-    await this.page
-      .waitForFunction(
-        () =>
-          [...document.querySelectorAll<HTMLElement>("[data-picture=waiting]")].every((box) => {
-            const r = box.getBoundingClientRect();
-            return r.width === 0 || r.bottom < 0 || r.top > innerHeight;
-          }),
-        undefined,
-        { timeout: 5_000 },
-      )
-      .catch(() => undefined);
-    await this.page.screenshot({ path: `test-results/wardrobe-${name}.png` });
+  /** The item pictures the suggestion draws. */
+  suggestedPictures(): Promise<number> {
+    return this.suggestion().getByTestId("item_image").count();
+  }
+
+  /** The suggestion's columns: the main one (worn on the body) first, the extras beside it. */
+  columns(): Locator {
+    return this.suggestion().getByTestId("outfit_column");
+  }
+
+  seasonName(): Locator {
+    return this.page.getByTestId("season_name");
+  }
+
+  occasion(occasion: string): Locator {
+    return this.page.getByTestId(`occasion_${occasion}`);
+  }
+
+  shuffleButton(): Locator {
+    return this.page.getByTestId("shuffle");
+  }
+
+  wearButton(): Locator {
+    return this.page.getByTestId("wear");
+  }
+
+  saveButton(): Locator {
+    return this.page.getByTestId("save_outfit");
+  }
+
+  /** Saves the suggestion: the outfit name dialog opens. */
+  async save(): Promise<OutfitName> {
+    await this.saveButton().click();
+    return new OutfitName(this.page);
   }
 }
 
@@ -71,35 +76,161 @@ export class Closet {
     return this.page.getByTestId("closet_tile");
   }
 
+  /** The type names under the tiles. */
+  tileTypes(): Locator {
+    return this.tiles().getByTestId("closet_tile_type");
+  }
+
+  /** The item pictures of the tiles in one state. */
+  pictures(state: PictureState): Locator {
+    return this.tiles()
+      .getByTestId("item_image")
+      .and(this.page.locator(`[data-picture="${state}"]`));
+  }
+
+  /** The colour boxes that stand for missing pictures. */
+  fallbacks(): Locator {
+    return this.tiles().getByTestId("item_fallback");
+  }
+
+  /** The colour of the (only) box that stands for a missing picture, as CSS computes it. */
+  fallbackColor(): Promise<string> {
+    return this.fallbacks().evaluate((box) => getComputedStyle(box).backgroundColor);
+  }
+
+  /** The decoded width and height of every picture the tiles hold, in order. */
+  pictureSizes(): Promise<[number, number][]> {
+    return this.tiles()
+      .locator("img")
+      .evaluateAll((pictures) =>
+        pictures.map((picture): [number, number] => [
+          (picture as HTMLImageElement).naturalWidth,
+          (picture as HTMLImageElement).naturalHeight,
+        ]),
+      );
+  }
+
+  /**
+   * Opens the closet tab and times, in the page, its first frame and the drawing of every picture
+   * on the first screen (ms from the tap). The pictures of the first screen are found once from the
+   * tiles' own boxes (asking for a box inside a tile that the browser skips would force that tile's
+   * layout); then their drawing is watched without any further layout work of our own.
+   */
+  openAndTimeFirstDraw(): Promise<{ firstFrame: number; drawn: number; tiles: number; onScreen: number }> {
+    return this.page.evaluate(async () => {
+      const start = performance.now();
+      document.querySelector<HTMLElement>("[data-testid=nav_closet]")!.click();
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      const firstFrame = performance.now() - start;
+      const tiles = [...document.querySelectorAll<HTMLElement>("[data-testid=closet_tile]")];
+      const onScreen = tiles
+        .filter((tile) => {
+          const r = tile.getBoundingClientRect();
+          return r.bottom > 0 && r.top < innerHeight && r.width > 0;
+        })
+        .map((tile) => tile.querySelector<HTMLElement>("[data-testid=item_image]")!);
+      const allDrawn = () => onScreen.every((box) => box.dataset.picture === "drawn");
+      if (!allDrawn()) {
+        await new Promise<void>((resolve) => {
+          const watch = new MutationObserver(() => {
+            if (!allDrawn()) return;
+            watch.disconnect();
+            resolve();
+          });
+          for (const box of onScreen)
+            watch.observe(box, { attributes: true, attributeFilter: ["data-picture"] });
+        });
+      }
+      return { firstFrame, drawn: performance.now() - start, tiles: tiles.length, onScreen: onScreen.length };
+    });
+  }
+
+  /** The scrolling box of the grid. */
+  grid(): Locator {
+    return this.page.getByTestId("closet_grid");
+  }
+
   filter(value: string): Locator {
     return this.page.getByTestId(`filter_${value}`);
   }
 
-  /** Adds a photo from the gallery and waits for the tag form. */
-  async addFromGallery(photo: { name: string; mimeType: string; buffer: Buffer }): Promise<AddItem> {
-    await this.page.getByTestId("add_item").click();
-    const [chooser] = await Promise.all([
-      this.page.waitForEvent("filechooser"),
-      this.page.getByTestId("source_gallery").click(),
-    ]);
-    await chooser.setFiles(photo);
+  /** The message of an empty closet. */
+  empty(): Locator {
+    return this.page.getByTestId("empty_closet");
+  }
+
+  addButton(): Locator {
+    return this.page.getByTestId("add_item");
+  }
+
+  /** Starts adding an item: the sheet asking for camera or gallery opens. */
+  async add(): Promise<PhotoSource> {
+    await this.addButton().click();
+    const sheet = new PhotoSource(this.page);
+    await visible(sheet.root());
+    return sheet;
+  }
+
+  /** Adds a photo from the gallery and waits for the add item screen. */
+  async addFromGallery(photo: Photo): Promise<AddItem> {
+    const chooser = await (await this.add()).choose("gallery");
+    await chooser.setFiles({ name: photo.name, mimeType: photo.mimeType, buffer: Buffer.from(photo.bytes) });
     const form = new AddItem(this.page);
-    await visible(this.page.getByTestId("add_item_screen"));
+    await visible(form.root());
     return form;
   }
 
   async edit(index: number): Promise<AddItem> {
     await this.tiles().nth(index).click();
-    await visible(this.page.getByTestId("save_item"));
-    return new AddItem(this.page);
+    const form = new AddItem(this.page);
+    await visible(form.saveButton());
+    return form;
   }
 }
 
+/** The bottom sheet that asks where a new item's photo comes from. */
+export class PhotoSource {
+  constructor(readonly page: Page) {}
+
+  root(): Locator {
+    return this.page.getByRole("dialog").filter({ has: this.page.getByTestId("source_gallery") });
+  }
+
+  option(source: "camera" | "gallery"): Locator {
+    return this.page.getByTestId(`source_${source}`);
+  }
+
+  /** Picks a source; the browser's file chooser opens. */
+  async choose(source: "camera" | "gallery"): Promise<FileChooser> {
+    const [chooser] = await Promise.all([this.page.waitForEvent("filechooser"), this.option(source).click()]);
+    return chooser;
+  }
+
+  /** Closes the browser's file chooser without a choice, as its cancel button does. */
+  async cancelChooser(chooser: FileChooser): Promise<void> {
+    await chooser.element().evaluate((input) => input.dispatchEvent(new Event("cancel")));
+  }
+
+  /** Waits until the picker's own file input has gone from the page. */
+  async waitForPickerGone(): Promise<void> {
+    await this.page.locator("input[data-photo-picker]").waitFor({ state: "detached" });
+  }
+}
+
+/** The add item screen: processing a photo, then the tag form; also the edit form of an item. */
 export class AddItem {
   constructor(readonly page: Page) {}
 
+  root(): Locator {
+    return this.page.getByTestId("add_item_screen");
+  }
+
+  title(): Locator {
+    return this.root().getByRole("heading", { level: 1 });
+  }
+
   async waitForForm(timeout = 120_000): Promise<void> {
-    await visible(this.page.getByTestId("save_item"), timeout);
+    await visible(this.saveButton(), timeout);
   }
 
   typeChip(type: string): Locator {
@@ -123,28 +254,92 @@ export class AddItem {
     });
   }
 
+  season(season: string): Locator {
+    return this.page.getByTestId(`season_${season}`);
+  }
+
+  occasion(occasion: string): Locator {
+    return this.page.getByTestId(`item_occasion_${occasion}`);
+  }
+
+  saveButton(): Locator {
+    return this.page.getByTestId("save_item");
+  }
+
+  deleteButton(): Locator {
+    return this.page.getByTestId("delete_item");
+  }
+
   async save(): Promise<void> {
-    await this.page.getByTestId("save_item").click();
-    await this.page.getByTestId("add_item_screen").waitFor({ state: "detached" });
+    await this.saveButton().click();
+    await this.waitClosed();
+  }
+
+  /** Asks to delete the item; the confirm dialog opens. */
+  async askDelete(): Promise<Confirm> {
+    await this.deleteButton().click();
+    const confirm = new Confirm(this.page);
+    await visible(confirm.okButton());
+    return confirm;
   }
 
   async delete(answer: boolean): Promise<void> {
-    await this.page.getByTestId("delete_item").click();
-    await new Confirm(this.page).answer(answer);
+    await (await this.askDelete()).answer(answer);
+  }
+
+  /** Leaves the screen by its back button. */
+  async back(): Promise<void> {
+    await this.root().getByTestId("back").click();
+    await this.waitClosed();
+  }
+
+  async waitClosed(): Promise<void> {
+    await this.root().waitFor({ state: "detached" });
   }
 }
 
+/** The yes/no question in a modal dialog. */
 export class Confirm {
   constructor(readonly page: Page) {}
 
+  root(): Locator {
+    return this.page.getByRole("dialog").filter({ has: this.page.getByTestId("confirm_ok") });
+  }
+
+  message(): Locator {
+    return this.root().getByTestId("confirm_message");
+  }
+
+  okButton(): Locator {
+    return this.page.getByTestId("confirm_ok");
+  }
+
+  cancelButton(): Locator {
+    return this.page.getByTestId("confirm_cancel");
+  }
+
+  async waitOpen(): Promise<void> {
+    await this.root().waitFor();
+  }
+
+  async waitClosed(): Promise<void> {
+    await this.root().waitFor({ state: "detached" });
+  }
+
   async answer(yes: boolean): Promise<void> {
-    const button = this.page.getByTestId(yes ? "confirm_ok" : "confirm_cancel");
+    const button = yes ? this.okButton() : this.cancelButton();
     await visible(button);
     await button.click();
     await button.waitFor({ state: "detached" });
   }
+
+  /** A tap on the scrim at a point outside the dialog. */
+  async tapOutside(x: number, y: number): Promise<void> {
+    await this.page.mouse.click(x, y);
+  }
 }
 
+/** The dialog that names an outfit before it is saved. */
 export class OutfitName {
   constructor(readonly page: Page) {}
 
@@ -154,7 +349,14 @@ export class OutfitName {
 
   async value(): Promise<string> {
     await visible(this.field());
-    return this.field().evaluate((element) => (element as HTMLElement & { value: string }).value);
+    return fieldValue(this.field());
+  }
+
+  /** Whether the keyboard's focus is in the name field. */
+  fieldFocused(): Promise<boolean> {
+    return this.page.evaluate(
+      () => document.activeElement?.closest("[data-testid=outfit_name_field]") !== null,
+    );
   }
 
   async save(name?: string): Promise<void> {
@@ -169,19 +371,6 @@ export class OutfitName {
   }
 }
 
-export class Today {
-  constructor(readonly page: Page) {}
-
-  suggestion(): Locator {
-    return this.page.getByTestId("suggestion");
-  }
-
-  /** The ids of the items the suggestion draws, in the order of its cells. */
-  async suggestedPictures(): Promise<number> {
-    return this.suggestion().locator(".zarvo-item-image").count();
-  }
-}
-
 export class Outfits {
   constructor(readonly page: Page) {}
 
@@ -189,151 +378,175 @@ export class Outfits {
     return this.page.getByTestId("outfit_tile");
   }
 
-  async names(): Promise<string[]> {
-    return this.tiles().locator(".zarvo-outfit-name").allTextContents();
+  names(): Promise<string[]> {
+    return this.tiles().getByTestId("outfit_tile_name").allTextContents();
   }
 
-  /** Presses a tile for longer than a tap. */
-  async longPress(index: number): Promise<void> {
+  /** The item pictures the tiles draw. */
+  pictures(): Locator {
+    return this.tiles().getByTestId("item_image");
+  }
+
+  /** The message shown when no outfit is saved. */
+  empty(): Locator {
+    return this.page.getByTestId("no_outfits");
+  }
+
+  newButton(): Locator {
+    return this.page.getByTestId("new_outfit");
+  }
+
+  /** Holds a finger on a tile until the question whether to delete it appears. */
+  async longPress(index: number): Promise<Confirm> {
     const box = await this.tiles().nth(index).boundingBox();
     if (!box) throw new Error("no tile to press");
+    const confirm = new Confirm(this.page);
     await this.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await this.page.mouse.down();
-    await this.page.waitForTimeout(700);
+    await confirm.waitOpen();
     await this.page.mouse.up();
+    return confirm;
   }
 
   async openBuilder(): Promise<Builder> {
-    await this.page.getByTestId("new_outfit").click();
-    await visible(this.page.getByTestId("outfit_builder"));
-    return new Builder(this.page);
+    await this.newButton().click();
+    const builder = new Builder(this.page);
+    await visible(builder.root());
+    return builder;
   }
 }
 
+/** The outfit builder page: pick items, see the preview, save. */
 export class Builder {
   constructor(readonly page: Page) {}
+
+  root(): Locator {
+    return this.page.getByTestId("outfit_builder");
+  }
 
   cells(): Locator {
     return this.page.getByTestId("pick_item");
   }
 
+  preview(): Locator {
+    return this.page.getByTestId("builder_preview");
+  }
+
   saveButton(): Locator {
-    return this.page.getByTestId("outfit_builder").getByTestId("save_outfit");
+    return this.root().getByTestId("save_outfit");
   }
 
   async saveDisabled(): Promise<boolean> {
-    return this.saveButton().evaluate((element) => (element as HTMLElement & { disabled: boolean }).disabled);
+    return !(await enabled(this.saveButton()));
+  }
+
+  /** Saves the selection: the outfit name dialog opens. */
+  async save(): Promise<OutfitName> {
+    await this.saveButton().click();
+    return new OutfitName(this.page);
+  }
+
+  /** Leaves the builder by its back button. */
+  async back(): Promise<void> {
+    await this.root().getByTestId("back").click();
+    await this.waitClosed();
+  }
+
+  async waitClosed(): Promise<void> {
+    await this.root().waitFor({ state: "detached" });
   }
 }
 
 export class Week {
   constructor(readonly page: Page) {}
 
+  root(): Locator {
+    return this.page.getByTestId("week_screen");
+  }
+
   row(day: number): Locator {
     return this.page.getByTestId(`day_${day}`);
   }
 
+  /** The row marked as today's date. */
+  today(): Locator {
+    return this.root().locator('[aria-current="date"]');
+  }
+
+  /** The warning that a piece is worn on two or more days. */
+  repeatWarning(): Locator {
+    return this.page.getByTestId("repeat_warn");
+  }
+
   /** The weekday numbers of the rows, top to bottom. */
   async order(): Promise<number[]> {
-    const ids = await this.page
-      .getByTestId("week_screen")
-      .locator("[data-testid^=day_]")
-      .evaluateAll((rows) => rows.map((row) => row.getAttribute("data-testid") ?? ""));
+    return this.dayNumbers(this.root().getByTestId(/^day_\d$/));
+  }
+
+  /** The weekday numbers of the rows that carry the repeated mark, top to bottom. */
+  async repeatedRows(): Promise<number[]> {
+    return this.dayNumbers(
+      this.root()
+        .getByTestId(/^day_\d$/)
+        .filter({ has: this.page.getByTestId("repeated") }),
+    );
+  }
+
+  private async dayNumbers(rows: Locator): Promise<number[]> {
+    const ids = await rows.evaluateAll((found) => found.map((row) => row.getAttribute("data-testid") ?? ""));
     return ids.map((id) => Number(id.slice(4)));
+  }
+
+  /** Opens the sheet that plans a day. */
+  async openPick(day: number): Promise<PickSheet> {
+    await this.row(day).click();
+    const sheet = new PickSheet(this.page);
+    await visible(sheet.root());
+    return sheet;
   }
 
   /** Opens the pick sheet of a day and chooses an outfit by name, "none", or dismisses it. */
   async plan(day: number, choice: { outfit: string } | "none" | "dismiss"): Promise<void> {
-    await this.row(day).click();
-    const sheet = this.page.getByTestId("pick_sheet");
-    await visible(sheet);
-    if (choice === "none") await this.page.getByTestId("pick_none").click();
-    else if (choice === "dismiss") await this.page.keyboard.press("Escape");
-    else await sheet.getByTestId("pick_outfit").filter({ hasText: choice.outfit }).click();
-    await sheet.waitFor({ state: "detached" });
-  }
-
-  async repeatedRows(): Promise<number[]> {
-    const rows = await this.page
-      .getByTestId("week_screen")
-      .locator("[data-testid^=day_]:has([data-testid=repeated])")
-      .evaluateAll((found) => found.map((row) => row.getAttribute("data-testid") ?? ""));
-    return rows.map((id) => Number(id.slice(4)));
+    const sheet = await this.openPick(day);
+    if (choice === "none") await sheet.noneOption().click();
+    else if (choice === "dismiss") await sheet.dismiss();
+    else await sheet.outfits().filter({ hasText: choice.outfit }).click();
+    await sheet.waitClosed();
   }
 }
 
-/** The text of a file of the documents directory, read from the origin private file system. */
-export async function readDocument(page: Page, name: string): Promise<string | null> {
-  return page.evaluate(async (path) => {
-    let dir = await navigator.storage.getDirectory();
-    const parts = ["documents", ...path.split("/")];
-    const file = parts.pop()!;
-    try {
-      for (const part of parts) dir = await dir.getDirectoryHandle(part);
-      return await (await (await dir.getFileHandle(file)).getFile()).text();
-    } catch {
-      return null;
-    }
-  }, name);
-}
+/** The bottom sheet that plans one day: its header, None, and the saved outfits. */
+export class PickSheet {
+  constructor(readonly page: Page) {}
 
-/** The names in a folder of the documents directory. */
-export async function listDocuments(page: Page, folder: string): Promise<string[]> {
-  return page.evaluate(async (path) => {
-    let dir = await navigator.storage.getDirectory();
-    try {
-      for (const part of ["documents", ...path.split("/")]) dir = await dir.getDirectoryHandle(part);
-    } catch {
-      return [];
-    }
-    const names: string[] = [];
-    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
-    return names.sort();
-  }, folder);
-}
+  root(): Locator {
+    return this.page.getByTestId("pick_sheet");
+  }
 
-export interface SeedWardrobe {
-  lang: "ar" | "en";
-  gender: "men" | "women";
-  /** The closet file's text. */
-  closet: string;
-  /** Files under the documents directory, by relative path ("items/1.png"). */
-  files: Record<string, Buffer>;
-}
+  /** "Choose outfit · <day>". */
+  header(): Locator {
+    return this.root().getByTestId("pick_header");
+  }
 
-/**
- * Opens the app on a wardrobe written straight into its storage: the files go into the origin
- * private file system and the settings into localStorage, then the app is loaded anew.
- */
-export async function openSeeded(context: BrowserContext, seed: SeedWardrobe): Promise<Page> {
-  const page = await openApp(context);
-  await visible(page.locator("#root > *"), 30_000);
-  const files = Object.entries(seed.files).map(([path, bytes]) => [path, bytes.toString("base64")]);
-  await page.evaluate(
-    async ({ closet, files, lang, gender }) => {
-      const root = await navigator.storage.getDirectory();
-      const write = async (path: string, data: Uint8Array | string) => {
-        const parts = ["documents", ...path.split("/")];
-        const name = parts.pop()!;
-        let dir = root;
-        for (const part of parts) dir = await dir.getDirectoryHandle(part, { create: true });
-        const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
-        await writable.write(data as FileSystemWriteChunkType);
-        await writable.close();
-      };
-      for (const [path, base64] of files) {
-        await write(
-          path,
-          Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)),
-        );
-      }
-      await write("closet.json", closet);
-      localStorage.setItem("lang", JSON.stringify(lang));
-      localStorage.setItem("gender", JSON.stringify(gender));
-    },
-    { closet: seed.closet, files, lang: seed.lang, gender: seed.gender },
-  );
-  await page.reload();
-  await visible(page.getByTestId("nav_today"), 30_000);
-  return page;
+  /** The line that says there are no outfits to choose. */
+  empty(): Locator {
+    return this.root().getByTestId("pick_empty");
+  }
+
+  noneOption(): Locator {
+    return this.page.getByTestId("pick_none");
+  }
+
+  outfits(): Locator {
+    return this.root().getByTestId("pick_outfit");
+  }
+
+  /** Closes the sheet with the Escape key, choosing nothing. */
+  async dismiss(): Promise<void> {
+    await this.page.keyboard.press("Escape");
+  }
+
+  async waitClosed(): Promise<void> {
+    await this.root().waitFor({ state: "detached" });
+  }
 }

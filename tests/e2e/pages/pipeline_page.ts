@@ -1,0 +1,94 @@
+import type { BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll } from "vitest";
+import { browserForFile, phoneContext } from "../../support/browser";
+import type { PhotoTest } from "../../support/photo_page";
+import { servePhotoPage } from "../../support/photo_server";
+import type { ServedBuild } from "../../support/serve_build";
+
+declare const photoTest: PhotoTest;
+
+type Call = "processPhoto" | "segment" | "segmentDetail" | "decode";
+type Reply<Name extends Call> = Awaited<ReturnType<PhotoTest[Name]>>;
+
+/**
+ * The photo test page (built on its own, served with the app's headers): the photo pipeline, the
+ * segmenter and the photo worker run in Chromium on photos the test hands over.
+ */
+export class PhotoPipelinePage {
+  private constructor(readonly page: Page) {}
+
+  static async open(context: BrowserContext, url: string): Promise<PhotoPipelinePage> {
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.waitForSelector("body[data-ready=true]", { state: "attached" });
+    return new PhotoPipelinePage(page);
+  }
+
+  crossOriginIsolated(): Promise<boolean> {
+    return this.page.evaluate(() => crossOriginIsolated);
+  }
+
+  /** The names of the workers the page has started. */
+  startedWorkers(): Promise<string[]> {
+    return this.page.evaluate(() => photoTest.startedWorkers);
+  }
+
+  /** The whole pipeline on a photo: the stored PNG, its colour and the time taken. */
+  processPhoto(
+    photo: Uint8Array,
+    options: { withoutSegmenter?: boolean } = {},
+  ): Promise<Reply<"processPhoto">> {
+    return this.page.evaluate(({ bytes, given }) => photoTest.processPhoto(bytes, given), {
+      bytes: photo,
+      given: options,
+    });
+  }
+
+  /** The message a photo fails with in the pipeline, or "stored" when it does not fail. */
+  processPhotoFailure(photo: Uint8Array): Promise<string> {
+    return this.page.evaluate(
+      (bytes) =>
+        photoTest.processPhoto(bytes).then(
+          () => "stored",
+          (error: Error) => `${error.name}: ${error.message}`,
+        ),
+      photo,
+    );
+  }
+
+  /** One segmentation request: the full-size cut-out PNG (or null) and the time taken. */
+  segment(photo: Uint8Array): Promise<Reply<"segment">> {
+    return this.page.evaluate((bytes) => photoTest.segment(bytes), photo);
+  }
+
+  /** One segmentation in the worker, with how it was made and the model's share of the time. */
+  segmentDetail(photo: Uint8Array): Promise<Reply<"segmentDetail">> {
+    return this.page.evaluate((bytes) => photoTest.segmentDetail(bytes), photo);
+  }
+
+  /** A photo decoded in the photo worker. */
+  decode(photo: Uint8Array): Promise<Reply<"decode">> {
+    return this.page.evaluate((bytes) => photoTest.decode(bytes), photo);
+  }
+}
+
+/**
+ * The photo test page for the tests of a file: built, served and opened in a Chromium of its own
+ * before them, stopped after them. The returned function gives the open page.
+ */
+export function photoPipelineForFile(): () => PhotoPipelinePage {
+  const chromium = browserForFile();
+  let server: ServedBuild | null = null;
+  let pipeline: PhotoPipelinePage | null = null;
+  beforeAll(async () => {
+    server = await servePhotoPage();
+    pipeline = await PhotoPipelinePage.open(await phoneContext(chromium.browser), server.url);
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+  return () => {
+    if (!pipeline) throw new Error("the photo page opens before the first test");
+    return pipeline;
+  };
+}

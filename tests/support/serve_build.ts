@@ -1,0 +1,34 @@
+import type { BuildEnvironmentOptions, PreviewServer } from "vite";
+import { build, preview } from "vite";
+import { makeTempDir, removeDir } from "./temp_dirs";
+
+export interface ServedBuild {
+  /** The address of the served folder, without a trailing slash. */
+  url: string;
+  close(): Promise<void>;
+}
+
+/**
+ * Builds with the app's own configuration (worker format, isolation headers) and serves the result
+ * with `vite preview`. Each build goes into a folder of its own, so two runs at once never serve each
+ * other's half-written build; `prepare` may add files to it before it is served.
+ */
+export async function serveBuild(
+  folderPrefix: string,
+  options: BuildEnvironmentOptions = {},
+  prepare?: (outDir: string) => Promise<void>,
+): Promise<ServedBuild> {
+  const outDir = await makeTempDir(folderPrefix);
+  await build({ logLevel: "warn", build: { ...options, outDir, emptyOutDir: true } });
+  await prepare?.(outDir);
+  const server: PreviewServer = await preview({ build: { outDir }, preview: { port: 0, strictPort: false } });
+  const url = server.resolvedUrls?.local[0];
+  if (!url) throw new Error("the preview server reported no address");
+  return {
+    url: url.replace(/\/$/, ""),
+    async close() {
+      await server.close();
+      await removeDir(outDir);
+    },
+  };
+}
