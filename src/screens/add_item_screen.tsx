@@ -16,6 +16,21 @@ import { showSnackbar } from "../ui/snackbar";
 import { confirm } from "../views/confirm";
 import { ItemImage } from "../views/item_image";
 
+/** A real timer that an abort cuts short. */
+function waitUnlessAborted(ms: number, signal?: AbortSignal): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(resolve, ms);
+    signal?.addEventListener(
+      "abort",
+      () => {
+        clearTimeout(timer);
+        reject(signal.reason);
+      },
+      { once: true },
+    );
+  });
+}
+
 export type AddItemScreenProps =
   | { photoPath: string; item?: undefined; close: () => void }
   | { item: ClothingItem; photoPath?: undefined; close: () => void };
@@ -76,14 +91,7 @@ export function AddItemScreen(props: AddItemScreenProps) {
             documents: platform.documents,
             createSegmenter: platform.createSegmenter,
             pixels: platform.pixels,
-            wait: (ms, signal) =>
-              new Promise((resolve, reject) => {
-                const timer = setTimeout(resolve, ms);
-                signal?.addEventListener("abort", () => {
-                  clearTimeout(timer);
-                  reject(signal.reason);
-                });
-              }),
+            wait: waitUnlessAborted,
           },
           run.signal,
         );
