@@ -1,7 +1,7 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
-import { ISOLATION_HEADERS } from "./src/platform/isolation_headers";
+import { ISOLATION_HEADERS } from "./src/platform/isolation_headers.ts";
 
 /** Both servers send the cross-origin isolation headers the segmentation model's threads need. */
 const isolationHeaders = { ...ISOLATION_HEADERS };
