@@ -61,7 +61,8 @@ export function ClosetApp() {
 }
 
 /** The stored pictures of the platform, one function for the life of the page. */
-const loadPicture = (path: string): Promise<Blob> => platform.pictures.load(path);
+const loadPicture = (path: string, signal: AbortSignal): Promise<Blob> =>
+  platform.pictures.load(path, signal);
 
 function Home({ hasGender }: { hasGender: boolean }) {
   const covered = usePageCount() > 0;

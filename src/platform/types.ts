@@ -131,9 +131,9 @@ export type CreateSegmenter = () => SubjectSegmenter;
 export interface DisplayPictures {
   /**
    * The picture file at `path` at the display width, as a small encoded image; rejects when the
-   * file is missing or is no picture.
+   * file is missing or is no picture, and at once when `signal` is aborted.
    */
-  load(path: string): Promise<Blob>;
+  load(path: string, signal?: AbortSignal): Promise<Blob>;
 }
 
 // ---------------------------------------------------------------------------------------------

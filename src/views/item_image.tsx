@@ -6,9 +6,10 @@ import { Icon, icons } from "../ui/icons";
 
 /**
  * Makes the picture file at `path` ready to show: small, encoded, at the display width. Rejects
- * when the file is missing or is no picture.
+ * when the file is missing or is no picture, and once `signal` is aborted (the picture went off
+ * screen before it was made).
  */
-export type LoadPicture = (path: string) => Promise<Blob>;
+export type LoadPicture = (path: string, signal: AbortSignal) => Promise<Blob>;
 
 const noPictures: LoadPicture = () => Promise.reject(new Error("no picture source"));
 
@@ -86,10 +87,11 @@ export function ItemImage({ item, fit = "contain" }: ItemImageProps) {
     }
     setState((current) => (current === "drawn" ? "waiting" : current));
     let live = true;
+    const gone = new AbortController();
     let shown: string | null = null;
     (async () => {
       try {
-        const png = await loadPicture(path);
+        const png = await loadPicture(path, gone.signal);
         if (!live) return;
         shown = URL.createObjectURL(png);
         setUrl(shown);
@@ -99,6 +101,7 @@ export function ItemImage({ item, fit = "contain" }: ItemImageProps) {
     })();
     return () => {
       live = false;
+      gone.abort();
       // The image goes with the next render, and its pixels with it.
       setUrl(null);
       if (shown) URL.revokeObjectURL(shown);

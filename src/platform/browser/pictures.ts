@@ -37,15 +37,19 @@ const pictureBridge = new WorkerBridge<PictureRequest>({
  * The stored picture at the display width as a PNG, made in a picture worker where there is one.
  * The bytes are copied, not moved: the caller may still hold them.
  */
-export function preparePicture(bytes: Uint8Array): Promise<Blob> {
-  return pictureBridge.call<Blob>({ bytes });
+export function preparePicture(bytes: Uint8Array, signal?: AbortSignal): Promise<Blob> {
+  return pictureBridge.call<Blob>({ bytes }, { signal });
 }
 
 /** The pictures of the documents directory, made ready for display in the picture workers. */
 export function createDisplayPictures(documents: DocumentsDirectory): DisplayPictures {
   return {
-    async load(path) {
-      return preparePicture(await documents.readBytes(path));
+    async load(path, signal) {
+      signal?.throwIfAborted();
+      const bytes = await documents.readBytes(path);
+      // A picture that left the screen while its file was read is not made at all.
+      signal?.throwIfAborted();
+      return preparePicture(bytes, signal);
     },
   };
 }
