@@ -37,7 +37,7 @@ const pictureBridge = new WorkerBridge<PictureRequest>({
  * The stored picture at the display width as a PNG, made in a picture worker where there is one.
  * The bytes are copied, not moved: the caller may still hold them.
  */
-export function preparePicture(bytes: Uint8Array, signal?: AbortSignal): Promise<Blob> {
+function preparePicture(bytes: Uint8Array, signal?: AbortSignal): Promise<Blob> {
   return pictureBridge.call<Blob>({ bytes }, { signal });
 }
 
