@@ -12,7 +12,7 @@ import { median, report } from "./report";
  */
 
 const QUALITY_PHOTOS = 40;
-const TIMED_RUNS = 7;
+const TIMED_RUNS = 15;
 
 const pipeline = photoPipelineForFile();
 
@@ -60,30 +60,56 @@ it("segmentation quality on synthetic garment photos", async () => {
 
 it("time from a 1600 × 1200 JPEG to the stored picture and its colour", async () => {
   const photo = garmentJpeg(garmentPhoto(5, 1600, 1200).picture, 90);
-  const first = await pipeline().processPhoto(photo);
+  // After a fresh start: the model loads with the first photo, or from when the photo source
+  // sheet opened (the pick itself taking no time, or a second).
+  await pipeline().processPhoto(photo);
+  const firsts: Record<string, number> = {};
+  for (const newContext of [true, false]) {
+    const start = newContext ? "first start, nothing cached" : "a later start";
+    firsts[`${start}: first photo, no preload (ms)`] = (
+      await (await pipeline.fresh({ newContext })).processPhoto(photo)
+    ).ms;
+    for (const pickMs of [0, 1000, 2000]) {
+      const page = await pipeline.fresh({ newContext });
+      await page.prepare();
+      if (pickMs) await page.page.waitForTimeout(pickMs);
+      firsts[`${start}: first photo, preloaded at the sheet, pick ${pickMs} ms (ms)`] = (
+        await page.processPhoto(photo)
+      ).ms;
+      await page.page.close();
+    }
+  }
+  await pipeline().processPhoto(photo);
   const totals: number[] = [];
   const models: number[] = [];
   const segments: number[] = [];
   const fallbacks: number[] = [];
+  const stages: Record<string, number[]> = {};
   let threads = false;
   for (let run = 0; run < TIMED_RUNS; run++) {
     totals.push((await pipeline().processPhoto(photo)).ms);
     const detail = await pipeline().segmentDetail(photo);
     models.push(detail.modelMs);
-    segments.push(detail.ms);
+    segments.push(detail.workerMs);
     threads = detail.threads;
     fallbacks.push((await pipeline().processPhoto(photo, { withoutSegmenter: true })).ms);
+    for (const [name, ms] of Object.entries(await pipeline().stages(photo))) {
+      stages[name] = [...(stages[name] ?? []), ms];
+    }
   }
   report(
     "Photo to stored cut-out, Chromium",
     {
-      "first run, model loading included (ms)": first.ms,
+      ...firsts,
       "median total, photo to PNG + colour (ms)": median(totals),
-      "median segmentation request (ms)": median(segments),
+      "median cut-out in the worker, decode to trimmed pixels (ms)": median(segments),
       "median model inference (ms)": median(models),
       "model share of the total": `${((median(models) / median(totals)) * 100).toFixed(0)} %`,
       "median fallback path, no segmenter (ms)": median(fallbacks),
+      ...Object.fromEntries(
+        Object.entries(stages).map(([name, times]) => [`median step: ${name} (ms)`, median(times)]),
+      ),
     },
-    `${TIMED_RUNS} runs, headless Chromium, cross-origin isolated: ${threads}`,
+    `${TIMED_RUNS} runs, headless Chromium, cross-origin isolated: ${threads}, ${await pipeline().page.evaluate(() => navigator.hardwareConcurrency)} logical cores`,
   );
 });

@@ -47,6 +47,8 @@ export function ClosetScreen() {
   const shown = filter === null ? items : items.filter((item) => item.slot === filter);
 
   const addItem = async () => {
+    // The model loads while the user picks the photo.
+    platform.prepareSegmenter();
     const source = await openBottomSheet<PhotoSource>((close) => (
       <>
         <BottomSheetItem

@@ -1,7 +1,7 @@
 import type { Platform, SubjectSegmenter } from "../types";
 import { createStandInAdsSdk } from "./ads";
 import { createOpfsDocuments } from "./documents";
-import { photoWorkerPixels } from "./photo_bridge";
+import { photoWorkerPixels, prepareSegmenterInWorker } from "./photo_bridge";
 import { createPhotoPicker } from "./photo_picker";
 import { createDisplayPictures } from "./pictures";
 import { loadLocalStoragePreferences } from "./preferences";
@@ -28,6 +28,9 @@ export function createBrowserPlatform(): Platform {
     preferences: loadLocalStoragePreferences,
     photoPicker: createPhotoPicker(documents),
     createSegmenter: createLazySegmenter,
+    prepareSegmenter: () => {
+      prepareSegmenterInWorker().catch(() => undefined);
+    },
     pixels: photoWorkerPixels(),
     pictures: createDisplayPictures(documents),
     ads: createStandInAdsSdk(),
