@@ -1,7 +1,15 @@
-import { Component, type ReactNode, useEffect, useLayoutEffect, useReducer, useState } from "react";
+import {
+  Component,
+  lazy,
+  type ReactNode,
+  Suspense,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useState,
+} from "react";
 import { bothTexts, type TextKey } from "./i18n";
 import { HomeShell } from "./screens/home_shell";
-import { OnboardingScreen } from "./screens/onboarding";
 import { platform, settings, store } from "./state/app_objects";
 import { themeSeeds } from "./state/settings";
 import { FilledButton } from "./ui/md";
@@ -60,6 +68,11 @@ export function ClosetApp() {
   );
 }
 
+/** Shown once, on a first start: loaded only then. */
+const OnboardingScreen = lazy(async () => ({
+  default: (await import("./screens/onboarding")).OnboardingScreen,
+}));
+
 /** The stored pictures of the platform, one function for the life of the page. */
 const loadPicture = (path: string, signal: AbortSignal): Promise<Blob> =>
   platform.pictures.load(path, signal);
@@ -68,7 +81,13 @@ function Home({ hasGender }: { hasGender: boolean }) {
   const covered = usePageCount() > 0;
   return (
     <div className="app-home" inert={covered} data-testid="home">
-      {hasGender ? <HomeShell /> : <OnboardingScreen />}
+      {hasGender ? (
+        <HomeShell />
+      ) : (
+        <Suspense fallback={null}>
+          <OnboardingScreen />
+        </Suspense>
+      )}
     </div>
   );
 }

@@ -13,7 +13,6 @@ import { Icon, icons } from "../ui/icons";
 import { ChipSet, ChoiceChip, FilledButton, OutlinedButton, TextButton } from "../ui/md";
 import { usePageOpen } from "../ui/page_stack";
 import { showSnackbar } from "../ui/snackbar";
-import { askOutfitName } from "../views/outfit_name_dialog";
 import { OutfitView } from "../views/outfit_view";
 
 /** Height of today's suggestion card. */
@@ -88,6 +87,8 @@ export function TodayScreen() {
   };
 
   const _save = async () => {
+    // The name dialog (and its text field) is loaded on its first use, not with the first screen.
+    const { askOutfitName } = await import("../views/outfit_name_dialog");
     const name = await askOutfitName(store.data.outfits.length);
     if (name === null) return;
     // The suggestion may have been replaced while the dialog was open: save the one on show now.
