@@ -11,7 +11,9 @@ import { BottomSheetItem, openBottomSheet } from "../ui/bottom_sheet";
 import { Card } from "../ui/card";
 import { icons } from "../ui/icons";
 import { ChoiceChip, Fab } from "../ui/md";
+import { recordKeys, useSingleFlight } from "../ui/once";
 import { pushPage, usePageOpen } from "../ui/page_stack";
+import { showSnackbar } from "../ui/snackbar";
 import { ItemImage } from "../views/item_image";
 import { AddItemScreen } from "./add_item_screen";
 
@@ -46,7 +48,7 @@ export function ClosetScreen() {
   const items = store.data.items;
   const shown = filter === null ? items : items.filter((item) => item.slot === filter);
 
-  const addItem = async () => {
+  const addItem = useSingleFlight(async () => {
     const source = await openBottomSheet<PhotoSource>((close) => (
       <>
         <BottomSheetItem
@@ -68,11 +70,13 @@ export function ClosetScreen() {
     try {
       photoPath = await platform.photoPicker.pickImage(source, PICK_OPTIONS);
     } catch {
-      return; // no camera, no permission, or the copy failed: nothing to add
+      // No camera, no permission, or the copy into the app's storage failed: nothing to add.
+      if (isShown()) showSnackbar(tr("photo_copy_failed"), { alert: true });
+      return;
     }
     if (!photoPath || !isShown()) return;
     await pushPage((close) => <AddItemScreen photoPath={photoPath} close={close} />);
-  };
+  });
 
   const chips: { value: Slot | null; label: string }[] = [
     { value: null, label: tr("all") },
@@ -95,8 +99,8 @@ export function ClosetScreen() {
         // The grid sits in its own scrolling box: a grid of limited height would squeeze its rows.
         <div className="zarvo-scroll" data-testid="closet_grid">
           <div className="zarvo-closet-grid">
-            {shown.map((item) => (
-              <ClosetTile key={item.id} item={item} />
+            {recordKeys(shown).map((key, index) => (
+              <ClosetTile key={key} item={shown[index]} />
             ))}
           </div>
         </div>

@@ -9,6 +9,7 @@ import { useRedraw, useStoreRedraw } from "../state/use_store";
 import { TopAppBar } from "../ui/app_bar";
 import { icons } from "../ui/icons";
 import { Fab, FilledButton } from "../ui/md";
+import { recordKeys, useSingleFlight } from "../ui/once";
 import { pushPage, usePageOpen } from "../ui/page_stack";
 import { confirm } from "../views/confirm";
 import { ItemImage } from "../views/item_image";
@@ -62,9 +63,10 @@ function useLongPress(onLongPress: () => void) {
 }
 
 function OutfitTile({ outfit }: { outfit: Outfit }) {
-  const press = useLongPress(async () => {
+  const remove = useSingleFlight(async () => {
     if (await confirm(tr("delete_outfit_q"), tr("delete"), tr("cancel"))) store.removeOutfit(outfit.id);
   });
+  const press = useLongPress(remove);
   return (
     <div className="zarvo-outfit-tile" data-testid="outfit_tile" data-outfit={outfit.id} {...press}>
       <OutfitView items={itemsOf(outfit)} />
@@ -85,8 +87,8 @@ export function OutfitsScreen() {
       {outfits.length > 0 ? (
         <div className="zarvo-scroll">
           <div className="zarvo-outfits-grid">
-            {outfits.map((outfit) => (
-              <OutfitTile key={outfit.id} outfit={outfit} />
+            {recordKeys(outfits).map((key, index) => (
+              <OutfitTile key={key} outfit={outfits[index]} />
             ))}
           </div>
         </div>
@@ -128,13 +130,15 @@ export function OutfitBuilder({ close }: OutfitBuilderProps) {
     redraw();
   };
 
-  const save = async () => {
+  const save = useSingleFlight(async () => {
     const name = await askOutfitName(store.data.outfits.length);
-    if (name === null) return;
+    if (name === null) return false;
     const ids = selectedInWardrobeOrder(store.data.items, selection).map((item) => item.id);
     store.addOutfit(new Outfit(String(epochMicrosNow()), name, ids));
     if (isOpen()) close();
-  };
+    return true;
+  });
+  const keys = recordKeys(items);
 
   return (
     <div className="zarvo-page-screen" data-testid="outfit_builder">
@@ -148,12 +152,12 @@ export function OutfitBuilder({ close }: OutfitBuilderProps) {
       {items.length > 0 ? (
         <div className="zarvo-scroll">
           <div className="zarvo-builder-grid">
-            {items.map((item) => {
+            {items.map((item, index) => {
               const isSelected = selection.has(item.id);
               return (
                 <button
                   type="button"
-                  key={item.id}
+                  key={keys[index]}
                   className={`zarvo-builder-cell${isSelected ? " selected" : ""}`}
                   aria-pressed={isSelected}
                   data-testid="pick_item"

@@ -11,6 +11,7 @@ import { BottomSheetItem, openBottomSheet } from "../ui/bottom_sheet";
 import { Card } from "../ui/card";
 import { Icon, icons } from "../ui/icons";
 import { Ripple } from "../ui/md";
+import { recordKeys, singleFlight } from "../ui/once";
 import { OutfitView } from "../views/outfit_view";
 
 /** The week as shown: Saturday first, Friday last (1 is Monday, 7 Sunday). */
@@ -33,6 +34,7 @@ function plannedOutfit(day: number): Outfit | null {
  */
 async function _pick(day: number): Promise<void> {
   const outfits = store.data.outfits;
+  const keys = recordKeys(outfits);
   const chosen = await openBottomSheet<string>((close) => (
     <div className="zarvo-pick-list" data-testid="pick_sheet">
       <div
@@ -50,10 +52,10 @@ async function _pick(day: number): Promise<void> {
           {tr("no_outfits")}
         </div>
       )}
-      {outfits.map((outfit) => (
+      {outfits.map((outfit, index) => (
         <button
           type="button"
-          key={outfit.id}
+          key={keys[index]}
           className="zarvo-pick-outfit"
           data-testid="pick_outfit"
           data-outfit={outfit.id}
@@ -71,6 +73,9 @@ async function _pick(day: number): Promise<void> {
   if (chosen === undefined) return;
   store.setDay(day, chosen === "" ? null : chosen);
 }
+
+/** One day's sheet at a time: a double tap on a day opens it once. */
+const pick = singleFlight(_pick);
 
 /** The seven days with their planned outfits, and a warning for pieces worn on two or more days. */
 export function WeekScreen() {
@@ -92,7 +97,7 @@ export function WeekScreen() {
         return (
           <Card
             key={day}
-            onClick={() => void _pick(day)}
+            onClick={() => void pick(day)}
             label={weekdayName(day)}
             className={`zarvo-day-row${day === today ? " today" : ""}`}
             aria-current={day === today ? "date" : undefined}
