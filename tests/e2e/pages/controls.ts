@@ -31,3 +31,14 @@ export async function span(locator: Locator): Promise<{ left: number; right: num
   if (!box) throw new Error(`not on screen: ${locator}`);
   return { left: box.x, right: box.x + box.width };
 }
+
+/**
+ * Two taps on a control in one go, before the app can draw anything in between (a dialog that
+ * would catch the second tap, a screen that would close): the race a fast double tap runs.
+ */
+export async function doubleTap(control: Locator): Promise<void> {
+  await control.first().evaluate((element) => {
+    (element as HTMLElement).click();
+    (element as HTMLElement).click();
+  });
+}
