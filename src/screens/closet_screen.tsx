@@ -14,6 +14,7 @@ import { ChoiceChip, Fab } from "../ui/md";
 import { recordKeys, useSingleFlight } from "../ui/once";
 import { pushPage, usePageOpen } from "../ui/page_stack";
 import { showSnackbar } from "../ui/snackbar";
+import { WindowedList } from "../ui/windowed_list";
 import { ItemImage } from "../views/item_image";
 import { AddItemScreen } from "./add_item_screen";
 
@@ -23,10 +24,19 @@ export const PICK_OPTIONS: PhotoPickerOptions = Object.freeze({
   imageQuality: 90,
 });
 
+/** Tiles per row of the closet grid, as its style sheet lays them out. */
+const CLOSET_COLUMNS = 3;
+
 function ClosetTile({ item }: { item: ClothingItem }) {
   const edit = () => pushPage((close) => <AddItemScreen item={item} close={close} />);
   return (
-    <Card className="zarvo-closet-tile" onClick={edit} label={typeName(item.type)} data-testid="closet_tile">
+    <Card
+      className="zarvo-closet-tile"
+      onClick={edit}
+      label={typeName(item.type)}
+      data-testid="closet_tile"
+      data-item={item.id}
+    >
       <div className="zarvo-closet-tile-picture">
         <ItemImage item={item} fit="contain" />
       </div>
@@ -47,6 +57,7 @@ export function ClosetScreen() {
   const [filter, setFilter] = useState<Slot | null>(null);
   const items = store.data.items;
   const shown = filter === null ? items : items.filter((item) => item.slot === filter);
+  const keys = recordKeys(shown);
 
   const addItem = useSingleFlight(async () => {
     const source = await openBottomSheet<PhotoSource>((close) => (
@@ -98,11 +109,14 @@ export function ClosetScreen() {
       {items.length > 0 ? (
         // The grid sits in its own scrolling box: a grid of limited height would squeeze its rows.
         <div className="zarvo-scroll" data-testid="closet_grid">
-          <div className="zarvo-closet-grid">
-            {recordKeys(shown).map((key, index) => (
-              <ClosetTile key={key} item={shown[index]} />
-            ))}
-          </div>
+          <WindowedList
+            count={shown.length}
+            columns={CLOSET_COLUMNS}
+            keyOf={(index) => keys[index]}
+            renderItem={(index) => <ClosetTile item={shown[index]} />}
+            className="zarvo-closet-grid"
+            estimatedRowPx={170}
+          />
         </div>
       ) : (
         <p className="zarvo-centred-text" data-testid="empty_closet">
