@@ -10,6 +10,7 @@ import { TopAppBar } from "../ui/app_bar";
 import { Fab } from "../ui/fab";
 import { icons } from "../ui/icons";
 import { FilledButton } from "../ui/md";
+import { recordKeys, useSingleFlight } from "../ui/once";
 import { pushPage, usePageOpen } from "../ui/page_stack";
 import { WindowedList } from "../ui/windowed_list";
 import { confirm } from "../views/confirm";
@@ -68,9 +69,10 @@ function useLongPress(onLongPress: () => void) {
 }
 
 function OutfitTile({ outfit }: { outfit: Outfit }) {
-  const press = useLongPress(async () => {
+  const remove = useSingleFlight(async () => {
     if (await confirm(tr("delete_outfit_q"), tr("delete"), tr("cancel"))) store.removeOutfit(outfit.id);
   });
+  const press = useLongPress(remove);
   return (
     <div className="zarvo-outfit-tile" data-testid="outfit_tile" data-outfit={outfit.id} {...press}>
       <OutfitView items={itemsOf(outfit)} />
@@ -85,6 +87,7 @@ function OutfitTile({ outfit }: { outfit: Outfit }) {
 export function OutfitsScreen() {
   useStoreRedraw();
   const outfits = store.data.outfits;
+  const keys = recordKeys(outfits);
   const openBuilder = () => pushPage((close) => <OutfitBuilder close={close} />);
   return (
     <div className="zarvo-screen" data-testid="outfits_screen">
@@ -93,7 +96,7 @@ export function OutfitsScreen() {
           <WindowedList
             count={outfits.length}
             columns={OUTFIT_COLUMNS}
-            keyOf={(index) => outfits[index].id}
+            keyOf={(index) => keys[index]}
             renderItem={(index) => <OutfitTile outfit={outfits[index]} />}
             className="zarvo-outfits-grid"
             estimatedRowPx={280}
@@ -137,13 +140,15 @@ export function OutfitBuilder({ close }: OutfitBuilderProps) {
     redraw();
   };
 
-  const save = async () => {
+  const save = useSingleFlight(async () => {
     const name = await askOutfitName(store.data.outfits.length);
-    if (name === null) return;
+    if (name === null) return false;
     const ids = selectedInWardrobeOrder(store.data.items, selection).map((item) => item.id);
     store.addOutfit(new Outfit(String(epochMicrosNow()), name, ids));
     if (isOpen()) close();
-  };
+    return true;
+  });
+  const itemKeys = recordKeys(items);
 
   return (
     <div className="zarvo-page-screen" data-testid="outfit_builder">
@@ -159,7 +164,7 @@ export function OutfitBuilder({ close }: OutfitBuilderProps) {
           <WindowedList
             count={items.length}
             columns={BUILDER_COLUMNS}
-            keyOf={(index) => items[index].id}
+            keyOf={(index) => itemKeys[index]}
             renderItem={(index) => {
               const item = items[index];
               const isSelected = selection.has(item.id);

@@ -11,6 +11,7 @@ import { useRedraw } from "../state/use_store";
 import { Card } from "../ui/card";
 import { Icon, icons } from "../ui/icons";
 import { ChipSet, ChoiceChip, FilledButton, OutlinedButton, TextButton } from "../ui/md";
+import { useSingleFlight } from "../ui/once";
 import { usePageOpen } from "../ui/page_stack";
 import { showSnackbar } from "../ui/snackbar";
 import { OutfitView } from "../views/outfit_view";
@@ -79,14 +80,15 @@ export function TodayScreen() {
     Ads.onSuggestionRefresh();
   };
 
-  const wear = () => {
+  const wear = useSingleFlight(async () => {
     const current = shown.current;
     if (!current) return;
     store.markWorn(current.map((item) => item.id));
-    showSnackbar(tr("worn_ok"));
-  };
+    // Said only once it is on disk; a failed save shows the save alert instead.
+    if (await store.whenSaved()) showSnackbar(tr("worn_ok"));
+  });
 
-  const _save = async () => {
+  const _save = useSingleFlight(async () => {
     // The name dialog (and its text field) is loaded on its first use, not with the first screen.
     const { askOutfitName } = await import("../views/outfit_name_dialog");
     const name = await askOutfitName(store.data.outfits.length);
@@ -101,8 +103,8 @@ export function TodayScreen() {
         current.map((item) => item.id),
       ),
     );
-    if (isShown()) showSnackbar(tr("saved"));
-  };
+    if ((await store.whenSaved()) && isShown()) showSnackbar(tr("saved"));
+  });
 
   const season = seasonFor(new Date());
   return (
