@@ -11,7 +11,10 @@ import { BottomSheetItem, openBottomSheet } from "../ui/bottom_sheet";
 import { Card } from "../ui/card";
 import { icons } from "../ui/icons";
 import { ChoiceChip, Fab } from "../ui/md";
+import { recordKeys, useSingleFlight } from "../ui/once";
 import { pushPage, usePageOpen } from "../ui/page_stack";
+import { showSnackbar } from "../ui/snackbar";
+import { WindowedList } from "../ui/windowed_list";
 import { ItemImage } from "../views/item_image";
 import { AddItemScreen } from "./add_item_screen";
 
@@ -21,10 +24,19 @@ export const PICK_OPTIONS: PhotoPickerOptions = Object.freeze({
   imageQuality: 90,
 });
 
+/** Tiles per row of the closet grid, as its style sheet lays them out. */
+const CLOSET_COLUMNS = 3;
+
 function ClosetTile({ item }: { item: ClothingItem }) {
   const edit = () => pushPage((close) => <AddItemScreen item={item} close={close} />);
   return (
-    <Card className="zarvo-closet-tile" onClick={edit} label={typeName(item.type)} data-testid="closet_tile">
+    <Card
+      className="zarvo-closet-tile"
+      onClick={edit}
+      label={typeName(item.type)}
+      data-testid="closet_tile"
+      data-item={item.id}
+    >
       <div className="zarvo-closet-tile-picture">
         <ItemImage item={item} fit="contain" />
       </div>
@@ -45,8 +57,9 @@ export function ClosetScreen() {
   const [filter, setFilter] = useState<Slot | null>(null);
   const items = store.data.items;
   const shown = filter === null ? items : items.filter((item) => item.slot === filter);
+  const keys = recordKeys(shown);
 
-  const addItem = async () => {
+  const addItem = useSingleFlight(async () => {
     const source = await openBottomSheet<PhotoSource>((close) => (
       <>
         <BottomSheetItem
@@ -68,11 +81,13 @@ export function ClosetScreen() {
     try {
       photoPath = await platform.photoPicker.pickImage(source, PICK_OPTIONS);
     } catch {
-      return; // no camera, no permission, or the copy failed: nothing to add
+      // No camera, no permission, or the copy into the app's storage failed: nothing to add.
+      if (isShown()) showSnackbar(tr("photo_copy_failed"), { alert: true });
+      return;
     }
     if (!photoPath || !isShown()) return;
     await pushPage((close) => <AddItemScreen photoPath={photoPath} close={close} />);
-  };
+  });
 
   const chips: { value: Slot | null; label: string }[] = [
     { value: null, label: tr("all") },
@@ -94,11 +109,14 @@ export function ClosetScreen() {
       {items.length > 0 ? (
         // The grid sits in its own scrolling box: a grid of limited height would squeeze its rows.
         <div className="zarvo-scroll" data-testid="closet_grid">
-          <div className="zarvo-closet-grid">
-            {shown.map((item) => (
-              <ClosetTile key={item.id} item={item} />
-            ))}
-          </div>
+          <WindowedList
+            count={shown.length}
+            columns={CLOSET_COLUMNS}
+            keyOf={(index) => keys[index]}
+            renderItem={(index) => <ClosetTile item={shown[index]} />}
+            className="zarvo-closet-grid"
+            estimatedRowPx={170}
+          />
         </div>
       ) : (
         <p className="zarvo-centred-text" data-testid="empty_closet">
