@@ -67,6 +67,7 @@ const GENERAL_KEYS = [
 ];
 const NOTICE_KEYS = ["open_elsewhere", "use_here", "start_failed_storage", "start_failed_error", "try_again"];
 const SCREEN_KEYS = ["photo_failed", "back"];
+const STORAGE_KEYS = ["save_failed", "photo_copy_failed", "storage_not_persisted"];
 const AD_KEYS = ["test_ad", "close_ad", "reward_in", "reward_earned"];
 /** The texts that read the same in both languages. */
 const SAME_IN_BOTH_KEYS = ["lang_ar", "lang_en", "studio", "test_ad_badge"];
@@ -120,6 +121,7 @@ describe("the text table", () => {
       ...GENERAL_KEYS,
       ...NOTICE_KEYS,
       ...SCREEN_KEYS,
+      ...STORAGE_KEYS,
       ...AD_KEYS,
       ...SAME_IN_BOTH_KEYS,
       ...MEMBER_KEYS,
@@ -128,7 +130,7 @@ describe("the text table", () => {
       ...TYPE_KEYS,
     ];
     expect(Object.keys(texts).sort()).toEqual(expected.sort());
-    expect(expected).toHaveLength(114);
+    expect(expected).toHaveLength(117);
   });
 
   it("gives every key a text in both languages, none empty or only spaces", () => {

@@ -9,8 +9,10 @@ import { platform, settings, store } from "../state/app_objects";
 import { useRedraw } from "../state/use_store";
 import { TopAppBar } from "../ui/app_bar";
 import { icons } from "../ui/icons";
-import { ChipSet, ChoiceChip, CircularProgress, FilledButton, FilterChip, IconButton } from "../ui/md";
+import { ChipSet, ChoiceChip, FilledButton, FilterChip, IconButton } from "../ui/md";
+import { useSingleFlight } from "../ui/once";
 import { usePageOpen } from "../ui/page_stack";
+import { CircularProgress } from "../ui/progress";
 import { SegmentedButton } from "../ui/segmented_button";
 import { showSnackbar } from "../ui/snackbar";
 import { confirm } from "../views/confirm";
@@ -108,19 +110,22 @@ export function AddItemScreen(props: AddItemScreenProps) {
     return () => run.abort();
   }, [photoPath, isOpen, close]);
 
-  const remove = async () => {
-    if (!item) return;
-    if (!(await confirm(tr("delete_q"), tr("delete"), tr("cancel")))) return;
+  // A double tap must neither add the item twice nor ask twice whether to delete it.
+  const remove = useSingleFlight(async () => {
+    if (!item) return false;
+    if (!(await confirm(tr("delete_q"), tr("delete"), tr("cancel")))) return false;
     store.removeItem(item.id);
     if (isOpen()) close();
-  };
+    return true;
+  });
 
-  const save = () => {
-    if (!item) return;
+  const save = useSingleFlight(() => {
+    if (!item) return false;
     if (editing) store.updateItem();
     else store.addItem(item);
     close();
-  };
+    return true;
+  });
 
   const title = editing && item ? typeName(item.type) : tr("add_item");
   const actions = editing ? (

@@ -11,6 +11,8 @@ import { BottomSheetItem, openBottomSheet } from "../ui/bottom_sheet";
 import { Card } from "../ui/card";
 import { Icon, icons } from "../ui/icons";
 import { Ripple } from "../ui/md";
+import { recordKeys, singleFlight } from "../ui/once";
+import { WindowedList } from "../ui/windowed_list";
 import { OutfitView } from "../views/outfit_view";
 
 /** The week as shown: Saturday first, Friday last (1 is Monday, 7 Sunday). */
@@ -33,6 +35,7 @@ function plannedOutfit(day: number): Outfit | null {
  */
 async function _pick(day: number): Promise<void> {
   const outfits = store.data.outfits;
+  const keys = recordKeys(outfits);
   const chosen = await openBottomSheet<string>((close) => (
     <div className="zarvo-pick-list" data-testid="pick_sheet">
       <div
@@ -50,27 +53,38 @@ async function _pick(day: number): Promise<void> {
           {tr("no_outfits")}
         </div>
       )}
-      {outfits.map((outfit) => (
-        <button
-          type="button"
-          key={outfit.id}
-          className="zarvo-pick-outfit"
-          data-testid="pick_outfit"
-          data-outfit={outfit.id}
-          onClick={() => close(outfit.id)}
-        >
-          <span className="zarvo-pick-picture">
-            <OutfitView items={itemsOf(outfit)} height={56} />
-          </span>
-          <span className="zarvo-pick-name">{outfit.name}</span>
-          <Ripple />
-        </button>
-      ))}
+      <WindowedList
+        count={outfits.length}
+        keyOf={(index) => keys[index]}
+        renderItem={(index) => {
+          const outfit = outfits[index];
+          return (
+            <button
+              type="button"
+              className="zarvo-pick-outfit"
+              data-testid="pick_outfit"
+              data-outfit={outfit.id}
+              onClick={() => close(outfit.id)}
+            >
+              <span className="zarvo-pick-picture">
+                <OutfitView items={itemsOf(outfit)} height={56} />
+              </span>
+              <span className="zarvo-pick-name">{outfit.name}</span>
+              <Ripple />
+            </button>
+          );
+        }}
+        className="zarvo-pick-rows"
+        estimatedRowPx={72}
+      />
     </div>
   ));
   if (chosen === undefined) return;
   store.setDay(day, chosen === "" ? null : chosen);
 }
+
+/** One day's sheet at a time: a double tap on a day opens it once. */
+const pick = singleFlight(_pick);
 
 /** The seven days with their planned outfits, and a warning for pieces worn on two or more days. */
 export function WeekScreen() {
@@ -92,7 +106,7 @@ export function WeekScreen() {
         return (
           <Card
             key={day}
-            onClick={() => void _pick(day)}
+            onClick={() => void pick(day)}
             label={weekdayName(day)}
             className={`zarvo-day-row${day === today ? " today" : ""}`}
             aria-current={day === today ? "date" : undefined}

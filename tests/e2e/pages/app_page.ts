@@ -226,6 +226,20 @@ export class AppPage {
     return this.page.getByRole("status");
   }
 
+  /** The alert that the last changes could not be saved. */
+  saveAlert(): Locator {
+    return this.page.getByRole("alert").filter({ has: this.page.getByTestId("save_retry") });
+  }
+
+  saveRetryButton(): Locator {
+    return this.page.getByTestId("save_retry");
+  }
+
+  /** A message that tells of a failure at once (a snack-bar shown as an alert). */
+  failureMessage(): Locator {
+    return this.page.getByRole("alert").filter({ hasNot: this.page.getByTestId("save_retry") });
+  }
+
   /** The text of the snack-bar message now showing. */
   async snackbarText(): Promise<string> {
     await visible(this.snackbar());
@@ -318,10 +332,10 @@ export class Home {
     return this.page.getByTestId(`nav_${key}`);
   }
 
-  /** Opens a tab and waits for its screen. */
+  /** Opens a tab and waits for its screen (loaded on the tab's first opening). */
   async open(tab: Tab): Promise<void> {
     await this.tab(tab).click();
-    await visible(this.page.getByTestId(`tab_${tab}`));
+    await visible(this.page.getByTestId(`tab_${tab}`).getByTestId(`${tab}_screen`));
   }
 
   /** The test id of the selected navigation destination. */
@@ -341,7 +355,8 @@ export class Home {
   async openSettings(): Promise<Settings> {
     await this.settingsButton().click();
     const settings = new Settings(this.page);
-    await settings.root().waitFor();
+    // The page comes at once; its screen may first have to be loaded.
+    await settings.root().getByTestId("settings_body").waitFor();
     return settings;
   }
 }
@@ -371,6 +386,11 @@ export class Settings {
   /** The "unlock with an advertisement" captions under the locked themes. */
   unlockCaptions(): Locator {
     return this.root().getByTestId("unlock_caption");
+  }
+
+  /** The word that the browser may clear the wardrobe. */
+  persistWarning(): Locator {
+    return this.root().getByTestId("storage_not_persisted");
   }
 
   /** The studio's credit line. */

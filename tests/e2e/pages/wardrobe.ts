@@ -1,5 +1,5 @@
 import type { FileChooser, Locator, Page } from "playwright-core";
-import { enabled, fieldValue, visible } from "./controls";
+import { enabled, fieldValue, onScreen, scrollBox, scrollPosition, visible } from "./controls";
 
 /*
  * Page models of the wardrobe screens. Each screen, dialog and sheet gets one small class that
@@ -111,25 +111,30 @@ export class Closet {
   }
 
   /**
-   * Opens the closet tab and times, in the page, its first frame and the drawing of every picture
-   * on the first screen (ms from the tap). The pictures of the first screen are found once from the
-   * tiles' own boxes (asking for a box inside a tile that the browser skips would force that tile's
-   * layout); then their drawing is watched without any further layout work of our own.
+   * Opens the closet tab and times, in the page, its first frame with tiles in it and the drawing
+   * of every picture on the first screen (ms from the tap). The pictures of the first screen are
+   * found once from the tiles' own boxes (asking for a box inside a tile that the browser skips
+   * would force that tile's layout); then their drawing is watched without any further layout work
+   * of our own.
    */
   openAndTimeFirstDraw(): Promise<{ firstFrame: number; drawn: number; tiles: number; onScreen: number }> {
     return this.page.evaluate(async () => {
       const start = performance.now();
       document.querySelector<HTMLElement>("[data-testid=nav_closet]")!.click();
-      await new Promise((resolve) => requestAnimationFrame(resolve));
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      const built = () => [...document.querySelectorAll<HTMLElement>("[data-testid=closet_tile]")];
+      // The screen may first have to be loaded: its first frame is the first one with tiles.
+      do await frame();
+      while (built().length === 0 && performance.now() - start < 30_000);
       const firstFrame = performance.now() - start;
-      const tiles = [...document.querySelectorAll<HTMLElement>("[data-testid=closet_tile]")];
+      const tiles = built();
       const onScreen = tiles
         .filter((tile) => {
           const r = tile.getBoundingClientRect();
           return r.bottom > 0 && r.top < innerHeight && r.width > 0;
         })
         .map((tile) => tile.querySelector<HTMLElement>("[data-testid=item_image]")!);
-      const allDrawn = () => onScreen.every((box) => box.dataset.picture === "drawn");
+      const allDrawn = () => onScreen.every((box) => box.dataset.picture !== "waiting");
       if (!allDrawn()) {
         await new Promise<void>((resolve) => {
           const watch = new MutationObserver(() => {
@@ -148,6 +153,20 @@ export class Closet {
   /** The scrolling box of the grid. */
   grid(): Locator {
     return this.page.getByTestId("closet_grid");
+  }
+
+  /** Scrolls the grid to a position in CSS pixels, or to its end; answers where it stopped. */
+  scrollTo(to: number | "end"): Promise<number> {
+    return scrollBox(this.grid(), to);
+  }
+
+  scrollPosition(): Promise<{ top: number; max: number }> {
+    return scrollPosition(this.grid());
+  }
+
+  /** The item ids of the tiles showing in the grid, in reading order. */
+  idsOnScreen(): Promise<string[]> {
+    return onScreen(this.grid(), "[data-testid=closet_tile]", "data-item");
   }
 
   filter(value: string): Locator {
@@ -382,6 +401,21 @@ export class Outfits {
     return this.tiles().getByTestId("outfit_tile_name").allTextContents();
   }
 
+  /** The scrolling box of the grid. */
+  grid(): Locator {
+    return this.page.getByTestId("outfits_grid");
+  }
+
+  /** Scrolls the grid to a position in CSS pixels, or to its end; answers where it stopped. */
+  scrollTo(to: number | "end"): Promise<number> {
+    return scrollBox(this.grid(), to);
+  }
+
+  /** The outfit ids of the tiles showing in the grid, in reading order. */
+  idsOnScreen(): Promise<string[]> {
+    return onScreen(this.grid(), "[data-testid=outfit_tile]", "data-outfit");
+  }
+
   /** The item pictures the tiles draw. */
   pictures(): Locator {
     return this.tiles().getByTestId("item_image");
@@ -398,6 +432,7 @@ export class Outfits {
 
   /** Holds a finger on a tile until the question whether to delete it appears. */
   async longPress(index: number): Promise<Confirm> {
+    await visible(this.tiles().nth(index));
     const box = await this.tiles().nth(index).boundingBox();
     if (!box) throw new Error("no tile to press");
     const confirm = new Confirm(this.page);
@@ -426,6 +461,25 @@ export class Builder {
 
   cells(): Locator {
     return this.page.getByTestId("pick_item");
+  }
+
+  /** The cell of one item; only cells near the screen are built. */
+  cell(id: string): Locator {
+    return this.cells().and(this.page.locator(`[data-item="${id}"]`));
+  }
+
+  /** The scrolling box of the wardrobe's grid. */
+  grid(): Locator {
+    return this.page.getByTestId("builder_grid");
+  }
+
+  scrollTo(to: number | "end"): Promise<number> {
+    return scrollBox(this.grid(), to);
+  }
+
+  /** The item ids of the cells showing in the grid, in reading order. */
+  idsOnScreen(): Promise<string[]> {
+    return onScreen(this.grid(), "[data-testid=pick_item]", "data-item");
   }
 
   preview(): Locator {
@@ -539,6 +593,25 @@ export class PickSheet {
 
   outfits(): Locator {
     return this.root().getByTestId("pick_outfit");
+  }
+
+  /** The row of one outfit; only rows near the screen are built. */
+  outfit(id: string): Locator {
+    return this.outfits().and(this.page.locator(`[data-outfit="${id}"]`));
+  }
+
+  /** The sheet's scrolling box: the header and None, then the outfits. */
+  scroller(): Locator {
+    return this.page.getByTestId("sheet_body").filter({ has: this.root() });
+  }
+
+  scrollTo(to: number | "end"): Promise<number> {
+    return scrollBox(this.scroller(), to);
+  }
+
+  /** The outfit ids of the rows showing in the sheet, top to bottom. */
+  idsOnScreen(): Promise<string[]> {
+    return onScreen(this.scroller(), "[data-testid=pick_outfit]", "data-outfit");
   }
 
   /** Closes the sheet with the Escape key, choosing nothing. */
