@@ -1,7 +1,9 @@
+import { type WearSummary, wearOfItem } from "../logic/wear";
 import { ClosetData, type ClothingItem, LocalDateTime, type Outfit } from "../models";
-import { replaceFile, TEMPORARY_SUFFIX } from "../platform/files";
+import { keepAside, replaceFile, TEMPORARY_SUFFIX } from "../platform/files";
 import { type DocumentsDirectory, FileNotFoundError, type WriterLock } from "../platform/types";
 import { Listeners } from "./listeners";
+import { WEAR_LOG_FILE, WearLog } from "./wear_log";
 
 export interface ClosetStoreOptions {
   /**
@@ -12,7 +14,8 @@ export interface ClosetStoreOptions {
 }
 
 const CLOSET_FILE = "closet.json";
-const RECOVERY_SUFFIX = ".bak";
+/** The temporary names of the files that are written whole and then renamed. */
+const WHOLE_FILE_TEMPORARIES = new Set([CLOSET_FILE + TEMPORARY_SUFFIX, WEAR_LOG_FILE + TEMPORARY_SUFFIX]);
 /** What Chromium leaves beside a file whose write was cut short by a crash. */
 const SWAP_SUFFIX = ".crswap";
 
@@ -22,7 +25,7 @@ async function closetPath(documents: DocumentsDirectory): Promise<string> {
 
 /**
  * Deletes what interrupted writes left in the documents directory and its "items" folder: browser
- * swap files ("*.crswap") and the closet file's temporary file. Call it only while no save can be
+ * swap files ("*.crswap") and the temporary files of the closet file and the wear log. Call it only while no save can be
  * running, that is before the first save of the tab that holds the writer role; `ClosetStore.load`
  * does so. Failures are ignored.
  */
@@ -36,8 +39,7 @@ export async function sweepInterruptedWrites(documents: DocumentsDirectory): Pro
       continue; // no such folder yet
     }
     for (const name of names) {
-      const leftover =
-        name.endsWith(SWAP_SUFFIX) || (folder === dir && name === CLOSET_FILE + TEMPORARY_SUFFIX);
+      const leftover = name.endsWith(SWAP_SUFFIX) || (folder === dir && WHOLE_FILE_TEMPORARIES.has(name));
       if (leftover) await documents.delete(`${folder}/${name}`).catch(() => {});
     }
   }
@@ -47,15 +49,9 @@ export async function sweepInterruptedWrites(documents: DocumentsDirectory): Pro
  * Copies an unreadable closet file to its recovery copy. True when the file is safe to overwrite:
  * the copy was made, or there is no closet file any more.
  */
-async function keepAside(documents: DocumentsDirectory): Promise<boolean> {
+async function keepClosetAside(documents: DocumentsDirectory): Promise<boolean> {
   try {
-    const path = await closetPath(documents);
-    try {
-      await documents.copy(path, path + RECOVERY_SUFFIX);
-      return true;
-    } catch {
-      return !(await documents.exists(path));
-    }
+    return await keepAside(documents, await closetPath(documents));
   } catch {
     return false;
   }
@@ -80,7 +76,7 @@ async function readCloset(documents: DocumentsDirectory, writer: boolean): Promi
     if (error instanceof FileNotFoundError) return { data: new ClosetData(), unsafeToOverwrite: false };
     // Not UTF-8, not JSON, not a closet, or not readable at all: start empty, but keep the file
     // until a copy of it exists, or the first save would destroy the only copy of the wardrobe.
-    return { data: new ClosetData(), unsafeToOverwrite: !writer || !(await keepAside(documents)) };
+    return { data: new ClosetData(), unsafeToOverwrite: !writer || !(await keepClosetAside(documents)) };
   }
 }
 
@@ -108,6 +104,7 @@ export class ClosetStore {
     private readonly _lock: WriterLock | null,
     loaded: LoadedCloset,
     openElsewhere: boolean,
+    private readonly _wearLog: WearLog,
   ) {
     this._data = loaded.data;
     this._unsafeToOverwrite = loaded.unsafeToOverwrite;
@@ -131,7 +128,11 @@ export class ClosetStore {
       }
     }
     if (writer) await sweepInterruptedWrites(documents).catch(() => {});
-    return new ClosetStore(documents, lock, await readCloset(documents, writer), !writer);
+    const [closet, wearLog] = await Promise.all([
+      readCloset(documents, writer),
+      WearLog.load(documents, { writer, writerLock: lock }),
+    ]);
+    return new ClosetStore(documents, lock, closet, !writer, wearLog);
   }
 
   /** The current wardrobe. Read it; change it only through the operations below. */
@@ -154,13 +155,23 @@ export class ClosetStore {
     this._writable ??= (async () => {
       await lock.take();
       await sweepInterruptedWrites(this._documents).catch(() => {});
-      const loaded = await readCloset(this._documents, true);
+      const [loaded] = await Promise.all([readCloset(this._documents, true), this._wearLog.takeOver()]);
       this._data = loaded.data;
       this._unsafeToOverwrite = loaded.unsafeToOverwrite;
       this._openElsewhere = false;
       this._notify();
     })();
     return this._writable;
+  }
+
+  /** When each piece was worn (documents/wear_log.json). Changed only by the operations below. */
+  get wearLog(): WearLog {
+    return this._wearLog;
+  }
+
+  /** How often and when last an item was worn: the wear log's days, and the item's `lastWorn`. */
+  wearOf(item: ClothingItem): WearSummary {
+    return wearOfItem(this._wearLog.summaryOf(item.id), item.lastWorn);
   }
 
   addListener(listener: () => void): () => void {
@@ -191,7 +202,8 @@ export class ClosetStore {
 
   /**
    * Removes every item with the id, takes the id out of every outfit, removes the outfits left
-   * empty (also those that were empty before) with their week days, and deletes the item's picture.
+   * empty (also those that were empty before) with their week days, drops the item's wears and
+   * deletes the item's picture.
    */
   removeItem(id: string): void {
     const { items, outfits, week } = this._data;
@@ -206,16 +218,24 @@ export class ClosetStore {
     removeWhere(outfits, (outfit) => emptied.has(outfit.id));
     for (const [day, outfitId] of week) if (emptied.has(outfitId)) week.delete(day);
     if (item) void this._deletePicture(item.imagePath);
+    this._wearLog.drop(id);
     this._changed();
   }
 
-  /** Sets `lastWorn` of each listed item to one common now; unknown ids are skipped. */
+  /**
+   * Sets `lastWorn` of each listed item to one common now and records the wear in the wear log
+   * (once per piece and day); unknown ids are skipped.
+   */
   markWorn(ids: readonly string[]): void {
     const now = LocalDateTime.now();
+    const worn: string[] = [];
     for (const id of ids) {
       const item = this.itemById(id);
-      if (item) item.lastWorn = now;
+      if (!item) continue;
+      item.lastWorn = now;
+      worn.push(id);
     }
+    this._wearLog.record(worn, now);
     this._changed();
   }
 
@@ -256,12 +276,12 @@ export class ClosetStore {
     return run;
   }
 
-  /** Resolves when every save started so far has finished, whatever its outcome. */
+  /** Resolves when every save started so far, of the closet and of the wear log, has finished. */
   async flush(): Promise<void> {
     let last: Promise<void>;
     do {
       last = this._lastSave;
-      await last;
+      await Promise.all([last, this._wearLog.flush()]);
     } while (last !== this._lastSave);
   }
 
@@ -269,7 +289,7 @@ export class ClosetStore {
     if (this._openElsewhere) throw new Error("the wardrobe is open for writing in another tab");
     const path = await closetPath(this._documents);
     if (this._unsafeToOverwrite) {
-      if (!(await keepAside(this._documents))) {
+      if (!(await keepClosetAside(this._documents))) {
         throw new Error("the unreadable closet file could not be copied aside, so it is kept as it is");
       }
       this._unsafeToOverwrite = false;
