@@ -12,6 +12,7 @@ import { Card } from "../ui/card";
 import { icons } from "../ui/icons";
 import { ChoiceChip, Fab } from "../ui/md";
 import { pushPage, usePageOpen } from "../ui/page_stack";
+import { WindowedList } from "../ui/windowed_list";
 import { ItemImage } from "../views/item_image";
 import { AddItemScreen } from "./add_item_screen";
 
@@ -21,10 +22,19 @@ export const PICK_OPTIONS: PhotoPickerOptions = Object.freeze({
   imageQuality: 90,
 });
 
+/** Tiles per row of the closet grid, as its style sheet lays them out. */
+const CLOSET_COLUMNS = 3;
+
 function ClosetTile({ item }: { item: ClothingItem }) {
   const edit = () => pushPage((close) => <AddItemScreen item={item} close={close} />);
   return (
-    <Card className="zarvo-closet-tile" onClick={edit} label={typeName(item.type)} data-testid="closet_tile">
+    <Card
+      className="zarvo-closet-tile"
+      onClick={edit}
+      label={typeName(item.type)}
+      data-testid="closet_tile"
+      data-item={item.id}
+    >
       <div className="zarvo-closet-tile-picture">
         <ItemImage item={item} fit="contain" />
       </div>
@@ -94,11 +104,14 @@ export function ClosetScreen() {
       {items.length > 0 ? (
         // The grid sits in its own scrolling box: a grid of limited height would squeeze its rows.
         <div className="zarvo-scroll" data-testid="closet_grid">
-          <div className="zarvo-closet-grid">
-            {shown.map((item) => (
-              <ClosetTile key={item.id} item={item} />
-            ))}
-          </div>
+          <WindowedList
+            count={shown.length}
+            columns={CLOSET_COLUMNS}
+            keyOf={(index) => shown[index].id}
+            renderItem={(index) => <ClosetTile item={shown[index]} />}
+            className="zarvo-closet-grid"
+            estimatedRowPx={170}
+          />
         </div>
       ) : (
         <p className="zarvo-centred-text" data-testid="empty_closet">

@@ -10,11 +10,16 @@ import { TopAppBar } from "../ui/app_bar";
 import { icons } from "../ui/icons";
 import { Fab, FilledButton } from "../ui/md";
 import { pushPage, usePageOpen } from "../ui/page_stack";
+import { WindowedList } from "../ui/windowed_list";
 import { confirm } from "../views/confirm";
 import { ItemImage } from "../views/item_image";
 import { askOutfitName } from "../views/outfit_name_dialog";
 import { OutfitView } from "../views/outfit_view";
 import { OutfitScreen } from "./outfit_screen";
+
+/** Tiles per row of the outfits grid and cells per row of the builder, as their style sheets lay them out. */
+const OUTFIT_COLUMNS = 2;
+const BUILDER_COLUMNS = 4;
 
 /** How long a touch must rest on a tile to count as a long press. */
 const LONG_PRESS_MS = 500;
@@ -112,12 +117,15 @@ export function OutfitsScreen() {
   return (
     <div className="zarvo-screen" data-testid="outfits_screen">
       {outfits.length > 0 ? (
-        <div className="zarvo-scroll">
-          <div className="zarvo-outfits-grid">
-            {outfits.map((outfit) => (
-              <OutfitTile key={outfit.id} outfit={outfit} />
-            ))}
-          </div>
+        <div className="zarvo-scroll" data-testid="outfits_grid">
+          <WindowedList
+            count={outfits.length}
+            columns={OUTFIT_COLUMNS}
+            keyOf={(index) => outfits[index].id}
+            renderItem={(index) => <OutfitTile outfit={outfits[index]} />}
+            className="zarvo-outfits-grid"
+            estimatedRowPx={280}
+          />
         </div>
       ) : (
         <p className="zarvo-centred-text" data-testid="no_outfits">
@@ -175,14 +183,17 @@ export function OutfitBuilder({ close }: OutfitBuilderProps) {
       )}
       <h2 className="zarvo-heading zarvo-builder-heading">{tr("pick_items")}</h2>
       {items.length > 0 ? (
-        <div className="zarvo-scroll">
-          <div className="zarvo-builder-grid">
-            {items.map((item) => {
+        <div className="zarvo-scroll" data-testid="builder_grid">
+          <WindowedList
+            count={items.length}
+            columns={BUILDER_COLUMNS}
+            keyOf={(index) => items[index].id}
+            renderItem={(index) => {
+              const item = items[index];
               const isSelected = selection.has(item.id);
               return (
                 <button
                   type="button"
-                  key={item.id}
                   className={`zarvo-builder-cell${isSelected ? " selected" : ""}`}
                   aria-pressed={isSelected}
                   data-testid="pick_item"
@@ -192,8 +203,10 @@ export function OutfitBuilder({ close }: OutfitBuilderProps) {
                   <ItemImage item={item} fit="contain" />
                 </button>
               );
-            })}
-          </div>
+            }}
+            className="zarvo-builder-grid"
+            estimatedRowPx={100}
+          />
         </div>
       ) : (
         <p className="zarvo-centred-text zarvo-builder-empty">{tr("empty_closet")}</p>

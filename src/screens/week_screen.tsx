@@ -11,6 +11,7 @@ import { BottomSheetItem, openBottomSheet } from "../ui/bottom_sheet";
 import { Card } from "../ui/card";
 import { Icon, icons } from "../ui/icons";
 import { Ripple } from "../ui/md";
+import { WindowedList } from "../ui/windowed_list";
 import { OutfitView } from "../views/outfit_view";
 
 /** The week as shown: Saturday first, Friday last (1 is Monday, 7 Sunday). */
@@ -50,22 +51,30 @@ async function _pick(day: number): Promise<void> {
           {tr("no_outfits")}
         </div>
       )}
-      {outfits.map((outfit) => (
-        <button
-          type="button"
-          key={outfit.id}
-          className="zarvo-pick-outfit"
-          data-testid="pick_outfit"
-          data-outfit={outfit.id}
-          onClick={() => close(outfit.id)}
-        >
-          <span className="zarvo-pick-picture">
-            <OutfitView items={itemsOf(outfit)} height={56} />
-          </span>
-          <span className="zarvo-pick-name">{outfit.name}</span>
-          <Ripple />
-        </button>
-      ))}
+      <WindowedList
+        count={outfits.length}
+        keyOf={(index) => outfits[index].id}
+        renderItem={(index) => {
+          const outfit = outfits[index];
+          return (
+            <button
+              type="button"
+              className="zarvo-pick-outfit"
+              data-testid="pick_outfit"
+              data-outfit={outfit.id}
+              onClick={() => close(outfit.id)}
+            >
+              <span className="zarvo-pick-picture">
+                <OutfitView items={itemsOf(outfit)} height={56} />
+              </span>
+              <span className="zarvo-pick-name">{outfit.name}</span>
+              <Ripple />
+            </button>
+          );
+        }}
+        className="zarvo-pick-rows"
+        estimatedRowPx={72}
+      />
     </div>
   ));
   if (chosen === undefined) return;

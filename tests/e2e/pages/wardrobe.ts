@@ -1,5 +1,5 @@
 import type { FileChooser, Locator, Page } from "playwright-core";
-import { enabled, fieldValue, visible } from "./controls";
+import { enabled, fieldValue, onScreen, scrollBox, scrollPosition, visible } from "./controls";
 
 /*
  * Page models of the wardrobe screens. Each screen, dialog and sheet gets one small class that
@@ -148,6 +148,20 @@ export class Closet {
   /** The scrolling box of the grid. */
   grid(): Locator {
     return this.page.getByTestId("closet_grid");
+  }
+
+  /** Scrolls the grid to a position in CSS pixels, or to its end; answers where it stopped. */
+  scrollTo(to: number | "end"): Promise<number> {
+    return scrollBox(this.grid(), to);
+  }
+
+  scrollPosition(): Promise<{ top: number; max: number }> {
+    return scrollPosition(this.grid());
+  }
+
+  /** The item ids of the tiles showing in the grid, in reading order. */
+  idsOnScreen(): Promise<string[]> {
+    return onScreen(this.grid(), "[data-testid=closet_tile]", "data-item");
   }
 
   filter(value: string): Locator {
@@ -387,6 +401,21 @@ export class Outfits {
     return this.tiles().getByTestId("outfit_tile_name").allTextContents();
   }
 
+  /** The scrolling box of the grid. */
+  grid(): Locator {
+    return this.page.getByTestId("outfits_grid");
+  }
+
+  /** Scrolls the grid to a position in CSS pixels, or to its end; answers where it stopped. */
+  scrollTo(to: number | "end"): Promise<number> {
+    return scrollBox(this.grid(), to);
+  }
+
+  /** The outfit ids of the tiles showing in the grid, in reading order. */
+  idsOnScreen(): Promise<string[]> {
+    return onScreen(this.grid(), "[data-testid=outfit_tile]", "data-outfit");
+  }
+
   /** The item pictures the tiles draw. */
   pictures(): Locator {
     return this.tiles().getByTestId("item_image");
@@ -533,6 +562,25 @@ export class Builder {
     return this.page.getByTestId("pick_item");
   }
 
+  /** The cell of one item; only cells near the screen are built. */
+  cell(id: string): Locator {
+    return this.cells().and(this.page.locator(`[data-item="${id}"]`));
+  }
+
+  /** The scrolling box of the wardrobe's grid. */
+  grid(): Locator {
+    return this.page.getByTestId("builder_grid");
+  }
+
+  scrollTo(to: number | "end"): Promise<number> {
+    return scrollBox(this.grid(), to);
+  }
+
+  /** The item ids of the cells showing in the grid, in reading order. */
+  idsOnScreen(): Promise<string[]> {
+    return onScreen(this.grid(), "[data-testid=pick_item]", "data-item");
+  }
+
   preview(): Locator {
     return this.page.getByTestId("builder_preview");
   }
@@ -644,6 +692,25 @@ export class PickSheet {
 
   outfits(): Locator {
     return this.root().getByTestId("pick_outfit");
+  }
+
+  /** The row of one outfit; only rows near the screen are built. */
+  outfit(id: string): Locator {
+    return this.outfits().and(this.page.locator(`[data-outfit="${id}"]`));
+  }
+
+  /** The sheet's scrolling box: the header and None, then the outfits. */
+  scroller(): Locator {
+    return this.page.getByTestId("sheet_body").filter({ has: this.root() });
+  }
+
+  scrollTo(to: number | "end"): Promise<number> {
+    return scrollBox(this.scroller(), to);
+  }
+
+  /** The outfit ids of the rows showing in the sheet, top to bottom. */
+  idsOnScreen(): Promise<string[]> {
+    return onScreen(this.scroller(), "[data-testid=pick_outfit]", "data-outfit");
   }
 
   /** Closes the sheet with the Escape key, choosing nothing. */
