@@ -2,7 +2,9 @@ import { Component, type ReactNode, useEffect, useLayoutEffect, useReducer, useS
 import { bothTexts, type TextKey } from "./i18n";
 import { HomeShell } from "./screens/home_shell";
 import { OnboardingScreen } from "./screens/onboarding";
+import { SaveAlert } from "./screens/save_alert";
 import { platform, settings, store } from "./state/app_objects";
+import { pictureName } from "./state/pictures";
 import { themeSeeds } from "./state/settings";
 import { FilledButton } from "./ui/md";
 import { ModalHost } from "./ui/modal";
@@ -56,13 +58,20 @@ export function ClosetApp() {
       <PageStackHost />
       <ModalHost />
       <SnackbarHost />
+      <SaveAlert />
     </PictureProvider>
   );
 }
 
-/** The stored pictures of the platform, one function for the life of the page. */
-const loadPicture = (path: string, signal: AbortSignal): Promise<Blob> =>
-  platform.pictures.load(path, signal);
+/**
+ * The stored pictures of the platform, one function for the life of the page. Only a file directly
+ * inside the "items" folder is an item's picture; any other path the closet file names shows the
+ * item's colour box.
+ */
+const loadPicture = async (path: string, signal: AbortSignal): Promise<Blob> => {
+  if (pictureName(path, await platform.documents.path()) === null) throw new Error("not an item picture");
+  return platform.pictures.load(path, signal);
+};
 
 function Home({ hasGender }: { hasGender: boolean }) {
   const covered = usePageCount() > 0;

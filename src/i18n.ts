@@ -167,6 +167,21 @@ const TEXT_TABLE = {
   photo_failed: ["معرفناش نجهّز الصورة دي، جرّب صورة تانية", "Couldn't process this photo. Try another one"],
   back: ["رجوع", "Back"],
 
+  // Saving and storage: a save that failed, a photo that could not be kept, a browser that may clear
+  // the wardrobe.
+  save_failed: [
+    "معرفناش نحفظ آخر تغييراتك. هي لسه موجودة هنا، جرّب تاني.",
+    "Couldn't save your latest changes. They're still here; try again.",
+  ],
+  photo_copy_failed: [
+    "معرفناش ناخد نسخة من الصورة دي. جرّب تاني أو اختار صورة تانية.",
+    "Couldn't copy this photo. Try again or choose another one.",
+  ],
+  storage_not_persisted: [
+    "المتصفح ممكن يمسح دولابك لو المساحة قلّت. اعمل نسخة احتياطية عشان ماتخسرهوش.",
+    "This browser may clear your wardrobe when space runs low. Make a backup so you don't lose it.",
+  ],
+
   // The stand-in advertisements.
   test_ad: ["إعلان تجريبي", "Test ad"],
   close_ad: ["إغلاق الإعلان", "Close ad"],

@@ -14,8 +14,9 @@ import {
   StartGuard,
   themeSeedFor,
 } from "./app";
-import { createBrowserPlatform, documentsAvailable } from "./platform/browser";
+import { createBrowserPlatform, documentsAvailable, persistStorage } from "./platform/browser";
 import { createWebWriterLock } from "./platform/browser/documents";
+import { createLocalStorageJournal } from "./platform/browser/journal";
 import { clearPickerCache } from "./platform/browser/photo_picker";
 import { Ads } from "./state/ads";
 import { installAppObjects } from "./state/app_objects";
@@ -41,7 +42,11 @@ async function main(): Promise<void> {
     applyLanguage(settings.lang);
     applyTheme(themeSeedFor(settings.themeIndex));
     if (!(await documentsAvailable())) return fail("storage");
-    const store = await ClosetStore.load(platform.documents, { writerLock: createWebWriterLock() });
+    const store = await ClosetStore.load(platform.documents, {
+      writerLock: createWebWriterLock(),
+      journal: createLocalStorageJournal(),
+    });
+    keepUnsavedOnLeaving(store);
     installAppObjects({ platform, settings, store });
     started = { platform, store };
   } catch {
@@ -57,6 +62,17 @@ async function main(): Promise<void> {
   startHousekeeping(started.platform.documents, started.store);
 }
 
+/**
+ * A save still running when the page goes away (a reload, a close, a tab sent to the background
+ * and then dropped) may never finish; what the screen showed goes into the journal at once.
+ */
+function keepUnsavedOnLeaving(store: ClosetStore): void {
+  addEventListener("pagehide", () => store.writeJournal());
+  document.addEventListener("visibilitychange", () => {
+    if (document.visibilityState === "hidden") store.writeJournal();
+  });
+}
+
 /** Work that must not hold up the first screen. */
 function startHousekeeping(
   documents: ReturnType<typeof createBrowserPlatform>["documents"],
@@ -64,8 +80,8 @@ function startHousekeeping(
 ): void {
   // Only the tab that holds the wardrobe clears the picker cache: another tab may be mid-pick.
   if (!store.openElsewhere) clearPickerCache(documents).catch(() => undefined);
-  // Ask the browser not to evict the wardrobe under storage pressure.
-  navigator.storage?.persist?.().catch(() => undefined);
+  // Ask the browser not to evict the wardrobe under storage pressure; settings tell of a refusal.
+  void persistStorage();
   // The service worker keeps the app's files for offline starts (only the built app has one).
   if (import.meta.env.PROD && "serviceWorker" in navigator) {
     navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`).catch(() => undefined);

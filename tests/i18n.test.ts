@@ -67,6 +67,7 @@ const GENERAL_KEYS = [
 ];
 const NOTICE_KEYS = ["open_elsewhere", "use_here", "start_failed_storage", "start_failed_error", "try_again"];
 const SCREEN_KEYS = ["photo_failed", "back"];
+const STORAGE_KEYS = ["save_failed", "photo_copy_failed", "storage_not_persisted"];
 const AD_KEYS = ["test_ad", "close_ad", "reward_in", "reward_earned"];
 const WEAR_KEYS = [
   "worn_times",
@@ -141,6 +142,7 @@ describe("the text table", () => {
       ...GENERAL_KEYS,
       ...NOTICE_KEYS,
       ...SCREEN_KEYS,
+      ...STORAGE_KEYS,
       ...AD_KEYS,
       ...WEAR_KEYS,
       ...SAME_IN_BOTH_KEYS,
@@ -150,7 +152,7 @@ describe("the text table", () => {
       ...TYPE_KEYS,
     ];
     expect(Object.keys(texts).sort()).toEqual(expected.sort());
-    expect(expected).toHaveLength(114 + WEAR_KEYS.length);
+    expect(expected).toHaveLength(117 + WEAR_KEYS.length);
   });
 
   it("gives every key a text in both languages, none empty or only spaces", () => {

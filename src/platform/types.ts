@@ -60,6 +60,18 @@ export interface WriterLock {
   runSave<T>(save: () => Promise<T>): Promise<T>;
 }
 
+/**
+ * A small synchronous store for one text, written as the page goes away (when nothing asynchronous
+ * can finish any more) and read at the next start. In the browser: `localStorage`.
+ */
+export interface SaveJournal {
+  /** The stored text, or null when there is none or it cannot be read. */
+  read(): string | null;
+  /** Throws when the text cannot be stored (no room). */
+  write(entry: string): void;
+  clear(): void;
+}
+
 // ---------------------------------------------------------------------------------------------
 // Preferences
 // ---------------------------------------------------------------------------------------------
@@ -218,4 +230,9 @@ export interface Platform {
   pixels: PixelWork;
   pictures: DisplayPictures;
   ads: AdsSdk;
+  /**
+   * Asks the browser to keep the app's storage under storage pressure; false when it refused (it
+   * may then clear the wardrobe).
+   */
+  persistStorage(): Promise<boolean>;
 }

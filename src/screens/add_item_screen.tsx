@@ -10,6 +10,7 @@ import { useRedraw } from "../state/use_store";
 import { TopAppBar } from "../ui/app_bar";
 import { icons } from "../ui/icons";
 import { ChipSet, ChoiceChip, CircularProgress, FilledButton, FilterChip, IconButton } from "../ui/md";
+import { useSingleFlight } from "../ui/once";
 import { usePageOpen } from "../ui/page_stack";
 import { SegmentedButton } from "../ui/segmented_button";
 import { showSnackbar } from "../ui/snackbar";
@@ -109,19 +110,22 @@ export function AddItemScreen(props: AddItemScreenProps) {
     return () => run.abort();
   }, [photoPath, isOpen, close]);
 
-  const remove = async () => {
-    if (!item) return;
-    if (!(await confirm(tr("delete_q"), tr("delete"), tr("cancel")))) return;
+  // A double tap must neither add the item twice nor ask twice whether to delete it.
+  const remove = useSingleFlight(async () => {
+    if (!item) return false;
+    if (!(await confirm(tr("delete_q"), tr("delete"), tr("cancel")))) return false;
     store.removeItem(item.id);
     if (isOpen()) close();
-  };
+    return true;
+  });
 
-  const save = () => {
-    if (!item) return;
+  const save = useSingleFlight(() => {
+    if (!item) return false;
     if (editing) store.updateItem();
     else store.addItem(item);
     close();
-  };
+    return true;
+  });
 
   const title = editing && item ? typeName(item.type) : tr("add_item");
   const actions = editing ? (

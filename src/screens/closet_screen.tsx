@@ -11,7 +11,9 @@ import { BottomSheetItem, openBottomSheet } from "../ui/bottom_sheet";
 import { Card } from "../ui/card";
 import { icons } from "../ui/icons";
 import { ChoiceChip, Fab } from "../ui/md";
+import { recordKeys, useSingleFlight } from "../ui/once";
 import { pushPage, usePageOpen } from "../ui/page_stack";
+import { showSnackbar } from "../ui/snackbar";
 import { WindowedList } from "../ui/windowed_list";
 import { ItemImage } from "../views/item_image";
 import { AddItemScreen } from "./add_item_screen";
@@ -55,8 +57,9 @@ export function ClosetScreen() {
   const [filter, setFilter] = useState<Slot | null>(null);
   const items = store.data.items;
   const shown = filter === null ? items : items.filter((item) => item.slot === filter);
+  const keys = recordKeys(shown);
 
-  const addItem = async () => {
+  const addItem = useSingleFlight(async () => {
     const source = await openBottomSheet<PhotoSource>((close) => (
       <>
         <BottomSheetItem
@@ -78,11 +81,13 @@ export function ClosetScreen() {
     try {
       photoPath = await platform.photoPicker.pickImage(source, PICK_OPTIONS);
     } catch {
-      return; // no camera, no permission, or the copy failed: nothing to add
+      // No camera, no permission, or the copy into the app's storage failed: nothing to add.
+      if (isShown()) showSnackbar(tr("photo_copy_failed"), { alert: true });
+      return;
     }
     if (!photoPath || !isShown()) return;
     await pushPage((close) => <AddItemScreen photoPath={photoPath} close={close} />);
-  };
+  });
 
   const chips: { value: Slot | null; label: string }[] = [
     { value: null, label: tr("all") },
@@ -107,7 +112,7 @@ export function ClosetScreen() {
           <WindowedList
             count={shown.length}
             columns={CLOSET_COLUMNS}
-            keyOf={(index) => shown[index].id}
+            keyOf={(index) => keys[index]}
             renderItem={(index) => <ClosetTile item={shown[index]} />}
             className="zarvo-closet-grid"
             estimatedRowPx={170}

@@ -9,6 +9,7 @@ import { useRedraw, useStoreRedraw } from "../state/use_store";
 import { TopAppBar } from "../ui/app_bar";
 import { icons } from "../ui/icons";
 import { Fab, FilledButton } from "../ui/md";
+import { recordKeys, useSingleFlight } from "../ui/once";
 import { pushPage, usePageOpen } from "../ui/page_stack";
 import { WindowedList } from "../ui/windowed_list";
 import { confirm } from "../views/confirm";
@@ -82,12 +83,14 @@ function useLongPress(onLongPress: () => void, onTap: () => void) {
 }
 
 function OutfitTile({ outfit }: { outfit: Outfit }) {
-  const press = useLongPress(
-    async () => {
-      if (await confirm(tr("delete_outfit_q"), tr("delete"), tr("cancel"))) store.removeOutfit(outfit.id);
-    },
-    () => pushPage((close) => <OutfitScreen outfitId={outfit.id} close={close} />),
+  const remove = useSingleFlight(async () => {
+    if (await confirm(tr("delete_outfit_q"), tr("delete"), tr("cancel"))) store.removeOutfit(outfit.id);
+  });
+  // Open until it closes, so a second tap while it opens opens no second page.
+  const open = useSingleFlight(() =>
+    pushPage((close) => <OutfitScreen outfitId={outfit.id} close={close} />),
   );
+  const press = useLongPress(remove, open);
   return (
     // biome-ignore lint/a11y/useSemanticElements: a tile holds block content a <button> may not
     <div
@@ -113,6 +116,7 @@ function OutfitTile({ outfit }: { outfit: Outfit }) {
 export function OutfitsScreen() {
   useStoreRedraw();
   const outfits = store.data.outfits;
+  const keys = recordKeys(outfits);
   const openBuilder = () => pushPage((close) => <OutfitBuilder close={close} />);
   return (
     <div className="zarvo-screen" data-testid="outfits_screen">
@@ -121,7 +125,7 @@ export function OutfitsScreen() {
           <WindowedList
             count={outfits.length}
             columns={OUTFIT_COLUMNS}
-            keyOf={(index) => outfits[index].id}
+            keyOf={(index) => keys[index]}
             renderItem={(index) => <OutfitTile outfit={outfits[index]} />}
             className="zarvo-outfits-grid"
             estimatedRowPx={280}
@@ -165,13 +169,15 @@ export function OutfitBuilder({ close }: OutfitBuilderProps) {
     redraw();
   };
 
-  const save = async () => {
+  const save = useSingleFlight(async () => {
     const name = await askOutfitName(store.data.outfits.length);
-    if (name === null) return;
+    if (name === null) return false;
     const ids = selectedInWardrobeOrder(store.data.items, selection).map((item) => item.id);
     store.addOutfit(new Outfit(String(epochMicrosNow()), name, ids));
     if (isOpen()) close();
-  };
+    return true;
+  });
+  const itemKeys = recordKeys(items);
 
   return (
     <div className="zarvo-page-screen" data-testid="outfit_builder">
@@ -187,7 +193,7 @@ export function OutfitBuilder({ close }: OutfitBuilderProps) {
           <WindowedList
             count={items.length}
             columns={BUILDER_COLUMNS}
-            keyOf={(index) => items[index].id}
+            keyOf={(index) => itemKeys[index]}
             renderItem={(index) => {
               const item = items[index];
               const isSelected = selection.has(item.id);

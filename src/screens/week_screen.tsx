@@ -11,6 +11,7 @@ import { BottomSheetItem, openBottomSheet } from "../ui/bottom_sheet";
 import { Card } from "../ui/card";
 import { Icon, icons } from "../ui/icons";
 import { Ripple } from "../ui/md";
+import { recordKeys, singleFlight } from "../ui/once";
 import { WindowedList } from "../ui/windowed_list";
 import { OutfitView } from "../views/outfit_view";
 
@@ -34,6 +35,7 @@ function plannedOutfit(day: number): Outfit | null {
  */
 async function _pick(day: number): Promise<void> {
   const outfits = store.data.outfits;
+  const keys = recordKeys(outfits);
   const chosen = await openBottomSheet<string>((close) => (
     <div className="zarvo-pick-list" data-testid="pick_sheet">
       <div
@@ -53,7 +55,7 @@ async function _pick(day: number): Promise<void> {
       )}
       <WindowedList
         count={outfits.length}
-        keyOf={(index) => outfits[index].id}
+        keyOf={(index) => keys[index]}
         renderItem={(index) => {
           const outfit = outfits[index];
           return (
@@ -116,6 +118,9 @@ export function pickDayFor(outfit: Outfit): Promise<number | undefined> {
   ));
 }
 
+/** One day's sheet at a time: a double tap on a day opens it once. */
+const pick = singleFlight(_pick);
+
 /** The seven days with their planned outfits, and a warning for pieces worn on two or more days. */
 export function WeekScreen() {
   useStoreRedraw();
@@ -136,7 +141,7 @@ export function WeekScreen() {
         return (
           <Card
             key={day}
-            onClick={() => void _pick(day)}
+            onClick={() => void pick(day)}
             label={weekdayName(day)}
             className={`zarvo-day-row${day === today ? " today" : ""}`}
             aria-current={day === today ? "date" : undefined}

@@ -58,6 +58,9 @@ export class WearLog {
   /** Each piece's summary, made when first asked for and dropped when its wears change. */
   private readonly _summaries = new Map<string, WearSummary>();
   private readonly _saves: SaveQueue;
+  /** Once true the log writes nothing more (the wardrobe is being replaced). */
+  private _closed = false;
+  private _onSaved: (ok: boolean) => void = () => {};
 
   private constructor(
     private readonly _documents: DocumentsDirectory,
@@ -148,17 +151,34 @@ export class WearLog {
     return this._saves.flush();
   }
 
+  /** Hears the outcome of every save this tab makes: false when it failed. */
+  onSaved(listener: (ok: boolean) => void): void {
+    this._onSaved = listener;
+  }
+
+  /** Writes nothing more from now on, for the wardrobe is about to be replaced on disk. */
+  close(): void {
+    this._closed = true;
+  }
+
   private async _write(): Promise<void> {
+    if (this._closed) throw new Error("the wear log is closed");
     if (!this._writer) throw new Error("the wardrobe is open for writing in another tab");
-    const path = await logPath(this._documents);
-    if (this._unsafeToOverwrite) {
-      if (!(await keepAside(this._documents, path))) {
-        throw new Error("the unreadable wear log could not be copied aside, so it is kept as it is");
+    try {
+      const path = await logPath(this._documents);
+      if (this._unsafeToOverwrite) {
+        if (!(await keepAside(this._documents, path))) {
+          throw new Error("the unreadable wear log could not be copied aside, so it is kept as it is");
+        }
+        this._unsafeToOverwrite = false;
       }
-      this._unsafeToOverwrite = false;
+      // Encoded only now, so the file gets every change made up to this point.
+      await replaceFile(this._documents, path, encodeWearLog(this._wears));
+    } catch (error) {
+      if (!this._closed) this._onSaved(false);
+      throw error;
     }
-    // Encoded only now, so the file gets every change made up to this point.
-    await replaceFile(this._documents, path, encodeWearLog(this._wears));
+    this._onSaved(true);
   }
 
   private _changed(): void {

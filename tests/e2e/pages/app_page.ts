@@ -240,6 +240,20 @@ export class AppPage {
     return this.page.getByRole("status");
   }
 
+  /** The alert that the last changes could not be saved. */
+  saveAlert(): Locator {
+    return this.page.getByRole("alert").filter({ has: this.page.getByTestId("save_retry") });
+  }
+
+  saveRetryButton(): Locator {
+    return this.page.getByTestId("save_retry");
+  }
+
+  /** A message that tells of a failure at once (a snack-bar shown as an alert). */
+  failureMessage(): Locator {
+    return this.page.getByRole("alert").filter({ hasNot: this.page.getByTestId("save_retry") });
+  }
+
   /** The text of the snack-bar message now showing. */
   async snackbarText(): Promise<string> {
     await visible(this.snackbar());
@@ -385,6 +399,11 @@ export class Settings {
   /** The "unlock with an advertisement" captions under the locked themes. */
   unlockCaptions(): Locator {
     return this.root().getByTestId("unlock_caption");
+  }
+
+  /** The word that the browser may clear the wardrobe. */
+  persistWarning(): Locator {
+    return this.root().getByTestId("storage_not_persisted");
   }
 
   /** The studio's credit line. */

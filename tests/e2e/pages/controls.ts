@@ -33,6 +33,17 @@ export async function span(locator: Locator): Promise<{ left: number; right: num
 }
 
 /**
+ * Two taps on a control in one go, before the app can draw anything in between (a dialog that
+ * would catch the second tap, a screen that would close): the race a fast double tap runs.
+ */
+export async function doubleTap(control: Locator): Promise<void> {
+  await control.first().evaluate((element) => {
+    (element as HTMLElement).click();
+    (element as HTMLElement).click();
+  });
+}
+
+/**
  * Scrolls a scrolling box to a position in CSS pixels, or to its end, and answers where it stopped.
  * The list it holds catches up by itself; wait for what it should then show.
  */
