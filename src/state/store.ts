@@ -176,6 +176,7 @@ export class ClosetStore {
   /** The latest save, settled whatever its outcome. */
   private _lastSave: Promise<void> = Promise.resolve();
   private _writable: Promise<void> | null = null;
+  private _revision = 0;
   private _status: SaveStatus = "saved";
   /** The wear log's last save failed. */
   private _wearLogFailed = false;
@@ -252,6 +253,11 @@ export class ClosetStore {
   /** The current wardrobe. Read it; change it only through the operations below. */
   get data(): ClosetData {
     return this._data;
+  }
+
+  /** Counts the changes to `data` (every mutation, a fresh read); the same count, the same wardrobe. */
+  get revision(): number {
+    return this._revision;
   }
 
   /** True while another tab of the app holds the wardrobe for writing; this store then never writes. */
@@ -534,6 +540,7 @@ export class ClosetStore {
   }
 
   private _notify(): void {
+    this._revision++;
     this._listeners.notify();
   }
 

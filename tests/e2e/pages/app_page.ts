@@ -346,10 +346,10 @@ export class Home {
     return this.page.getByTestId(`nav_${key}`);
   }
 
-  /** Opens a tab and waits for its screen. */
+  /** Opens a tab and waits for its screen (loaded on the tab's first opening). */
   async open(tab: Tab): Promise<void> {
     await this.tab(tab).click();
-    await visible(this.page.getByTestId(`tab_${tab}`));
+    await visible(this.page.getByTestId(`tab_${tab}`).getByTestId(`${tab}_screen`));
   }
 
   /** The test id of the selected navigation destination. */
@@ -369,7 +369,8 @@ export class Home {
   async openSettings(): Promise<Settings> {
     await this.settingsButton().click();
     const settings = new Settings(this.page);
-    await settings.root().waitFor();
+    // The page comes at once; its screen may first have to be loaded.
+    await settings.root().getByTestId("settings_body").waitFor();
     return settings;
   }
 }

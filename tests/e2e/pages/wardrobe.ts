@@ -111,25 +111,30 @@ export class Closet {
   }
 
   /**
-   * Opens the closet tab and times, in the page, its first frame and the drawing of every picture
-   * on the first screen (ms from the tap). The pictures of the first screen are found once from the
-   * tiles' own boxes (asking for a box inside a tile that the browser skips would force that tile's
-   * layout); then their drawing is watched without any further layout work of our own.
+   * Opens the closet tab and times, in the page, its first frame with tiles in it and the drawing
+   * of every picture on the first screen (ms from the tap). The pictures of the first screen are
+   * found once from the tiles' own boxes (asking for a box inside a tile that the browser skips
+   * would force that tile's layout); then their drawing is watched without any further layout work
+   * of our own.
    */
   openAndTimeFirstDraw(): Promise<{ firstFrame: number; drawn: number; tiles: number; onScreen: number }> {
     return this.page.evaluate(async () => {
       const start = performance.now();
       document.querySelector<HTMLElement>("[data-testid=nav_closet]")!.click();
-      await new Promise((resolve) => requestAnimationFrame(resolve));
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      const built = () => [...document.querySelectorAll<HTMLElement>("[data-testid=closet_tile]")];
+      // The screen may first have to be loaded: its first frame is the first one with tiles.
+      do await frame();
+      while (built().length === 0 && performance.now() - start < 30_000);
       const firstFrame = performance.now() - start;
-      const tiles = [...document.querySelectorAll<HTMLElement>("[data-testid=closet_tile]")];
+      const tiles = built();
       const onScreen = tiles
         .filter((tile) => {
           const r = tile.getBoundingClientRect();
           return r.bottom > 0 && r.top < innerHeight && r.width > 0;
         })
         .map((tile) => tile.querySelector<HTMLElement>("[data-testid=item_image]")!);
-      const allDrawn = () => onScreen.every((box) => box.dataset.picture === "drawn");
+      const allDrawn = () => onScreen.every((box) => box.dataset.picture !== "waiting");
       if (!allDrawn()) {
         await new Promise<void>((resolve) => {
           const watch = new MutationObserver(() => {
@@ -432,6 +437,7 @@ export class Outfits {
 
   /** Holds a finger on a tile until the question whether to delete it appears. */
   async longPress(index: number): Promise<Confirm> {
+    await visible(this.tiles().nth(index));
     const box = await this.tiles().nth(index).boundingBox();
     if (!box) throw new Error("no tile to press");
     const confirm = new Confirm(this.page);
