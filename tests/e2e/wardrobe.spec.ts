@@ -464,7 +464,8 @@ describe("the edges of the flows", () => {
       mimeType: "image/png",
       bytes: new TextEncoder().encode("not a photo"),
     });
-    expect(await app.snackbarText()).toBe("Couldn't process this photo. Try another one");
+    // Four attempts three seconds apart come first, and then the uncut photo fails as well.
+    expect(await app.snackbarText(30_000)).toBe("Couldn't process this photo. Try another one");
     await form.waitClosed();
     expect(await closet.tiles().count()).toBe(3);
   });
