@@ -17,6 +17,7 @@ import { SegmentedButton } from "../ui/segmented_button";
 import { showSnackbar } from "../ui/snackbar";
 import { confirm } from "../views/confirm";
 import { ItemImage } from "../views/item_image";
+import { wearText } from "../views/wear_text";
 
 /** A real timer that an abort cuts short. */
 function waitUnlessAborted(ms: number, signal?: AbortSignal): Promise<void> {
@@ -157,6 +158,11 @@ export function AddItemScreen(props: AddItemScreenProps) {
         <div className="zarvo-form-picture">
           <ItemImage item={item} fit="contain" />
         </div>
+        {editing && (
+          <p className="zarvo-form-wear" data-testid="item_wear">
+            {wearText(store.wearOf(item), { weekday: true })}
+          </p>
+        )}
         {_label("type")}
         <ChipSet>
           {catalog.map((entry) => (

@@ -1,8 +1,10 @@
 import type { BrowserContext, Locator, Page } from "playwright-core";
 import { hsl } from "../../../src/logic/colors";
+import { decodeWearLog, type Wears } from "../../../src/logic/wear";
 import { ClosetData, type Gender } from "../../../src/models";
 import type { PreferenceValue } from "../../../src/platform/preference_values";
 import { baseURL, openApp } from "../../support/browser";
+import { WEAR_LOG_FILE } from "../../support/wear_history";
 import { StandInAds } from "./ads_page";
 import { chipSelected, enabled, visible } from "./controls";
 import { DocumentsPage } from "./documents_page";
@@ -11,7 +13,9 @@ import {
   Builder,
   Closet,
   Confirm,
+  DaySheet,
   OutfitName,
+  OutfitPage,
   Outfits,
   PhotoSource,
   PickSheet,
@@ -63,6 +67,8 @@ export class AppPage {
   readonly confirm: Confirm;
   readonly outfitName: OutfitName;
   readonly outfits: Outfits;
+  readonly outfitPage: OutfitPage;
+  readonly daySheet: DaySheet;
   readonly builder: Builder;
   readonly week: Week;
   readonly pickSheet: PickSheet;
@@ -81,6 +87,8 @@ export class AppPage {
     this.confirm = new Confirm(page);
     this.outfitName = new OutfitName(page);
     this.outfits = new Outfits(page);
+    this.outfitPage = new OutfitPage(page);
+    this.daySheet = new DaySheet(page);
     this.builder = new Builder(page);
     this.week = new Week(page);
     this.pickSheet = new PickSheet(page);
@@ -150,6 +158,12 @@ export class AppPage {
   async closetFile(): Promise<ClosetData | null> {
     const text = await (await this.documents()).readText(CLOSET_FILE);
     return text === null ? null : ClosetData.decode(text);
+  }
+
+  /** The wear log as the app reads it (each piece's wears by item id), or null while there is none. */
+  async wearLogFile(): Promise<Wears | null> {
+    const text = await (await this.documents()).readText(WEAR_LOG_FILE);
+    return text === null ? null : decodeWearLog(text);
   }
 
   /** The names in a folder of the documents directory ("items", "cache/picker"), sorted. */

@@ -285,6 +285,11 @@ export class AddItem {
     return this.page.getByTestId("save_item");
   }
 
+  /** "Worn 3 times · last on …" or "Never worn", under the picture of an item being edited. */
+  wearLine(): Locator {
+    return this.root().getByTestId("item_wear");
+  }
+
   deleteButton(): Locator {
     return this.page.getByTestId("delete_item");
   }
@@ -443,11 +448,111 @@ export class Outfits {
     return confirm;
   }
 
+  /** Taps a tile: the outfit's page opens. */
+  async open(index: number): Promise<OutfitPage> {
+    await this.tiles().nth(index).click();
+    const page = new OutfitPage(this.page);
+    await visible(page.root());
+    return page;
+  }
+
   async openBuilder(): Promise<Builder> {
     await this.newButton().click();
     const builder = new Builder(this.page);
     await visible(builder.root());
     return builder;
+  }
+}
+
+/** One saved outfit's page: the outfit large, its name, wear, plan on a day, delete. */
+export class OutfitPage {
+  constructor(readonly page: Page) {}
+
+  root(): Locator {
+    return this.page.getByTestId("outfit_screen");
+  }
+
+  title(): Locator {
+    return this.root().getByRole("heading", { level: 1 });
+  }
+
+  /** The item pictures the outfit view draws. */
+  pictures(): Locator {
+    return this.root().getByTestId("outfit_view").getByTestId("item_image");
+  }
+
+  wearButton(): Locator {
+    return this.root().getByTestId("wear");
+  }
+
+  planButton(): Locator {
+    return this.root().getByTestId("plan_day");
+  }
+
+  deleteButton(): Locator {
+    return this.root().getByTestId("delete_outfit");
+  }
+
+  /** Opens the sheet that chooses the day to plan the outfit on. */
+  async openPlan(): Promise<DaySheet> {
+    await this.planButton().click();
+    const sheet = new DaySheet(this.page);
+    await visible(sheet.root());
+    return sheet;
+  }
+
+  /** Asks to delete the outfit; the confirm dialog opens. */
+  async askDelete(): Promise<Confirm> {
+    await this.deleteButton().click();
+    const confirm = new Confirm(this.page);
+    await visible(confirm.okButton());
+    return confirm;
+  }
+
+  async back(): Promise<void> {
+    await this.root().getByTestId("back").click();
+    await this.waitClosed();
+  }
+
+  async waitClosed(): Promise<void> {
+    await this.root().waitFor({ state: "detached" });
+  }
+}
+
+/** The sheet that plans an outfit on a day: the seven days in the week's order. */
+export class DaySheet {
+  constructor(readonly page: Page) {}
+
+  root(): Locator {
+    return this.page.getByTestId("day_sheet");
+  }
+
+  header(): Locator {
+    return this.root().getByTestId("day_sheet_header");
+  }
+
+  day(day: number): Locator {
+    return this.root().getByTestId(`plan_day_${day}`);
+  }
+
+  /** The weekday numbers of the rows, top to bottom, and those marked as holding the outfit. */
+  async days(): Promise<{ order: number[]; marked: number[] }> {
+    return this.root().evaluate((sheet) => {
+      const rows = [...sheet.querySelectorAll<HTMLElement>("[data-testid^=plan_day_]")];
+      const number = (row: HTMLElement) => Number(row.dataset.testid?.slice("plan_day_".length));
+      return {
+        order: rows.map(number),
+        marked: rows.filter((row) => row.getAttribute("aria-pressed") === "true").map(number),
+      };
+    });
+  }
+
+  async dismiss(): Promise<void> {
+    await this.page.keyboard.press("Escape");
+  }
+
+  async waitClosed(): Promise<void> {
+    await this.root().waitFor({ state: "detached" });
   }
 }
 
