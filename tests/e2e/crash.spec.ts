@@ -63,7 +63,7 @@ describe("a browser killed while an item is deleted", () => {
       const outcomes = { deleted: 0, kept: 0 };
       for (let kill = 0; kill < KILLS; kill++) {
         await app.home.open("closet");
-        const before = await app.closet.tiles().count();
+        const before = ((await app.closetFile()) ?? new ClosetData()).items.length;
         const form = await app.closet.edit(0);
         await (await form.askDelete()).okButton().click();
         await sleep(random() * 30);
