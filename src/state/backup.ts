@@ -1,7 +1,7 @@
 import { Zip, ZipPassThrough } from "fflate";
 import { readDimensions, sniffFormat } from "../imaging/image_header";
 import { ClosetData, type ClothingItem } from "../models";
-import { decodeUtf8, replaceFile } from "../platform/files";
+import { decodeUtf8, replaceFile, TEMPORARY_SUFFIX } from "../platform/files";
 import type { DocumentsDirectory } from "../platform/types";
 import { pictureName } from "./pictures";
 import { BackupError, type ReadableFile, readZipDirectory, readZipEntry, type ZipEntry } from "./zip_reader";
@@ -43,7 +43,12 @@ interface ItemFolder {
 
 /** Each folder a backup carries, one line each. */
 const ITEM_FOLDERS: readonly ItemFolder[] = [
-  { folder: "items", fileOf: (item, dir) => pictureName(item.imagePath, dir), extension: ".png", check: isSanePng },
+  {
+    folder: "items",
+    fileOf: (item, dir) => pictureName(item.imagePath, dir),
+    extension: ".png",
+    check: isSanePng,
+  },
 ];
 
 /** Files of the documents directory a backup carries when they exist, one line each. */
@@ -309,7 +314,8 @@ export async function checkBackup(file: ReadableFile, documentsPath: string): Pr
   if (total > file.size) throw new BackupError("too_large", "entries larger than the file");
   const manifestEntry = entries.get(MANIFEST);
   if (!manifestEntry) throw new BackupError("foreign", "no manifest");
-  if (manifestEntry.size > MAX_MANIFEST_BYTES) throw new BackupError("too_large", "a manifest over the limit");
+  if (manifestEntry.size > MAX_MANIFEST_BYTES)
+    throw new BackupError("too_large", "a manifest over the limit");
   const manifest = readManifest(await readZipEntry(file, manifestEntry));
 
   const listed = new Map(manifest.entries.map((entry) => [entry.name, entry]));
@@ -322,7 +328,8 @@ export async function checkBackup(file: ReadableFile, documentsPath: string): Pr
     const expected = listed.get(name);
     if (!expected || expected.size !== entry.size) throw new BackupError("damaged", `not as listed: ${name}`);
     const bytes = await readZipEntry(file, entry);
-    if ((await sha256(bytes)) !== expected.sha256) throw new BackupError("damaged", `a wrong checksum: ${name}`);
+    if ((await sha256(bytes)) !== expected.sha256)
+      throw new BackupError("damaged", `a wrong checksum: ${name}`);
     if (name === CLOSET) {
       try {
         data = ClosetData.decode(decodeUtf8(bytes));
@@ -385,7 +392,8 @@ export async function stageRestore(
     const bytes = await readZipEntry(backup.file, backup.entries.get(name)!);
     // Read again from the chosen file: it must still be the one that was checked.
     const listed = backup.manifest.entries.find((entry) => entry.name === name);
-    if (!listed || (await sha256(bytes)) !== listed.sha256) throw new BackupError("damaged", "the file changed");
+    if (!listed || (await sha256(bytes)) !== listed.sha256)
+      throw new BackupError("damaged", "the file changed");
     await documents.writeBytes(`${staging}/${name}`, bytes);
     onProgress((index + 1) / names.length);
   }
@@ -419,20 +427,24 @@ export async function finishRestore(
   const staging = `${dir}/${STAGING}`;
   const marker = `${dir}/${MARKER}`;
   if (!(await documents.exists(marker))) {
+    // Never committed: what was staged, and a marker whose write was cut short, go.
     if (await documents.exists(staging)) await emptyFolder(documents, staging);
+    if (await documents.exists(marker + TEMPORARY_SUFFIX)) await documents.delete(marker + TEMPORARY_SUFFIX);
     return false;
   }
   const { files } = JSON.parse(await documents.readText(marker)) as { files: string[] };
   const wanted = new Set(files);
   const move = async (name: string) => {
-    if (await documents.exists(`${staging}/${name}`)) await documents.rename(`${staging}/${name}`, `${dir}/${name}`);
+    if (await documents.exists(`${staging}/${name}`))
+      await documents.rename(`${staging}/${name}`, `${dir}/${name}`);
   };
   for (const { folder } of ITEM_FOLDERS) {
     await documents.makeDirectory(`${dir}/${folder}`);
     for (const name of files) if (name.startsWith(`${folder}/`)) await move(name);
     // No file of the old wardrobe stays behind.
     for (const name of await documents.list(`${dir}/${folder}`)) {
-      if (!wanted.has(`${folder}/${name}`)) await documents.delete(`${dir}/${folder}/${name}`).catch(() => {});
+      if (!wanted.has(`${folder}/${name}`))
+        await documents.delete(`${dir}/${folder}/${name}`).catch(() => {});
     }
   }
   for (const name of KEPT_FILES) {

@@ -38,7 +38,8 @@ const UTF8_NAMES = 0x800;
 const ENCRYPTED = 0x1;
 
 async function bytesAt(file: ReadableFile, start: number, end: number): Promise<Uint8Array> {
-  if (start < 0 || end > file.size || start > end) throw new BackupError("damaged", "a range outside the file");
+  if (start < 0 || end > file.size || start > end)
+    throw new BackupError("damaged", "a range outside the file");
   return new Uint8Array(await file.slice(start, end).arrayBuffer());
 }
 
@@ -63,7 +64,12 @@ export async function readZipDirectory(
       break;
     }
   }
-  if (end < 0) throw new BackupError("foreign", "no zip directory");
+  if (end < 0) {
+    // A zip that lost its end (a download or copy cut short) still starts like one.
+    const start = await bytesAt(file, 0, 4);
+    const cut = new DataView(start.buffer, start.byteOffset, 4).getUint32(0, true) === LOCAL_HEADER;
+    throw new BackupError(cut ? "damaged" : "foreign", "no zip directory");
+  }
   const disk = tailView.getUint16(end + 4, true);
   const directoryDisk = tailView.getUint16(end + 6, true);
   const count = tailView.getUint16(end + 10, true);
@@ -95,14 +101,16 @@ export async function readZipDirectory(
     if (flags & ENCRYPTED) throw new BackupError("foreign", "an encrypted entry");
     if (method !== 0 || compressed !== size) throw new BackupError("foreign", "a compressed entry");
     if (size > limits.maxEntrySize) throw new BackupError("too_large", "an entry over the size limit");
-    if (at + 46 + nameLength > directory.length) throw new BackupError("damaged", "a name past the directory");
+    if (at + 46 + nameLength > directory.length)
+      throw new BackupError("damaged", "a name past the directory");
     let name: string;
     try {
       name = NAME_DECODER.decode(directory.subarray(at + 46, at + 46 + nameLength));
     } catch {
       throw new BackupError("foreign", "a name that is not UTF-8");
     }
-    if (!(flags & UTF8_NAMES) && /[^\x20-\x7e]/.test(name)) throw new BackupError("foreign", "a name not in UTF-8");
+    if (!(flags & UTF8_NAMES) && /[^\x20-\x7e]/.test(name))
+      throw new BackupError("foreign", "a name not in UTF-8");
     entries.push({ name, offset: localOffset, size });
     at += 46 + nameLength + extraLength + commentLength;
   }
@@ -114,7 +122,8 @@ export async function readZipDirectory(
     if (header.length < 30 || local.getUint32(0, true) !== LOCAL_HEADER)
       throw new BackupError("damaged", "a broken entry header");
     entry.offset += 30 + local.getUint16(26, true) + local.getUint16(28, true);
-    if (entry.offset + entry.size > directoryOffset) throw new BackupError("damaged", "an entry runs past its end");
+    if (entry.offset + entry.size > directoryOffset)
+      throw new BackupError("damaged", "an entry runs past its end");
   }
   return entries;
 }

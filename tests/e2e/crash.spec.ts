@@ -6,6 +6,7 @@ import { type KillablePhone, killablePhone } from "../support/killable_phone";
 import { seededRandom } from "../support/seeded_random";
 import { sleep } from "../support/waiting";
 import { AppPage } from "./pages/app_page";
+import { visible } from "./pages/controls";
 
 /** Kills per run: a few here, many more in the soak run. */
 const KILLS = Number(process.env.SOAK_KILLS ?? 3);
@@ -78,6 +79,52 @@ describe("a browser killed while an item is deleted", () => {
       }
       console.info(
         `kills during a delete: ${KILLS}; item gone ${outcomes.deleted}, item kept ${outcomes.kept}`,
+      );
+    });
+  });
+});
+
+describe("a browser killed while a backup is restored", () => {
+  it(`leaves the old wardrobe whole or the new one whole (${KILLS} kills)`, {
+    timeout: 60_000 + KILLS * 25_000,
+  }, async () => {
+    await withPhone(async (phone) => {
+      const random = seededRandom(2222);
+      const backedUp = Array.from({ length: 12 }, (_, i) => clothingItem(String(1700000000000101 + i)));
+      const pictureOf = () => cutOutPng(20, 30, shirtShape, [198, 40, 40]);
+      let app = await AppPage.openSeeded(phone.context, {
+        lang: "en",
+        gender: "men",
+        closet: new ClosetData(backedUp),
+        files: Object.fromEntries(backedUp.map((item) => [item.imagePath, pictureOf()])),
+      });
+      const settings = await app.home.openSettings();
+      const file = await settings.backUp();
+      const restored = await app.wardrobeFiles();
+      const outcomes = { old: 0, new: 0 };
+      for (let kill = 0; kill < KILLS; kill++) {
+        // A wardrobe of its own, different from the backup.
+        const own = clothingItem(String(1700000000000900 + kill));
+        await (await app.documents()).clear();
+        await app.storeAndReload({}, new ClosetData([own]));
+        await (await app.documents()).writeFiles({ [own.imagePath]: pictureOf() });
+        const old = await app.wardrobeFiles();
+        const prompt = await (await app.home.openSettings()).chooseBackup(file);
+        await visible(prompt.confirmButton(), 30_000);
+        await prompt.confirmButton().click();
+        // Spread over checking, staging, the switch and the start after it.
+        await sleep(((kill + random()) / KILLS) * 800);
+        await phone.killAndRestart();
+        app = await AppPage.open(phone.context);
+        const after = await app.wardrobeFiles();
+        if (JSON.stringify(after) === JSON.stringify(old)) outcomes.old++;
+        else {
+          expect(after).toEqual(restored);
+          outcomes.new++;
+        }
+      }
+      console.info(
+        `kills during a restore: ${KILLS}; old wardrobe kept ${outcomes.old}, new one whole ${outcomes.new}`,
       );
     });
   });

@@ -1,5 +1,6 @@
 import type { Platform, SubjectSegmenter } from "../types";
 import { createStandInAdsSdk } from "./ads";
+import { createBrowserBackups } from "./backups";
 import { createOpfsDocuments } from "./documents";
 import { photoWorkerPixels } from "./photo_bridge";
 import { createPhotoPicker } from "./photo_picker";
@@ -32,6 +33,7 @@ export function createBrowserPlatform(): Platform {
     pictures: createDisplayPictures(documents),
     ads: createStandInAdsSdk(),
     persistStorage,
+    backups: createBrowserBackups(),
   };
 }
 

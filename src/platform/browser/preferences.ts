@@ -149,3 +149,30 @@ function readStored(storage: Storage | null, key: string): unknown {
     return undefined;
   }
 }
+
+/**
+ * Replaces the preferences at once, in `localStorage` and in the copy, numbered above both, and
+ * resolves once the copy is written: for a restore, which must not lose them to a crash. A null
+ * value removes its key.
+ */
+export async function storePreferencesNow(
+  values: Readonly<Record<string, unknown>>,
+  copy: PreferenceCopy,
+  storage: Storage | null = openLocalStorage(),
+): Promise<void> {
+  const copied = parseCopy(await copy.read().catch(() => null));
+  const order = Math.max(asInt(readStored(storage, ORDER_KEY)) ?? 0, copied?.order ?? 0) + 1;
+  const saved: Record<string, unknown> = {};
+  try {
+    for (const [key, value] of Object.entries(values)) {
+      if (value === null || value === undefined) storage?.removeItem(key);
+      else storage?.setItem(key, JSON.stringify(value));
+    }
+    storage?.setItem(ORDER_KEY, JSON.stringify(order));
+  } catch {
+    // Full or blocked: the copy, numbered higher, carries them.
+  }
+  for (const [key, value] of Object.entries(values))
+    if (value !== null && value !== undefined) saved[key] = value;
+  await copy.write(JSON.stringify({ order, values: saved }));
+}
