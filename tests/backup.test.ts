@@ -2,7 +2,8 @@ import { mkdir, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { strToU8, unzipSync, zipSync } from "fflate";
 import { describe, expect, it } from "vitest";
-import { ClosetData, Outfit } from "../src/models";
+import { encodeWearLog } from "../src/logic/wear";
+import { ClosetData, LocalDateTime, Outfit } from "../src/models";
 import { createNodeDocuments } from "../src/platform/node/documents";
 import type { DocumentsDirectory } from "../src/platform/types";
 import {
@@ -38,6 +39,8 @@ async function wardrobe(dir?: string) {
   await writeFile(join(folder, "closet.json"), data.encode());
   await writeFile(join(folder, "items", `${top.id}.png`), cutOutPng(20, 30, shirtShape, [200, 30, 40]));
   await writeFile(join(folder, "items", `${bottom.id}.png`), cutOutPng(30, 40, trousersShape, [25, 35, 120]));
+  const worn = new Map([[top.id, [LocalDateTime.parse("2026-12-01T10:00:00")]]]);
+  await writeFile(join(folder, "wear_log.json"), encodeWearLog(worn));
   return { dir: folder, documents: createNodeDocuments(folder), data };
 }
 
@@ -114,7 +117,7 @@ describe("a backup and its restore", () => {
     // The recovery copy is no part of the wardrobe and stays.
     expect(await snapshot(source.dir)).toEqual({ ...expected, "closet.json.bak": expect.any(String) });
     expect(applied).toEqual([SETTINGS]);
-    expect(backup.manifest.counts).toEqual({ items: 3, outfits: 1, plannedDays: 1, files: 2 });
+    expect(backup.manifest.counts).toEqual({ items: 3, outfits: 1, plannedDays: 1, files: 3 });
     expect(backup.manifest.missing).toEqual(["items/1700000000000003.png"]);
   });
 

@@ -88,6 +88,27 @@ const BACKUP_KEYS = [
   "restore_failed",
 ];
 const AD_KEYS = ["test_ad", "close_ad", "reward_in", "reward_earned"];
+const WEAR_KEYS = [
+  "worn_times",
+  "last_on",
+  "times_one",
+  "times_two",
+  "times_few",
+  "times_many",
+  "never_worn",
+  "plan_on_day",
+  "planned_on",
+  "insights",
+  "pieces",
+  "not_worn_90",
+  "wear_or_let_go",
+  "most_worn",
+  "nothing_worn",
+  "all_pieces",
+  "by_slot",
+  "by_color",
+  "none_here",
+];
 /** The texts that read the same in both languages. */
 const SAME_IN_BOTH_KEYS = ["lang_ar", "lang_en", "studio", "test_ad_badge"];
 const MEMBER_KEYS = [
@@ -143,6 +164,7 @@ describe("the text table", () => {
       ...STORAGE_KEYS,
       ...BACKUP_KEYS,
       ...AD_KEYS,
+      ...WEAR_KEYS,
       ...SAME_IN_BOTH_KEYS,
       ...MEMBER_KEYS,
       ...WEEKDAY_KEYS,
@@ -150,7 +172,7 @@ describe("the text table", () => {
       ...TYPE_KEYS,
     ];
     expect(Object.keys(texts).sort()).toEqual(expected.sort());
-    expect(expected).toHaveLength(134);
+    expect(expected).toHaveLength(117 + BACKUP_KEYS.length + WEAR_KEYS.length);
   });
 
   it("gives every key a text in both languages, none empty or only spaces", () => {

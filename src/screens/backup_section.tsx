@@ -165,6 +165,8 @@ export function BackupSection() {
     const createdAt = new Date();
     const name = backupFileName(createdAt);
     try {
+      // Everything shown is on disk first (the wear log is read from its file).
+      await store.flush();
       const file = await platform.backups.createTemporaryFile(name);
       let blob: Blob;
       try {

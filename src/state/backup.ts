@@ -1,9 +1,11 @@
 import { Zip, ZipPassThrough } from "fflate";
 import { readDimensions, sniffFormat } from "../imaging/image_header";
+import { decodeWearLog } from "../logic/wear";
 import { ClosetData, type ClothingItem } from "../models";
 import { decodeUtf8, replaceFile, TEMPORARY_SUFFIX } from "../platform/files";
 import type { DocumentsDirectory } from "../platform/types";
 import { pictureName } from "./pictures";
+import { WEAR_LOG_FILE } from "./wear_log";
 import { BackupError, type ReadableFile, readZipDirectory, readZipEntry, type ZipEntry } from "./zip_reader";
 
 /*
@@ -51,8 +53,11 @@ const ITEM_FOLDERS: readonly ItemFolder[] = [
   },
 ];
 
-/** Files of the documents directory a backup carries when they exist, one line each. */
-const KEPT_FILES: readonly string[] = [];
+/** Files of the documents directory a backup carries when they exist, each with its own reader. */
+const KEPT_FILE_READERS: Readonly<Record<string, (text: string) => unknown>> = {
+  [WEAR_LOG_FILE]: decodeWearLog,
+};
+const KEPT_FILES: readonly string[] = Object.keys(KEPT_FILE_READERS);
 
 /** The largest picture side a restored PNG may declare, and the largest entry of any kind. */
 const MAX_PICTURE_SIDE = 4_096;
@@ -338,6 +343,12 @@ export async function checkBackup(file: ReadableFile, documentsPath: string): Pr
       }
     } else if (name === SETTINGS) {
       settings = readSettings(bytes);
+    } else if (KEPT_FILES.includes(name)) {
+      try {
+        KEPT_FILE_READERS[name](decodeUtf8(bytes));
+      } catch {
+        throw new BackupError("damaged", `an unreadable ${name}`);
+      }
     } else {
       const folder = ITEM_FOLDERS.find((each) => name.startsWith(`${each.folder}/`));
       if (folder && !folder.check(bytes)) throw new BackupError("damaged", `not a usable file: ${name}`);
