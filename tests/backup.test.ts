@@ -136,7 +136,10 @@ describe("a backup that is refused, with nothing changed", () => {
     ["cut in half", (b) => b.slice(0, b.length >> 1), "damaged"],
     [
       "a picture changed after it was made",
-      (b) => rezip(b, (e) => void (e["items/1700000000000001.png"][60] ^= 1)),
+      (b) =>
+        rezip(b, (e) => {
+          e["items/1700000000000001.png"][60] ^= 1;
+        }),
       "damaged",
     ],
     ["a zip of something else", () => zipSync({ "notes.txt": strToU8("hello") }, { level: 0 }), "foreign"],
@@ -147,14 +150,19 @@ describe("a backup that is refused, with nothing changed", () => {
     ],
     [
       "a manifest of another format",
-      (b) => rezip(b, (e) => void (e["manifest.json"] = strToU8('{"format":"other"}'))),
+      (b) =>
+        rezip(b, (e) => {
+          e["manifest.json"] = strToU8('{"format":"other"}');
+        }),
       "foreign",
     ],
     [
       "a newer version",
       async (b) => {
         const e = unzipSync(b);
-        await resign(e, (m) => void (m.version = 2));
+        await resign(e, (m) => {
+          m.version = 2;
+        });
         return zipSync(e, { level: 0 });
       },
       "newer",
