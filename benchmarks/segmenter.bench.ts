@@ -1,5 +1,10 @@
+import { existsSync } from "node:fs";
+import { readdir, readFile } from "node:fs/promises";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { it } from "vitest";
 import { decodePng } from "../src/imaging/image";
+import type { Picture } from "../src/logic/colors";
 import { createSegmenter } from "../src/platform/node/segmenter";
 import { photoPipelineForFile } from "../tests/e2e/pages/pipeline_page";
 import { garmentJpeg, garmentPhoto, maskIoU } from "../tests/fixtures/photos/garments";
@@ -56,6 +61,50 @@ it("segmentation quality on synthetic garment photos", async () => {
     "photos answered": `${answered} of ${QUALITY_PHOTOS}`,
     "mean IoU of those answered": borderScores.length ? mean(borderScores).toFixed(3) : "-",
   });
+});
+
+/** The real-photo development set beside the repository; the figures below need it. */
+const REAL_SET = fileURLToPath(new URL("../../shared/cutout-dev/", import.meta.url));
+
+/** IoU of the pixels with alpha ≥ 128 against the mask's pixels ≥ 128 (1 when both are empty). */
+function thresholdIoU(cut: Picture, mask: Picture): number {
+  let both = 0;
+  let either = 0;
+  for (let p = 0; p < mask.width * mask.height; p++) {
+    const a = cut.data[p * cut.channels + cut.channels - 1] >= 128;
+    const b = mask.data[p * mask.channels] >= 128;
+    if (a && b) both++;
+    if (a || b) either++;
+  }
+  return either === 0 ? 1 : both / either;
+}
+
+it.skipIf(!existsSync(REAL_SET))("segmentation quality on real street photos", async () => {
+  const names = (await readdir(join(REAL_SET, "images"))).filter((name) => name.endsWith(".jpg")).sort();
+  const subject: Record<string, number> = {};
+  const garments: number[] = [];
+  for (const name of names) {
+    const { png } = await pipeline().segment(new Uint8Array(await readFile(join(REAL_SET, "images", name))));
+    const base = name.replace(/\.jpg$/, "");
+    const read = async (folder: string) =>
+      decodePng(new Uint8Array(await readFile(join(REAL_SET, folder, `${base}.png`))));
+    const cut = png ? decodePng(png) : null;
+    subject[base] = cut ? thresholdIoU(cut, await read("masks")) : 0;
+    garments.push(cut ? thresholdIoU(cut, await read("garments")) : 0);
+  }
+  const scores = Object.values(subject);
+  const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / values.length;
+  report(
+    "Subject segmentation on real street photos (model, Chromium), IoU against hand-made masks",
+    {
+      photos: scores.length,
+      "mean IoU, subject masks": mean(scores).toFixed(4),
+      "lowest IoU, subject masks": Math.min(...scores).toFixed(3),
+      "mean IoU, garment masks (the whole person is cut out)": mean(garments).toFixed(4),
+      ...Object.fromEntries(Object.entries(subject).map(([photo, iou]) => [photo, iou.toFixed(3)])),
+    },
+    "40 photos of one person each, full length, in street scenes",
+  );
 });
 
 it("time from a 1600 × 1200 JPEG to the stored picture and its colour", async () => {

@@ -1,7 +1,15 @@
 import { describe, expect, it } from "vitest";
 import { trimPicture } from "../src/imaging/pixels";
 import type { Picture } from "../src/logic/colors";
-import { composeTrimmed, placeInFrame, type SoftMask, upsampleMask } from "../src/segmentation/cutout";
+import {
+  bendToMidpoint,
+  cleanMask,
+  composeTrimmed,
+  MODEL_SIDE,
+  placeInFrame,
+  type SoftMask,
+  upsampleMask,
+} from "../src/segmentation/cutout";
 import { seededRandom } from "./support/seeded_random";
 
 /** A photo of seeded noise with the given channels. */
@@ -80,5 +88,58 @@ describe("the cut-out is made inside the mask's box only", () => {
     }
     const { picture } = composeTrimmed(photo, discMask(8, 4, 4, 20));
     expect(Array.from(picture.data.subarray(0, 4))).toEqual(expected);
+  });
+});
+
+/** A model output: 0.9 inside the given squares (x, y, side), 0.1 elsewhere. */
+function modelOutput(squares: [number, number, number][]): Float32Array {
+  const out = new Float32Array(MODEL_SIDE * MODEL_SIDE).fill(0.1);
+  for (const [x0, y0, side] of squares) {
+    for (let y = y0; y < y0 + side; y++) for (let x = x0; x < x0 + side; x++) out[y * MODEL_SIDE + x] = 0.9;
+  }
+  return out;
+}
+
+describe("the model's mask", () => {
+  it.each([
+    [
+      "a piece a twentieth of the main one is dropped",
+      [
+        [20, 20, 100],
+        [200, 200, 22],
+      ],
+      [true, false],
+    ],
+    [
+      "two shoes of one size are both kept",
+      [
+        [20, 20, 60],
+        [200, 200, 60],
+      ],
+      [true, true],
+    ],
+    [
+      "a piece just over a tenth of the main one stays",
+      [
+        [20, 20, 100],
+        [200, 200, 33],
+      ],
+      [true, true],
+    ],
+  ] as [string, [number, number, number][], boolean[]][])("%s", (_name, squares, kept) => {
+    const mask = cleanMask(modelOutput(squares));
+    const centres = squares.map(([x, y, side]) => mask[(y + (side >> 1)) * MODEL_SIDE + x + (side >> 1)]);
+    expect(centres).toEqual(kept.map((k) => (k ? 1 : 0)));
+    expect(mask[0]).toBe(0); // the background is the model's lowest value
+  });
+
+  it("bends values so that 0.65 counts as half, keeping 0, 1 and their order", () => {
+    const values = [0, 0.2, 0.5, 0.65, 0.8, 1];
+    const bent = values.map(bendToMidpoint);
+    expect(bent[0]).toBe(0);
+    expect(bent[3]).toBeCloseTo(0.5, 10);
+    expect(bent[5]).toBeCloseTo(1, 10);
+    expect([...bent].sort((a, b) => a - b)).toEqual(bent);
+    expect(bent[2]).toBeLessThan(0.5);
   });
 });

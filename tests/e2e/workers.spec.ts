@@ -127,6 +127,12 @@ describe("leaving the add item screen while it processes", () => {
         bytes: plainGarmentPng(360, 450, shirtShape, [200, 30, 40], [235, 235, 235]),
       });
       await visible(page.getByTestId("processing"));
+      // The chosen photo shows, dimmed, under the named progress indicator.
+      const photo = page.getByTestId("processing_photo");
+      await visible(photo);
+      expect(Number(await photo.evaluate((img) => getComputedStyle(img).opacity))).toBeLessThan(0.5);
+      expect(await photo.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(360);
+      await visible(page.getByRole("progressbar", { name: "Removing background..." }));
       await requested;
       // The photo is with the worker, which waits for the model.
       await expect.poll(async () => (await photoWorkerLog(page)).sent).toContain("segment");
