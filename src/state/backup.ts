@@ -155,9 +155,20 @@ export async function writeBackup(
     if (error) failure = error;
     else pending.push(chunk);
   });
+  // One write per entry (its header, its bytes, its descriptor together): each write is a round
+  // trip to the storage, and an entry is in memory anyway.
   const drain = async () => {
     if (failure) throw failure;
-    while (pending.length > 0) await sink.write(pending.shift()!);
+    if (pending.length === 0) return;
+    const chunks = pending.splice(0);
+    if (chunks.length === 1) return sink.write(chunks[0]);
+    const whole = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));
+    let at = 0;
+    for (const chunk of chunks) {
+      whole.set(chunk, at);
+      at += chunk.length;
+    }
+    await sink.write(whole);
   };
   const entries: ManifestEntry[] = [];
   const add = async (name: string, bytes: Uint8Array) => {
