@@ -33,6 +33,20 @@ const TEXT_TABLE = {
   cancel: ["إلغاء", "Cancel"],
   delete: ["امسح", "Delete"],
   delete_q: ["تمسح الهدمة دي؟", "Delete this item?"],
+
+  // The repair editor of a cut-out
+  edit_cutout: ["عدّل القصّ", "Edit cut-out"],
+  cutout_canvas: ["الهدمة بعد القصّ", "The cut-out"],
+  crop: ["قصّ", "Crop"],
+  brush_erase: ["امسح", "Erase"],
+  brush_restore: ["رجّع", "Restore"],
+  brush_size: ["حجم الفرشة", "Brush size"],
+  undo: ["تراجع", "Undo"],
+  redo: ["رجّع اللي اتلغى", "Redo"],
+  reset_cutout: ["ارجع للأول", "Reset"],
+  cutout_done: ["تمام", "Done"],
+  cutout_unreadable: ["مش قادرين نفتح الصورة دي", "This picture can't be opened"],
+
   delete_outfit_q: ["تمسح الطقم ده؟", "Delete this outfit?"],
   all: ["الكل", "All"],
   empty_closet: ["دولابك فاضي. صوّر أول هدمة من زرار +", "Your closet is empty. Add your first item with +"],

@@ -15,6 +15,7 @@ import {
   writeBackup,
 } from "../src/state/backup";
 import { BackupError } from "../src/state/zip_reader";
+import { garmentJpeg, garmentPhoto } from "./fixtures/photos/garments";
 import { cutOutPng, shirtShape, trousersShape } from "./fixtures/photos/plain_garments";
 import { clothingItem } from "./support/items";
 import { tempDirsPerTest } from "./support/temp_dirs";
@@ -39,6 +40,12 @@ async function wardrobe(dir?: string) {
   await writeFile(join(folder, "closet.json"), data.encode());
   await writeFile(join(folder, "items", `${top.id}.png`), cutOutPng(20, 30, shirtShape, [200, 30, 40]));
   await writeFile(join(folder, "items", `${bottom.id}.png`), cutOutPng(30, 40, trousersShape, [25, 35, 120]));
+  // Only the top was made since originals are kept; the others have none, which is no loss.
+  await mkdir(join(folder, "originals"));
+  await writeFile(
+    join(folder, "originals", `${top.id}.jpg`),
+    garmentJpeg(garmentPhoto(1, 24, 32).picture, 80),
+  );
   const worn = new Map([[top.id, [LocalDateTime.parse("2026-12-01T10:00:00")]]]);
   await writeFile(join(folder, "wear_log.json"), encodeWearLog(worn));
   return { dir: folder, documents: createNodeDocuments(folder), data };
@@ -117,7 +124,7 @@ describe("a backup and its restore", () => {
     // The recovery copy is no part of the wardrobe and stays.
     expect(await snapshot(source.dir)).toEqual({ ...expected, "closet.json.bak": expect.any(String) });
     expect(applied).toEqual([SETTINGS]);
-    expect(backup.manifest.counts).toEqual({ items: 3, outfits: 1, plannedDays: 1, files: 3 });
+    expect(backup.manifest.counts).toEqual({ items: 3, outfits: 1, plannedDays: 1, files: 4 });
     expect(backup.manifest.missing).toEqual(["items/1700000000000003.png"]);
   });
 
@@ -178,7 +185,7 @@ describe("a backup that is refused, with nothing changed", () => {
       "items\\1.png",
       "items/.hidden.png",
       "items/sub/1.png",
-      "originals/1.jpg",
+      "photos/1.jpg",
       "notes.txt",
       "items/1.jpg",
     ].map((name): [string, (bytes: Uint8Array) => Promise<Uint8Array>, BackupError["reason"]] => [

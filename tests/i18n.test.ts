@@ -88,6 +88,20 @@ const BACKUP_KEYS = [
   "restore_failed",
 ];
 const AD_KEYS = ["test_ad", "close_ad", "reward_in", "reward_earned"];
+const EDITOR_KEYS = [
+  "edit_cutout",
+  "cutout_canvas",
+  "crop",
+  "brush_erase",
+  "brush_restore",
+  "brush_size",
+  "undo",
+  "redo",
+  "reset_cutout",
+  "cutout_done",
+  "cutout_unreadable",
+];
+
 const WEAR_KEYS = [
   "worn_times",
   "last_on",
@@ -166,6 +180,7 @@ describe("the text table", () => {
       ...BACKUP_KEYS,
       ...AD_KEYS,
       ...WEAR_KEYS,
+      ...EDITOR_KEYS,
       ...SAME_IN_BOTH_KEYS,
       ...MEMBER_KEYS,
       ...WEEKDAY_KEYS,
@@ -173,7 +188,7 @@ describe("the text table", () => {
       ...TYPE_KEYS,
     ];
     expect(Object.keys(texts).sort()).toEqual(expected.sort());
-    expect(expected).toHaveLength(117 + BACKUP_KEYS.length + WEAR_KEYS.length);
+    expect(expected).toHaveLength(117 + BACKUP_KEYS.length + WEAR_KEYS.length + EDITOR_KEYS.length);
   });
 
   it("gives every key a text in both languages, none empty or only spaces", () => {

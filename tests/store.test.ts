@@ -347,15 +347,21 @@ describe("mutations", () => {
 });
 
 describe("deleting an item's picture", () => {
-  it("deletes the picture of a removed item", async () => {
+  it("deletes the picture of a removed item, and the photo it was made from", async () => {
     const { dir, documents } = await setup();
     await mkdir(join(dir, "items"));
+    await mkdir(join(dir, "originals"));
     await writeFile(join(dir, "items", "1.png"), "png");
     const store = await ClosetStore.load(documents);
+    // Written after the load, whose sweep would take the files no item names.
+    await writeFile(join(dir, "originals", "1.jpg"), "jpg");
+    await writeFile(join(dir, "originals", "2.jpg"), "jpg");
     store.addItem(item("1", dir));
+    store.addItem(item("2", dir));
     store.removeItem("1");
     await store.flush();
     await waitUntil(() => !existsSync(join(dir, "items", "1.png")));
+    expect(await readdir(join(dir, "originals"))).toEqual(["2.jpg"]);
   });
 
   it("ignores a picture that is already gone", async () => {
@@ -455,9 +461,13 @@ describe("pictures no item names", () => {
     const s = await setup();
     await mkdir(join(s.dir, "items"));
     for (const name of ["1.png", "lost.png", "2.png"]) await writeFile(join(s.dir, "items", name), "png");
+    await mkdir(join(s.dir, "originals"));
+    for (const name of ["1.jpg", "lost.jpg"]) await writeFile(join(s.dir, "originals", name), "jpg");
     await writeFile(s.closet, new ClosetData([item("1", s.dir), item("2", s.dir)]).encode());
     await ClosetStore.load(s.documents);
     expect(await picturesIn(s.dir)).toEqual(["1.png", "2.png"]);
+    // The originals go with their pictures.
+    expect(await readdir(join(s.dir, "originals"))).toEqual(["1.jpg"]);
 
     // An unreadable file: its items' pictures are all that is left of them.
     await writeFile(s.closet, "{broken");

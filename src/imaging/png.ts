@@ -184,3 +184,61 @@ function paethRows(
     }
   }
 }
+
+// ---------------------------------------------------------------------------------------------
+// Placement: where a cut-out lies in the photo it came from
+// ---------------------------------------------------------------------------------------------
+
+/** The keyword of the text chunk that holds a picture's placement in its photo. */
+const PLACEMENT_KEYWORD = "zarvo-placement";
+
+/** A rectangle of the photo, in its upright pixels. */
+export interface Placement {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * The PNG with a text chunk (tEXt) after its header that says which rectangle of the upright photo
+ * the picture shows, so that the picture can be repaired over that photo later. Decoders skip the
+ * chunk; the pixels are untouched.
+ */
+export function withPlacement(png: Uint8Array, placement: Placement): Uint8Array {
+  const text = `${PLACEMENT_KEYWORD}\0${placement.x},${placement.y},${placement.width},${placement.height}`;
+  const body = new TextEncoder().encode(text);
+  const headerEnd = SIGNATURE.length + 25;
+  const out = new Uint8Array(png.length + body.length + 12);
+  out.set(png.subarray(0, headerEnd), 0);
+  const view = new DataView(out.buffer);
+  const after = writeChunk(out, view, headerEnd, "tEXt", body.length, (at) => out.set(body, at));
+  out.set(png.subarray(headerEnd), after);
+  return out;
+}
+
+/** The placement a PNG's text chunk holds, or null when it has none (or not a readable one). */
+export function readPlacement(png: Uint8Array): Placement | null {
+  const view = new DataView(png.buffer, png.byteOffset, png.byteLength);
+  let at = SIGNATURE.length;
+  while (at + 12 <= png.length) {
+    const length = view.getUint32(at);
+    const type = String.fromCharCode(png[at + 4], png[at + 5], png[at + 6], png[at + 7]);
+    if (type === "IDAT" || type === "IEND" || at + 12 + length > png.length) return null;
+    if (type === "tEXt") {
+      const text = new TextDecoder("latin1").decode(png.subarray(at + 8, at + 8 + length));
+      const [keyword, value] = text.split("\0");
+      const numbers = value?.split(",").map(Number) ?? [];
+      if (
+        keyword === PLACEMENT_KEYWORD &&
+        numbers.length === 4 &&
+        numbers.every((n) => Number.isInteger(n) && n >= 0)
+      ) {
+        const [x, y, width, height] = numbers;
+        if (width > 0 && height > 0) return { x, y, width, height };
+      }
+    }
+    at += 12 + length;
+  }
+  return null;
+}

@@ -1,5 +1,7 @@
+import type { Rectangle } from "../imaging/image";
 import { checkPhotoHeader } from "../imaging/image_header";
 import { type PixelWork, trimPicture } from "../imaging/pixels";
+import { withPlacement } from "../imaging/png";
 import type { Picture } from "../logic/colors";
 import { replaceFile } from "../platform/files";
 import type { CreateSegmenter, DocumentsDirectory, SegmentationResult } from "../platform/types";
@@ -42,19 +44,24 @@ export async function processPhoto(
   signal?.throwIfAborted();
   // A photo whose header already rules it out is refused now, not after every attempt and wait.
   checkPhotoHeader(await run.documents.readBytes(photoPath));
-  let cutout: Picture | null = null;
+  let cutout: Placed | null = null;
   for (let attempt = 0; attempt < SEGMENT_ATTEMPTS && cutout === null; attempt++) {
     if (attempt > 0) await run.wait(SEGMENT_RETRY_DELAY_MS, signal);
     // Also after the wait: a wait that ignores the signal must not start another attempt.
     signal?.throwIfAborted();
-    cutout = await _segment(photoPath, run, signal);
+    cutout = await segmentPlaced(photoPath, run, signal);
     // An attempt cut short by the abort is no failed attempt: neither a wait nor the fallback follows.
     signal?.throwIfAborted();
   }
-  const picture = cutout ?? (await run.pixels.decodePhoto(await run.documents.readBytes(photoPath), signal));
-  const finished = await run.pixels.finish(picture, signal);
+  if (cutout === null) {
+    const photo = await run.pixels.decodePhoto(await run.documents.readBytes(photoPath), signal);
+    cutout = { picture: photo, box: { x: 0, y: 0, width: photo.width, height: photo.height } };
+  }
+  const finished = await run.pixels.finish(cutout.picture, signal);
   signal?.throwIfAborted();
-  await replaceFile(run.documents, destinationPath, finished.png);
+  // The picture says which part of the photo it shows, for repairs over the photo later.
+  const png = cutout.box ? withPlacement(finished.png, cutout.box) : finished.png;
+  await replaceFile(run.documents, destinationPath, png);
   if (signal?.aborted) {
     // The abort came while the picture was written: nobody will store an item for it.
     await run.documents.delete(destinationPath).catch(() => undefined);
@@ -72,6 +79,20 @@ export async function _segment(
   run: PipelineEnv,
   signal?: AbortSignal,
 ): Promise<Picture | null> {
+  return (await segmentPlaced(photoPath, run, signal))?.picture ?? null;
+}
+
+/** A trimmed cut-out and, where the segmenter says it, the rectangle of the photo it shows. */
+interface Placed {
+  picture: Picture;
+  box?: Rectangle;
+}
+
+async function segmentPlaced(
+  photoPath: string,
+  run: PipelineEnv,
+  signal?: AbortSignal,
+): Promise<Placed | null> {
   try {
     const photo = await run.documents.readBytes(photoPath);
     const segmenter = run.createSegmenter();
@@ -81,9 +102,9 @@ export async function _segment(
     } finally {
       await segmenter.close().catch(() => undefined);
     }
-    if (result.foreground) return result.foreground;
+    if (result.foreground) return { picture: result.foreground, box: result.foregroundBox };
     if (!result.foregroundBitmap) return null;
-    return await run.pixels.decodeCutout(result.foregroundBitmap, signal);
+    return { picture: await run.pixels.decodeCutout(result.foregroundBitmap, signal) };
   } catch {
     return null;
   }

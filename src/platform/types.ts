@@ -4,6 +4,7 @@
  * tests and benchmarks. Only src/main.tsx chooses which one runs.
  */
 
+import type { Rectangle } from "../imaging/image";
 import type { PixelWork } from "../imaging/pixels";
 import type { Picture } from "../logic/colors";
 
@@ -154,6 +155,8 @@ export interface SegmentationResult {
    * decoded again. The pipeline takes it as it is and reads no bitmap.
    */
   foreground?: Picture | null;
+  /** Where `foreground` lies in the upright photo. */
+  foregroundBox?: Rectangle;
 }
 
 /** One segmenter instance serves one request and is closed afterwards. */

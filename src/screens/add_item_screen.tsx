@@ -18,6 +18,7 @@ import { confirm } from "../views/confirm";
 import { ItemImage } from "../views/item_image";
 import { ProcessingView } from "../views/processing_view";
 import { wearText } from "../views/wear_text";
+import { EditCutoutButton, keepOriginal } from "./cutout_repair";
 
 /** A real timer that an abort cuts short. */
 function waitUnlessAborted(ms: number, signal?: AbortSignal): Promise<void> {
@@ -74,6 +75,7 @@ export function AddItemScreen(props: AddItemScreenProps) {
   const editing = props.item !== undefined;
   const [item, setItem] = useState<ClothingItem | null>(props.item ?? null);
   const [processing, setProcessing] = useState(!editing);
+  const [colorChosen, setColorChosen] = useState(false);
   const photoPath = props.photoPath;
   const readPhoto = useCallback(() => platform.documents.readBytes(photoPath ?? ""), [photoPath]);
 
@@ -99,6 +101,7 @@ export function AddItemScreen(props: AddItemScreenProps) {
           },
           run.signal,
         );
+        await keepOriginal(photoPath, result.file.path);
         const first = catalogFor(settings.gender)[0];
         if (!isOpen()) return;
         setItem(new ClothingItem(id, result.file.path, first.slot, first.type, result.color));
@@ -156,6 +159,7 @@ export function AddItemScreen(props: AddItemScreenProps) {
         <div className="zarvo-form-picture">
           <ItemImage item={item} fit="contain" />
         </div>
+        <EditCutoutButton item={item} colorChosen={colorChosen} onChanged={redraw} />
         {editing && (
           <p className="zarvo-form-wear" data-testid="item_wear">
             {wearText(store.wearOf(item), { weekday: true })}
@@ -186,6 +190,7 @@ export function AddItemScreen(props: AddItemScreenProps) {
               selected={color === item.color >>> 0}
               onTap={() => {
                 item.color = color;
+                setColorChosen(true);
                 redraw();
               }}
             />

@@ -1,10 +1,11 @@
 import { Zip, ZipPassThrough } from "fflate";
+import { MAX_PHOTO_SIDE } from "../imaging/image";
 import { readDimensions, sniffFormat } from "../imaging/image_header";
 import { decodeWearLog } from "../logic/wear";
 import { ClosetData, type ClothingItem } from "../models";
 import { decodeUtf8, replaceFile, TEMPORARY_SUFFIX } from "../platform/files";
 import type { DocumentsDirectory } from "../platform/types";
-import { pictureName } from "./pictures";
+import { originalName, pictureName } from "./pictures";
 import { WEAR_LOG_FILE } from "./wear_log";
 import { BackupError, type ReadableFile, readZipDirectory, readZipEntry, type ZipEntry } from "./zip_reader";
 
@@ -41,6 +42,8 @@ interface ItemFolder {
   /** What a file of the folder must be: its name's ending, and a check of its bytes. */
   extension: string;
   check(bytes: Uint8Array): boolean;
+  /** Whether an item may lack its file here (an original kept only since originals were kept). */
+  optional: boolean;
 }
 
 /** Each folder a backup carries, one line each. */
@@ -50,6 +53,17 @@ const ITEM_FOLDERS: readonly ItemFolder[] = [
     fileOf: (item, dir) => pictureName(item.imagePath, dir),
     extension: ".png",
     check: isSanePng,
+    optional: false,
+  },
+  {
+    folder: "originals",
+    fileOf: (item, dir) => {
+      const picture = pictureName(item.imagePath, dir);
+      return picture === null ? null : originalName(picture);
+    },
+    extension: ".jpg",
+    check: isSanePhoto,
+    optional: true,
   },
 ];
 
@@ -66,6 +80,18 @@ const MAX_MANIFEST_BYTES = 4 * 1024 * 1024;
 const MAX_ENTRIES = 50_000;
 /** How many files a restore writes or moves at once. */
 const FILES_IN_FLIGHT = 4;
+
+/** An original photo: a JPEG, PNG or WebP of a size the photo pipeline takes. */
+function isSanePhoto(bytes: Uint8Array): boolean {
+  const format = sniffFormat(bytes);
+  if (format === null) return false;
+  try {
+    const { width, height } = readDimensions(bytes, format);
+    return width >= 1 && height >= 1 && width <= MAX_PHOTO_SIDE && height <= MAX_PHOTO_SIDE;
+  } catch {
+    return false;
+  }
+}
 
 function isSanePng(bytes: Uint8Array): boolean {
   if (sniffFormat(bytes) !== "png") return false;
@@ -188,21 +214,25 @@ export async function writeBackup(
   await add(SETTINGS, encoder.encode(JSON.stringify(settings)));
   onProgress(2 / steps);
   const missing: string[] = [];
+  let carried = 0;
   for (const [index, name] of files.entries()) {
     let bytes: Uint8Array | null = null;
     try {
       bytes = await documents.readBytes(`${dir}/${name}`);
     } catch {
-      missing.push(name);
+      if (!isOptional(name)) missing.push(name);
     }
-    if (bytes) await add(name, bytes);
+    if (bytes) {
+      await add(name, bytes);
+      carried++;
+    }
     onProgress((3 + index) / steps);
   }
   const counts: BackupCounts = {
     items: data.items.length,
     outfits: data.outfits.length,
     plannedDays: data.week.size,
-    files: files.length - missing.length,
+    files: carried,
   };
   const manifest: Manifest = {
     format: BACKUP_FORMAT,
@@ -249,6 +279,11 @@ export function summaryOf(backup: CheckedBackup): BackupSummary {
 }
 
 /** Whether an entry name is one a backup may hold: the three files, or a plain name in a folder. */
+/** Whether a file lies in a folder whose files an item may lack. */
+function isOptional(name: string): boolean {
+  return ITEM_FOLDERS.some((each) => each.optional && name.startsWith(`${each.folder}/`));
+}
+
 function allowedName(name: string): boolean {
   if (name === CLOSET || name === SETTINGS || name === MANIFEST || KEPT_FILES.includes(name)) return true;
   const slash = name.indexOf("/");
@@ -370,7 +405,7 @@ export async function checkBackup(file: ReadableFile, documentsPath: string): Pr
   if (!data || !settings) throw new BackupError("damaged", "no closet file or settings");
   const missing = new Set(manifest.missing);
   for (const name of usedFiles(data, documentsPath)) {
-    if (!entries.has(name) && !missing.has(name) && !KEPT_FILES.includes(name))
+    if (!entries.has(name) && !missing.has(name) && !KEPT_FILES.includes(name) && !isOptional(name))
       throw new BackupError("damaged", `a file the wardrobe names is not there: ${name}`);
   }
   return { file, entries, manifest, data, settings };

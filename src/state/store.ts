@@ -8,7 +8,7 @@ import {
   type WriterLock,
 } from "../platform/types";
 import { Listeners } from "./listeners";
-import { pictureName } from "./pictures";
+import { originalName, originalPath, pictureName } from "./pictures";
 import { fingerprint, readJournal } from "./save_journal";
 import { WEAR_LOG_FILE, WearLog } from "./wear_log";
 
@@ -156,9 +156,10 @@ function newerFromJournal(journal: SaveJournal | null, loaded: LoadedCloset): Cl
 }
 
 /**
- * Deletes the files of the "items" folder that no item names: pictures of items whose save never
- * landed, or whose deletion was cut short. Only the writer calls it, right after loading, before
- * anything can be writing a new picture, and only when the whole wardrobe was read.
+ * Deletes the files of the "items" folder that no item names, and the originals (photos items were
+ * made from, "originals" folder) of no named picture: files of items whose save never landed, or
+ * whose deletion was cut short. Only the writer calls it, right after loading, before anything can
+ * be writing a new picture or original, and only when the whole wardrobe was read.
  */
 async function sweepUnusedPictures(documents: DocumentsDirectory, data: ClosetData): Promise<void> {
   const dir = await documents.path();
@@ -167,14 +168,20 @@ async function sweepUnusedPictures(documents: DocumentsDirectory, data: ClosetDa
     const name = pictureName(item.imagePath, dir);
     if (name !== null) named.add(name);
   }
+  await deleteAllBut(documents, `${dir}/items`, named);
+  await deleteAllBut(documents, `${dir}/originals`, new Set([...named].map(originalName)));
+}
+
+/** Deletes the files of a folder whose names are not in `kept`; a missing folder is fine. */
+async function deleteAllBut(documents: DocumentsDirectory, folder: string, kept: Set<string | null>) {
   let names: string[];
   try {
-    names = await documents.list(`${dir}/items`);
+    names = await documents.list(folder);
   } catch {
-    return; // no items folder yet
+    return; // no such folder yet
   }
   for (const name of names) {
-    if (!named.has(name)) await documents.delete(`${dir}/items/${name}`).catch(() => {});
+    if (!kept.has(name)) await documents.delete(`${folder}/${name}`).catch(() => {});
   }
 }
 
@@ -577,6 +584,8 @@ export class ClosetStore {
       const dir = await this._documents.path();
       const name = pictureName(imagePath, dir);
       if (name === null) return;
+      const original = originalPath(imagePath, dir);
+      if (original !== null) await this._documents.delete(original).catch(() => {});
       await this._documents.delete(`${dir}/items/${name}`);
     } catch {
       // A picture that cannot be deleted (already gone, for example) is left alone.

@@ -1,5 +1,5 @@
 import "./views.css";
-import { createContext, useContext, useEffect, useRef, useState } from "react";
+import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { cssColor } from "../logic/css_color";
 import type { ClothingItem } from "../models";
 import { Icon, icons } from "../ui/icons";
@@ -54,6 +54,21 @@ function observeNearness(element: Element, onChange: Visibility): () => void {
 
 type PictureState = "waiting" | "drawn" | "missing";
 
+/** How often each picture file was written anew while the app runs, so item images redraw it. */
+const pictureVersions = new Map<string, number>();
+const versionListeners = new Set<() => void>();
+
+/** Tells every item image of the picture at `path` that the file was written anew. */
+export function pictureChanged(path: string): void {
+  pictureVersions.set(path, (pictureVersions.get(path) ?? 0) + 1);
+  for (const listener of versionListeners) listener();
+}
+
+function subscribeVersions(listener: () => void): () => void {
+  versionListeners.add(listener);
+  return () => versionListeners.delete(listener);
+}
+
 export interface ItemImageProps {
   item: ClothingItem;
   /** How the picture fills the space; every user draws it whole ("contain"). */
@@ -73,6 +88,7 @@ export function ItemImage({ item, fit = "contain" }: ItemImageProps) {
   const [url, setUrl] = useState<string | null>(null);
   const path = item.imagePath;
   const loadPicture = useContext(PictureContext);
+  const version = useSyncExternalStore(subscribeVersions, () => pictureVersions.get(path) ?? 0);
 
   useEffect(() => {
     const box = boxRef.current;
@@ -80,6 +96,7 @@ export function ItemImage({ item, fit = "contain" }: ItemImageProps) {
     return observeNearness(box, setNear);
   }, []);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a picture written anew under its old path is loaded anew
   useEffect(() => {
     if (!near) {
       setState((current) => (current === "missing" ? current : "waiting"));
@@ -106,7 +123,7 @@ export function ItemImage({ item, fit = "contain" }: ItemImageProps) {
       setUrl(null);
       if (shown) URL.revokeObjectURL(shown);
     };
-  }, [near, path, loadPicture]);
+  }, [near, path, loadPicture, version]);
 
   return (
     <div

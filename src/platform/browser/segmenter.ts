@@ -14,7 +14,7 @@ export function createSegmenter(): SubjectSegmenter {
       // The worker takes the buffer over; keep the caller's bytes intact.
       const reply = await segmentInWorker(photo.slice(), signal);
       // The trimmed pixels come over as they are; no photo-sized PNG is made on the way.
-      return { foregroundBitmap: null, foreground: reply.picture };
+      return { foregroundBitmap: null, foreground: reply.picture, foregroundBox: reply.box };
     },
     async close(): Promise<void> {
       closed = true;

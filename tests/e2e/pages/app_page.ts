@@ -183,6 +183,15 @@ export class AppPage {
     return text === null ? null : decodeWearLog(text);
   }
 
+  /** The bytes of a file of the documents directory ("items/1.png"). */
+  async documentBytes(path: string): Promise<Uint8Array> {
+    const documents = await this.documents();
+    return documents.page.evaluate(
+      (file) => window.documentsHarness.documents.readBytes(file),
+      `/documents/${path}`,
+    );
+  }
+
   /** The names in a folder of the documents directory ("items", "cache/picker"), sorted. */
   async listDocuments(folder: string): Promise<string[]> {
     return (await this.documents()).list(`/documents/${folder}`);

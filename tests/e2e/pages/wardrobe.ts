@@ -1,5 +1,6 @@
 import type { FileChooser, Locator, Page } from "playwright-core";
 import { enabled, fieldValue, onScreen, scrollBox, scrollPosition, visible } from "./controls";
+import { CutoutEditorPage } from "./cutout_editor_page";
 
 /*
  * Page models of the wardrobe screens. Each screen, dialog and sheet gets one small class that
@@ -297,6 +298,14 @@ export class AddItem {
   async save(): Promise<void> {
     await this.saveButton().click();
     await this.waitClosed();
+  }
+
+  /** Opens the repair editor of the item's cut-out. */
+  async editCutout(): Promise<CutoutEditorPage> {
+    await this.page.getByTestId("edit_cutout").click();
+    const editor = new CutoutEditorPage(this.page);
+    await editor.waitOpen();
+    return editor;
   }
 
   /** Asks to delete the item; the confirm dialog opens. */

@@ -1,0 +1,158 @@
+import { encode as encodeJpeg } from "jpeg-js";
+import { describe, expect, it } from "vitest";
+import { decodePng } from "../../src/imaging/image";
+import { encodePng, readPlacement, withPlacement } from "../../src/imaging/png";
+import type { Picture } from "../../src/logic/colors";
+import { ClosetData } from "../../src/models";
+import { plainGarmentPng, shirtShape } from "../fixtures/photos/plain_garments";
+import { browserForFile } from "../support/browser";
+import { clothingItem } from "../support/items";
+import { AppPage } from "./pages/app_page";
+
+/*
+ * The repair editor over an item made from a photo: a 200 × 160 original, red on the left half and
+ * blue on the right, and a picture that shows only the red rectangle x 20–79, y 20–139 of it.
+ */
+
+const phones = browserForFile();
+const ID = "1700000000000001";
+const RED = [200, 30, 40];
+const BLUE = [30, 40, 200];
+
+function original(): Uint8Array {
+  const data = new Uint8Array(200 * 160 * 4);
+  for (let p = 0; p < 200 * 160; p++) data.set([...(p % 200 < 100 ? RED : BLUE), 255], p * 4);
+  return new Uint8Array(encodeJpeg({ width: 200, height: 160, data }, 95).data);
+}
+
+function picture(): Uint8Array {
+  const data = new Uint8Array(60 * 120 * 4);
+  for (let p = 0; p < 60 * 120; p++) data.set([...RED, 255], p * 4);
+  return withPlacement(encodePng({ width: 60, height: 120, channels: 4, data }), {
+    x: 20,
+    y: 20,
+    width: 60,
+    height: 120,
+  });
+}
+
+async function openEditor(withOriginal = true) {
+  const context = await phones.phone({ locale: "en-GB" });
+  const files: Record<string, Uint8Array> = { [`/documents/items/${ID}.png`]: picture() };
+  if (withOriginal) files[`/documents/originals/${ID}.jpg`] = original();
+  const closet = new ClosetData([clothingItem(ID, { slot: "bottom", type: "trousers", color: 0xffc81e28 })]);
+  const app = await AppPage.openSeeded(context, { lang: "en", gender: "men", closet, files });
+  await app.home.open("closet");
+  const form = await app.closet.edit(0);
+  const editor = await form.editCutout();
+  const stored = async (): Promise<Picture> => decodePng(await app.documentBytes(`items/${ID}.png`));
+  return { app, form, editor, stored };
+}
+
+const alphaAt = (p: Picture, x: number, y: number) => p.data[(y * p.width + x) * 4 + 3];
+const rgbAt = (p: Picture, x: number, y: number) =>
+  Array.from(p.data.subarray((y * p.width + x) * 4, (y * p.width + x) * 4 + 3));
+
+describe("the repair editor", () => {
+  it("erases what a stroke covers, undoes the last stroke, and Done stores the picture as drawn", {
+    timeout: 60_000,
+  }, async () => {
+    const { editor, stored } = await openEditor();
+    await editor.choose("erase");
+    await editor.drag([
+      { x: 10, y: 50 },
+      { x: 90, y: 50 },
+    ]);
+    await editor.drag([
+      { x: 10, y: 110 },
+      { x: 90, y: 110 },
+    ]);
+    await editor.undoButton().click();
+    await editor.done();
+    const after = await stored();
+    // Still the whole rectangle (nothing trimmed away), cut across where the first stroke went.
+    expect([after.width, after.height]).toEqual([60, 120]);
+    expect(alphaAt(after, 30, 50 - 20)).toBe(0);
+    expect(alphaAt(after, 30, 110 - 20)).toBe(255);
+    expect(alphaAt(after, 30, 5)).toBe(255);
+  });
+
+  it("crops by a corner handle: what lies outside the crop is gone", { timeout: 60_000 }, async () => {
+    const { editor, stored } = await openEditor();
+    await editor.choose("crop");
+    // Pressed just inside the bottom end corner, which lies on the canvas's edge.
+    await editor.drag([
+      { x: 198, y: 158 },
+      { x: 50, y: 100 },
+    ]);
+    await editor.done();
+    const after = await stored();
+    // The red rectangle x 20–79, y 20–139 within the crop x 0–49, y 0–99.
+    expect([after.width, after.height]).toEqual([30, 80]);
+  });
+
+  it("restores pixels of the original photo that the picture did not hold", { timeout: 60_000 }, async () => {
+    const { editor, stored } = await openEditor();
+    await editor.choose("restore");
+    await editor.drag([
+      { x: 85, y: 80 },
+      { x: 140, y: 80 },
+    ]);
+    await editor.done();
+    const after = await stored();
+    expect(after.width).toBeGreaterThan(70);
+    const blue = rgbAt(after, after.width - 8, 80 - 20);
+    expect(alphaAt(after, after.width - 8, 80 - 20)).toBe(255);
+    for (let c = 0; c < 3; c++) expect(Math.abs(blue[c] - BLUE[c])).toBeLessThan(12);
+  });
+
+  it("without an original, restore brings back only what the picture held", { timeout: 60_000 }, async () => {
+    const { editor, stored } = await openEditor(false);
+    await editor.choose("erase");
+    await editor.drag([
+      { x: 5, y: 60 },
+      { x: 55, y: 60 },
+    ]);
+    await editor.choose("restore");
+    await editor.drag([
+      { x: 0, y: 60 },
+      { x: 59, y: 60 },
+    ]);
+    await editor.done();
+    const after = await stored();
+    expect([after.width, after.height]).toEqual([60, 120]);
+    expect(alphaAt(after, 30, 60)).toBe(255);
+  });
+});
+
+describe("the photo an item was made from", () => {
+  it("is kept as its original, repairs restore from it, and it goes with the item", {
+    timeout: 120_000,
+  }, async () => {
+    const context = await phones.phone({ locale: "en-GB" });
+    const app = await AppPage.openSeeded(context, {
+      lang: "en",
+      gender: "men",
+      closet: new ClosetData(),
+      files: {},
+    });
+    await app.home.open("closet");
+    const photo = plainGarmentPng(360, 450, shirtShape, [200, 30, 40], [235, 235, 235]);
+    const form = await app.closet.addFromGallery({ name: "shirt.png", mimeType: "image/png", bytes: photo });
+    await form.waitForForm();
+    await form.save();
+    const [picture] = await app.listDocuments("items");
+    const id = picture.replace(/\.png$/, "");
+    expect(await app.listDocuments("originals")).toEqual([`${id}.jpg`]);
+    // The picture records where in the photo it lies, so restoring can reach past it.
+    const placement = readPlacement(await app.documentBytes(`items/${picture}`));
+    expect(placement).not.toBeNull();
+    expect(placement!.x + placement!.width).toBeLessThanOrEqual(360);
+
+    const again = await app.closet.edit(0);
+    await (await again.askDelete()).okButton().click();
+    await again.waitClosed();
+    await expect.poll(() => app.listDocuments("originals"), { timeout: 10_000 }).toEqual([]);
+    expect(await app.listDocuments("items")).toEqual([]);
+  });
+});
