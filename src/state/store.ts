@@ -141,7 +141,7 @@ function absentCloset(): LoadedCloset {
 /**
  * The wardrobe the page left in its journal when it went away with a save still running, if the
  * closet file is still one of those the page knew was or was being written: then the journal is
- * newer. A file written since (the journal applied and saved, or a later session) wins.
+ * newer. A file written since (the journal applied and saved, or a later run of the app) wins.
  */
 function newerFromJournal(journal: SaveJournal | null, loaded: LoadedCloset): ClosetData | null {
   if (!journal || !loaded.complete) return null;
