@@ -146,8 +146,7 @@ function absentCloset(): LoadedCloset {
 function newerFromJournal(journal: SaveJournal | null, loaded: LoadedCloset): ClosetData | null {
   if (!journal || !loaded.complete) return null;
   const entry = readJournal(journal);
-  if (!entry || !entry.known.includes(loaded.onDisk) || fingerprint(entry.text) === loaded.onDisk)
-    return null;
+  if (!entry?.known.includes(loaded.onDisk) || fingerprint(entry.text) === loaded.onDisk) return null;
   try {
     return ClosetData.decode(entry.text);
   } catch {
