@@ -220,12 +220,16 @@ export async function writeBackup(
   onProgress(2 / steps);
   const missing: string[] = [];
   let carried = 0;
+  // The files of a folder an item may lack are looked up in one listing: a read of a missing file
+  // waits out its retries, which for every older item would add up.
+  const present = await presentOptionalFiles(documents, dir);
   for (const [index, name] of files.entries()) {
     let bytes: Uint8Array | null = null;
+    const optional = isOptional(name);
     try {
-      bytes = await documents.readBytes(`${dir}/${name}`);
+      if (!optional || present.has(name)) bytes = await documents.readBytes(`${dir}/${name}`);
     } catch {
-      if (!isOptional(name)) missing.push(name);
+      if (!optional) missing.push(name);
     }
     if (bytes) {
       await add(name, bytes);
@@ -284,6 +288,20 @@ export function summaryOf(backup: CheckedBackup): BackupSummary {
 }
 
 /** Whether an entry name is one a backup may hold: the three files, or a plain name in a folder. */
+/** The files ("folder/name") in the folders whose files an item may lack. */
+async function presentOptionalFiles(documents: DocumentsDirectory, dir: string): Promise<Set<string>> {
+  const present = new Set<string>();
+  for (const { folder, required } of ITEM_FOLDERS) {
+    if (required) continue;
+    try {
+      for (const name of await documents.list(`${dir}/${folder}`)) present.add(`${folder}/${name}`);
+    } catch {
+      // no such folder: none of its files are there
+    }
+  }
+  return present;
+}
+
 /** Whether a file lies in a folder whose files an item may lack. */
 function isOptional(name: string): boolean {
   return ITEM_FOLDERS.some((each) => !each.required && name.startsWith(`${each.folder}/`));
