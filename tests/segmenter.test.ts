@@ -118,6 +118,31 @@ describe("attempts and waits", () => {
     expect(await run.leftovers()).toEqual([]);
   });
 
+  it("a cut-out handed over as pixels is stored as it is, without a bitmap to decode", async () => {
+    const run = await setup();
+    await writeFile(run.photoPath, photoJpeg(64, 48));
+    const pixels = new Uint8Array(3 * 2 * 4).fill(255);
+    run.env.createSegmenter = () => ({
+      process: async () => ({
+        foregroundBitmap: null,
+        foreground: { width: 3, height: 2, channels: 4, data: pixels },
+      }),
+      close: async () => {},
+    });
+    const decodeCutout = run.env.pixels.decodeCutout;
+    let decoded = 0;
+    run.env.pixels = {
+      ...run.env.pixels,
+      decodeCutout: (png) => {
+        decoded++;
+        return decodeCutout(png);
+      },
+    };
+    await processPhoto(run.photoPath, run.destination, run.env);
+    const stored = await run.stored();
+    expect([stored.width, stored.height, stored.channels, decoded]).toEqual([3, 2, 4, 0]);
+  });
+
   it("a segmenter that fails while closing still counts its bitmap", async () => {
     const run = await setup();
     await writeFile(run.photoPath, photoJpeg(16, 16));
@@ -351,14 +376,14 @@ describe("bad photos", () => {
     ["a text file named .jpg", new TextEncoder().encode("Dear diary, today I bought a shirt.")],
     ["a JPEG cut inside its headers", photoJpeg(64, 48).subarray(0, 30)],
     ["a PNG declaring 30,000 × 30,000 pixels", header30k],
-  ])("%s fails with a clear error and writes nothing", async (_name, bytes) => {
+  ])("%s fails at once, before any attempt, with a clear error and writes nothing", async (_name, bytes) => {
     const run = await setup();
     await writeFile(run.photoPath, bytes);
     await writeFile(join(run.root, "items", "other.png"), "untouched");
     await expect(processPhoto(run.photoPath, run.destination, run.env)).rejects.toBeInstanceOf(
       ImageDecodeError,
     );
-    expect(run.log.requests).toBe(4);
+    expect([run.log.requests, run.log.waits]).toEqual([0, []]);
     await expect(stat(run.destination)).rejects.toThrow();
     expect(await run.leftovers()).toEqual(["other.png"]);
   });

@@ -19,6 +19,7 @@ const closet = lazyScreen(async () => (await import("./closet_screen")).ClosetSc
 const outfits = lazyScreen(async () => (await import("./outfits_screen")).OutfitsScreen);
 const week = lazyScreen(async () => (await import("./week_screen")).WeekScreen);
 const loadSettings = () => import("./settings_screen");
+const loadInsights = () => import("./insights_screen");
 const SettingsScreen = lazy(async () => ({ default: (await loadSettings()).SettingsScreen }));
 
 /** Loads the screens not yet needed while the browser has nothing else to do. */
@@ -26,9 +27,11 @@ function preloadScreens(): void {
   const idle = (work: () => void) =>
     typeof requestIdleCallback === "function" ? requestIdleCallback(work) : setTimeout(work, 200);
   for (const screen of [closet, outfits, week]) idle(() => void screen.preload());
-  idle(() => {
-    loadSettings().catch(() => undefined);
-  });
+  for (const load of [loadSettings, loadInsights]) {
+    idle(() => {
+      load().catch(() => undefined);
+    });
+  }
 }
 
 interface Tab {
@@ -51,6 +54,15 @@ export const HOME_DRAWN_MARK = "home-drawn";
 
 export function openSettings(): Promise<void> {
   return pushPage(() => <SettingsScreen />);
+}
+
+/**
+ * Opens the insights once their code is there (loaded when the browser was idle, as a rule), rather
+ * than through a suspended page, whose reveal React holds back for a moment.
+ */
+async function openInsights(): Promise<void> {
+  const { InsightsScreen } = await loadInsights();
+  return pushPage(() => <InsightsScreen />);
 }
 
 /**
@@ -80,12 +92,22 @@ export function HomeShell() {
       <TopAppBar
         title={tr(TABS[selected].key)}
         actions={
-          <IconButton
-            icon={icons.settings}
-            label={tr("settings")}
-            data-testid="settings"
-            onClick={openSettings}
-          />
+          <>
+            {TABS[selected].key === "closet" && (
+              <IconButton
+                icon={icons.insights}
+                label={tr("insights")}
+                data-testid="open_insights"
+                onClick={openInsights}
+              />
+            )}
+            <IconButton
+              icon={icons.settings}
+              label={tr("settings")}
+              data-testid="settings"
+              onClick={openSettings}
+            />
+          </>
         }
       />
       <main className="home-body">

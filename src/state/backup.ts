@@ -41,6 +41,11 @@ interface ItemFolder {
   /** What a file of the folder must be: its name's ending, and a check of its bytes. */
   extension: string;
   check(bytes: Uint8Array): boolean;
+  /**
+   * Whether every item's file must be in a backup for it to be restored. A folder added later is
+   * not required, so backups made before it existed still restore.
+   */
+  required: boolean;
 }
 
 /** Each folder a backup carries, one line each. */
@@ -50,6 +55,7 @@ const ITEM_FOLDERS: readonly ItemFolder[] = [
     fileOf: (item, dir) => pictureName(item.imagePath, dir),
     extension: ".png",
     check: isSanePng,
+    required: true,
   },
 ];
 
@@ -64,6 +70,8 @@ const MAX_PICTURE_SIDE = 4_096;
 const MAX_ENTRY_BYTES = 64 * 1024 * 1024;
 const MAX_MANIFEST_BYTES = 4 * 1024 * 1024;
 const MAX_ENTRIES = 50_000;
+/** How many files a restore writes or moves at once. */
+const FILES_IN_FLIGHT = 4;
 
 function isSanePng(bytes: Uint8Array): boolean {
   if (sniffFormat(bytes) !== "png") return false;
@@ -125,15 +133,16 @@ export function backupFileName(date: Date): string {
 }
 
 /** The entry names of the files the wardrobe uses, each once, in wardrobe order. */
-function usedFiles(data: ClosetData, documentsPath: string): string[] {
+function usedFiles(data: ClosetData, documentsPath: string, requiredOnly = false): string[] {
   const names = new Set<string>();
-  for (const { folder, fileOf, extension } of ITEM_FOLDERS) {
+  for (const { folder, fileOf, extension, required } of ITEM_FOLDERS) {
+    if (requiredOnly && !required) continue;
     for (const item of data.items) {
       const name = fileOf(item, documentsPath);
       if (name !== null && PLAIN_NAME.test(name) && name.endsWith(extension)) names.add(`${folder}/${name}`);
     }
   }
-  for (const file of KEPT_FILES) names.add(file);
+  if (!requiredOnly) for (const file of KEPT_FILES) names.add(file);
   return [...names];
 }
 
@@ -155,9 +164,20 @@ export async function writeBackup(
     if (error) failure = error;
     else pending.push(chunk);
   });
+  // One write per entry (its header, its bytes, its descriptor together): each write is a round
+  // trip to the storage, and an entry is in memory anyway.
   const drain = async () => {
     if (failure) throw failure;
-    while (pending.length > 0) await sink.write(pending.shift()!);
+    if (pending.length === 0) return;
+    const chunks = pending.splice(0);
+    if (chunks.length === 1) return sink.write(chunks[0]);
+    const whole = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));
+    let at = 0;
+    for (const chunk of chunks) {
+      whole.set(chunk, at);
+      at += chunk.length;
+    }
+    await sink.write(whole);
   };
   const entries: ManifestEntry[] = [];
   const add = async (name: string, bytes: Uint8Array) => {
@@ -356,8 +376,8 @@ export async function checkBackup(file: ReadableFile, documentsPath: string): Pr
   }
   if (!data || !settings) throw new BackupError("damaged", "no closet file or settings");
   const missing = new Set(manifest.missing);
-  for (const name of usedFiles(data, documentsPath)) {
-    if (!entries.has(name) && !missing.has(name) && !KEPT_FILES.includes(name))
+  for (const name of usedFiles(data, documentsPath, true)) {
+    if (!entries.has(name) && !missing.has(name))
       throw new BackupError("damaged", `a file the wardrobe names is not there: ${name}`);
   }
   return { file, entries, manifest, data, settings };
@@ -399,15 +419,27 @@ export async function stageRestore(
   await documents.makeDirectory(staging);
   for (const { folder } of ITEM_FOLDERS) await documents.makeDirectory(`${staging}/${folder}`);
   const names = [...backup.entries.keys()].filter((name) => name !== MANIFEST);
-  for (const [index, name] of names.entries()) {
+  const listed = new Map(backup.manifest.entries.map((entry) => [entry.name, entry.sha256]));
+  let done = 0;
+  await inParallel(names, async (name) => {
     const bytes = await readZipEntry(backup.file, backup.entries.get(name)!);
     // Read again from the chosen file: it must still be the one that was checked.
-    const listed = backup.manifest.entries.find((entry) => entry.name === name);
-    if (!listed || (await sha256(bytes)) !== listed.sha256)
-      throw new BackupError("damaged", "the file changed");
+    if ((await sha256(bytes)) !== listed.get(name)) throw new BackupError("damaged", "the file changed");
     await documents.writeBytes(`${staging}/${name}`, bytes);
-    onProgress((index + 1) / names.length);
-  }
+    onProgress(++done / names.length);
+  });
+}
+
+/**
+ * Runs `work` on every element, a few at a time: each file write is a round trip to the storage,
+ * and a few in flight keep it busy while memory holds no more than a few files.
+ */
+async function inParallel<T>(list: readonly T[], work: (element: T) => Promise<void>): Promise<void> {
+  let next = 0;
+  const worker = async () => {
+    while (next < list.length) await work(list[next++]);
+  };
+  await Promise.all(Array.from({ length: Math.min(FILES_IN_FLIGHT, list.length) }, worker));
 }
 
 /** Removes what an unfinished staging left; the wardrobe itself is not touched. */
@@ -451,12 +483,13 @@ export async function finishRestore(
   };
   for (const { folder } of ITEM_FOLDERS) {
     await documents.makeDirectory(`${dir}/${folder}`);
-    for (const name of files) if (name.startsWith(`${folder}/`)) await move(name);
+    await inParallel(
+      files.filter((name) => name.startsWith(`${folder}/`)),
+      move,
+    );
     // No file of the old wardrobe stays behind.
-    for (const name of await documents.list(`${dir}/${folder}`)) {
-      if (!wanted.has(`${folder}/${name}`))
-        await documents.delete(`${dir}/${folder}/${name}`).catch(() => {});
-    }
+    const old = (await documents.list(`${dir}/${folder}`)).filter((name) => !wanted.has(`${folder}/${name}`));
+    await inParallel(old, (name) => documents.delete(`${dir}/${folder}/${name}`).catch(() => {}));
   }
   for (const name of KEPT_FILES) {
     if (wanted.has(name)) await move(name);
