@@ -1,6 +1,7 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { previewSettings } from "./serve_settings.ts";
 import { ISOLATION_HEADERS } from "./src/platform/isolation_headers.ts";
 
 /** Both servers send the cross-origin isolation headers the segmentation model's threads need. */
@@ -58,7 +59,7 @@ export default defineConfig(({ command, mode }) => {
       }),
     ],
     server: { headers: isolationHeaders },
-    preview: { headers: isolationHeaders, host: "127.0.0.1" },
+    preview: { headers: isolationHeaders, ...previewSettings(process.env) },
     worker: { format: "es" },
     build: { target: "es2022", sourcemap: false },
   };
