@@ -55,6 +55,14 @@ export default defineConfig(({ command, mode }) => {
           rollupFormat: "iife",
           globPatterns: ["**/*.{html,js,mjs,css,wasm,onnx,woff2,png,svg,ico,webmanifest,json}"],
           maximumFileSizeToCacheInBytes: LARGEST_CACHED_FILE_BYTES,
+          // Each file's size goes into the list (as `bytes`: the list's own `size` is dropped at the
+          // end), so the service worker can tell how far it is.
+          manifestTransforms: [
+            async (files) => ({
+              manifest: files.map((file) => ({ ...file, bytes: file.size })),
+              warnings: [],
+            }),
+          ],
         },
       }),
     ],

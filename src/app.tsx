@@ -1,5 +1,6 @@
 import { Component, type ReactNode, useEffect, useLayoutEffect, useReducer, useState } from "react";
 import { bothTexts, type TextKey } from "./i18n";
+import { UpdateOffer } from "./screens/app_files_status";
 import { HomeShell } from "./screens/home_shell";
 import { OnboardingScreen } from "./screens/onboarding";
 import { platform, settings, store } from "./state/app_objects";
@@ -56,6 +57,7 @@ export function ClosetApp() {
       <PageStackHost />
       <ModalHost />
       <SnackbarHost />
+      <UpdateOffer />
     </PictureProvider>
   );
 }

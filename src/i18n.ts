@@ -142,6 +142,17 @@ const TEXT_TABLE = {
   photo_failed: ["معرفناش نجهّز الصورة دي، جرّب صورة تانية", "Couldn't process this photo. Try another one"],
   back: ["رجوع", "Back"],
 
+  // The app's own files: the offline copy and new versions.
+  offline_heading: ["من غير نت", "Offline"],
+  offline_ready: ["التطبيق جاهز يشتغل من غير نت", "Ready to use offline"],
+  offline_keeping: ["بنجهّز التطبيق يشتغل من غير نت: {percent}%", "Getting ready for offline use: {percent}%"],
+  offline_unavailable: [
+    "المتصفح ده مش بيحفظ التطبيق يشتغل من غير نت",
+    "This browser doesn't keep the app for offline use",
+  ],
+  update_ready: ["فيه نسخة جديدة من التطبيق", "A new version is ready"],
+  restart_update: ["شغّله من جديد للتحديث", "Restart to update"],
+
   // The stand-in advertisements.
   test_ad: ["إعلان تجريبي", "Test ad"],
   close_ad: ["إغلاق الإعلان", "Close ad"],

@@ -1,9 +1,4 @@
-import "@fontsource/roboto/latin-400.css";
-import "@fontsource/roboto/latin-500.css";
-import "@fontsource/roboto/latin-700.css";
-import "@fontsource/noto-sans-arabic/arabic-400.css";
-import "@fontsource/noto-sans-arabic/arabic-500.css";
-import "@fontsource/noto-sans-arabic/arabic-700.css";
+import "./ui/fonts.css";
 import "./ui/ui.css";
 import { createRoot } from "react-dom/client";
 import {
@@ -54,22 +49,18 @@ async function main(): Promise<void> {
       <ClosetApp />
     </StartGuard>,
   );
-  startHousekeeping(started.platform.documents, started.store);
+  startHousekeeping(started.platform, started.store);
 }
 
 /** Work that must not hold up the first screen. */
-function startHousekeeping(
-  documents: ReturnType<typeof createBrowserPlatform>["documents"],
-  store: ClosetStore,
-): void {
+function startHousekeeping(platform: ReturnType<typeof createBrowserPlatform>, store: ClosetStore): void {
+  const { documents } = platform;
   // Only the tab that holds the wardrobe clears the picker cache: another tab may be mid-pick.
   if (!store.openElsewhere) clearPickerCache(documents).catch(() => undefined);
   // Ask the browser not to evict the wardrobe under storage pressure.
   navigator.storage?.persist?.().catch(() => undefined);
   // The service worker keeps the app's files for offline starts (only the built app has one).
-  if (import.meta.env.PROD && "serviceWorker" in navigator) {
-    navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`).catch(() => undefined);
-  }
+  if (import.meta.env.PROD) platform.appFiles.start(`${import.meta.env.BASE_URL}sw.js`);
 }
 
 main();

@@ -3,10 +3,12 @@
  * works with no network. Answers from the cache carry the cross-origin isolation headers the
  * server sends, so the page stays isolated (WebAssembly threads) when it starts offline.
  *
- * A new version installs beside the running one and takes over when no tab of the old one is
- * left, so a running app never finds the files of its own version gone.
+ * A new version installs beside the running one and waits. The pages offer a restart; on the
+ * user's word the waiting version takes over and the pages load anew into it. Until then a running
+ * app never finds the files of its own version gone.
  */
 
+import { isPageMessage, type KeepingMessage } from "./platform/app_files_messages";
 import { ISOLATION_HEADERS } from "./platform/isolation_headers";
 
 declare const self: ServiceWorkerGlobalScope & {
@@ -17,15 +19,20 @@ declare const self: ServiceWorkerGlobalScope & {
 interface PrecacheEntry {
   url: string;
   revision: string | null;
+  /** The file's size, written in by the build; progress is counted in it. */
+  bytes?: number;
 }
 
 const MANIFEST = self.__WB_MANIFEST;
 
 const CACHE_PREFIX = "zarvo-app-";
 
-const entries: PrecacheEntry[] = MANIFEST.map((entry) =>
-  typeof entry === "string" ? { url: entry, revision: null } : entry,
-);
+/** The build's files, each once (the build may list a file twice, once from each of its sources). */
+const entries: PrecacheEntry[] = [];
+for (const listed of MANIFEST) {
+  const entry = typeof listed === "string" ? { url: listed, revision: null } : listed;
+  if (!entries.some((each) => each.url === entry.url)) entries.push(entry);
+}
 
 function hashOf(text: string): string {
   let hash = 0x811c9dc5;
@@ -41,6 +48,23 @@ const scopeUrl = new URL(self.registration.scope);
 const absolute = (url: string) => new URL(url, scopeUrl).href;
 const INDEX_URL = absolute("index.html");
 
+/** Bytes of this version's files, and how many of them are kept so far. */
+const progress = {
+  keptBytes: 0,
+  totalBytes: entries.reduce((sum, entry) => sum + (entry.bytes ?? 0), 0),
+};
+
+function progressMessage(): KeepingMessage {
+  return { type: "zarvo-keeping", ...progress };
+}
+
+/** Tells every page of the app, also those this worker does not control yet. */
+async function tellPages(): Promise<void> {
+  const pages = await self.clients.matchAll({ type: "window", includeUncontrolled: true });
+  const message = progressMessage();
+  for (const page of pages) page.postMessage(message);
+}
+
 self.addEventListener("install", (event) => {
   event.waitUntil(fillCache());
 });
@@ -50,23 +74,31 @@ async function fillCache(): Promise<void> {
   const older = (await caches.keys()).filter((name) => name.startsWith(CACHE_PREFIX) && name !== CACHE_NAME);
   await Promise.all(
     entries.map(async (entry) => {
-      const url = absolute(entry.url);
-      if (await cache.match(url)) return;
-      // A file whose name carries its content hash is the same in every version that lists it.
-      if (entry.revision === null) {
-        for (const name of older) {
-          const kept = await (await caches.open(name)).match(url);
-          if (kept) {
-            await cache.put(url, kept);
-            return;
-          }
-        }
-      }
-      const response = await fetch(url, { cache: "reload" });
-      if (!response.ok) throw new Error(`could not keep ${url}: ${response.status}`);
-      await cache.put(url, response);
+      await keep(cache, older, entry);
+      progress.keptBytes += entry.bytes ?? 0;
+      await tellPages();
     }),
   );
+}
+
+async function keep(cache: Cache, older: string[], entry: PrecacheEntry): Promise<void> {
+  const url = absolute(entry.url);
+  if (await cache.match(url)) return;
+  // A file whose name carries its content hash is the same in every version that lists it, and
+  // the same as the copy the page has just loaded: the HTTP cache may answer for it.
+  const hashed = entry.revision === null;
+  if (hashed) {
+    for (const name of older) {
+      const kept = await (await caches.open(name)).match(url);
+      if (kept) {
+        await cache.put(url, kept);
+        return;
+      }
+    }
+  }
+  const response = await fetch(url, { cache: hashed ? "default" : "reload" });
+  if (!response.ok) throw new Error(`could not keep ${url}: ${response.status}`);
+  await cache.put(url, response);
 }
 
 self.addEventListener("activate", (event) => {
@@ -77,6 +109,16 @@ self.addEventListener("activate", (event) => {
       }
     })(),
   );
+});
+
+self.addEventListener("message", (event) => {
+  const message = event.data;
+  if (!isPageMessage(message)) return;
+  if (message.type === "zarvo-keeping-status") {
+    (event.source as Client | null)?.postMessage(progressMessage());
+  } else if (message.type === "zarvo-restart") {
+    event.waitUntil(self.skipWaiting());
+  }
 });
 
 self.addEventListener("fetch", (event) => {

@@ -205,6 +205,32 @@ export interface AdsSdk {
 }
 
 // ---------------------------------------------------------------------------------------------
+// The app's own files: the offline copy and new versions
+// ---------------------------------------------------------------------------------------------
+
+/** "unavailable": this browser keeps no offline copy here; "keeping": the copy is being made. */
+export type OfflineState = "unavailable" | "keeping" | "ready";
+
+export interface AppFilesStatus {
+  offline: OfflineState;
+  /** Bytes of the app's files kept so far, of all of them; both 0 until known. */
+  keptBytes: number;
+  totalBytes: number;
+  /** A new version is kept and waits for a restart. */
+  updateWaiting: boolean;
+  /** Another window restarted into the new version: the files of this one are gone. */
+  replaced: boolean;
+}
+
+export interface AppFiles {
+  status(): AppFilesStatus;
+  /** Hears every change of the status; returns the unsubscribe. */
+  addListener(listener: () => void): () => void;
+  /** Starts the waiting version; this window then loads anew into it. */
+  restart(): void;
+}
+
+// ---------------------------------------------------------------------------------------------
 // The whole platform
 // ---------------------------------------------------------------------------------------------
 
@@ -218,4 +244,5 @@ export interface Platform {
   pixels: PixelWork;
   pictures: DisplayPictures;
   ads: AdsSdk;
+  appFiles: AppFiles;
 }

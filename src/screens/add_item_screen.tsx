@@ -6,6 +6,7 @@ import { catalogFor, swatchColors } from "../logic/garments";
 import { ClothingItem, epochMicrosNow, OCCASIONS, type Season } from "../models";
 import { processPhoto } from "../pipeline/process_photo";
 import { platform, settings, store } from "../state/app_objects";
+import { useRestartHold } from "../state/restart_hold";
 import { useRedraw } from "../state/use_store";
 import { TopAppBar } from "../ui/app_bar";
 import { icons } from "../ui/icons";
@@ -68,6 +69,8 @@ export function AddItemScreen(props: AddItemScreenProps) {
   const { close } = props;
   const isOpen = usePageOpen();
   const redraw = useRedraw();
+  // A restart into a new version would lose the item being added or edited.
+  useRestartHold();
   const editing = props.item !== undefined;
   const [item, setItem] = useState<ClothingItem | null>(props.item ?? null);
   const [processing, setProcessing] = useState(!editing);

@@ -9,6 +9,7 @@ import { useClosePage, usePageOpen } from "../ui/page_stack";
 import { SegmentedButton } from "../ui/segmented_button";
 import { showSnackbar } from "../ui/snackbar";
 import { LanguageChoice } from "../views/language_choice";
+import { OfflineStatus } from "./app_files_status";
 
 /** The studio's web address in the credit line, a setting of the build. */
 const STUDIO_ADDRESS: string = import.meta.env.VITE_STUDIO_URL || "example.com";
@@ -70,6 +71,7 @@ export function SettingsScreen() {
             />
           ))}
         </div>
+        <OfflineStatus />
         <p className="settings-privacy">{tr("privacy")}</p>
         <p className="settings-credit">
           {tr("studio")} · {STUDIO_ADDRESS}

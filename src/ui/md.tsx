@@ -6,6 +6,7 @@ import "@material/web/chips/filter-chip.js";
 import "@material/web/fab/fab.js";
 import "@material/web/iconbutton/icon-button.js";
 import "@material/web/progress/circular-progress.js";
+import "@material/web/progress/linear-progress.js";
 import "@material/web/ripple/ripple.js";
 import "@material/web/textfield/outlined-text-field.js";
 import "./ui.css";
@@ -60,6 +61,7 @@ declare module "react" {
         "has-icon"?: boolean;
       }>;
       "md-circular-progress": ElementProps<{ indeterminate?: boolean; value?: number; max?: number }>;
+      "md-linear-progress": ElementProps<{ indeterminate?: boolean; value?: number; max?: number }>;
       "md-ripple": ElementProps<{ disabled?: boolean }>;
       "md-outlined-text-field": ElementProps<{
         label?: string;
@@ -275,16 +277,18 @@ export interface CircularProgressProps extends CommonProps {
   value?: number;
 }
 
-export function CircularProgress(props: CircularProgressProps) {
+/** The attributes of a progress indicator: a fraction of 1, or spinning without one. */
+function progress(props: CircularProgressProps) {
   const indeterminate = props.value === undefined;
-  return (
-    <md-circular-progress
-      {...common(props)}
-      indeterminate={indeterminate}
-      value={indeterminate ? 0 : props.value}
-      max={1}
-    />
-  );
+  return { ...common(props), indeterminate, value: indeterminate ? 0 : props.value, max: 1 };
+}
+
+export function CircularProgress(props: CircularProgressProps) {
+  return <md-circular-progress {...progress(props)} />;
+}
+
+export function LinearProgress(props: CircularProgressProps) {
+  return <md-linear-progress {...progress(props)} />;
 }
 
 export interface TextFieldProps extends CommonProps {

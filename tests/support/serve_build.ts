@@ -5,6 +5,8 @@ import { makeTempDir, removeDir } from "./temp_dirs";
 export interface ServedBuild {
   /** The address of the served folder, without a trailing slash. */
   url: string;
+  /** The folder served; a test may change the build in it, as a new version would. */
+  outDir: string;
   close(): Promise<void>;
 }
 
@@ -32,6 +34,7 @@ export async function serveBuild(
   if (!url) throw new Error("the preview server reported no address");
   return {
     url: url.replace(/\/$/, ""),
+    outDir,
     async close() {
       await server.close();
       await removeDir(outDir);

@@ -1,5 +1,6 @@
 import type { Platform, SubjectSegmenter } from "../types";
 import { createStandInAdsSdk } from "./ads";
+import { createAppFiles } from "./app_files";
 import { createOpfsDocuments } from "./documents";
 import { photoWorkerPixels } from "./photo_bridge";
 import { createPhotoPicker } from "./photo_picker";
@@ -21,7 +22,7 @@ function createLazySegmenter(): SubjectSegmenter {
 }
 
 /** The platform of the app running in a browser. */
-export function createBrowserPlatform(): Platform {
+export function createBrowserPlatform(): Platform & { appFiles: ReturnType<typeof createAppFiles> } {
   const documents = createOpfsDocuments();
   return {
     documents,
@@ -31,6 +32,7 @@ export function createBrowserPlatform(): Platform {
     pixels: photoWorkerPixels(),
     pictures: createDisplayPictures(documents),
     ads: createStandInAdsSdk(),
+    appFiles: createAppFiles(),
   };
 }
 

@@ -67,6 +67,7 @@ export class AppPage {
   readonly week: Week;
   readonly pickSheet: PickSheet;
   readonly ads: StandInAds;
+  readonly updateOffer: UpdateOffer;
   private documentsPage: Promise<DocumentsPage> | null = null;
 
   constructor(readonly page: Page) {
@@ -85,6 +86,7 @@ export class AppPage {
     this.week = new Week(page);
     this.pickSheet = new PickSheet(page);
     this.ads = new StandInAds(page);
+    this.updateOffer = new UpdateOffer(page);
   }
 
   /** Opens the app in a new page of the context and waits for its first screen. */
@@ -192,6 +194,18 @@ export class AppPage {
     await this.page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
+  }
+
+  /** Asks the browser to look for a new version of the service worker now. */
+  async checkForUpdate(): Promise<void> {
+    await this.page.evaluate(async () => {
+      await (await navigator.serviceWorker.ready).update();
+    });
+  }
+
+  /** Waits until a new version of the service worker is installed and waits. */
+  async updateWaiting(): Promise<void> {
+    await this.page.waitForFunction(async () => (await navigator.serviceWorker.ready).waiting !== null);
   }
 
   /** Whether the service worker answers this page's requests. */
@@ -373,6 +387,15 @@ export class Settings {
     return this.root().getByTestId("unlock_caption");
   }
 
+  /** The line on the offline copy; its data-state is "unavailable", "keeping" or "ready". */
+  offlineStatus(): Locator {
+    return this.root().getByTestId("offline_status");
+  }
+
+  offlineProgress(): Locator {
+    return this.root().getByTestId("offline_progress");
+  }
+
   /** The studio's credit line. */
   credit(): Locator {
     return this.root().getByText(/^ZARVO Studio · /);
@@ -389,6 +412,19 @@ export class Settings {
 
   async waitClosed(): Promise<void> {
     await this.page.getByTestId("page").waitFor({ state: "detached" });
+  }
+}
+
+/** The bar that offers a new version. */
+export class UpdateOffer {
+  constructor(readonly page: Page) {}
+
+  root(): Locator {
+    return this.page.getByTestId("update_offer");
+  }
+
+  restartButton(): Locator {
+    return this.page.getByTestId("restart_update");
   }
 }
 
