@@ -68,6 +68,15 @@ const GENERAL_KEYS = [
 const NOTICE_KEYS = ["open_elsewhere", "use_here", "start_failed_storage", "start_failed_error", "try_again"];
 const SCREEN_KEYS = ["photo_failed", "back"];
 const AD_KEYS = ["test_ad", "close_ad", "reward_in", "reward_earned"];
+/** The offline copy and new versions. */
+const APP_FILES_KEYS = [
+  "offline_heading",
+  "offline_ready",
+  "offline_keeping",
+  "offline_unavailable",
+  "update_ready",
+  "restart_update",
+];
 /** The texts that read the same in both languages. */
 const SAME_IN_BOTH_KEYS = ["lang_ar", "lang_en", "studio", "test_ad_badge"];
 const MEMBER_KEYS = [
@@ -121,6 +130,7 @@ describe("the text table", () => {
       ...NOTICE_KEYS,
       ...SCREEN_KEYS,
       ...AD_KEYS,
+      ...APP_FILES_KEYS,
       ...SAME_IN_BOTH_KEYS,
       ...MEMBER_KEYS,
       ...WEEKDAY_KEYS,
@@ -128,7 +138,7 @@ describe("the text table", () => {
       ...TYPE_KEYS,
     ];
     expect(Object.keys(texts).sort()).toEqual(expected.sort());
-    expect(expected).toHaveLength(114);
+    expect(expected).toHaveLength(114 + APP_FILES_KEYS.length);
   });
 
   it("gives every key a text in both languages, none empty or only spaces", () => {
