@@ -24,6 +24,13 @@ export function applyLanguage(lang: string): void {
   const html = document.documentElement;
   html.lang = lang;
   html.dir = lang === "ar" ? "rtl" : "ltr";
+  // The manifest of the language, so the app installs under its name in that language.
+  document
+    .querySelector('link[rel="manifest"]')
+    ?.setAttribute(
+      "href",
+      `${import.meta.env.BASE_URL}${lang === "ar" ? "manifest.webmanifest" : "manifest.en.webmanifest"}`,
+    );
 }
 
 /**

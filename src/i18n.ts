@@ -142,6 +142,11 @@ const TEXT_TABLE = {
   photo_failed: ["معرفناش نجهّز الصورة دي، جرّب صورة تانية", "Couldn't process this photo. Try another one"],
   back: ["رجوع", "Back"],
 
+  // Several photos added one after another.
+  photo_turn: ["صورة {position} من {count}", "{position} of {count}"],
+  skip_photo: ["فوّت دي", "Skip"],
+  stop_photos: ["كفاية كده", "Stop"],
+
   // The app's own files: the offline copy and new versions.
   offline_heading: ["من غير نت", "Offline"],
   offline_ready: ["التطبيق جاهز يشتغل من غير نت", "Ready to use offline"],
@@ -152,6 +157,14 @@ const TEXT_TABLE = {
   ],
   update_ready: ["فيه نسخة جديدة من التطبيق", "A new version is ready"],
   restart_update: ["شغّله من جديد للتحديث", "Restart to update"],
+
+  // The installed app: its description, shortcuts and store pictures.
+  app_description: [
+    "صوّر هدومك وخُد اقتراح طقم كل يوم، من غير نت",
+    "Photograph your clothes and get an outfit every day, offline.",
+  ],
+  todays_outfit: ["طقم النهارده", "Today's outfit"],
+  shot_closet: ["كل هدومك في مكان واحد", "All your clothes in one place"],
 
   // The stand-in advertisements.
   test_ad: ["إعلان تجريبي", "Test ad"],

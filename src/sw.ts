@@ -8,8 +8,17 @@
  * app never finds the files of its own version gone.
  */
 
-import { isPageMessage, type KeepingMessage } from "./platform/app_files_messages";
 import { ISOLATION_HEADERS } from "./platform/isolation_headers";
+import {
+  isPageMessage,
+  type KeepingMessage,
+  MAX_SHARED_PHOTO_BYTES,
+  MAX_SHARED_PHOTOS,
+  SHARE_TARGET_FIELD,
+  SHARE_TARGET_PATH,
+  SHARED_PHOTOS_CACHE,
+  SHARED_PLACE,
+} from "./platform/worker_contract";
 
 declare const self: ServiceWorkerGlobalScope & {
   /** The list of the build's files, written in by the build. */
@@ -121,13 +130,68 @@ self.addEventListener("message", (event) => {
   }
 });
 
+const SHARE_TARGET_URL = absolute(SHARE_TARGET_PATH);
+
 self.addEventListener("fetch", (event) => {
   const request = event.request;
-  if (request.method !== "GET") return;
   const url = new URL(request.url);
   if (url.origin !== scopeUrl.origin) return;
+  if (request.method === "POST" && url.href === SHARE_TARGET_URL) {
+    event.respondWith(receiveShare(request));
+    return;
+  }
+  if (request.method !== "GET") return;
   event.respondWith(answer(request, url));
 });
+
+/**
+ * Photos shared to the app from another app's share sheet arrive here as a form, with or without
+ * a network. Only the share sheet's own request (no other site's page) is taken, and of it only
+ * image files within the size limit; they are kept until the page takes them, and the page is
+ * opened on them. Anything else is answered with the app, which then has nothing to take.
+ */
+async function receiveShare(request: Request): Promise<Response> {
+  const open = (place: string) => Response.redirect(`${scopeUrl.href}?open=${place}`, 303);
+  if (!fromShareSheet(request)) return open("today");
+  let form: FormData;
+  try {
+    form = await request.formData();
+  } catch {
+    return open("today");
+  }
+  const photos = form
+    .getAll(SHARE_TARGET_FIELD)
+    .filter(
+      (value): value is File =>
+        value instanceof File &&
+        value.type.startsWith("image/") &&
+        value.size > 0 &&
+        value.size <= MAX_SHARED_PHOTO_BYTES,
+    )
+    .slice(0, MAX_SHARED_PHOTOS);
+  if (photos.length === 0) return open("today");
+  const cache = await caches.open(SHARED_PHOTOS_CACHE);
+  const batch = Date.now();
+  for (const [index, photo] of photos.entries()) {
+    // Names of the form <batch>-<index>, in the order shared; the page takes them in that order.
+    await cache.put(
+      absolute(`${SHARED_PHOTOS_CACHE}/${batch}-${String(index).padStart(3, "0")}`),
+      new Response(photo, { headers: { "Content-Type": photo.type } }),
+    );
+  }
+  return open(SHARED_PLACE);
+}
+
+/**
+ * The share sheet's request comes from the browser itself, or from the app's own pages; a form
+ * that another site's page posts here names that site as its referrer and is refused. (A site that
+ * hides its referrer gets no further: the browser marks its request as cross-site.)
+ */
+function fromShareSheet(request: Request): boolean {
+  const site = request.headers.get("Sec-Fetch-Site");
+  if (site !== null) return site === "none" || site === "same-origin";
+  return request.referrer === "" || new URL(request.referrer).origin === scopeUrl.origin;
+}
 
 async function answer(request: Request, url: URL): Promise<Response> {
   const cache = await caches.open(CACHE_NAME);

@@ -67,8 +67,10 @@ const GENERAL_KEYS = [
 ];
 const NOTICE_KEYS = ["open_elsewhere", "use_here", "start_failed_storage", "start_failed_error", "try_again"];
 const SCREEN_KEYS = ["photo_failed", "back"];
+/** Several photos added one after another. */
+const PHOTO_TURN_KEYS = ["photo_turn", "skip_photo", "stop_photos"];
 const AD_KEYS = ["test_ad", "close_ad", "reward_in", "reward_earned"];
-/** The offline copy and new versions. */
+/** The offline copy, new versions and the installed app. */
 const APP_FILES_KEYS = [
   "offline_heading",
   "offline_ready",
@@ -76,6 +78,9 @@ const APP_FILES_KEYS = [
   "offline_unavailable",
   "update_ready",
   "restart_update",
+  "app_description",
+  "todays_outfit",
+  "shot_closet",
 ];
 /** The texts that read the same in both languages. */
 const SAME_IN_BOTH_KEYS = ["lang_ar", "lang_en", "studio", "test_ad_badge"];
@@ -129,6 +134,7 @@ describe("the text table", () => {
       ...GENERAL_KEYS,
       ...NOTICE_KEYS,
       ...SCREEN_KEYS,
+      ...PHOTO_TURN_KEYS,
       ...AD_KEYS,
       ...APP_FILES_KEYS,
       ...SAME_IN_BOTH_KEYS,
@@ -138,7 +144,7 @@ describe("the text table", () => {
       ...TYPE_KEYS,
     ];
     expect(Object.keys(texts).sort()).toEqual(expected.sort());
-    expect(expected).toHaveLength(114 + APP_FILES_KEYS.length);
+    expect(expected).toHaveLength(114 + PHOTO_TURN_KEYS.length + APP_FILES_KEYS.length);
   });
 
   it("gives every key a text in both languages, none empty or only spaces", () => {

@@ -100,6 +100,13 @@ export interface PhotoPicker {
    * directory and returns its path; null when the user cancels.
    */
   pickImage(source: PhotoSource, options?: PhotoPickerOptions): Promise<string | null>;
+  /**
+   * Lets the user choose one or more photos from the gallery, copies them into the picker cache in
+   * the order chosen and returns their paths; none when the user cancels.
+   */
+  pickImages(options?: PhotoPickerOptions): Promise<string[]>;
+  /** Copies photos handed to the app (shared to it, opened with it) into the picker cache, as a pick does. */
+  keepPhotos(photos: readonly Blob[], options?: PhotoPickerOptions): Promise<string[]>;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -231,6 +238,28 @@ export interface AppFiles {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Launches: the shortcuts, photos shared to the app and files opened with it
+// ---------------------------------------------------------------------------------------------
+
+/** A place of the app a launch opens. */
+export type LaunchPlace = "add-item" | "today";
+
+export interface Launch {
+  /** Where the launch asks the app to go; null for none. */
+  place: LaunchPlace | null;
+  /** Photos handed to the app, in their order; they go into the add item flow. */
+  photos: Blob[];
+}
+
+export interface Launches {
+  /**
+   * Hears every launch of the app into this window, beginning with those that came before the
+   * listener (the one that opened the window among them); returns the unsubscribe.
+   */
+  listen(listener: (launch: Launch) => void): () => void;
+}
+
+// ---------------------------------------------------------------------------------------------
 // The whole platform
 // ---------------------------------------------------------------------------------------------
 
@@ -245,4 +274,5 @@ export interface Platform {
   pictures: DisplayPictures;
   ads: AdsSdk;
   appFiles: AppFiles;
+  launches: Launches;
 }

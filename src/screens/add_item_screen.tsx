@@ -1,5 +1,5 @@
 import "./screens.css";
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { type TextKey, tr, typeName } from "../i18n";
 import { cssColor } from "../logic/css_color";
 import { catalogFor, swatchColors } from "../logic/garments";
@@ -16,6 +16,7 @@ import { SegmentedButton } from "../ui/segmented_button";
 import { showSnackbar } from "../ui/snackbar";
 import { confirm } from "../views/confirm";
 import { ItemImage } from "../views/item_image";
+import { type PhotoTurn, PhotoTurnBar } from "./photo_turn";
 
 /** A real timer that an abort cuts short. */
 function waitUnlessAborted(ms: number, signal?: AbortSignal): Promise<void> {
@@ -33,8 +34,8 @@ function waitUnlessAborted(ms: number, signal?: AbortSignal): Promise<void> {
 }
 
 export type AddItemScreenProps =
-  | { photoPath: string; item?: undefined; close: () => void }
-  | { item: ClothingItem; photoPath?: undefined; close: () => void };
+  | { photoPath: string; item?: undefined; close: () => void; turn?: PhotoTurn }
+  | { item: ClothingItem; photoPath?: undefined; close: () => void; turn?: undefined };
 
 /** A section heading of the form. */
 function _label(key: TextKey) {
@@ -66,7 +67,9 @@ function Swatch({ color, selected, onTap }: { color: number; selected: boolean; 
  * pipeline first; opened with an item it edits that very record in place until Save.
  */
 export function AddItemScreen(props: AddItemScreenProps) {
-  const { close } = props;
+  const { close, turn } = props;
+  // Among several photos, a saved item or a photo that could not be processed moves on to the next.
+  const done = turn?.next ?? close;
   const isOpen = usePageOpen();
   const redraw = useRedraw();
   // A restart into a new version would lose the item being added or edited.
@@ -75,21 +78,25 @@ export function AddItemScreen(props: AddItemScreenProps) {
   const [item, setItem] = useState<ClothingItem | null>(props.item ?? null);
   const [processing, setProcessing] = useState(!editing);
   const photoPath = props.photoPath;
+  /** Set once the new item is in the wardrobe; until then its picture belongs to no item. */
+  const saved = useRef(false);
 
   useEffect(() => {
     if (photoPath === undefined) return;
     // One pipeline run per screen, aborted when the screen goes (back, its back button), so nothing
     // more is cut out or written once the user has left; the closed screen shows no message for it.
     const run = new AbortController();
-    (async () => {
+    let picturePath: string | null = null;
+    const running = (async () => {
       // Taken before anything else, so the id tells when processing started.
       const id = String(epochMicrosNow());
       try {
         const itemsDir = `${await platform.documents.path()}/items`;
         await platform.documents.makeDirectory(itemsDir);
+        picturePath = `${itemsDir}/${id}.png`;
         const result = await processPhoto(
           photoPath,
-          `${itemsDir}/${id}.png`,
+          picturePath,
           {
             documents: platform.documents,
             createSegmenter: platform.createSegmenter,
@@ -105,11 +112,17 @@ export function AddItemScreen(props: AddItemScreenProps) {
       } catch {
         if (!isOpen()) return;
         showSnackbar(tr("photo_failed"));
-        close();
+        done();
       }
     })();
-    return () => run.abort();
-  }, [photoPath, isOpen, close]);
+    return () => {
+      run.abort();
+      // A screen left without saving (back, skip, stop) leaves no picture of an item that never was.
+      running.then(() => {
+        if (!saved.current && picturePath) platform.documents.delete(picturePath).catch(() => undefined);
+      });
+    };
+  }, [photoPath, isOpen, done]);
 
   const remove = async () => {
     if (!item) return;
@@ -121,8 +134,11 @@ export function AddItemScreen(props: AddItemScreenProps) {
   const save = () => {
     if (!item) return;
     if (editing) store.updateItem();
-    else store.addItem(item);
-    close();
+    else {
+      saved.current = true;
+      store.addItem(item);
+    }
+    done();
   };
 
   const title = editing && item ? typeName(item.type) : tr("add_item");
@@ -134,6 +150,7 @@ export function AddItemScreen(props: AddItemScreenProps) {
     return (
       <div className="zarvo-page-screen" data-testid="add_item_screen">
         <TopAppBar title={title} onBack={close} actions={actions} />
+        {turn && <PhotoTurnBar turn={turn} />}
         <div className="zarvo-processing" data-testid="processing">
           <CircularProgress />
           <p>{tr("removing_bg")}</p>
@@ -151,6 +168,7 @@ export function AddItemScreen(props: AddItemScreenProps) {
   return (
     <div className="zarvo-page-screen" data-testid="add_item_screen">
       <TopAppBar title={title} onBack={close} actions={actions} />
+      {turn && <PhotoTurnBar turn={turn} />}
       <div className="zarvo-scroll zarvo-form">
         <div className="zarvo-form-picture">
           <ItemImage item={item} fit="contain" />

@@ -12,8 +12,10 @@ import { Card } from "../ui/card";
 import { icons } from "../ui/icons";
 import { ChoiceChip, Fab } from "../ui/md";
 import { pushPage, usePageOpen } from "../ui/page_stack";
+import { showSnackbar } from "../ui/snackbar";
 import { ItemImage } from "../views/item_image";
 import { AddItemScreen } from "./add_item_screen";
+import { addPhotosInTurn } from "./photo_queue";
 
 /** What the closet asks of the photo picker. */
 export const PICK_OPTIONS: PhotoPickerOptions = Object.freeze({
@@ -38,6 +40,55 @@ function ClosetTile({ item }: { item: ClothingItem }) {
   );
 }
 
+/**
+ * Adding items: the sheet asks for camera or gallery; the camera takes one photo, the gallery
+ * gives one or several, added one after another. Nothing opens once `isShown` turns false (the
+ * screen that started it has gone).
+ */
+export async function addItems(isShown: () => boolean): Promise<void> {
+  const source = await openBottomSheet<PhotoSource>((close) => (
+    <>
+      <BottomSheetItem
+        icon={icons.photoCamera}
+        label={tr("camera")}
+        onClick={() => close("camera")}
+        data-testid="source_camera"
+      />
+      <BottomSheetItem
+        icon={icons.photoLibrary}
+        label={tr("gallery")}
+        onClick={() => close("gallery")}
+        data-testid="source_gallery"
+      />
+    </>
+  ));
+  if (!source) return;
+  let photoPaths: string[];
+  try {
+    if (source === "gallery") photoPaths = await platform.photoPicker.pickImages(PICK_OPTIONS);
+    else {
+      const photoPath = await platform.photoPicker.pickImage(source, PICK_OPTIONS);
+      photoPaths = photoPath === null ? [] : [photoPath];
+    }
+  } catch {
+    return; // no camera, no permission, or the copy failed: nothing to add
+  }
+  if (photoPaths.length === 0 || !isShown()) return;
+  await addPhotosInTurn(photoPaths);
+}
+
+/** Photos handed to the app from elsewhere, added one after another as the gallery's are. */
+export async function addHandedPhotos(photos: readonly Blob[]): Promise<void> {
+  let photoPaths: string[];
+  try {
+    photoPaths = await platform.photoPicker.keepPhotos(photos, PICK_OPTIONS);
+  } catch {
+    showSnackbar(tr("photo_failed"));
+    return;
+  }
+  await addPhotosInTurn(photoPaths);
+}
+
 /** The wardrobe as a grid of pictures with a slot filter, and the start of adding an item. */
 export function ClosetScreen() {
   useStoreRedraw();
@@ -45,34 +96,6 @@ export function ClosetScreen() {
   const [filter, setFilter] = useState<Slot | null>(null);
   const items = store.data.items;
   const shown = filter === null ? items : items.filter((item) => item.slot === filter);
-
-  const addItem = async () => {
-    const source = await openBottomSheet<PhotoSource>((close) => (
-      <>
-        <BottomSheetItem
-          icon={icons.photoCamera}
-          label={tr("camera")}
-          onClick={() => close("camera")}
-          data-testid="source_camera"
-        />
-        <BottomSheetItem
-          icon={icons.photoLibrary}
-          label={tr("gallery")}
-          onClick={() => close("gallery")}
-          data-testid="source_gallery"
-        />
-      </>
-    ));
-    if (!source) return;
-    let photoPath: string | null;
-    try {
-      photoPath = await platform.photoPicker.pickImage(source, PICK_OPTIONS);
-    } catch {
-      return; // no camera, no permission, or the copy failed: nothing to add
-    }
-    if (!photoPath || !isShown()) return;
-    await pushPage((close) => <AddItemScreen photoPath={photoPath} close={close} />);
-  };
 
   const chips: { value: Slot | null; label: string }[] = [
     { value: null, label: tr("all") },
@@ -108,7 +131,7 @@ export function ClosetScreen() {
       <Fab
         icon={addPhoto}
         ariaLabel={tr("add_item")}
-        onClick={addItem}
+        onClick={() => addItems(isShown)}
         className="zarvo-fab"
         data-testid="add_item"
       />

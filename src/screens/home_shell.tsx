@@ -1,13 +1,14 @@
 import "./shell.css";
 import { type ComponentType, useEffect, useRef, useState } from "react";
 import { type TextKey, tr } from "../i18n";
+import { platform } from "../state/app_objects";
 import { TopAppBar } from "../ui/app_bar";
 import { icons } from "../ui/icons";
 import { IconButton } from "../ui/md";
 import { NavigationBar } from "../ui/navigation_bar";
-import { pushPage, usePageCount } from "../ui/page_stack";
+import { pushPage, usePageCount, usePageOpen } from "../ui/page_stack";
 import { BannerAdBox } from "../views/banner_ad_box";
-import { ClosetScreen } from "./closet_screen";
+import { addHandedPhotos, addItems, ClosetScreen } from "./closet_screen";
 import { OutfitsScreen } from "./outfits_screen";
 import { SettingsScreen } from "./settings_screen";
 import { TodayScreen } from "./today_screen";
@@ -42,6 +43,7 @@ export function openSettings(): Promise<void> {
  */
 export function HomeShell() {
   const [selected, setSelected] = useState(0);
+  useLaunches(setSelected);
   const banner = useRef<HTMLDivElement>(null);
   useSnackbarAbove(banner, usePageCount() === 0);
   useEffect(() => {
@@ -90,6 +92,30 @@ export function HomeShell() {
         onSelect={setSelected}
       />
     </div>
+  );
+}
+
+/**
+ * Launches into the app: a shortcut opens its place (Today; the closet with the photo source
+ * sheet), photos shared to the app or opened with it go into the add item flow one after another.
+ */
+function useLaunches(select: (tab: number) => void): void {
+  const isShown = usePageOpen();
+  useEffect(
+    () =>
+      platform.launches.listen((launch) => {
+        const tab = (key: TextKey) => select(TABS.findIndex((each) => each.key === key));
+        if (launch.photos.length > 0) {
+          tab("closet");
+          addHandedPhotos(launch.photos);
+        } else if (launch.place === "add-item") {
+          tab("closet");
+          addItems(isShown);
+        } else if (launch.place === "today") {
+          tab("today");
+        }
+      }),
+    [select, isShown],
   );
 }
 

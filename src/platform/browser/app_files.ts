@@ -1,5 +1,5 @@
-import { isKeepingMessage, type PageMessage } from "../app_files_messages";
 import type { AppFiles, AppFilesStatus } from "../types";
+import { isKeepingMessage, type PageMessage } from "../worker_contract";
 
 /**
  * The service worker seen from a page: whether the app's files are kept for offline use (and how

@@ -2,6 +2,7 @@ import type { Platform, SubjectSegmenter } from "../types";
 import { createStandInAdsSdk } from "./ads";
 import { createAppFiles } from "./app_files";
 import { createOpfsDocuments } from "./documents";
+import { createLaunches } from "./launches";
 import { photoWorkerPixels } from "./photo_bridge";
 import { createPhotoPicker } from "./photo_picker";
 import { createDisplayPictures } from "./pictures";
@@ -33,6 +34,7 @@ export function createBrowserPlatform(): Platform & { appFiles: ReturnType<typeo
     pictures: createDisplayPictures(documents),
     ads: createStandInAdsSdk(),
     appFiles: createAppFiles(),
+    launches: createLaunches(),
   };
 }
 
