@@ -147,8 +147,9 @@ self.addEventListener("fetch", (event) => {
 /**
  * Photos shared to the app from another app's share sheet arrive here as a form, with or without
  * a network. Only the share sheet's own request (no other site's page) is taken, and of it only
- * image files within the size limit; they are kept until the page takes them, and the page is
- * opened on them. Anything else is answered with the app, which then has nothing to take.
+ * image files within the size limits; they are kept until the page takes them, and the page is
+ * opened on them, in the add item form, where nothing is stored until the user saves. Anything
+ * else is answered with the app, which then has nothing to take.
  */
 async function receiveShare(request: Request): Promise<Response> {
   const open = (place: string) => Response.redirect(`${scopeUrl.href}?open=${place}`, 303);
@@ -183,13 +184,12 @@ async function receiveShare(request: Request): Promise<Response> {
 }
 
 /**
- * The share sheet's request comes from the browser itself, or from the app's own pages; a form
- * that another site's page posts here names that site as its referrer and is refused. (A site that
- * hides its referrer gets no further: the browser marks its request as cross-site.)
+ * The share sheet's request is made by the browser itself, which names no origin ("null") or the
+ * app's; a form that another site's page posts here carries that site's origin and is refused.
  */
 function fromShareSheet(request: Request): boolean {
-  const site = request.headers.get("Sec-Fetch-Site");
-  if (site !== null) return site === "none" || site === "same-origin";
+  const origin = request.headers.get("Origin");
+  if (origin !== null && origin !== "null" && origin !== scopeUrl.origin) return false;
   return request.referrer === "" || new URL(request.referrer).origin === scopeUrl.origin;
 }
 

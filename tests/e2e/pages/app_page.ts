@@ -257,6 +257,11 @@ export class AppPage {
 
   /** Waits until the pictures on screen are drawn (or shown as missing), then takes a screenshot. */
   async screenshot(name: string): Promise<void> {
+    await this.screenshotTo(`test-results/${name}.png`);
+  }
+
+  /** The same, into the given file. */
+  async screenshotTo(path: string): Promise<void> {
     await this.page
       .waitForFunction(
         () =>
@@ -268,7 +273,7 @@ export class AppPage {
         { timeout: 5_000 },
       )
       .catch(() => undefined);
-    await this.page.screenshot({ path: `test-results/${name}.png` });
+    await this.page.screenshot({ path });
   }
 }
 
