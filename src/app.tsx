@@ -1,9 +1,19 @@
-import { Component, type ReactNode, useEffect, useLayoutEffect, useReducer, useState } from "react";
+import {
+  Component,
+  lazy,
+  type ReactNode,
+  Suspense,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useState,
+} from "react";
 import { bothTexts, type TextKey } from "./i18n";
 import { UpdateOffer } from "./screens/app_files_status";
 import { HomeShell } from "./screens/home_shell";
-import { OnboardingScreen } from "./screens/onboarding";
+import { SaveAlert } from "./screens/save_alert";
 import { platform, settings, store } from "./state/app_objects";
+import { pictureName } from "./state/pictures";
 import { themeSeeds } from "./state/settings";
 import { FilledButton } from "./ui/md";
 import { ModalHost } from "./ui/modal";
@@ -64,20 +74,38 @@ export function ClosetApp() {
       <PageStackHost />
       <ModalHost />
       <SnackbarHost />
+      <SaveAlert />
       <UpdateOffer />
     </PictureProvider>
   );
 }
 
-/** The stored pictures of the platform, one function for the life of the page. */
-const loadPicture = (path: string, signal: AbortSignal): Promise<Blob> =>
-  platform.pictures.load(path, signal);
+/** Shown once, on a first start: loaded only then. */
+const OnboardingScreen = lazy(async () => ({
+  default: (await import("./screens/onboarding")).OnboardingScreen,
+}));
+
+/**
+ * The stored pictures of the platform, one function for the life of the page. Only a file directly
+ * inside the "items" folder is an item's picture; any other path the closet file names shows the
+ * item's colour box.
+ */
+const loadPicture = async (path: string, signal: AbortSignal): Promise<Blob> => {
+  if (pictureName(path, await platform.documents.path()) === null) throw new Error("not an item picture");
+  return platform.pictures.load(path, signal);
+};
 
 function Home({ hasGender }: { hasGender: boolean }) {
   const covered = usePageCount() > 0;
   return (
     <div className="app-home" inert={covered} data-testid="home">
-      {hasGender ? <HomeShell /> : <OnboardingScreen />}
+      {hasGender ? (
+        <HomeShell />
+      ) : (
+        <Suspense fallback={null}>
+          <OnboardingScreen />
+        </Suspense>
+      )}
     </div>
   );
 }

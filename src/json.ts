@@ -55,8 +55,9 @@ const ESCAPES: Record<string, string> = {
 
 /**
  * Parses one JSON text (RFC 8259, strict: no comments, no trailing commas, nothing after the value).
- * Objects come back as Maps in source order, numbers as JsonNumber. A repeated member name keeps its
- * first position and takes its last value, as JSON.parse does.
+ * Objects come back as Maps in source order, numbers as JsonNumber. A member name repeated within one
+ * object is refused: taking either value would silently drop the other, and the writer never
+ * repeats one.
  */
 export function parseJson(text: string): JsonValue {
   let at = 0;
@@ -122,7 +123,12 @@ export function parseJson(text: string): JsonValue {
         for (;;) {
           skipWhitespace();
           if (text[at] !== '"') fail("expected a member name");
+          const keyAt = at;
           const key = readString();
+          if (object.has(key)) {
+            at = keyAt;
+            fail("repeated member name");
+          }
           skipWhitespace();
           if (text[at] !== ":") fail("expected ':'");
           at++;

@@ -9,11 +9,16 @@ import {
   StartGuard,
   themeSeedFor,
 } from "./app";
-import { createBrowserPlatform, documentsAvailable } from "./platform/browser";
+import { createBrowserPlatform, documentsAvailable, persistStorage } from "./platform/browser";
+import { clearTemporaryBackups } from "./platform/browser/backups";
 import { createWebWriterLock } from "./platform/browser/documents";
+import { createLocalStorageJournal } from "./platform/browser/journal";
 import { clearPickerCache } from "./platform/browser/photo_picker";
+import { documentsPreferenceCopy, storePreferencesNow } from "./platform/browser/preferences";
+import type { DocumentsDirectory } from "./platform/types";
 import { Ads } from "./state/ads";
 import { installAppObjects } from "./state/app_objects";
+import { finishRestore } from "./state/backup";
 import { Settings } from "./state/settings";
 import { ClosetStore } from "./state/store";
 import { applyTheme } from "./ui/theme";
@@ -31,12 +36,19 @@ async function main(): Promise<void> {
   let started: { platform: ReturnType<typeof createBrowserPlatform>; store: ClosetStore };
   try {
     const platform = createBrowserPlatform();
+    // A restore cut short by a kill is completed before anything reads the settings or the wardrobe.
+    const canStore = await documentsAvailable();
+    if (canStore) await completeRestore(platform.documents);
     const settings = await Settings.load(() => platform.preferences());
     // The document takes language, direction and colours before anything is drawn.
     applyLanguage(settings.lang);
     applyTheme(themeSeedFor(settings.themeIndex));
-    if (!(await documentsAvailable())) return fail("storage");
-    const store = await ClosetStore.load(platform.documents, { writerLock: createWebWriterLock() });
+    if (!canStore) return fail("storage");
+    const store = await ClosetStore.load(platform.documents, {
+      writerLock: createWebWriterLock(),
+      journal: createLocalStorageJournal(),
+    });
+    keepUnsavedOnLeaving(store);
     installAppObjects({ platform, settings, store });
     started = { platform, store };
   } catch {
@@ -52,13 +64,35 @@ async function main(): Promise<void> {
   startHousekeeping(started.platform, started.store);
 }
 
+/** Completes a committed restore (or clears an uncommitted one), one tab at a time. */
+async function completeRestore(documents: DocumentsDirectory): Promise<void> {
+  const copy = documentsPreferenceCopy(documents);
+  await createWebWriterLock().runSave(() =>
+    finishRestore(documents, (values) => storePreferencesNow({ ...values }, copy)),
+  );
+}
+
+/**
+ * A save still running when the page goes away (a reload, a close, a tab sent to the background
+ * and then dropped) may never finish; what the screen showed goes into the journal at once.
+ */
+function keepUnsavedOnLeaving(store: ClosetStore): void {
+  addEventListener("pagehide", () => store.writeJournal());
+  document.addEventListener("visibilitychange", () => {
+    if (document.visibilityState === "hidden") store.writeJournal();
+  });
+}
+
 /** Work that must not hold up the first screen. */
 function startHousekeeping(platform: ReturnType<typeof createBrowserPlatform>, store: ClosetStore): void {
   const { documents } = platform;
   // Only the tab that holds the wardrobe clears the picker cache: another tab may be mid-pick.
-  if (!store.openElsewhere) clearPickerCache(documents).catch(() => undefined);
-  // Ask the browser not to evict the wardrobe under storage pressure.
-  navigator.storage?.persist?.().catch(() => undefined);
+  if (!store.openElsewhere) {
+    clearPickerCache(documents).catch(() => undefined);
+    clearTemporaryBackups().catch(() => undefined);
+  }
+  // Ask the browser not to evict the wardrobe under storage pressure; settings tell of a refusal.
+  void persistStorage();
   // The service worker keeps the app's files for offline starts (only the built app has one).
   if (import.meta.env.PROD) platform.appFiles.start(`${import.meta.env.BASE_URL}sw.js`);
 }

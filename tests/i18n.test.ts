@@ -67,9 +67,50 @@ const GENERAL_KEYS = [
 ];
 const NOTICE_KEYS = ["open_elsewhere", "use_here", "start_failed_storage", "start_failed_error", "try_again"];
 const SCREEN_KEYS = ["photo_failed", "back"];
+const STORAGE_KEYS = ["save_failed", "photo_copy_failed", "storage_not_persisted"];
+const BACKUP_KEYS = [
+  "backup_heading",
+  "backup",
+  "restore",
+  "last_backup",
+  "backup_never",
+  "backup_progress",
+  "backup_done",
+  "backup_failed",
+  "restore_checking",
+  "restore_progress",
+  "restore_q",
+  "restore_confirm",
+  "restore_damaged",
+  "restore_foreign",
+  "restore_newer",
+  "restore_too_large",
+  "restore_failed",
+];
+const AD_KEYS = ["test_ad", "close_ad", "reward_in", "reward_earned"];
+const WEAR_KEYS = [
+  "worn_times",
+  "last_on",
+  "times_one",
+  "times_two",
+  "times_few",
+  "times_many",
+  "never_worn",
+  "plan_on_day",
+  "planned_on",
+  "insights",
+  "pieces",
+  "not_worn_90",
+  "wear_or_let_go",
+  "most_worn",
+  "nothing_worn",
+  "all_pieces",
+  "by_slot",
+  "by_color",
+  "none_here",
+];
 /** Several photos added one after another. */
 const PHOTO_TURN_KEYS = ["photo_turn", "skip_photo", "stop_photos"];
-const AD_KEYS = ["test_ad", "close_ad", "reward_in", "reward_earned"];
 /** The offline copy, new versions and the installed app. */
 const APP_FILES_KEYS = [
   "offline_heading",
@@ -134,8 +175,11 @@ describe("the text table", () => {
       ...GENERAL_KEYS,
       ...NOTICE_KEYS,
       ...SCREEN_KEYS,
+      ...STORAGE_KEYS,
+      ...BACKUP_KEYS,
       ...PHOTO_TURN_KEYS,
       ...AD_KEYS,
+      ...WEAR_KEYS,
       ...APP_FILES_KEYS,
       ...SAME_IN_BOTH_KEYS,
       ...MEMBER_KEYS,
@@ -144,7 +188,9 @@ describe("the text table", () => {
       ...TYPE_KEYS,
     ];
     expect(Object.keys(texts).sort()).toEqual(expected.sort());
-    expect(expected).toHaveLength(114 + PHOTO_TURN_KEYS.length + APP_FILES_KEYS.length);
+    expect(expected).toHaveLength(
+      117 + BACKUP_KEYS.length + WEAR_KEYS.length + PHOTO_TURN_KEYS.length + APP_FILES_KEYS.length,
+    );
   });
 
   it("gives every key a text in both languages, none empty or only spaces", () => {

@@ -233,11 +233,19 @@ describe("the closet file", () => {
     ["the day 9", '{"9":"x"}', [9]],
     ["a negative day", '{"-2":"x"}', [-2]],
     ["a leading zero", '{"01":"x"}', [1]],
-    ["a repeated day, first position and last value", '{"2":"x","1":"y","2":"z"}', [2, 1]],
   ])("reads a week with %s", (_, week, days) => {
     const data = ClosetData.decode(`{"week":${week}}`);
     expect([...data.week.keys()]).toEqual(days);
-    if (week.includes('"z"')) expect(data.week.get(2)).toBe("z");
+  });
+
+  // Taking either value of a repeated name would drop the other without a word, and the first save
+  // would destroy it for good; the file is unreadable instead (the broken fixtures hold more cases).
+  it.each([
+    ["a repeated day", '{"week":{"2":"x","1":"y","2":"z"}}'],
+    ["a repeated top-level member", '{"outfits":[],"outfits":[]}'],
+    ["a name repeated after an escape", '{"outfits":[],"outf\u0069ts":[]}'],
+  ])("rejects %s", (_, text) => {
+    expect(() => ClosetData.decode(text)).toThrow(/repeated member name/);
   });
 
   it("rejects a file nested deeper than any closet file", () => {

@@ -4,7 +4,8 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { ClosetData, ClothingItem, Outfit } from "../src/models";
 import { createNodeDocuments } from "../src/platform/node/documents";
-import type { DocumentsDirectory, WriterLock } from "../src/platform/types";
+import { createMemoryJournal } from "../src/platform/node/journal";
+import type { DocumentsDirectory, SaveJournal, WriterLock } from "../src/platform/types";
 import { ClosetStore } from "../src/state/store";
 import { clothingItem } from "./support/items";
 import { seededRandom } from "./support/seeded_random";
@@ -25,6 +26,10 @@ interface Setup {
   writes: string[];
   /** The most writes that were ever running at once. */
   mostAtOnce: () => number;
+  /** From now on every write fails (a full storage), or succeeds again. */
+  refuseWrites: (refuse: boolean) => void;
+  /** Holds every write until the returned release is called. */
+  holdWrites: () => () => void;
 }
 
 /**
@@ -42,6 +47,8 @@ async function setup(
   let running = 0;
   let most = 0;
   let failures = options.failWrites ?? 0;
+  let refusing = false;
+  let held: Promise<void> | null = null;
   const documents: DocumentsDirectory = {
     ...real,
     writeText: async (path, text) => {
@@ -49,6 +56,8 @@ async function setup(
       running++;
       most = Math.max(most, running);
       try {
+        if (held) await held;
+        if (refusing) throw new DOMException("quota exceeded", "QuotaExceededError");
         if (options.slowWrites) await sleep(5);
         if (failures > 0) {
           // A write cut short: half the text reaches the disk.
@@ -62,7 +71,26 @@ async function setup(
       }
     },
   };
-  return { dir, closet, documents, writes, mostAtOnce: () => most };
+  return {
+    dir,
+    closet,
+    documents,
+    writes,
+    mostAtOnce: () => most,
+    refuseWrites: (refuse) => {
+      refusing = refuse;
+    },
+    holdWrites: () => {
+      let release = () => {};
+      held = new Promise<void>((resolve) => {
+        release = () => {
+          held = null;
+          resolve();
+        };
+      });
+      return release;
+    },
+  };
 }
 
 function item(id: string, dir = "/x"): ClothingItem {
@@ -160,7 +188,8 @@ describe("loading", () => {
   });
 
   it("clears what interrupted writes left behind, and nothing else", async () => {
-    const { dir, documents, closet } = await setup({ closet: VALID });
+    const { dir, documents, closet } = await setup();
+    await writeFile(closet, new ClosetData([item("1", dir)]).encode());
     await mkdir(join(dir, "items"));
     await writeFile(join(dir, "items", "1.png"), "png");
     await writeFile(join(dir, "items", "2.png.crswap"), "half a png");
@@ -350,6 +379,8 @@ describe("deleting an item's picture", () => {
     ["a relative path", () => "items/keep.png", "items/keep.png"],
   ])("leaves alone %s", async (_, imagePath, victim) => {
     const { dir, documents } = await setup({ closet: VALID });
+    // Written after the load, whose sweep would take the pictures no item names.
+    const store = await ClosetStore.load(documents);
     await mkdir(join(dir, "items", "sub"), { recursive: true });
     await mkdir(join(dir, "itemsX"));
     await mkdir(`${dir}-outside`);
@@ -357,7 +388,6 @@ describe("deleting an item's picture", () => {
     for (const file of ["items/sub/1.png", "itemsX/1.png", "items/keep.png"])
       await writeFile(join(dir, file), "x");
     await writeFile(`${dir}-outside/victim`, "x");
-    const store = await ClosetStore.load(documents);
     store.addItem(new ClothingItem("evil", imagePath(dir), "top", "tshirt", 0));
     store.removeItem("evil");
     await store.flush();
@@ -365,6 +395,159 @@ describe("deleting an item's picture", () => {
     const path = victim === "../outside" ? `${dir}-outside/victim` : join(dir, victim);
     expect(existsSync(path)).toBe(true);
     expect(existsSync(join(dir, "items", "keep.png"))).toBe(true);
+  });
+});
+
+describe("pictures no item names", () => {
+  async function picturesIn(dir: string): Promise<string[]> {
+    return (await readdir(join(dir, "items"))).sort();
+  }
+
+  it("a removed item's picture stays until the save without the item is on disk", async () => {
+    const s = await setup();
+    const store = await ClosetStore.load(s.documents);
+    await mkdir(join(s.dir, "items"));
+    await writeFile(join(s.dir, "items", "1.png"), "png");
+    store.addItem(item("1", s.dir));
+    await store.flush();
+    const release = s.holdWrites();
+    store.removeItem("1");
+    await sleep(20);
+    // A crash now brings the item back from the file, and its picture must still be there.
+    expect(await picturesIn(s.dir)).toEqual(["1.png"]);
+    release();
+    await store.flush();
+    await waitUntil(() => !existsSync(join(s.dir, "items", "1.png")));
+  });
+
+  it("a removal whose save fails keeps the picture, and the next save that lands deletes it", async () => {
+    const s = await setup();
+    const store = await ClosetStore.load(s.documents);
+    await mkdir(join(s.dir, "items"));
+    await writeFile(join(s.dir, "items", "1.png"), "png");
+    store.addItem(item("1", s.dir));
+    await store.flush();
+    s.refuseWrites(true);
+    store.removeItem("1");
+    await store.flush();
+    expect(await picturesIn(s.dir)).toEqual(["1.png"]);
+    s.refuseWrites(false);
+    store.setDay(1, null);
+    await store.flush();
+    await waitUntil(() => !existsSync(join(s.dir, "items", "1.png")));
+  });
+
+  it("a picture that another item also names is kept", async () => {
+    const s = await setup();
+    const store = await ClosetStore.load(s.documents);
+    await mkdir(join(s.dir, "items"));
+    await writeFile(join(s.dir, "items", "1.png"), "png");
+    const twin = new ClothingItem("2", `${s.dir}/items/1.png`, "top", "tshirt", 0);
+    store.addItem(item("1", s.dir));
+    store.addItem(twin);
+    store.removeItem("1");
+    await store.flush();
+    await sleep(20);
+    expect(await picturesIn(s.dir)).toEqual(["1.png"]);
+  });
+
+  it("at start the writer deletes the pictures no item names, and only when the file was read whole", async () => {
+    const s = await setup();
+    await mkdir(join(s.dir, "items"));
+    for (const name of ["1.png", "lost.png", "2.png"]) await writeFile(join(s.dir, "items", name), "png");
+    await writeFile(s.closet, new ClosetData([item("1", s.dir), item("2", s.dir)]).encode());
+    await ClosetStore.load(s.documents);
+    expect(await picturesIn(s.dir)).toEqual(["1.png", "2.png"]);
+
+    // An unreadable file: its items' pictures are all that is left of them.
+    await writeFile(s.closet, "{broken");
+    await ClosetStore.load(s.documents);
+    expect(await picturesIn(s.dir)).toEqual(["1.png", "2.png"]);
+  });
+});
+
+describe("save failures", () => {
+  it("a failed save turns the status to failed until a save lands, telling its listeners each time", async () => {
+    const s = await setup();
+    const store = await ClosetStore.load(s.documents);
+    const heard: string[] = [];
+    store.addSaveStatusListener(() => heard.push(store.saveStatus));
+    s.refuseWrites(true);
+    store.addItem(item("1"));
+    expect(await store.whenSaved()).toBe(false);
+    expect(store.saveStatus).toBe("failed");
+    // Later changes keep trying, and fail while the storage is full.
+    store.addItem(item("2"));
+    expect(await store.whenSaved()).toBe(false);
+    expect(store.hasUnsavedChanges).toBe(true);
+    s.refuseWrites(false);
+    await store.save();
+    expect(store.saveStatus).toBe("saved");
+    expect(store.hasUnsavedChanges).toBe(false);
+    expect(await store.whenSaved()).toBe(true);
+    expect(heard).toEqual(["failed", "saved"]);
+    expect(ClosetData.decode(await fileText(s.closet)).items.map((i) => i.id)).toEqual(["1", "2"]);
+  });
+
+  it("whenSaved waits for the save that carries the latest change, not an earlier one", async () => {
+    const s = await setup({ slowWrites: true });
+    const store = await ClosetStore.load(s.documents);
+    store.addItem(item("1"));
+    await sleep(2);
+    store.addItem(item("2"));
+    expect(await store.whenSaved()).toBe(true);
+    expect(ClosetData.decode(await fileText(s.closet)).items).toHaveLength(2);
+  });
+});
+
+describe("the journal", () => {
+  /** A store whose save is held forever, as when the page goes away in the middle of it. */
+  async function pageGoneMidSave(s: Setup, journal: SaveJournal, change: (store: ClosetStore) => void) {
+    const store = await ClosetStore.load(s.documents, { journal });
+    s.holdWrites();
+    change(store);
+    await sleep(5);
+    store.writeJournal();
+    return store;
+  }
+
+  it("an edit whose save never finished comes back at the next start and is written", async () => {
+    const s = await setup({ closet: VALID });
+    const journal = createMemoryJournal();
+    const before = await pageGoneMidSave(s, journal, (store) => store.setDay(3, "planned-just-now"));
+    expect(journal.entry).not.toBeNull();
+    const fresh = { ...s.documents, writeText: createNodeDocuments(s.dir).writeText };
+    const after = await ClosetStore.load(fresh, { journal });
+    expect(after.data.week.get(3)).toBe("planned-just-now");
+    expect(after.data.encode()).toBe(before.data.encode());
+    await after.flush();
+    expect(await fileText(s.closet)).toBe(before.data.encode());
+    expect(journal.entry).toBeNull();
+  });
+
+  it("is ignored once the closet file has moved on, so an older state never comes back", async () => {
+    const s = await setup({ closet: VALID });
+    const journal = createMemoryJournal();
+    await pageGoneMidSave(s, journal, (store) => store.setDay(3, "old"));
+    // The next session wrote the file (its own edits) and its clearing of the journal was lost.
+    const entry = journal.entry;
+    const next = await ClosetStore.load(createNodeDocuments(s.dir), { journal });
+    next.setDay(3, "newer");
+    await next.flush();
+    if (entry) journal.write(entry);
+    const later = await ClosetStore.load(createNodeDocuments(s.dir), { journal });
+    expect(later.data.week.get(3)).toBe("newer");
+  });
+
+  it("a page with everything on disk leaves no journal", async () => {
+    const s = await setup({ closet: VALID });
+    const journal = createMemoryJournal();
+    journal.write("stale");
+    const store = await ClosetStore.load(s.documents, { journal });
+    store.setDay(3, "x");
+    await store.flush();
+    store.writeJournal();
+    expect(journal.entry).toBeNull();
   });
 });
 

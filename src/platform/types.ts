@@ -60,6 +60,44 @@ export interface WriterLock {
   runSave<T>(save: () => Promise<T>): Promise<T>;
 }
 
+/**
+ * A small synchronous store for one text, written as the page goes away (when nothing asynchronous
+ * can finish any more) and read at the next start. In the browser: `localStorage`.
+ */
+export interface SaveJournal {
+  /** The stored text, or null when there is none or it cannot be read. */
+  read(): string | null;
+  /** Throws when the text cannot be stored (no room). */
+  write(entry: string): void;
+  clear(): void;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Backup files
+// ---------------------------------------------------------------------------------------------
+
+/** A file being written piece by piece, outside the documents directory. */
+export interface TemporaryFile {
+  write(chunk: Uint8Array): Promise<void>;
+  /** Ends the writing; the whole file, read from storage rather than memory. */
+  finish(): Promise<Blob>;
+  /** Ends the writing and removes the file, so nothing partial stays behind. */
+  discard(): Promise<void>;
+}
+
+/** How a finished backup reached the user. */
+export type Delivery = "shared" | "downloaded" | "cancelled";
+
+/** Where backups are made, how they leave the device and how one comes back. */
+export interface BackupFiles {
+  /** A new temporary file; earlier ones are removed. */
+  createTemporaryFile(name: string): Promise<TemporaryFile>;
+  /** Hands a finished backup to the share sheet where files can be shared, else downloads it. */
+  deliver(file: Blob, name: string): Promise<Delivery>;
+  /** Lets the user choose a backup file; null when the chooser is closed without a choice. */
+  choose(): Promise<Blob | null>;
+}
+
 // ---------------------------------------------------------------------------------------------
 // Preferences
 // ---------------------------------------------------------------------------------------------
@@ -273,6 +311,12 @@ export interface Platform {
   pixels: PixelWork;
   pictures: DisplayPictures;
   ads: AdsSdk;
+  /**
+   * Asks the browser to keep the app's storage under storage pressure; false when it refused (it
+   * may then clear the wardrobe).
+   */
+  persistStorage(): Promise<boolean>;
+  backups: BackupFiles;
   appFiles: AppFiles;
   launches: Launches;
 }

@@ -10,12 +10,15 @@ import { useRestartHold } from "../state/restart_hold";
 import { useRedraw } from "../state/use_store";
 import { TopAppBar } from "../ui/app_bar";
 import { icons } from "../ui/icons";
-import { ChipSet, ChoiceChip, CircularProgress, FilledButton, FilterChip, IconButton } from "../ui/md";
+import { ChipSet, ChoiceChip, FilledButton, FilterChip, IconButton } from "../ui/md";
+import { useSingleFlight } from "../ui/once";
 import { usePageOpen } from "../ui/page_stack";
+import { CircularProgress } from "../ui/progress";
 import { SegmentedButton } from "../ui/segmented_button";
 import { showSnackbar } from "../ui/snackbar";
 import { confirm } from "../views/confirm";
 import { ItemImage } from "../views/item_image";
+import { wearText } from "../views/wear_text";
 import { type PhotoTurn, PhotoTurnBar } from "./photo_turn";
 
 /** A real timer that an abort cuts short. */
@@ -124,22 +127,25 @@ export function AddItemScreen(props: AddItemScreenProps) {
     };
   }, [photoPath, isOpen, done]);
 
-  const remove = async () => {
-    if (!item) return;
-    if (!(await confirm(tr("delete_q"), tr("delete"), tr("cancel")))) return;
+  // A double tap must neither add the item twice nor ask twice whether to delete it.
+  const remove = useSingleFlight(async () => {
+    if (!item) return false;
+    if (!(await confirm(tr("delete_q"), tr("delete"), tr("cancel")))) return false;
     store.removeItem(item.id);
     if (isOpen()) close();
-  };
+    return true;
+  });
 
-  const save = () => {
-    if (!item) return;
+  const save = useSingleFlight(() => {
+    if (!item) return false;
     if (editing) store.updateItem();
     else {
       saved.current = true;
       store.addItem(item);
     }
     done();
-  };
+    return true;
+  });
 
   const title = editing && item ? typeName(item.type) : tr("add_item");
   const actions = editing ? (
@@ -173,6 +179,11 @@ export function AddItemScreen(props: AddItemScreenProps) {
         <div className="zarvo-form-picture">
           <ItemImage item={item} fit="contain" />
         </div>
+        {editing && (
+          <p className="zarvo-form-wear" data-testid="item_wear">
+            {wearText(store.wearOf(item), { weekday: true })}
+          </p>
+        )}
         {_label("type")}
         <ChipSet>
           {catalog.map((entry) => (

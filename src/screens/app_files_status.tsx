@@ -4,7 +4,8 @@ import { tr, trFilled } from "../i18n";
 import type { AppFilesStatus } from "../platform/types";
 import { platform } from "../state/app_objects";
 import { useRestartHeld } from "../state/restart_hold";
-import { LinearProgress, TextButton } from "../ui/md";
+import { TextButton } from "../ui/md";
+import { LinearProgress } from "../ui/progress";
 
 function useAppFiles(): AppFilesStatus {
   return useSyncExternalStore(

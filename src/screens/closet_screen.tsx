@@ -1,6 +1,6 @@
 import "./screens.css";
 import addPhoto from "@material-symbols/svg-400/outlined/add_a_photo.svg?raw";
-import { useState } from "react";
+import { lazy, useState } from "react";
 import { slotName, tr, typeName } from "../i18n";
 import { cssColor } from "../logic/css_color";
 import { type ClothingItem, SLOTS, type Slot } from "../models";
@@ -9,12 +9,14 @@ import { platform, store } from "../state/app_objects";
 import { useStoreRedraw } from "../state/use_store";
 import { BottomSheetItem, openBottomSheet } from "../ui/bottom_sheet";
 import { Card } from "../ui/card";
+import { Fab } from "../ui/fab";
 import { icons } from "../ui/icons";
-import { ChoiceChip, Fab } from "../ui/md";
+import { ChoiceChip } from "../ui/md";
+import { recordKeys, useSingleFlight } from "../ui/once";
 import { pushPage, usePageOpen } from "../ui/page_stack";
 import { showSnackbar } from "../ui/snackbar";
+import { WindowedList } from "../ui/windowed_list";
 import { ItemImage } from "../views/item_image";
-import { AddItemScreen } from "./add_item_screen";
 import { addPhotosInTurn } from "./photo_queue";
 
 /** What the closet asks of the photo picker. */
@@ -23,10 +25,22 @@ export const PICK_OPTIONS: PhotoPickerOptions = Object.freeze({
   imageQuality: 90,
 });
 
+/** The add item screen (with the photo pipeline's bridge) is loaded when it is first opened. */
+const AddItemScreen = lazy(async () => ({ default: (await import("./add_item_screen")).AddItemScreen }));
+
+/** Tiles per row of the closet grid, as its style sheet lays them out. */
+const CLOSET_COLUMNS = 3;
+
 function ClosetTile({ item }: { item: ClothingItem }) {
   const edit = () => pushPage((close) => <AddItemScreen item={item} close={close} />);
   return (
-    <Card className="zarvo-closet-tile" onClick={edit} label={typeName(item.type)} data-testid="closet_tile">
+    <Card
+      className="zarvo-closet-tile"
+      onClick={edit}
+      label={typeName(item.type)}
+      data-testid="closet_tile"
+      data-item={item.id}
+    >
       <div className="zarvo-closet-tile-picture">
         <ItemImage item={item} fit="contain" />
       </div>
@@ -71,7 +85,9 @@ export async function addItems(isShown: () => boolean): Promise<void> {
       photoPaths = photoPath === null ? [] : [photoPath];
     }
   } catch {
-    return; // no camera, no permission, or the copy failed: nothing to add
+    // No camera, no permission, or the copy into the app's storage failed: nothing to add.
+    if (isShown()) showSnackbar(tr("photo_copy_failed"), { alert: true });
+    return;
   }
   if (photoPaths.length === 0 || !isShown()) return;
   await addPhotosInTurn(photoPaths);
@@ -83,7 +99,7 @@ export async function addHandedPhotos(photos: readonly Blob[]): Promise<void> {
   try {
     photoPaths = await platform.photoPicker.keepPhotos(photos, PICK_OPTIONS);
   } catch {
-    showSnackbar(tr("photo_failed"));
+    showSnackbar(tr("photo_copy_failed"), { alert: true });
     return;
   }
   await addPhotosInTurn(photoPaths);
@@ -96,6 +112,9 @@ export function ClosetScreen() {
   const [filter, setFilter] = useState<Slot | null>(null);
   const items = store.data.items;
   const shown = filter === null ? items : items.filter((item) => item.slot === filter);
+  const keys = recordKeys(shown);
+
+  const addItem = useSingleFlight(() => addItems(isShown));
 
   const chips: { value: Slot | null; label: string }[] = [
     { value: null, label: tr("all") },
@@ -117,11 +136,14 @@ export function ClosetScreen() {
       {items.length > 0 ? (
         // The grid sits in its own scrolling box: a grid of limited height would squeeze its rows.
         <div className="zarvo-scroll" data-testid="closet_grid">
-          <div className="zarvo-closet-grid">
-            {shown.map((item) => (
-              <ClosetTile key={item.id} item={item} />
-            ))}
-          </div>
+          <WindowedList
+            count={shown.length}
+            columns={CLOSET_COLUMNS}
+            keyOf={(index) => keys[index]}
+            renderItem={(index) => <ClosetTile item={shown[index]} />}
+            className="zarvo-closet-grid"
+            estimatedRowPx={170}
+          />
         </div>
       ) : (
         <p className="zarvo-centred-text" data-testid="empty_closet">
@@ -131,7 +153,7 @@ export function ClosetScreen() {
       <Fab
         icon={addPhoto}
         ariaLabel={tr("add_item")}
-        onClick={() => addItems(isShown)}
+        onClick={addItem}
         className="zarvo-fab"
         data-testid="add_item"
       />

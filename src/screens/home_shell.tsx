@@ -1,5 +1,5 @@
 import "./shell.css";
-import { type ComponentType, useEffect, useRef, useState } from "react";
+import { type ComponentType, lazy, Suspense, useEffect, useRef, useState } from "react";
 import { type TextKey, tr } from "../i18n";
 import { platform } from "../state/app_objects";
 import { TopAppBar } from "../ui/app_bar";
@@ -8,11 +8,33 @@ import { IconButton } from "../ui/md";
 import { NavigationBar } from "../ui/navigation_bar";
 import { pushPage, usePageCount, usePageOpen } from "../ui/page_stack";
 import { BannerAdBox } from "../views/banner_ad_box";
-import { addHandedPhotos, addItems, ClosetScreen } from "./closet_screen";
-import { OutfitsScreen } from "./outfits_screen";
-import { SettingsScreen } from "./settings_screen";
 import { TodayScreen } from "./today_screen";
-import { WeekScreen } from "./week_screen";
+
+/*
+ * Only Today, the first tab, comes with the first screen. The other tabs and the settings page are
+ * loaded when first opened, or earlier once the first screen is up and the browser is idle, so a
+ * first tap on them rarely waits. The service worker keeps their files like every other.
+ */
+const loadCloset = () => import("./closet_screen");
+const loadOutfits = () => import("./outfits_screen");
+const loadWeek = () => import("./week_screen");
+const loadSettings = () => import("./settings_screen");
+
+const ClosetScreen = lazy(async () => ({ default: (await loadCloset()).ClosetScreen }));
+const OutfitsScreen = lazy(async () => ({ default: (await loadOutfits()).OutfitsScreen }));
+const WeekScreen = lazy(async () => ({ default: (await loadWeek()).WeekScreen }));
+const SettingsScreen = lazy(async () => ({ default: (await loadSettings()).SettingsScreen }));
+
+/** Loads the screens not yet needed while the browser has nothing else to do. */
+function preloadScreens(): void {
+  const idle = (work: () => void) =>
+    typeof requestIdleCallback === "function" ? requestIdleCallback(work) : setTimeout(work, 200);
+  for (const load of [loadCloset, loadOutfits, loadWeek, loadSettings]) {
+    idle(() => {
+      load().catch(() => undefined);
+    });
+  }
+}
 
 interface Tab {
   /** Translation key of its label, also its control key. */
@@ -37,19 +59,28 @@ export function openSettings(): Promise<void> {
 }
 
 /**
- * The main screen: title bar, the four tab screens (all alive, only the selected one shown, so
- * each keeps its state and its store subscription while hidden), the banner and the navigation
- * bar. The selected tab is its only state.
+ * The main screen: title bar, the tab screens, the banner and the navigation bar. A tab screen is
+ * made when its tab is first selected and then stays alive, shown only while selected, so it keeps
+ * its state and its store subscription while hidden. The selected tab and the tabs made so far are
+ * its only state.
  */
 export function HomeShell() {
   const [selected, setSelected] = useState(0);
-  useLaunches(setSelected);
+  const [made, setMade] = useState<ReadonlySet<number>>(() => new Set([0]));
   const banner = useRef<HTMLDivElement>(null);
   useSnackbarAbove(banner, usePageCount() === 0);
   useEffect(() => {
     // Start-up measurements read this mark: the first frame with the home shell in it.
-    requestAnimationFrame(() => performance.mark(HOME_DRAWN_MARK));
+    requestAnimationFrame(() => {
+      performance.mark(HOME_DRAWN_MARK);
+      preloadScreens();
+    });
   }, []);
+  const select = (index: number) => {
+    setSelected(index);
+    setMade((tabs) => (tabs.has(index) ? tabs : new Set([...tabs, index])));
+  };
+  useLaunches(select);
   return (
     <div className="home-shell" data-testid="home_shell">
       <TopAppBar
@@ -74,7 +105,11 @@ export function HomeShell() {
             hidden={index !== selected}
             data-testid={`tab_${key}`}
           >
-            <Screen />
+            {made.has(index) && (
+              <Suspense fallback={null}>
+                <Screen />
+              </Suspense>
+            )}
           </div>
         ))}
       </main>
@@ -89,7 +124,7 @@ export function HomeShell() {
           "data-testid": `nav_${tab.key}`,
         }))}
         selected={selected}
-        onSelect={setSelected}
+        onSelect={select}
       />
     </div>
   );
@@ -101,21 +136,23 @@ export function HomeShell() {
  */
 function useLaunches(select: (tab: number) => void): void {
   const isShown = usePageOpen();
+  const latestSelect = useRef(select);
+  latestSelect.current = select;
   useEffect(
     () =>
-      platform.launches.listen((launch) => {
-        const tab = (key: TextKey) => select(TABS.findIndex((each) => each.key === key));
-        if (launch.photos.length > 0) {
-          tab("closet");
-          addHandedPhotos(launch.photos);
-        } else if (launch.place === "add-item") {
-          tab("closet");
-          addItems(isShown);
-        } else if (launch.place === "today") {
+      platform.launches.listen(async (launch) => {
+        const tab = (key: TextKey) => latestSelect.current(TABS.findIndex((each) => each.key === key));
+        if (launch.photos.length === 0 && launch.place === "today") {
           tab("today");
+          return;
         }
+        if (launch.photos.length === 0 && launch.place !== "add-item") return;
+        tab("closet");
+        const closet = await loadCloset();
+        if (launch.photos.length > 0) await closet.addHandedPhotos(launch.photos);
+        else await closet.addItems(isShown);
       }),
-    [select, isShown],
+    [isShown],
   );
 }
 

@@ -7,13 +7,21 @@ import { store } from "../state/app_objects";
 import { itemsOf } from "../state/outfit_items";
 import { useRedraw, useStoreRedraw } from "../state/use_store";
 import { TopAppBar } from "../ui/app_bar";
+import { Fab } from "../ui/fab";
 import { icons } from "../ui/icons";
-import { Fab, FilledButton } from "../ui/md";
+import { FilledButton } from "../ui/md";
+import { recordKeys, useSingleFlight } from "../ui/once";
 import { pushPage, usePageOpen } from "../ui/page_stack";
+import { WindowedList } from "../ui/windowed_list";
 import { confirm } from "../views/confirm";
 import { ItemImage } from "../views/item_image";
 import { askOutfitName } from "../views/outfit_name_dialog";
 import { OutfitView } from "../views/outfit_view";
+import { OutfitScreen } from "./outfit_screen";
+
+/** Tiles per row of the outfits grid and cells per row of the builder, as their style sheets lay them out. */
+const OUTFIT_COLUMNS = 2;
+const BUILDER_COLUMNS = 4;
 
 /** How long a touch must rest on a tile to count as a long press. */
 const LONG_PRESS_MS = 500;
@@ -22,9 +30,10 @@ const LONG_PRESS_SLOP_PX = 10;
 
 /**
  * Long press by touch or mouse (a timer over the pointer events) and by the context menu gesture,
- * reported once per press.
+ * reported once per press; a press that ends sooner is a tap. The click that ends a long press is
+ * no tap.
  */
-function useLongPress(onLongPress: () => void) {
+function useLongPress(onLongPress: () => void, onTap: () => void) {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const start = useRef<{ x: number; y: number } | null>(null);
   const fired = useRef(false);
@@ -58,15 +67,41 @@ function useLongPress(onLongPress: () => void) {
       fired.current = true;
       onLongPress();
     },
+    onClick: () => {
+      if (fired.current) {
+        fired.current = false;
+        return;
+      }
+      cancel();
+      onTap();
+    },
+    onKeyDown: (event: React.KeyboardEvent) => {
+      if (event.key !== "Enter" && event.key !== " ") return;
+      event.preventDefault();
+      onTap();
+    },
   };
 }
 
 function OutfitTile({ outfit }: { outfit: Outfit }) {
-  const press = useLongPress(async () => {
+  const remove = useSingleFlight(async () => {
     if (await confirm(tr("delete_outfit_q"), tr("delete"), tr("cancel"))) store.removeOutfit(outfit.id);
   });
+  // Open until it closes, so a second tap while it opens opens no second page.
+  const open = useSingleFlight(() =>
+    pushPage((close) => <OutfitScreen outfitId={outfit.id} close={close} />),
+  );
+  const press = useLongPress(remove, open);
   return (
-    <div className="zarvo-outfit-tile" data-testid="outfit_tile" data-outfit={outfit.id} {...press}>
+    // biome-ignore lint/a11y/useSemanticElements: a tile holds block content a <button> may not
+    <div
+      role="button"
+      tabIndex={0}
+      className="zarvo-outfit-tile"
+      data-testid="outfit_tile"
+      data-outfit={outfit.id}
+      {...press}
+    >
       <OutfitView items={itemsOf(outfit)} />
       <div className="zarvo-outfit-name" data-testid="outfit_tile_name">
         {outfit.name}
@@ -75,20 +110,27 @@ function OutfitTile({ outfit }: { outfit: Outfit }) {
   );
 }
 
-/** The saved outfits as a grid, newest last; a long press deletes one after a question. */
+/**
+ * The saved outfits as a grid, newest last; a tap opens one, a long press deletes one after a
+ * question.
+ */
 export function OutfitsScreen() {
   useStoreRedraw();
   const outfits = store.data.outfits;
+  const keys = recordKeys(outfits);
   const openBuilder = () => pushPage((close) => <OutfitBuilder close={close} />);
   return (
     <div className="zarvo-screen" data-testid="outfits_screen">
       {outfits.length > 0 ? (
-        <div className="zarvo-scroll">
-          <div className="zarvo-outfits-grid">
-            {outfits.map((outfit) => (
-              <OutfitTile key={outfit.id} outfit={outfit} />
-            ))}
-          </div>
+        <div className="zarvo-scroll" data-testid="outfits_grid">
+          <WindowedList
+            count={outfits.length}
+            columns={OUTFIT_COLUMNS}
+            keyOf={(index) => keys[index]}
+            renderItem={(index) => <OutfitTile outfit={outfits[index]} />}
+            className="zarvo-outfits-grid"
+            estimatedRowPx={280}
+          />
         </div>
       ) : (
         <p className="zarvo-centred-text" data-testid="no_outfits">
@@ -128,13 +170,15 @@ export function OutfitBuilder({ close }: OutfitBuilderProps) {
     redraw();
   };
 
-  const save = async () => {
+  const save = useSingleFlight(async () => {
     const name = await askOutfitName(store.data.outfits.length);
-    if (name === null) return;
+    if (name === null) return false;
     const ids = selectedInWardrobeOrder(store.data.items, selection).map((item) => item.id);
     store.addOutfit(new Outfit(String(epochMicrosNow()), name, ids));
     if (isOpen()) close();
-  };
+    return true;
+  });
+  const itemKeys = recordKeys(items);
 
   return (
     <div className="zarvo-page-screen" data-testid="outfit_builder">
@@ -146,14 +190,17 @@ export function OutfitBuilder({ close }: OutfitBuilderProps) {
       )}
       <h2 className="zarvo-heading zarvo-builder-heading">{tr("pick_items")}</h2>
       {items.length > 0 ? (
-        <div className="zarvo-scroll">
-          <div className="zarvo-builder-grid">
-            {items.map((item) => {
+        <div className="zarvo-scroll" data-testid="builder_grid">
+          <WindowedList
+            count={items.length}
+            columns={BUILDER_COLUMNS}
+            keyOf={(index) => itemKeys[index]}
+            renderItem={(index) => {
+              const item = items[index];
               const isSelected = selection.has(item.id);
               return (
                 <button
                   type="button"
-                  key={item.id}
                   className={`zarvo-builder-cell${isSelected ? " selected" : ""}`}
                   aria-pressed={isSelected}
                   data-testid="pick_item"
@@ -163,8 +210,10 @@ export function OutfitBuilder({ close }: OutfitBuilderProps) {
                   <ItemImage item={item} fit="contain" />
                 </button>
               );
-            })}
-          </div>
+            }}
+            className="zarvo-builder-grid"
+            estimatedRowPx={100}
+          />
         </div>
       ) : (
         <p className="zarvo-centred-text zarvo-builder-empty">{tr("empty_closet")}</p>

@@ -1,6 +1,8 @@
+import { lazy } from "react";
 import { pushPage } from "../ui/page_stack";
-import { AddItemScreen } from "./add_item_screen";
 import type { PhotoTurn } from "./photo_turn";
+
+const AddItemScreen = lazy(async () => ({ default: (await import("./add_item_screen")).AddItemScreen }));
 
 /**
  * Adds photos as items one after another: the add item screen opens on each in turn, processing

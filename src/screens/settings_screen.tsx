@@ -10,6 +10,7 @@ import { SegmentedButton } from "../ui/segmented_button";
 import { showSnackbar } from "../ui/snackbar";
 import { LanguageChoice } from "../views/language_choice";
 import { OfflineStatus } from "./app_files_status";
+import { BackupSection } from "./backup_section";
 
 /** The studio's web address in the credit line, a setting of the build. */
 const STUDIO_ADDRESS: string = import.meta.env.VITE_STUDIO_URL || "example.com";
@@ -43,7 +44,7 @@ export function SettingsScreen() {
   return (
     <>
       <TopAppBar title={tr("settings")} onBack={close} />
-      <div className="settings-body">
+      <div className="settings-body" data-testid="settings_body">
         <LanguageChoice lang={settings.lang} onSelect={(lang) => (settings.lang = lang)} />
         <h2 className="settings-heading">{tr("choose_gender")}</h2>
         <SegmentedButton<Gender>
@@ -71,6 +72,7 @@ export function SettingsScreen() {
             />
           ))}
         </div>
+        <BackupSection />
         <OfflineStatus />
         <p className="settings-privacy">{tr("privacy")}</p>
         <p className="settings-credit">

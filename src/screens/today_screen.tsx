@@ -11,9 +11,9 @@ import { useRedraw } from "../state/use_store";
 import { Card } from "../ui/card";
 import { Icon, icons } from "../ui/icons";
 import { ChipSet, ChoiceChip, FilledButton, OutlinedButton, TextButton } from "../ui/md";
+import { useSingleFlight } from "../ui/once";
 import { usePageOpen } from "../ui/page_stack";
 import { showSnackbar } from "../ui/snackbar";
-import { askOutfitName } from "../views/outfit_name_dialog";
 import { OutfitView } from "../views/outfit_view";
 
 /** Height of today's suggestion card. */
@@ -80,14 +80,17 @@ export function TodayScreen() {
     Ads.onSuggestionRefresh();
   };
 
-  const wear = () => {
+  const wear = useSingleFlight(async () => {
     const current = shown.current;
     if (!current) return;
     store.markWorn(current.map((item) => item.id));
-    showSnackbar(tr("worn_ok"));
-  };
+    // Said only once it is on disk; a failed save shows the save alert instead.
+    if (await store.whenSaved()) showSnackbar(tr("worn_ok"));
+  });
 
-  const _save = async () => {
+  const _save = useSingleFlight(async () => {
+    // The name dialog (and its text field) is loaded on its first use, not with the first screen.
+    const { askOutfitName } = await import("../views/outfit_name_dialog");
     const name = await askOutfitName(store.data.outfits.length);
     if (name === null) return;
     // The suggestion may have been replaced while the dialog was open: save the one on show now.
@@ -100,8 +103,8 @@ export function TodayScreen() {
         current.map((item) => item.id),
       ),
     );
-    if (isShown()) showSnackbar(tr("saved"));
-  };
+    if ((await store.whenSaved()) && isShown()) showSnackbar(tr("saved"));
+  });
 
   const season = seasonFor(new Date());
   return (

@@ -11,6 +11,8 @@ import { BottomSheetItem, openBottomSheet } from "../ui/bottom_sheet";
 import { Card } from "../ui/card";
 import { Icon, icons } from "../ui/icons";
 import { Ripple } from "../ui/md";
+import { recordKeys, singleFlight } from "../ui/once";
+import { WindowedList } from "../ui/windowed_list";
 import { OutfitView } from "../views/outfit_view";
 
 /** The week as shown: Saturday first, Friday last (1 is Monday, 7 Sunday). */
@@ -33,6 +35,7 @@ function plannedOutfit(day: number): Outfit | null {
  */
 async function _pick(day: number): Promise<void> {
   const outfits = store.data.outfits;
+  const keys = recordKeys(outfits);
   const chosen = await openBottomSheet<string>((close) => (
     <div className="zarvo-pick-list" data-testid="pick_sheet">
       <div
@@ -50,27 +53,73 @@ async function _pick(day: number): Promise<void> {
           {tr("no_outfits")}
         </div>
       )}
-      {outfits.map((outfit) => (
-        <button
-          type="button"
-          key={outfit.id}
-          className="zarvo-pick-outfit"
-          data-testid="pick_outfit"
-          data-outfit={outfit.id}
-          onClick={() => close(outfit.id)}
-        >
-          <span className="zarvo-pick-picture">
-            <OutfitView items={itemsOf(outfit)} height={56} />
-          </span>
-          <span className="zarvo-pick-name">{outfit.name}</span>
-          <Ripple />
-        </button>
-      ))}
+      <WindowedList
+        count={outfits.length}
+        keyOf={(index) => keys[index]}
+        renderItem={(index) => {
+          const outfit = outfits[index];
+          return (
+            <button
+              type="button"
+              className="zarvo-pick-outfit"
+              data-testid="pick_outfit"
+              data-outfit={outfit.id}
+              onClick={() => close(outfit.id)}
+            >
+              <span className="zarvo-pick-picture">
+                <OutfitView items={itemsOf(outfit)} height={56} />
+              </span>
+              <span className="zarvo-pick-name">{outfit.name}</span>
+              <Ripple />
+            </button>
+          );
+        }}
+        className="zarvo-pick-rows"
+        estimatedRowPx={72}
+      />
     </div>
   ));
   if (chosen === undefined) return;
   store.setDay(day, chosen === "" ? null : chosen);
 }
+
+/**
+ * Lets the user choose the day of the week to plan an outfit on: the seven days in the week's
+ * order, each with the outfit it holds now, the days that already hold this one marked. The sheet
+ * closes with the day's number, or nothing when it was dismissed.
+ */
+export function pickDayFor(outfit: Outfit): Promise<number | undefined> {
+  return openBottomSheet<number>((close) => (
+    <div className="zarvo-pick-list" data-testid="day_sheet">
+      <div
+        className="zarvo-pick-header"
+        data-testid="day_sheet_header"
+      >{`${tr("plan_on_day")} · ${outfit.name}`}</div>
+      {WEEK_DISPLAY_ORDER.map((day) => {
+        const planned = plannedOutfit(day);
+        const isThis = planned?.id === outfit.id;
+        return (
+          <button
+            type="button"
+            key={day}
+            className="zarvo-pick-day"
+            aria-pressed={isThis}
+            data-testid={`plan_day_${day}`}
+            onClick={() => close(day)}
+          >
+            <span className="zarvo-pick-day-name">{weekdayName(day)}</span>
+            <span className="zarvo-pick-day-outfit">{planned ? planned.name : ""}</span>
+            {isThis && <Icon svg={icons.check} />}
+            <Ripple />
+          </button>
+        );
+      })}
+    </div>
+  ));
+}
+
+/** One day's sheet at a time: a double tap on a day opens it once. */
+const pick = singleFlight(_pick);
 
 /** The seven days with their planned outfits, and a warning for pieces worn on two or more days. */
 export function WeekScreen() {
@@ -92,7 +141,7 @@ export function WeekScreen() {
         return (
           <Card
             key={day}
-            onClick={() => void _pick(day)}
+            onClick={() => void pick(day)}
             label={weekdayName(day)}
             className={`zarvo-day-row${day === today ? " today" : ""}`}
             aria-current={day === today ? "date" : undefined}

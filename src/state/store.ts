@@ -1,7 +1,16 @@
+import { type WearSummary, wearOfItem } from "../logic/wear";
 import { ClosetData, type ClothingItem, LocalDateTime, type Outfit } from "../models";
-import { replaceFile, TEMPORARY_SUFFIX } from "../platform/files";
-import { type DocumentsDirectory, FileNotFoundError, type WriterLock } from "../platform/types";
+import { keepAside, replaceFile, TEMPORARY_SUFFIX } from "../platform/files";
+import {
+  type DocumentsDirectory,
+  FileNotFoundError,
+  type SaveJournal,
+  type WriterLock,
+} from "../platform/types";
 import { Listeners } from "./listeners";
+import { pictureName } from "./pictures";
+import { fingerprint, readJournal } from "./save_journal";
+import { WEAR_LOG_FILE, WearLog } from "./wear_log";
 
 export interface ClosetStoreOptions {
   /**
@@ -9,10 +18,16 @@ export interface ClosetStoreOptions {
    * the store is always the writer.
    */
   writerLock?: WriterLock;
+  /**
+   * Where the wardrobe is written at once when the page goes away while a save is still running
+   * (in the browser, `localStorage`). Without one an edit made just before a close may be lost.
+   */
+  journal?: SaveJournal;
 }
 
 const CLOSET_FILE = "closet.json";
-const RECOVERY_SUFFIX = ".bak";
+/** The temporary names of the files that are written whole and then renamed. */
+const WHOLE_FILE_TEMPORARIES = new Set([CLOSET_FILE + TEMPORARY_SUFFIX, WEAR_LOG_FILE + TEMPORARY_SUFFIX]);
 /** What Chromium leaves beside a file whose write was cut short by a crash. */
 const SWAP_SUFFIX = ".crswap";
 
@@ -22,7 +37,7 @@ async function closetPath(documents: DocumentsDirectory): Promise<string> {
 
 /**
  * Deletes what interrupted writes left in the documents directory and its "items" folder: browser
- * swap files ("*.crswap") and the closet file's temporary file. Call it only while no save can be
+ * swap files ("*.crswap") and the temporary files of the closet file and the wear log. Call it only while no save can be
  * running, that is before the first save of the tab that holds the writer role; `ClosetStore.load`
  * does so. Failures are ignored.
  */
@@ -36,8 +51,7 @@ export async function sweepInterruptedWrites(documents: DocumentsDirectory): Pro
       continue; // no such folder yet
     }
     for (const name of names) {
-      const leftover =
-        name.endsWith(SWAP_SUFFIX) || (folder === dir && name === CLOSET_FILE + TEMPORARY_SUFFIX);
+      const leftover = name.endsWith(SWAP_SUFFIX) || (folder === dir && WHOLE_FILE_TEMPORARIES.has(name));
       if (leftover) await documents.delete(`${folder}/${name}`).catch(() => {});
     }
   }
@@ -47,15 +61,9 @@ export async function sweepInterruptedWrites(documents: DocumentsDirectory): Pro
  * Copies an unreadable closet file to its recovery copy. True when the file is safe to overwrite:
  * the copy was made, or there is no closet file any more.
  */
-async function keepAside(documents: DocumentsDirectory): Promise<boolean> {
+async function keepClosetAside(documents: DocumentsDirectory): Promise<boolean> {
   try {
-    const path = await closetPath(documents);
-    try {
-      await documents.copy(path, path + RECOVERY_SUFFIX);
-      return true;
-    } catch {
-      return !(await documents.exists(path));
-    }
+    return await keepAside(documents, await closetPath(documents));
   } catch {
     return false;
   }
@@ -65,6 +73,10 @@ interface LoadedCloset {
   data: ClosetData;
   /** The closet file could not be read and has no recovery copy yet, so it must not be overwritten. */
   unsafeToOverwrite: boolean;
+  /** The file was read whole (or there is none), so `data` is everything the wardrobe holds. */
+  complete: boolean;
+  /** The fingerprint of the closet file's text; "" when there is no file. */
+  onDisk: string;
 }
 
 /** Reads the closet file; never throws. Only a writer makes the recovery copy of a bad file. */
@@ -73,16 +85,73 @@ async function readCloset(documents: DocumentsDirectory, writer: boolean): Promi
     const path = await closetPath(documents);
     // The writer is the only tab that replaces the file, so for it an absent file is really absent;
     // asking first spares a first start the read's retries of a transient "not found".
-    if (writer && !(await documents.exists(path)))
-      return { data: new ClosetData(), unsafeToOverwrite: false };
-    return { data: ClosetData.decode(await documents.readText(path)), unsafeToOverwrite: false };
+    if (writer && !(await documents.exists(path))) return absentCloset();
+    const text = await documents.readText(path);
+    return {
+      data: ClosetData.decode(text),
+      unsafeToOverwrite: false,
+      complete: true,
+      onDisk: fingerprint(text),
+    };
   } catch (error) {
-    if (error instanceof FileNotFoundError) return { data: new ClosetData(), unsafeToOverwrite: false };
+    if (error instanceof FileNotFoundError) return absentCloset();
     // Not UTF-8, not JSON, not a closet, or not readable at all: start empty, but keep the file
     // until a copy of it exists, or the first save would destroy the only copy of the wardrobe.
-    return { data: new ClosetData(), unsafeToOverwrite: !writer || !(await keepAside(documents)) };
+    return {
+      data: new ClosetData(),
+      unsafeToOverwrite: !writer || !(await keepClosetAside(documents)),
+      complete: false,
+      onDisk: "?",
+    };
   }
 }
+
+function absentCloset(): LoadedCloset {
+  return { data: new ClosetData(), unsafeToOverwrite: false, complete: true, onDisk: fingerprint("") };
+}
+
+/**
+ * The wardrobe the page left in its journal when it went away with a save still running, if the
+ * closet file is still one of those the page knew was or was being written: then the journal is
+ * newer. A file written since (the journal applied and saved, or a later session) wins.
+ */
+function newerFromJournal(journal: SaveJournal | null, loaded: LoadedCloset): ClosetData | null {
+  if (!journal || !loaded.complete) return null;
+  const entry = readJournal(journal);
+  if (!entry || !entry.known.includes(loaded.onDisk) || fingerprint(entry.text) === loaded.onDisk)
+    return null;
+  try {
+    return ClosetData.decode(entry.text);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Deletes the files of the "items" folder that no item names: pictures of items whose save never
+ * landed, or whose deletion was cut short. Only the writer calls it, right after loading, before
+ * anything can be writing a new picture, and only when the whole wardrobe was read.
+ */
+async function sweepUnusedPictures(documents: DocumentsDirectory, data: ClosetData): Promise<void> {
+  const dir = await documents.path();
+  const named = new Set<string>();
+  for (const item of data.items) {
+    const name = pictureName(item.imagePath, dir);
+    if (name !== null) named.add(name);
+  }
+  let names: string[];
+  try {
+    names = await documents.list(`${dir}/items`);
+  } catch {
+    return; // no items folder yet
+  }
+  for (const name of names) {
+    if (!named.has(name)) await documents.delete(`${dir}/items/${name}`).catch(() => {});
+  }
+}
+
+/** Where the saves stand, for the alert that a save failed. */
+export type SaveStatus = "saved" | "failed";
 
 /**
  * The single owner of the live wardrobe. Every mutation notifies the listeners synchronously, in
@@ -91,34 +160,58 @@ async function readCloset(documents: DocumentsDirectory, writer: boolean): Promi
  * Saves never overlap: a save waits for the one before it, and every mutation made while a save
  * is waiting to start is carried by that save, so a burst of mutations costs one or two writes and
  * the file always ends with the state after the last mutation.
+ *
+ * A failed save is not silent: `saveStatus` turns "failed" until a save succeeds, and its own
+ * listeners hear each change. An item's picture is deleted only once a save without the item is on
+ * disk, and only when no other item names the same file.
  */
 export class ClosetStore {
   private _data: ClosetData;
   private _openElsewhere: boolean;
   private _unsafeToOverwrite: boolean;
   private readonly _listeners = new Listeners();
+  private readonly _statusListeners = new Listeners();
   /** A save that has not started yet; mutations made meanwhile are written by it. */
   private _waitingSave: Promise<void> | null = null;
   /** The latest save, settled whatever its outcome. */
   private _lastSave: Promise<void> = Promise.resolve();
   private _writable: Promise<void> | null = null;
+  private _revision = 0;
+  private _status: SaveStatus = "saved";
+  /** The wear log's last save failed. */
+  private _wearLogFailed = false;
+  /** Counts mutations; a save records the count it encoded. */
+  private _version = 0;
+  private _savedVersion = 0;
+  /** Pictures of removed items, each with the version whose save must land before it goes. */
+  private _doomedPictures: { path: string; version: number }[] = [];
+  /** Fingerprints of the closet file's text as last known on disk, and of the text being written. */
+  private _onDisk: string;
+  private _writing: string | null = null;
+  /** Once true the store writes nothing more (the wardrobe is being replaced). */
+  private _closed = false;
 
   private constructor(
     private readonly _documents: DocumentsDirectory,
     private readonly _lock: WriterLock | null,
+    private readonly _journal: SaveJournal | null,
     loaded: LoadedCloset,
     openElsewhere: boolean,
+    private readonly _wearLog: WearLog,
   ) {
     this._data = loaded.data;
     this._unsafeToOverwrite = loaded.unsafeToOverwrite;
+    this._onDisk = loaded.onDisk;
     this._openElsewhere = openElsewhere;
+    _wearLog.onSaved((ok) => this._setStatus(this._status, !ok));
   }
 
   /**
    * Reads the closet file; never throws. A missing file gives an empty wardrobe. An unreadable file
    * is copied to closet.json.bak and the wardrobe starts empty; if that copy cannot be made, saves
    * try it again first and write nothing until it succeeds. With a writer lock held by another tab
-   * the store reads the file but never writes (`openElsewhere`).
+   * the store reads the file but never writes (`openElsewhere`). The writer also takes a newer
+   * wardrobe from the journal and clears pictures that no item names.
    */
   static async load(documents: DocumentsDirectory, options: ClosetStoreOptions = {}): Promise<ClosetStore> {
     const lock = options.writerLock ?? null;
@@ -131,7 +224,30 @@ export class ClosetStore {
       }
     }
     if (writer) await sweepInterruptedWrites(documents).catch(() => {});
-    return new ClosetStore(documents, lock, await readCloset(documents, writer), !writer);
+    const [loaded, wearLog] = await Promise.all([
+      readCloset(documents, writer),
+      WearLog.load(documents, { writer, writerLock: lock }),
+    ]);
+    const store = new ClosetStore(documents, lock, options.journal ?? null, loaded, !writer, wearLog);
+    if (writer) await store._settleLoaded(loaded);
+    return store;
+  }
+
+  /** The writer's steps after a read: a newer journal wins, then unused pictures go. */
+  private async _settleLoaded(loaded: LoadedCloset): Promise<void> {
+    const journalled = newerFromJournal(this._journal, loaded);
+    if (journalled) {
+      this._data = journalled;
+      // Written back at once; the journal goes only once that save is on disk.
+      this._version++;
+      this.save().then(
+        () => this._journal?.clear(),
+        () => {},
+      );
+    } else {
+      this._journal?.clear();
+    }
+    if (loaded.complete) await sweepUnusedPictures(this._documents, this._data).catch(() => {});
   }
 
   /** The current wardrobe. Read it; change it only through the operations below. */
@@ -139,9 +255,24 @@ export class ClosetStore {
     return this._data;
   }
 
+  /** Counts the changes to `data` (every mutation, a fresh read); the same count, the same wardrobe. */
+  get revision(): number {
+    return this._revision;
+  }
+
   /** True while another tab of the app holds the wardrobe for writing; this store then never writes. */
   get openElsewhere(): boolean {
     return this._openElsewhere;
+  }
+
+  /** "failed" from a failed save, of the closet or of the wear log, until its next save succeeds. */
+  get saveStatus(): SaveStatus {
+    return this._status === "failed" || this._wearLogFailed ? "failed" : "saved";
+  }
+
+  /** True while a mutation has not reached the closet file yet. */
+  get hasUnsavedChanges(): boolean {
+    return this._version !== this._savedVersion;
   }
 
   /**
@@ -154,13 +285,25 @@ export class ClosetStore {
     this._writable ??= (async () => {
       await lock.take();
       await sweepInterruptedWrites(this._documents).catch(() => {});
-      const loaded = await readCloset(this._documents, true);
+      const [loaded] = await Promise.all([readCloset(this._documents, true), this._wearLog.takeOver()]);
       this._data = loaded.data;
       this._unsafeToOverwrite = loaded.unsafeToOverwrite;
+      this._onDisk = loaded.onDisk;
       this._openElsewhere = false;
+      await this._settleLoaded(loaded);
       this._notify();
     })();
     return this._writable;
+  }
+
+  /** When each piece was worn (documents/wear_log.json). Changed only by the operations below. */
+  get wearLog(): WearLog {
+    return this._wearLog;
+  }
+
+  /** How often and when last an item was worn: the wear log's days, and the item's `lastWorn`. */
+  wearOf(item: ClothingItem): WearSummary {
+    return wearOfItem(this._wearLog.summaryOf(item.id), item.lastWorn);
   }
 
   addListener(listener: () => void): () => void {
@@ -169,6 +312,11 @@ export class ClosetStore {
 
   removeListener(listener: () => void): void {
     this._listeners.remove(listener);
+  }
+
+  /** Hears every change of `saveStatus`; returns the matching removal. */
+  addSaveStatusListener(listener: () => void): () => void {
+    return this._statusListeners.add(listener);
   }
 
   itemById(id: string): ClothingItem | null {
@@ -191,7 +339,8 @@ export class ClosetStore {
 
   /**
    * Removes every item with the id, takes the id out of every outfit, removes the outfits left
-   * empty (also those that were empty before) with their week days, and deletes the item's picture.
+   * empty (also those that were empty before) with their week days, drops the item's wears, and
+   * deletes the item's picture once the wardrobe without it is saved.
    */
   removeItem(id: string): void {
     const { items, outfits, week } = this._data;
@@ -205,17 +354,27 @@ export class ClosetStore {
     }
     removeWhere(outfits, (outfit) => emptied.has(outfit.id));
     for (const [day, outfitId] of week) if (emptied.has(outfitId)) week.delete(day);
-    if (item) void this._deletePicture(item.imagePath);
+    // Deleted only after a save without the item is on disk: a crash before it must not bring the
+    // item back without its picture.
+    if (item) this._doomedPictures.push({ path: item.imagePath, version: this._version + 1 });
+    this._wearLog.drop(id);
     this._changed();
   }
 
-  /** Sets `lastWorn` of each listed item to one common now; unknown ids are skipped. */
+  /**
+   * Sets `lastWorn` of each listed item to one common now and records the wear in the wear log
+   * (once per piece and day); unknown ids are skipped.
+   */
   markWorn(ids: readonly string[]): void {
     const now = LocalDateTime.now();
+    const worn: string[] = [];
     for (const id of ids) {
       const item = this.itemById(id);
-      if (item) item.lastWorn = now;
+      if (!item) continue;
+      item.lastWorn = now;
+      worn.push(id);
     }
+    this._wearLog.record(worn, now);
     this._changed();
   }
 
@@ -243,6 +402,8 @@ export class ClosetStore {
    * file has been replaced; rejects when the save failed or this store may not write.
    */
   save(): Promise<void> {
+    // A wear log that failed to save is tried again with the wardrobe ("Try again", the next change).
+    if (this._wearLogFailed) this._wearLog.save().catch(() => {});
     if (this._waitingSave) return this._waitingSave;
     const run = this._lastSave.then(() => {
       this._waitingSave = null;
@@ -256,27 +417,99 @@ export class ClosetStore {
     return run;
   }
 
-  /** Resolves when every save started so far has finished, whatever its outcome. */
+  /**
+   * Resolves with true once everything changed so far is on disk, with false when the save that
+   * carries it failed.
+   */
+  async whenSaved(): Promise<boolean> {
+    const wanted = this._version;
+    for (;;) {
+      await this.flush();
+      if (this._savedVersion >= wanted) return true;
+      if (this._status === "failed" || this._closed || this._openElsewhere) return false;
+      // A save took the wardrobe before the last mutation and none is queued: ask for one.
+      await this.save().catch(() => {});
+    }
+  }
+
+  /** Resolves when every save started so far, of the closet and of the wear log, has finished. */
   async flush(): Promise<void> {
     let last: Promise<void>;
     do {
       last = this._lastSave;
-      await last;
+      await Promise.all([last, this._wearLog.flush()]);
     } while (last !== this._lastSave);
   }
 
-  private async _write(): Promise<void> {
-    if (this._openElsewhere) throw new Error("the wardrobe is open for writing in another tab");
-    const path = await closetPath(this._documents);
-    if (this._unsafeToOverwrite) {
-      if (!(await keepAside(this._documents))) {
-        throw new Error("the unreadable closet file could not be copied aside, so it is kept as it is");
-      }
-      this._unsafeToOverwrite = false;
+  /**
+   * Writes the unsaved wardrobe to the journal, synchronously, or clears the journal when all is on
+   * disk. For the moment the page goes away (`pagehide`), when a save still running may never end.
+   */
+  writeJournal(): void {
+    if (!this._journal || this._openElsewhere || this._closed) return;
+    if (!this.hasUnsavedChanges) {
+      this._journal.clear();
+      return;
     }
-    // Encoded only now, so the file gets every mutation made up to this point.
-    const text = this._data.encode();
-    await replaceFile(this._documents, path, text);
+    const known = [this._onDisk];
+    if (this._writing !== null) known.push(this._writing);
+    try {
+      this._journal.write(JSON.stringify({ text: this._data.encode(), known }));
+    } catch {
+      // No room for it: the save may still land before the page goes.
+    }
+  }
+
+  /**
+   * Waits for the saves under way and then writes nothing more, for the wardrobe is about to be
+   * replaced on disk. The journal is cleared, so it cannot bring the old wardrobe back.
+   */
+  async close(): Promise<void> {
+    this._closed = true;
+    this._wearLog.close();
+    await this.flush();
+    this._journal?.clear();
+  }
+
+  private async _write(): Promise<void> {
+    try {
+      if (this._closed) throw new Error("the store is closed");
+      if (this._openElsewhere) throw new Error("the wardrobe is open for writing in another tab");
+      const path = await closetPath(this._documents);
+      if (this._unsafeToOverwrite) {
+        if (!(await keepClosetAside(this._documents))) {
+          throw new Error("the unreadable closet file could not be copied aside, so it is kept as it is");
+        }
+        this._unsafeToOverwrite = false;
+      }
+      // Encoded only now, so the file gets every mutation made up to this point.
+      const version = this._version;
+      const text = this._data.encode();
+      this._writing = fingerprint(text);
+      try {
+        await replaceFile(this._documents, path, text);
+        this._onDisk = this._writing;
+      } finally {
+        this._writing = null;
+      }
+      this._savedVersion = Math.max(this._savedVersion, version);
+    } catch (error) {
+      if (!this._closed && !this._openElsewhere) this._setStatus("failed");
+      throw error;
+    }
+    this._setStatus("saved");
+    await this._deleteSavedAway();
+  }
+
+  /** Deletes the pictures of removed items whose removal is now on disk and that no item names. */
+  private async _deleteSavedAway(): Promise<void> {
+    const due = this._doomedPictures.filter((entry) => entry.version <= this._savedVersion);
+    if (due.length === 0) return;
+    this._doomedPictures = this._doomedPictures.filter((entry) => entry.version > this._savedVersion);
+    for (const { path } of due) {
+      if (this._data.items.some((item) => item.imagePath === path)) continue;
+      await this._deletePicture(path);
+    }
   }
 
   /**
@@ -285,27 +518,40 @@ export class ClosetStore {
    */
   private async _deletePicture(imagePath: string): Promise<void> {
     try {
-      const folder = `${await this._documents.path()}/items/`;
-      if (!imagePath.startsWith(folder)) return;
-      const name = imagePath.slice(folder.length);
-      if (name === "" || name === "." || name === ".." || /[/\\]/.test(name)) return;
-      await this._documents.delete(folder + name);
+      const dir = await this._documents.path();
+      const name = pictureName(imagePath, dir);
+      if (name === null) return;
+      await this._documents.delete(`${dir}/items/${name}`);
     } catch {
       // A picture that cannot be deleted (already gone, for example) is left alone.
     }
   }
 
+  private _setStatus(status: SaveStatus, wearLogFailed = this._wearLogFailed): void {
+    const before = this.saveStatus;
+    this._status = status;
+    this._wearLogFailed = wearLogFailed;
+    if (this.saveStatus === before) return;
+    try {
+      this._statusListeners.notify();
+    } catch {
+      // A listener's failure is no save failure.
+    }
+  }
+
   private _notify(): void {
+    this._revision++;
     this._listeners.notify();
   }
 
   /** Notify-then-save, the last step of every mutation. A failing listener does not stop the save. */
   private _changed(): void {
+    this._version++;
     try {
       this._notify();
     } finally {
       this.save().catch(() => {
-        // Not reported: the next mutation writes the whole wardrobe again.
+        // Shown by the save alert; the next mutation, or "Try again", writes the whole wardrobe again.
       });
     }
   }

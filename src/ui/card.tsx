@@ -14,6 +14,8 @@ export interface CardProps {
   /** Marks the card that stands for today in a list of days. */
   "aria-current"?: "date";
   "data-testid"?: string;
+  /** The id of the record the card stands for. */
+  "data-item"?: string;
 }
 
 /** An M3 card; with `onClick` the card is a button with the press ripple. */
@@ -30,6 +32,7 @@ export function Card({ children, variant = "filled", onClick, label, className, 
         style={style}
         aria-current={rest["aria-current"]}
         data-testid={rest["data-testid"]}
+        data-item={rest["data-item"]}
         onClick={onClick}
         onKeyDown={(event) => {
           if (event.key === "Enter" || event.key === " ") {
@@ -49,6 +52,7 @@ export function Card({ children, variant = "filled", onClick, label, className, 
       style={style}
       aria-current={rest["aria-current"]}
       data-testid={rest["data-testid"]}
+      data-item={rest["data-item"]}
     >
       {children}
     </div>

@@ -133,7 +133,7 @@ function ModalFrame({
       {kind === "dialog" ? (
         <div className="zarvo-dialog-body">{children}</div>
       ) : (
-        <div className="zarvo-sheet-body">
+        <div className="zarvo-sheet-body" data-testid="sheet_body">
           <div className="zarvo-sheet-handle" />
           {children}
         </div>

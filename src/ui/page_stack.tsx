@@ -1,5 +1,13 @@
 import "./ui.css";
-import { createContext, type ReactNode, useContext, useEffect, useRef, useSyncExternalStore } from "react";
+import {
+  createContext,
+  type ReactNode,
+  Suspense,
+  useContext,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+} from "react";
 import { openBackEntry } from "./back_stack";
 
 /*
@@ -60,7 +68,8 @@ export function PageStackHost() {
       {current.map((page, index) => (
         <PageContext.Provider key={page.key} value={page}>
           <section className="zarvo-page" inert={index < current.length - 1} data-testid="page">
-            {page.render(page.close)}
+            {/* A page's screen may be loaded on its first opening; the page is blank until then. */}
+            <Suspense fallback={null}>{page.render(page.close)}</Suspense>
           </section>
         </PageContext.Provider>
       ))}

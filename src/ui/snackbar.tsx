@@ -7,6 +7,8 @@ export const SNACKBAR_DURATION_MS = 4_000;
 interface Message {
   readonly id: number;
   readonly text: string;
+  /** A failure the user should hear at once, announced as an alert. */
+  readonly alert: boolean;
 }
 
 let current: Message | null = null;
@@ -19,10 +21,13 @@ function set(message: Message | null): void {
   for (const subscriber of subscribers) subscriber();
 }
 
-/** Shows a short message at the bottom of the screen; a newer message replaces the one shown. */
-export function showSnackbar(text: string): void {
+/**
+ * Shows a short message at the bottom of the screen; a newer message replaces the one shown. With
+ * `alert`, the message tells of a failure and is announced as an alert.
+ */
+export function showSnackbar(text: string, options: { alert?: boolean } = {}): void {
   clearTimeout(hideTimer);
-  const message = { id: nextId++, text };
+  const message = { id: nextId++, text, alert: options.alert === true };
   set(message);
   hideTimer = setTimeout(() => {
     if (current === message) set(null);
@@ -48,8 +53,8 @@ export function SnackbarHost() {
       key={message.id}
       popover="manual"
       className="zarvo-snackbar"
-      role="status"
-      aria-live="polite"
+      role={message.alert ? "alert" : "status"}
+      aria-live={message.alert ? "assertive" : "polite"}
     >
       {message.text}
     </div>

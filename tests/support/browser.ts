@@ -25,7 +25,7 @@ export function findChromium(): string {
 }
 
 // Without these Chromium keeps dialling home, which a closed network refuses over and over.
-const QUIET_ARGS = [
+export const QUIET_ARGS = [
   "--disable-gpu",
   "--disable-quic",
   "--no-first-run",
@@ -52,9 +52,14 @@ export const PHONE_VIEWPORT = { width: 412, height: 915 };
 
 /** A fresh phone-sized context (its own storage) with animations turned off. */
 export async function phoneContext(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
+  // A zoomed page lays out on fewer CSS pixels, each drawn larger: the same phone seen at 200 %.
+  const zoom = options.zoom ?? 1;
   return browser.newContext({
-    viewport: PHONE_VIEWPORT,
-    deviceScaleFactor: 1,
+    viewport: {
+      width: Math.round(PHONE_VIEWPORT.width / zoom),
+      height: Math.round(PHONE_VIEWPORT.height / zoom),
+    },
+    deviceScaleFactor: zoom,
     isMobile: true,
     hasTouch: true,
     reducedMotion: "reduce",
@@ -66,6 +71,8 @@ export async function phoneContext(browser: Browser, options: PhoneOptions = {})
 export interface PhoneOptions {
   locale?: string;
   serviceWorkers?: "allow" | "block";
+  /** The browser's page zoom, 1 for 100 %. */
+  zoom?: number;
 }
 
 export interface TestBrowser {

@@ -1,8 +1,11 @@
+import { readFileSync } from "node:fs";
 import type { BrowserContext, Locator, Page } from "playwright-core";
 import { hsl } from "../../../src/logic/colors";
+import { decodeWearLog, type Wears } from "../../../src/logic/wear";
 import { ClosetData, type Gender } from "../../../src/models";
 import type { PreferenceValue } from "../../../src/platform/preference_values";
 import { baseURL, openApp } from "../../support/browser";
+import { WEAR_LOG_FILE } from "../../support/wear_history";
 import { StandInAds } from "./ads_page";
 import { chipSelected, enabled, visible } from "./controls";
 import { DocumentsPage } from "./documents_page";
@@ -11,7 +14,9 @@ import {
   Builder,
   Closet,
   Confirm,
+  DaySheet,
   OutfitName,
+  OutfitPage,
   Outfits,
   PhotoSource,
   PickSheet,
@@ -63,6 +68,8 @@ export class AppPage {
   readonly confirm: Confirm;
   readonly outfitName: OutfitName;
   readonly outfits: Outfits;
+  readonly outfitPage: OutfitPage;
+  readonly daySheet: DaySheet;
   readonly builder: Builder;
   readonly week: Week;
   readonly pickSheet: PickSheet;
@@ -82,6 +89,8 @@ export class AppPage {
     this.confirm = new Confirm(page);
     this.outfitName = new OutfitName(page);
     this.outfits = new Outfits(page);
+    this.outfitPage = new OutfitPage(page);
+    this.daySheet = new DaySheet(page);
     this.builder = new Builder(page);
     this.week = new Week(page);
     this.pickSheet = new PickSheet(page);
@@ -152,6 +161,25 @@ export class AppPage {
   async closetFile(): Promise<ClosetData | null> {
     const text = await (await this.documents()).readText(CLOSET_FILE);
     return text === null ? null : ClosetData.decode(text);
+  }
+
+  /** The closet file's text and every picture's bytes (as text), as the app keeps them. */
+  async wardrobeFiles(): Promise<{ closet: string | null; pictures: Record<string, string> }> {
+    const documents = await this.documents();
+    const pictures: Record<string, string> = {};
+    for (const name of await this.listDocuments("items")) {
+      pictures[name] = await documents.page.evaluate(
+        async (path) => [...(await window.documentsHarness.documents.readBytes(path))].join(","),
+        `/documents/items/${name}`,
+      );
+    }
+    return { closet: await documents.readText(CLOSET_FILE), pictures };
+  }
+
+  /** The wear log as the app reads it (each piece's wears by item id), or null while there is none. */
+  async wearLogFile(): Promise<Wears | null> {
+    const text = await (await this.documents()).readText(WEAR_LOG_FILE);
+    return text === null ? null : decodeWearLog(text);
   }
 
   /** The names in a folder of the documents directory ("items", "cache/picker"), sorted. */
@@ -240,6 +268,20 @@ export class AppPage {
     return this.page.getByRole("status");
   }
 
+  /** The alert that the last changes could not be saved. */
+  saveAlert(): Locator {
+    return this.page.getByRole("alert").filter({ has: this.page.getByTestId("save_retry") });
+  }
+
+  saveRetryButton(): Locator {
+    return this.page.getByTestId("save_retry");
+  }
+
+  /** A message that tells of a failure at once (a snack-bar shown as an alert). */
+  failureMessage(): Locator {
+    return this.page.getByRole("alert").filter({ hasNot: this.page.getByTestId("save_retry") });
+  }
+
   /** The text of the snack-bar message now showing. */
   async snackbarText(): Promise<string> {
     await visible(this.snackbar());
@@ -300,6 +342,14 @@ export class Onboarding {
     return this.root().getByRole("radio", { name: LANGUAGE_NAMES[lang] });
   }
 
+  restoreButton(): Locator {
+    return this.root().getByTestId("restore");
+  }
+
+  async chooseBackup(file: { name: string; bytes: Uint8Array }): Promise<RestorePrompt> {
+    return chooseBackupFile(this.page, this.restoreButton(), file);
+  }
+
   genderSelected(gender: Gender): Promise<boolean> {
     return chipSelected(this.gender(gender));
   }
@@ -337,10 +387,10 @@ export class Home {
     return this.page.getByTestId(`nav_${key}`);
   }
 
-  /** Opens a tab and waits for its screen. */
+  /** Opens a tab and waits for its screen (loaded on the tab's first opening). */
   async open(tab: Tab): Promise<void> {
     await this.tab(tab).click();
-    await visible(this.page.getByTestId(`tab_${tab}`));
+    await visible(this.page.getByTestId(`tab_${tab}`).getByTestId(`${tab}_screen`));
   }
 
   /** The test id of the selected navigation destination. */
@@ -360,7 +410,8 @@ export class Home {
   async openSettings(): Promise<Settings> {
     await this.settingsButton().click();
     const settings = new Settings(this.page);
-    await settings.root().waitFor();
+    // The page comes at once; its screen may first have to be loaded.
+    await settings.root().getByTestId("settings_body").waitFor();
     return settings;
   }
 }
@@ -392,6 +443,36 @@ export class Settings {
     return this.root().getByTestId("unlock_caption");
   }
 
+  backupButton(): Locator {
+    return this.root().getByTestId("backup");
+  }
+
+  restoreButton(): Locator {
+    return this.root().getByTestId("restore");
+  }
+
+  /** "Last backup: …". */
+  lastBackup(): Locator {
+    return this.root().getByTestId("last_backup");
+  }
+
+  /** Makes a backup and answers the downloaded file's bytes and name. */
+  async backUp(): Promise<{ name: string; bytes: Uint8Array }> {
+    const [download] = await Promise.all([this.page.waitForEvent("download"), this.backupButton().click()]);
+    const path = await download.path();
+    return { name: download.suggestedFilename(), bytes: new Uint8Array(readFileSync(path)) };
+  }
+
+  /** Starts a restore with the given file; the question or a refusal follows. */
+  async chooseBackup(file: { name: string; bytes: Uint8Array }): Promise<RestorePrompt> {
+    return chooseBackupFile(this.page, this.restoreButton(), file);
+  }
+
+  /** The word that the browser may clear the wardrobe. */
+  persistWarning(): Locator {
+    return this.root().getByTestId("storage_not_persisted");
+  }
+
   /** The line on the offline copy; its data-state is "unavailable", "keeping" or "ready". */
   offlineStatus(): Locator {
     return this.root().getByTestId("offline_status");
@@ -417,6 +498,56 @@ export class Settings {
 
   async waitClosed(): Promise<void> {
     await this.page.getByTestId("page").waitFor({ state: "detached" });
+  }
+}
+
+async function chooseBackupFile(
+  page: Page,
+  button: Locator,
+  file: { name: string; bytes: Uint8Array },
+): Promise<RestorePrompt> {
+  const [chooser] = await Promise.all([page.waitForEvent("filechooser"), button.click()]);
+  await chooser.setFiles({ name: file.name, mimeType: "application/zip", buffer: Buffer.from(file.bytes) });
+  return new RestorePrompt(page);
+}
+
+/** After a backup file was chosen: the question what it holds, or the message why it is refused. */
+export class RestorePrompt {
+  constructor(readonly page: Page) {}
+
+  summary(): Locator {
+    return this.page.getByTestId("restore_summary");
+  }
+
+  confirmButton(): Locator {
+    return this.page.getByTestId("restore_confirm");
+  }
+
+  cancelButton(): Locator {
+    return this.page.getByTestId("restore_cancel");
+  }
+
+  /** The alert that the file was refused. */
+  refusal(): Locator {
+    return this.page.getByRole("alert").and(this.page.getByTestId("restore_error"));
+  }
+
+  /** The question's text, once it is shown. */
+  async question(): Promise<string> {
+    await visible(this.summary(), 30_000);
+    return (await this.summary().textContent()) ?? "";
+  }
+
+  /** Says yes; the page starts afresh on the restored wardrobe. */
+  async confirm(): Promise<void> {
+    await visible(this.confirmButton(), 30_000);
+    await Promise.all([this.page.waitForEvent("load", { timeout: 60_000 }), this.confirmButton().click()]);
+  }
+
+  async cancel(): Promise<void> {
+    await visible(this.cancelButton(), 30_000);
+    await this.cancelButton().click();
+    await this.summary().waitFor({ state: "detached" });
   }
 }
 

@@ -31,3 +31,56 @@ export async function span(locator: Locator): Promise<{ left: number; right: num
   if (!box) throw new Error(`not on screen: ${locator}`);
   return { left: box.x, right: box.x + box.width };
 }
+
+/**
+ * Two taps on a control in one go, before the app can draw anything in between (a dialog that
+ * would catch the second tap, a screen that would close): the race a fast double tap runs.
+ */
+export async function doubleTap(control: Locator): Promise<void> {
+  await control.first().evaluate((element) => {
+    (element as HTMLElement).click();
+    (element as HTMLElement).click();
+  });
+}
+
+/**
+ * Scrolls a scrolling box to a position in CSS pixels, or to its end, and answers where it stopped.
+ * The list it holds catches up by itself; wait for what it should then show.
+ */
+export function scrollBox(box: Locator, to: number | "end"): Promise<number> {
+  return box.evaluate((element, target) => {
+    element.scrollTop = target === "end" ? element.scrollHeight : target;
+    element.dispatchEvent(new Event("scroll"));
+    return element.scrollTop;
+  }, to);
+}
+
+/** Where a scrolling box stands: its scroll position and how far it can scroll. */
+export function scrollPosition(box: Locator): Promise<{ top: number; max: number }> {
+  return box.evaluate((element) => ({
+    top: element.scrollTop,
+    max: element.scrollHeight - element.clientHeight,
+  }));
+}
+
+/**
+ * The `attribute` of every element matching `entries` that shows inside the visible part of the
+ * scrolling box, in reading order: row by row, each row from its start edge.
+ */
+export function onScreen(box: Locator, entries: string, attribute: string): Promise<string[]> {
+  return box.evaluate(
+    (element, { entries, attribute }) => {
+      const view = element.getBoundingClientRect();
+      const rtl = getComputedStyle(element).direction === "rtl";
+      return [...element.querySelectorAll<HTMLElement>(entries)]
+        .map((entry) => ({ entry, box: entry.getBoundingClientRect() }))
+        .filter(({ box }) => box.height > 0 && box.bottom > view.top + 1 && box.top < view.bottom - 1)
+        .sort(
+          (a, b) =>
+            Math.round(a.box.top - b.box.top) || (rtl ? b.box.left - a.box.left : a.box.left - b.box.left),
+        )
+        .map(({ entry }) => entry.getAttribute(attribute) ?? "");
+    },
+    { entries, attribute },
+  );
+}

@@ -1,5 +1,5 @@
 import type { FileChooser, Locator, Page } from "playwright-core";
-import { enabled, fieldValue, visible } from "./controls";
+import { enabled, fieldValue, onScreen, scrollBox, scrollPosition, visible } from "./controls";
 
 /*
  * Page models of the wardrobe screens. Each screen, dialog and sheet gets one small class that
@@ -111,25 +111,30 @@ export class Closet {
   }
 
   /**
-   * Opens the closet tab and times, in the page, its first frame and the drawing of every picture
-   * on the first screen (ms from the tap). The pictures of the first screen are found once from the
-   * tiles' own boxes (asking for a box inside a tile that the browser skips would force that tile's
-   * layout); then their drawing is watched without any further layout work of our own.
+   * Opens the closet tab and times, in the page, its first frame with tiles in it and the drawing
+   * of every picture on the first screen (ms from the tap). The pictures of the first screen are
+   * found once from the tiles' own boxes (asking for a box inside a tile that the browser skips
+   * would force that tile's layout); then their drawing is watched without any further layout work
+   * of our own.
    */
   openAndTimeFirstDraw(): Promise<{ firstFrame: number; drawn: number; tiles: number; onScreen: number }> {
     return this.page.evaluate(async () => {
       const start = performance.now();
       document.querySelector<HTMLElement>("[data-testid=nav_closet]")!.click();
-      await new Promise((resolve) => requestAnimationFrame(resolve));
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      const built = () => [...document.querySelectorAll<HTMLElement>("[data-testid=closet_tile]")];
+      // The screen may first have to be loaded: its first frame is the first one with tiles.
+      do await frame();
+      while (built().length === 0 && performance.now() - start < 30_000);
       const firstFrame = performance.now() - start;
-      const tiles = [...document.querySelectorAll<HTMLElement>("[data-testid=closet_tile]")];
+      const tiles = built();
       const onScreen = tiles
         .filter((tile) => {
           const r = tile.getBoundingClientRect();
           return r.bottom > 0 && r.top < innerHeight && r.width > 0;
         })
         .map((tile) => tile.querySelector<HTMLElement>("[data-testid=item_image]")!);
-      const allDrawn = () => onScreen.every((box) => box.dataset.picture === "drawn");
+      const allDrawn = () => onScreen.every((box) => box.dataset.picture !== "waiting");
       if (!allDrawn()) {
         await new Promise<void>((resolve) => {
           const watch = new MutationObserver(() => {
@@ -148,6 +153,20 @@ export class Closet {
   /** The scrolling box of the grid. */
   grid(): Locator {
     return this.page.getByTestId("closet_grid");
+  }
+
+  /** Scrolls the grid to a position in CSS pixels, or to its end; answers where it stopped. */
+  scrollTo(to: number | "end"): Promise<number> {
+    return scrollBox(this.grid(), to);
+  }
+
+  scrollPosition(): Promise<{ top: number; max: number }> {
+    return scrollPosition(this.grid());
+  }
+
+  /** The item ids of the tiles showing in the grid, in reading order. */
+  idsOnScreen(): Promise<string[]> {
+    return onScreen(this.grid(), "[data-testid=closet_tile]", "data-item");
   }
 
   filter(value: string): Locator {
@@ -279,6 +298,11 @@ export class AddItem {
 
   saveButton(): Locator {
     return this.page.getByTestId("save_item");
+  }
+
+  /** "Worn 3 times · last on …" or "Never worn", under the picture of an item being edited. */
+  wearLine(): Locator {
+    return this.root().getByTestId("item_wear");
   }
 
   deleteButton(): Locator {
@@ -423,6 +447,21 @@ export class Outfits {
     return this.tiles().getByTestId("outfit_tile_name").allTextContents();
   }
 
+  /** The scrolling box of the grid. */
+  grid(): Locator {
+    return this.page.getByTestId("outfits_grid");
+  }
+
+  /** Scrolls the grid to a position in CSS pixels, or to its end; answers where it stopped. */
+  scrollTo(to: number | "end"): Promise<number> {
+    return scrollBox(this.grid(), to);
+  }
+
+  /** The outfit ids of the tiles showing in the grid, in reading order. */
+  idsOnScreen(): Promise<string[]> {
+    return onScreen(this.grid(), "[data-testid=outfit_tile]", "data-outfit");
+  }
+
   /** The item pictures the tiles draw. */
   pictures(): Locator {
     return this.tiles().getByTestId("item_image");
@@ -439,6 +478,7 @@ export class Outfits {
 
   /** Holds a finger on a tile until the question whether to delete it appears. */
   async longPress(index: number): Promise<Confirm> {
+    await visible(this.tiles().nth(index));
     const box = await this.tiles().nth(index).boundingBox();
     if (!box) throw new Error("no tile to press");
     const confirm = new Confirm(this.page);
@@ -449,11 +489,111 @@ export class Outfits {
     return confirm;
   }
 
+  /** Taps a tile: the outfit's page opens. */
+  async open(index: number): Promise<OutfitPage> {
+    await this.tiles().nth(index).click();
+    const page = new OutfitPage(this.page);
+    await visible(page.root());
+    return page;
+  }
+
   async openBuilder(): Promise<Builder> {
     await this.newButton().click();
     const builder = new Builder(this.page);
     await visible(builder.root());
     return builder;
+  }
+}
+
+/** One saved outfit's page: the outfit large, its name, wear, plan on a day, delete. */
+export class OutfitPage {
+  constructor(readonly page: Page) {}
+
+  root(): Locator {
+    return this.page.getByTestId("outfit_screen");
+  }
+
+  title(): Locator {
+    return this.root().getByRole("heading", { level: 1 });
+  }
+
+  /** The item pictures the outfit view draws. */
+  pictures(): Locator {
+    return this.root().getByTestId("outfit_view").getByTestId("item_image");
+  }
+
+  wearButton(): Locator {
+    return this.root().getByTestId("wear");
+  }
+
+  planButton(): Locator {
+    return this.root().getByTestId("plan_day");
+  }
+
+  deleteButton(): Locator {
+    return this.root().getByTestId("delete_outfit");
+  }
+
+  /** Opens the sheet that chooses the day to plan the outfit on. */
+  async openPlan(): Promise<DaySheet> {
+    await this.planButton().click();
+    const sheet = new DaySheet(this.page);
+    await visible(sheet.root());
+    return sheet;
+  }
+
+  /** Asks to delete the outfit; the confirm dialog opens. */
+  async askDelete(): Promise<Confirm> {
+    await this.deleteButton().click();
+    const confirm = new Confirm(this.page);
+    await visible(confirm.okButton());
+    return confirm;
+  }
+
+  async back(): Promise<void> {
+    await this.root().getByTestId("back").click();
+    await this.waitClosed();
+  }
+
+  async waitClosed(): Promise<void> {
+    await this.root().waitFor({ state: "detached" });
+  }
+}
+
+/** The sheet that plans an outfit on a day: the seven days in the week's order. */
+export class DaySheet {
+  constructor(readonly page: Page) {}
+
+  root(): Locator {
+    return this.page.getByTestId("day_sheet");
+  }
+
+  header(): Locator {
+    return this.root().getByTestId("day_sheet_header");
+  }
+
+  day(day: number): Locator {
+    return this.root().getByTestId(`plan_day_${day}`);
+  }
+
+  /** The weekday numbers of the rows, top to bottom, and those marked as holding the outfit. */
+  async days(): Promise<{ order: number[]; marked: number[] }> {
+    return this.root().evaluate((sheet) => {
+      const rows = [...sheet.querySelectorAll<HTMLElement>("[data-testid^=plan_day_]")];
+      const number = (row: HTMLElement) => Number(row.dataset.testid?.slice("plan_day_".length));
+      return {
+        order: rows.map(number),
+        marked: rows.filter((row) => row.getAttribute("aria-pressed") === "true").map(number),
+      };
+    });
+  }
+
+  async dismiss(): Promise<void> {
+    await this.page.keyboard.press("Escape");
+  }
+
+  async waitClosed(): Promise<void> {
+    await this.root().waitFor({ state: "detached" });
   }
 }
 
@@ -467,6 +607,25 @@ export class Builder {
 
   cells(): Locator {
     return this.page.getByTestId("pick_item");
+  }
+
+  /** The cell of one item; only cells near the screen are built. */
+  cell(id: string): Locator {
+    return this.cells().and(this.page.locator(`[data-item="${id}"]`));
+  }
+
+  /** The scrolling box of the wardrobe's grid. */
+  grid(): Locator {
+    return this.page.getByTestId("builder_grid");
+  }
+
+  scrollTo(to: number | "end"): Promise<number> {
+    return scrollBox(this.grid(), to);
+  }
+
+  /** The item ids of the cells showing in the grid, in reading order. */
+  idsOnScreen(): Promise<string[]> {
+    return onScreen(this.grid(), "[data-testid=pick_item]", "data-item");
   }
 
   preview(): Locator {
@@ -580,6 +739,25 @@ export class PickSheet {
 
   outfits(): Locator {
     return this.root().getByTestId("pick_outfit");
+  }
+
+  /** The row of one outfit; only rows near the screen are built. */
+  outfit(id: string): Locator {
+    return this.outfits().and(this.page.locator(`[data-outfit="${id}"]`));
+  }
+
+  /** The sheet's scrolling box: the header and None, then the outfits. */
+  scroller(): Locator {
+    return this.page.getByTestId("sheet_body").filter({ has: this.root() });
+  }
+
+  scrollTo(to: number | "end"): Promise<number> {
+    return scrollBox(this.scroller(), to);
+  }
+
+  /** The outfit ids of the rows showing in the sheet, top to bottom. */
+  idsOnScreen(): Promise<string[]> {
+    return onScreen(this.scroller(), "[data-testid=pick_outfit]", "data-outfit");
   }
 
   /** Closes the sheet with the Escape key, choosing nothing. */
