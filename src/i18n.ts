@@ -219,6 +219,11 @@ const TEXT_TABLE = {
     "Couldn't restore the backup. Your wardrobe was not changed.",
   ],
 
+  // Sharing an outfit as a picture.
+  share: ["ابعته", "Share"],
+  share_failed: ["معرفناش نعمل صورة الطقم. جرّب تاني.", "Couldn't make the outfit's picture. Try again."],
+  picture_downloaded: ["صورة الطقم اتنزّلت", "The outfit's picture was downloaded"],
+
   // Several photos added one after another.
   photo_turn: ["صورة {position} من {count}", "{position} of {count}"],
   skip_photo: ["فوّت دي", "Skip"],

@@ -111,6 +111,8 @@ const WEAR_KEYS = [
 ];
 /** Several photos added one after another. */
 const PHOTO_TURN_KEYS = ["photo_turn", "skip_photo", "stop_photos"];
+/** Sharing an outfit as a picture. */
+const SHARE_KEYS = ["share", "share_failed", "picture_downloaded"];
 /** The offline copy, new versions and the installed app. */
 const APP_FILES_KEYS = [
   "offline_heading",
@@ -178,6 +180,7 @@ describe("the text table", () => {
       ...STORAGE_KEYS,
       ...BACKUP_KEYS,
       ...PHOTO_TURN_KEYS,
+      ...SHARE_KEYS,
       ...AD_KEYS,
       ...WEAR_KEYS,
       ...APP_FILES_KEYS,
@@ -189,7 +192,12 @@ describe("the text table", () => {
     ];
     expect(Object.keys(texts).sort()).toEqual(expected.sort());
     expect(expected).toHaveLength(
-      117 + BACKUP_KEYS.length + WEAR_KEYS.length + PHOTO_TURN_KEYS.length + APP_FILES_KEYS.length,
+      117 +
+        BACKUP_KEYS.length +
+        WEAR_KEYS.length +
+        PHOTO_TURN_KEYS.length +
+        SHARE_KEYS.length +
+        APP_FILES_KEYS.length,
     );
   });
 

@@ -88,6 +88,15 @@ export interface TemporaryFile {
 /** How a finished backup reached the user. */
 export type Delivery = "shared" | "downloaded" | "cancelled";
 
+/** Files the app gives away: pictures to send to someone. */
+export interface Sharing {
+  /**
+   * Hands a file to the share sheet where files can be shared, otherwise downloads it; `name` is
+   * the file's name, `title` what the share sheet shows.
+   */
+  shareFile(file: Blob, name: string, title: string): Promise<Delivery>;
+}
+
 /** Where backups are made, how they leave the device and how one comes back. */
 export interface BackupFiles {
   /** A new temporary file; earlier ones are removed. */
@@ -319,4 +328,5 @@ export interface Platform {
   backups: BackupFiles;
   appFiles: AppFiles;
   launches: Launches;
+  sharing: Sharing;
 }

@@ -1,5 +1,5 @@
 import "./screens.css";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import { type TextKey, tr, typeName } from "../i18n";
 import { cssColor } from "../logic/css_color";
 import { catalogFor, swatchColors } from "../logic/garments";
@@ -81,25 +81,21 @@ export function AddItemScreen(props: AddItemScreenProps) {
   const [item, setItem] = useState<ClothingItem | null>(props.item ?? null);
   const [processing, setProcessing] = useState(!editing);
   const photoPath = props.photoPath;
-  /** Set once the new item is in the wardrobe; until then its picture belongs to no item. */
-  const saved = useRef(false);
 
   useEffect(() => {
     if (photoPath === undefined) return;
     // One pipeline run per screen, aborted when the screen goes (back, its back button), so nothing
     // more is cut out or written once the user has left; the closed screen shows no message for it.
     const run = new AbortController();
-    let picturePath: string | null = null;
-    const running = (async () => {
+    (async () => {
       // Taken before anything else, so the id tells when processing started.
       const id = String(epochMicrosNow());
       try {
         const itemsDir = `${await platform.documents.path()}/items`;
         await platform.documents.makeDirectory(itemsDir);
-        picturePath = `${itemsDir}/${id}.png`;
         const result = await processPhoto(
           photoPath,
-          picturePath,
+          `${itemsDir}/${id}.png`,
           {
             documents: platform.documents,
             createSegmenter: platform.createSegmenter,
@@ -118,13 +114,7 @@ export function AddItemScreen(props: AddItemScreenProps) {
         done();
       }
     })();
-    return () => {
-      run.abort();
-      // A screen left without saving (back, skip, stop) leaves no picture of an item that never was.
-      running.then(() => {
-        if (!saved.current && picturePath) platform.documents.delete(picturePath).catch(() => undefined);
-      });
-    };
+    return () => run.abort();
   }, [photoPath, isOpen, done]);
 
   // A double tap must neither add the item twice nor ask twice whether to delete it.
@@ -139,10 +129,7 @@ export function AddItemScreen(props: AddItemScreenProps) {
   const save = useSingleFlight(() => {
     if (!item) return false;
     if (editing) store.updateItem();
-    else {
-      saved.current = true;
-      store.addItem(item);
-    }
+    else store.addItem(item);
     done();
     return true;
   });

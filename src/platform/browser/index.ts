@@ -7,6 +7,7 @@ import { photoWorkerPixels } from "./photo_bridge";
 import { createPhotoPicker } from "./photo_picker";
 import { createDisplayPictures } from "./pictures";
 import { documentsPreferenceCopy, loadLocalStoragePreferences } from "./preferences";
+import { browserSharing } from "./share";
 
 /**
  * A segmenter whose code (the model runtime, several megabytes) is fetched from the app's own
@@ -90,6 +91,7 @@ export function createBrowserPlatform(): Platform & { appFiles: ReturnType<typeo
     backups: createBrowserBackups(),
     appFiles: createAppFiles(),
     launches: createLaunches(),
+    sharing: browserSharing,
   };
 }
 

@@ -62,6 +62,10 @@ export class Today {
     return this.page.getByTestId("save_outfit");
   }
 
+  shareButton(): Locator {
+    return this.page.getByTestId("share_outfit");
+  }
+
   /** Saves the suggestion: the outfit name dialog opens. */
   async save(): Promise<OutfitName> {
     await this.saveButton().click();
@@ -528,6 +532,10 @@ export class OutfitPage {
 
   planButton(): Locator {
     return this.root().getByTestId("plan_day");
+  }
+
+  shareButton(): Locator {
+    return this.root().getByTestId("share_outfit");
   }
 
   deleteButton(): Locator {
