@@ -60,6 +60,8 @@ function ClosetTile({ item }: { item: ClothingItem }) {
  * screen that started it has gone).
  */
 export async function addItems(isShown: () => boolean): Promise<void> {
+  // The model loads while the user picks the photo.
+  platform.prepareSegmenter();
   const source = await openBottomSheet<PhotoSource>((close) => (
     <>
       <BottomSheetItem
