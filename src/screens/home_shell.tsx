@@ -1,12 +1,13 @@
 import "./shell.css";
 import { type ComponentType, lazy, Suspense, useEffect, useRef, useState } from "react";
 import { type TextKey, tr } from "../i18n";
+import { platform } from "../state/app_objects";
 import { TopAppBar } from "../ui/app_bar";
 import { icons } from "../ui/icons";
 import { lazyScreen } from "../ui/lazy_screen";
 import { IconButton } from "../ui/md";
 import { NavigationBar } from "../ui/navigation_bar";
-import { pushPage, usePageCount } from "../ui/page_stack";
+import { pushPage, usePageCount, usePageOpen } from "../ui/page_stack";
 import { BannerAdBox } from "../views/banner_ad_box";
 import { TodayScreen } from "./today_screen";
 
@@ -87,6 +88,7 @@ export function HomeShell() {
     setSelected(index);
     setMade((tabs) => (tabs.has(index) ? tabs : new Set([...tabs, index])));
   };
+  useLaunches(select);
   return (
     <div className="home-shell" data-testid="home_shell">
       <TopAppBar
@@ -143,6 +145,32 @@ export function HomeShell() {
         onSelect={select}
       />
     </div>
+  );
+}
+
+/**
+ * Launches into the app: a shortcut opens its place (Today; the closet with the photo source
+ * sheet), photos shared to the app or opened with it go into the add item flow one after another.
+ */
+function useLaunches(select: (tab: number) => void): void {
+  const isShown = usePageOpen();
+  const latestSelect = useRef(select);
+  latestSelect.current = select;
+  useEffect(
+    () =>
+      platform.launches.listen(async (launch) => {
+        const tab = (key: TextKey) => latestSelect.current(TABS.findIndex((each) => each.key === key));
+        if (launch.photos.length === 0 && launch.place === "today") {
+          tab("today");
+          return;
+        }
+        if (launch.photos.length === 0 && launch.place !== "add-item") return;
+        tab("closet");
+        const closet = await loadCloset();
+        if (launch.photos.length > 0) await closet.addHandedPhotos(launch.photos);
+        else await closet.addItems(isShown);
+      }),
+    [isShown],
   );
 }
 
