@@ -64,6 +64,20 @@ describe("undo, redo and reset", () => {
     expect(edit.canRedo).toBe(false);
   });
 
+  it("a stroke given up (a second finger came) leaves no trace and no step, earlier steps intact", () => {
+    const edit = new CutoutEdit(source());
+    edit.beginStroke("erase", 2, { x: 15, y: 10 });
+    edit.endStroke();
+    const before = edit.alpha.slice();
+    edit.beginStroke("erase", 3, { x: 20, y: 20 });
+    edit.strokeTo({ x: 25, y: 20 });
+    edit.cancelStroke();
+    expect(edit.alpha).toEqual(before);
+    edit.undo();
+    expect(at(edit, 15, 10)).toBe(200);
+    expect(edit.canUndo).toBe(false);
+  });
+
   it("a stroke that changes nothing is no step", () => {
     const edit = new CutoutEdit(source());
     edit.beginStroke("erase", 2, { x: 2, y: 2 }); // already transparent there

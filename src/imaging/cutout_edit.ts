@@ -102,6 +102,14 @@ export class CutoutEdit {
     this.push({ kind: "pixels", box, before, after });
   }
 
+  /** Drops the stroke being drawn, as if it had not been: no step, the alpha as before it. */
+  cancelStroke(): void {
+    const stroke = this.stroke;
+    if (!stroke) return;
+    this.stroke = null;
+    this.alpha.set(stroke.before);
+  }
+
   /** Sets the crop rectangle, kept inside the source and at least a few pixels a side. */
   setCrop(rect: Rectangle): void {
     this.endStroke();

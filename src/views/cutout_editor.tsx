@@ -203,8 +203,7 @@ export function CutoutEditor({ source, onDone, close }: CutoutEditorProps) {
     if (pointers.current.size === 2) {
       // A second finger turns the gesture into a pinch; a stroke just begun by the first is dropped.
       if (gesture.current?.kind === "draw") {
-        edit.endStroke();
-        edit.undo();
+        edit.cancelStroke();
         refreshLayer({ x: 0, y: 0, width: edit.width, height: edit.height });
       }
       startPinch();
