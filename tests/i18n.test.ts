@@ -67,6 +67,25 @@ const GENERAL_KEYS = [
 ];
 const NOTICE_KEYS = ["open_elsewhere", "use_here", "start_failed_storage", "start_failed_error", "try_again"];
 const SCREEN_KEYS = ["photo_failed", "back"];
+const SPOKEN_KEYS = [
+  "list_separator",
+  "no_pieces",
+  "color_near",
+  "theme_locked",
+  "theme_open",
+  "ad_region",
+  "outfit_menu",
+];
+const COLOR_KEYS = [
+  ...["black", "white", "grey", "blue", "green", "orange", "red", "brown"].flatMap((c) => [
+    `color_${c}`,
+    `color_${c}_f`,
+  ]),
+  ...["navy", "light_blue", "olive", "mustard", "deep_pink", "light_pink", "purple", "beige"].map(
+    (c) => `color_${c}`,
+  ),
+  ...["teal", "pink", "deep_orange", "dark_brown"].map((theme) => `theme_${theme}`),
+];
 const STORAGE_KEYS = ["save_failed", "photo_copy_failed", "storage_not_persisted"];
 const AD_KEYS = ["test_ad", "close_ad", "reward_in", "reward_earned"];
 /** The texts that read the same in both languages. */
@@ -121,6 +140,8 @@ describe("the text table", () => {
       ...GENERAL_KEYS,
       ...NOTICE_KEYS,
       ...SCREEN_KEYS,
+      ...SPOKEN_KEYS,
+      ...COLOR_KEYS,
       ...STORAGE_KEYS,
       ...AD_KEYS,
       ...SAME_IN_BOTH_KEYS,
@@ -130,7 +151,7 @@ describe("the text table", () => {
       ...TYPE_KEYS,
     ];
     expect(Object.keys(texts).sort()).toEqual(expected.sort());
-    expect(expected).toHaveLength(117);
+    expect(expected).toHaveLength(117 + 7 + 28);
   });
 
   it("gives every key a text in both languages, none empty or only spaces", () => {

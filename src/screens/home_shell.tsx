@@ -42,7 +42,7 @@ export function openSettings(): Promise<void> {
  */
 export function HomeShell() {
   const [selected, setSelected] = useState(0);
-  const banner = useRef<HTMLDivElement>(null);
+  const banner = useRef<HTMLElement>(null);
   useSnackbarAbove(banner, usePageCount() === 0);
   useEffect(() => {
     // Start-up measurements read this mark: the first frame with the home shell in it.
@@ -76,9 +76,9 @@ export function HomeShell() {
           </div>
         ))}
       </main>
-      <div className="home-banner" ref={banner}>
+      <aside className="home-banner" ref={banner} aria-label={tr("ad_region")}>
         <BannerAdBox />
-      </div>
+      </aside>
       <NavigationBar
         destinations={TABS.map((tab) => ({
           label: tr(tab.key),

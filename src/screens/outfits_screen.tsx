@@ -1,6 +1,7 @@
 import "./screens.css";
 import { type PointerEvent as ReactPointerEvent, useRef, useState } from "react";
 import { tr } from "../i18n";
+import { describePiece } from "../logic/color_names";
 import { selectedInWardrobeOrder } from "../logic/outfit_rules";
 import { type ClothingItem, epochMicrosNow, Outfit } from "../models";
 import { store } from "../state/app_objects";
@@ -172,6 +173,7 @@ export function OutfitBuilder({ close }: OutfitBuilderProps) {
                   type="button"
                   className={`zarvo-builder-cell${isSelected ? " selected" : ""}`}
                   aria-pressed={isSelected}
+                  aria-label={describePiece(item)}
                   data-testid="pick_item"
                   data-item={item.id}
                   onClick={() => toggle(item)}

@@ -38,10 +38,10 @@ async function _pick(day: number): Promise<void> {
   const keys = recordKeys(outfits);
   const chosen = await openBottomSheet<string>((close) => (
     <div className="zarvo-pick-list" data-testid="pick_sheet">
-      <div
+      <h2
         className="zarvo-pick-header"
         data-testid="pick_header"
-      >{`${tr("choose_outfit")} · ${weekdayName(day)}`}</div>
+      >{`${tr("choose_outfit")} · ${weekdayName(day)}`}</h2>
       <BottomSheetItem
         icon={icons.close}
         label={tr("none")}
@@ -107,7 +107,6 @@ export function WeekScreen() {
           <Card
             key={day}
             onClick={() => void pick(day)}
-            label={weekdayName(day)}
             className={`zarvo-day-row${day === today ? " today" : ""}`}
             aria-current={day === today ? "date" : undefined}
             data-testid={`day_${day}`}

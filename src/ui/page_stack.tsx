@@ -34,9 +34,17 @@ export function pushPage(render: (close: () => void) => ReactNode): Promise<void
   return new Promise((resolve) => {
     const key = nextKey++;
     let record: PageRecord | null = null;
+    // The keyboard's focus goes back to the control that opened the page once it has closed.
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const entry = openBackEntry(() => {
       if (record) record.open = false;
       setPages(pages.filter((page) => page.key !== key));
+      if (opener && opener !== document.body) {
+        // The home becomes reachable again with the next render; focus it after that.
+        requestAnimationFrame(() => {
+          if (opener.isConnected && !opener.closest("[inert]")) opener.focus({ preventScroll: true });
+        });
+      }
       resolve();
     });
     record = { key, render, close: () => entry.close(), open: true };
@@ -59,12 +67,29 @@ export function PageStackHost() {
     <>
       {current.map((page, index) => (
         <PageContext.Provider key={page.key} value={page}>
-          <section className="zarvo-page" inert={index < current.length - 1} data-testid="page">
-            {page.render(page.close)}
-          </section>
+          <PageSection inert={index < current.length - 1}>{page.render(page.close)}</PageSection>
         </PageContext.Provider>
       ))}
     </>
+  );
+}
+
+/**
+ * One open page: the main landmark while it is on top. A new page moves the keyboard's focus to its
+ * heading, the title in its app bar, so a screen reader starts reading there.
+ */
+function PageSection({ inert, children }: { inert: boolean; children: ReactNode }) {
+  const ref = useRef<HTMLElement>(null);
+  useEffect(() => {
+    const heading = ref.current?.querySelector<HTMLElement>("h1");
+    if (!heading) return;
+    heading.tabIndex = -1;
+    heading.focus({ preventScroll: true });
+  }, []);
+  return (
+    <main ref={ref} className="zarvo-page" inert={inert} data-testid="page">
+      {children}
+    </main>
   );
 }
 

@@ -2,6 +2,7 @@ import type { BrowserContext } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { ClosetData, Outfit } from "../../src/models";
 import { cutOutPng, shirtShape, trousersShape } from "../fixtures/photos/plain_garments";
+import { axeFindings } from "../support/axe";
 import { browserForFile, type PhoneOptions } from "../support/browser";
 import { clothingItem } from "../support/items";
 import { layoutFaults, setTextSize } from "../support/layout_checks";
@@ -15,7 +16,8 @@ function phone(lang: Lang, options: PhoneOptions = {}): Promise<BrowserContext> 
 }
 
 const redShirt = clothingItem("1700000000000001", { slot: "top", type: "shirt", color: 0xffc62828 });
-const navyTrousers = clothingItem("1700000000000002", { slot: "bottom", type: "pants", color: 0xff1a237e });
+// A measured colour, near the palette's navy.
+const navyTrousers = clothingItem("1700000000000002", { slot: "bottom", type: "pants", color: 0xff1c2a78 });
 const greenSneakers = clothingItem("1700000000000003", {
   slot: "shoes",
   type: "sneakers",
@@ -191,5 +193,173 @@ describe.each(["ar", "en"] as const)("in %s at the usual text size", (lang) => {
       await home.open(tab);
       expect(await layoutFaults(page)).toEqual([]);
     }
+  });
+});
+
+describe.each(["ar", "en"] as const)("in %s, the accessibility checker", (lang) => {
+  it("finds nothing serious or critical, and no content outside a landmark, anywhere", {
+    timeout: 120_000,
+  }, async () => {
+    const check = (app: AppPage) => axeFindings(app.page, ["region"]);
+    expect(await onboardingFaults(await phone(lang), check)).toEqual([]);
+    const app = await AppPage.openSeeded(await phone(lang), wardrobe(lang));
+    expect(await tour(app, () => check(app))).toEqual({});
+  });
+});
+
+/** What a screen reader says of the seeded wardrobe, in each language. */
+const SPOKEN = {
+  ar: {
+    outfit: "قميص أحمر، بنطلون كحلي، كوتشي أخضر",
+    shirt: "قميص أحمر",
+    red: "أحمر",
+    measured: "لون الصورة، قريب من كحلي",
+    black: "أسود",
+    women: "حريمي",
+    field: "اسم الطقم",
+    purple: "موف، مفتوح",
+    teal: "تركواز، مقفول، افتح بإعلان",
+    saturday: /^قميص أحمر، بنطلون كحلي، كوتشي أخضر السبت طقم الشغل متكرر$/,
+  },
+  en: {
+    outfit: "Red shirt, navy trousers, green sneakers",
+    shirt: "Red shirt",
+    red: "Red",
+    measured: "Photo's colour, close to navy",
+    black: "Black",
+    women: "Women",
+    field: "Outfit name",
+    purple: "Purple, unlocked",
+    teal: "Teal, locked, Unlock with ad",
+    saturday: /^Red shirt, navy trousers, green sneakers Saturday Work Repeated$/,
+  },
+} as const;
+
+describe.each(["ar", "en"] as const)("in %s, a screen reader", (lang) => {
+  const spoken = SPOKEN[lang];
+
+  it("hears outfits as their pieces, colours by name, and the state of every choice", {
+    timeout: 120_000,
+  }, async () => {
+    const first = await AppPage.open(await phone(lang));
+    await first.onboarding.language(lang).click();
+    await first.onboarding.gender("women").click();
+    await visible(first.page.getByRole("button", { name: spoken.women, pressed: true }));
+
+    const app = await AppPage.openSeeded(await phone(lang), wardrobe(lang));
+    const { page, home, today } = app;
+    await visible(today.suggestion().getByRole("img", { name: spoken.outfit, exact: true }));
+    await today.save();
+    await visible(page.getByRole("dialog").getByRole("textbox", { name: spoken.field }));
+    await app.outfitName.cancel();
+
+    await home.open("closet");
+    await visible(page.getByRole("button", { name: spoken.shirt, exact: true }));
+    await app.closet.edit(0);
+    await visible(page.getByRole("button", { name: spoken.red, exact: true, pressed: true }));
+    await visible(page.getByRole("button", { name: spoken.black, exact: true, pressed: false }));
+    await app.addItem.back();
+    await app.closet.edit(1);
+    await visible(page.getByRole("button", { name: spoken.measured, exact: true, pressed: true }));
+    await app.addItem.back();
+
+    await home.open("outfits");
+    await visible(app.outfits.tiles().getByRole("img", { name: spoken.outfit, exact: true }));
+    const builder = await app.outfits.openBuilder();
+    const cell = page.getByRole("button", { name: spoken.shirt, exact: true });
+    expect(await cell.getAttribute("aria-pressed")).toBe("false");
+    await cell.click();
+    expect(await cell.getAttribute("aria-pressed")).toBe("true");
+    await visible(builder.preview().getByRole("img", { name: spoken.shirt, exact: true }));
+    await builder.back();
+
+    await home.open("week");
+    // A day card is read by what it shows: the outfit, the day, the outfit's name and the chip.
+    await visible(app.week.row(6).and(page.getByRole("button", { name: spoken.saturday })));
+
+    const settings = await home.openSettings();
+    await visible(settings.root().getByRole("button", { name: spoken.purple, exact: true, pressed: true }));
+    await visible(settings.root().getByRole("button", { name: spoken.teal, exact: true, pressed: false }));
+  });
+});
+
+/** The test id of the control that has the keyboard's focus, or the text of a focused heading. */
+function focused(app: AppPage): Promise<string> {
+  return app.page.evaluate(() => {
+    const element = document.activeElement;
+    if (element instanceof HTMLHeadingElement) return `heading ${element.textContent}`;
+    return element?.getAttribute("data-testid") ?? element?.tagName.toLowerCase() ?? "";
+  });
+}
+
+describe("the keyboard's focus", () => {
+  it("goes to a new page's heading and back to the control that opened a page, dialog or sheet", {
+    timeout: 60_000,
+  }, async () => {
+    const app = await AppPage.openSeeded(await phone("en"), wardrobe("en"));
+    const { page, home, today } = app;
+
+    await home.settingsButton().focus();
+    await page.keyboard.press("Enter");
+    await expect.poll(() => focused(app)).toBe("heading Settings");
+    await page.goBack();
+    await app.settings.waitClosed();
+    await expect.poll(() => focused(app)).toBe("settings");
+
+    await today.saveButton().focus();
+    await page.keyboard.press("Enter");
+    await visible(app.outfitName.field());
+    await page.keyboard.press("Escape");
+    await app.outfitName.field().waitFor({ state: "detached" });
+    await expect.poll(() => focused(app)).toBe("save_outfit");
+
+    await home.open("closet");
+    await app.closet.addButton().focus();
+    await page.keyboard.press("Enter");
+    await visible(app.photoSource.root());
+    await page.keyboard.press("Escape");
+    await app.photoSource.root().waitFor({ state: "detached" });
+    await expect.poll(() => focused(app)).toBe("add_item");
+
+    await app.closet.tiles().first().focus();
+    await page.keyboard.press("Enter");
+    await expect.poll(() => focused(app)).toBe("heading Shirt");
+    await app.addItem.back();
+    await expect.poll(() => focused(app)).toBe("closet_tile");
+  });
+});
+
+describe.each(["ar", "en"] as const)("a bottom sheet in %s", (lang) => {
+  it("follows a drag down by its handle, springs back from a short one and closes past the threshold", {
+    timeout: 60_000,
+  }, async () => {
+    const app = await AppPage.openSeeded(await phone(lang), wardrobe(lang));
+    const { page, week, pickSheet } = app;
+    await app.home.open("week");
+    await week.openPick(6);
+    const sheet = page.getByRole("dialog");
+    const handle = sheet.getByTestId("sheet_handle");
+    const box = (await handle.boundingBox())!;
+    const top = async () => (await sheet.boundingBox())!.y;
+    const restingTop = await top();
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+
+    // The sheet follows the finger, and a short drag lets it spring back.
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x, y + 40, { steps: 4 });
+    expect(await top()).toBeCloseTo(restingTop + 40, 0);
+    await page.mouse.up();
+    await expect.poll(top).toBeCloseTo(restingTop, 0);
+    expect(await pickSheet.root().count()).toBe(1);
+
+    // Past the threshold it closes with no choice: the day stays as it was.
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x, y + 400, { steps: 8 });
+    await page.mouse.up();
+    await pickSheet.waitClosed();
+    expect(await week.repeatedRows()).toEqual([6, 2]);
   });
 });
