@@ -1,7 +1,15 @@
-import { Component, type ReactNode, useEffect, useLayoutEffect, useReducer, useState } from "react";
+import {
+  Component,
+  lazy,
+  type ReactNode,
+  Suspense,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useState,
+} from "react";
 import { bothTexts, type TextKey } from "./i18n";
 import { HomeShell } from "./screens/home_shell";
-import { OnboardingScreen } from "./screens/onboarding";
 import { SaveAlert } from "./screens/save_alert";
 import { platform, settings, store } from "./state/app_objects";
 import { pictureName } from "./state/pictures";
@@ -63,6 +71,11 @@ export function ClosetApp() {
   );
 }
 
+/** Shown once, on a first start: loaded only then. */
+const OnboardingScreen = lazy(async () => ({
+  default: (await import("./screens/onboarding")).OnboardingScreen,
+}));
+
 /**
  * The stored pictures of the platform, one function for the life of the page. Only a file directly
  * inside the "items" folder is an item's picture; any other path the closet file names shows the
@@ -77,7 +90,13 @@ function Home({ hasGender }: { hasGender: boolean }) {
   const covered = usePageCount() > 0;
   return (
     <div className="app-home" inert={covered} data-testid="home">
-      {hasGender ? <HomeShell /> : <OnboardingScreen />}
+      {hasGender ? (
+        <HomeShell />
+      ) : (
+        <Suspense fallback={null}>
+          <OnboardingScreen />
+        </Suspense>
+      )}
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import type { Season, Slot } from "./models";
+import type { LocalDateTime, Season, Slot } from "./models";
 
 /**
  * Every text the app shows, Arabic (Egyptian colloquial) first and English second. Keys are
@@ -64,6 +64,31 @@ const TEXT_TABLE = {
   unlocked: ["اتفتح الثيم 🎉", "Theme unlocked 🎉"],
   ad_not_ready: ["الإعلان مش جاهز، جرّب كمان شوية", "Ad not ready, try again shortly"],
   privacy: ["كل بياناتك وصورك محفوظة على موبايلك بس", "All your data and photos stay on your phone"],
+
+  // The wear history, the outfit page and the wardrobe insights. "{times}" is one of the times_*
+  // texts, "{date}" a date written by `formatDate`.
+  worn_times: ["اتلبست {times}", "Worn {times}"],
+  last_on: ["آخر مرة {date}", "last on {date}"],
+  times_one: ["مرة واحدة", "1 time"],
+  times_two: ["مرتين", "2 times"],
+  times_few: ["{n} مرات", "{n} times"],
+  times_many: ["{n} مرة", "{n} times"],
+  never_worn: ["لسه ما اتلبستش", "Never worn"],
+  plan_on_day: ["اختار له يوم", "Plan on a day"],
+  planned_on: ["اتحط يوم {day}", "Planned for {day}"],
+  insights: ["إحصائيات الدولاب", "Wardrobe insights"],
+  pieces: ["الهدوم", "Pieces"],
+  not_worn_90: ["ما اتلبستش من 90 يوم", "Not worn for 90 days"],
+  wear_or_let_go: ["يا تلبسها يا تستغنى عنها", "time to wear or let go"],
+  most_worn: ["الأكتر لبس", "Most worn"],
+  nothing_worn: [
+    "لسه ما لبستش حاجة. دوس «هلبسه» وهنعدّ معاك",
+    'Nothing worn yet. Tap "I\'ll wear it" to start counting',
+  ],
+  all_pieces: ["كل الهدوم", "All pieces"],
+  by_slot: ["حسب القسم", "By slot"],
+  by_color: ["حسب اللون", "By colour"],
+  none_here: ["مفيش هدوم هنا", "No pieces here"],
 
   // Names of the members of Gender, Season and Occasion.
   men: ["رجالي", "Men"],
@@ -174,14 +199,13 @@ const TEXT_TABLE = {
   back: ["رجوع", "Back"],
 
   // What a screen reader says where the screen shows no words: outfits as their pieces, colours,
-  // locked themes, the advertisement's place, an outfit's menu.
+  // locked themes, the advertisement's place.
   list_separator: ["، ", ", "],
   no_pieces: ["طقم فاضي", "Empty outfit"],
   color_near: ["لون الصورة، قريب من {name}", "Photo's colour, close to {name}"],
   theme_locked: ["مقفول", "locked"],
   theme_open: ["مفتوح", "unlocked"],
   ad_region: ["إعلان", "Advertisement"],
-  outfit_menu: ["اختيارات {name}", "Options for {name}"],
 
   // Saving and storage: a save that failed, a photo that could not be kept, a browser that may clear
   // the wardrobe.
@@ -340,4 +364,45 @@ export function capitalised(text: string): string {
 export function weekdayName(day: number): string {
   const key = Number.isInteger(day) ? WEEKDAY_KEYS[day - 1] : undefined;
   return key === undefined ? String(day) : tr(key);
+}
+
+/** The text of a number of times, "1 time", "3 times" (Arabic: مرة واحدة، مرتين، 3 مرات، 11 مرة). */
+export function timesText(count: number): string {
+  if (count === 1) return tr("times_one");
+  if (count === 2) return tr("times_two");
+  const rest = count % 100;
+  return trFilled(rest >= 3 && rest <= 10 ? "times_few" : "times_many", { n: count });
+}
+
+/** The locale of each language's dates, with the digits 0 to 9 as everywhere else in the app. */
+function dateLocale(): string {
+  return currentLang === "ar" ? "ar-EG-u-nu-latn" : "en-GB-u-nu-latn";
+}
+
+const dateFormats = new Map<string, Intl.DateTimeFormat>();
+
+/**
+ * A calendar day in the current language, with its own month (and, on request, weekday) names:
+ * "Friday 14 March 2025", "الجمعة، 14 مارس 2025".
+ */
+export function formatDate(at: LocalDateTime, options: { weekday?: boolean } = {}): string {
+  const locale = dateLocale();
+  const key = `${locale}/${options.weekday ? "weekday" : ""}`;
+  let format = dateFormats.get(key);
+  if (!format) {
+    format = new Intl.DateTimeFormat(locale, {
+      weekday: options.weekday ? "long" : undefined,
+      day: "numeric",
+      month: "long",
+      year: "numeric",
+      numberingSystem: "latn",
+      timeZone: "UTC",
+    });
+    dateFormats.set(key, format);
+  }
+  // The day as written, placed at noon UTC and formatted in UTC, so no time zone can move it.
+  const day = new Date(0);
+  day.setUTCFullYear(at.year, at.month - 1, at.day);
+  day.setUTCHours(12);
+  return format.format(day);
 }

@@ -67,15 +67,7 @@ const GENERAL_KEYS = [
 ];
 const NOTICE_KEYS = ["open_elsewhere", "use_here", "start_failed_storage", "start_failed_error", "try_again"];
 const SCREEN_KEYS = ["photo_failed", "back"];
-const SPOKEN_KEYS = [
-  "list_separator",
-  "no_pieces",
-  "color_near",
-  "theme_locked",
-  "theme_open",
-  "ad_region",
-  "outfit_menu",
-];
+const SPOKEN_KEYS = ["list_separator", "no_pieces", "color_near", "theme_locked", "theme_open", "ad_region"];
 const COLOR_KEYS = [
   ...["black", "white", "grey", "blue", "green", "orange", "red", "brown"].flatMap((c) => [
     `color_${c}`,
@@ -88,6 +80,27 @@ const COLOR_KEYS = [
 ];
 const STORAGE_KEYS = ["save_failed", "photo_copy_failed", "storage_not_persisted"];
 const AD_KEYS = ["test_ad", "close_ad", "reward_in", "reward_earned"];
+const WEAR_KEYS = [
+  "worn_times",
+  "last_on",
+  "times_one",
+  "times_two",
+  "times_few",
+  "times_many",
+  "never_worn",
+  "plan_on_day",
+  "planned_on",
+  "insights",
+  "pieces",
+  "not_worn_90",
+  "wear_or_let_go",
+  "most_worn",
+  "nothing_worn",
+  "all_pieces",
+  "by_slot",
+  "by_color",
+  "none_here",
+];
 /** The texts that read the same in both languages. */
 const SAME_IN_BOTH_KEYS = ["lang_ar", "lang_en", "studio", "test_ad_badge"];
 const MEMBER_KEYS = [
@@ -144,6 +157,7 @@ describe("the text table", () => {
       ...COLOR_KEYS,
       ...STORAGE_KEYS,
       ...AD_KEYS,
+      ...WEAR_KEYS,
       ...SAME_IN_BOTH_KEYS,
       ...MEMBER_KEYS,
       ...WEEKDAY_KEYS,
@@ -151,7 +165,7 @@ describe("the text table", () => {
       ...TYPE_KEYS,
     ];
     expect(Object.keys(texts).sort()).toEqual(expected.sort());
-    expect(expected).toHaveLength(117 + 7 + 28);
+    expect(expected).toHaveLength(117 + WEAR_KEYS.length + SPOKEN_KEYS.length + COLOR_KEYS.length);
   });
 
   it("gives every key a text in both languages, none empty or only spaces", () => {

@@ -10,15 +10,24 @@ import type { ClothingItem, Outfit } from "../models";
  * The items of an outfit: for each id in its order the first item of `items` with that id. Ids
  * that match no item are skipped; an id listed twice gives its item twice.
  */
-export function resolveOutfitItems(items: readonly ClothingItem[], outfit: Outfit): ClothingItem[] {
-  const byId = new Map<string, ClothingItem>();
-  for (const item of items) if (!byId.has(item.id)) byId.set(item.id, item);
+export function resolveOutfitItems(
+  items: readonly ClothingItem[],
+  outfit: Outfit,
+  byId: ReadonlyMap<string, ClothingItem> = indexById(items),
+): ClothingItem[] {
   const found: ClothingItem[] = [];
   for (const id of outfit.items) {
     const item = byId.get(id);
     if (item) found.push(item);
   }
   return found;
+}
+
+/** The items by id; of items that share an id, the first one. */
+export function indexById(items: readonly ClothingItem[]): Map<string, ClothingItem> {
+  const byId = new Map<string, ClothingItem>();
+  for (const item of items) if (!byId.has(item.id)) byId.set(item.id, item);
+  return byId;
 }
 
 /** The selected items in the order of the wardrobe, whatever the order in which they were tapped. */

@@ -34,3 +34,19 @@ export async function replaceFile(
     throw error;
   }
 }
+
+/** The name an unreadable file is copied to before anything may overwrite it. */
+export const RECOVERY_SUFFIX = ".bak";
+
+/**
+ * Copies an unreadable file to its recovery copy (its path followed by ".bak", replacing an earlier
+ * copy). True when the file is safe to overwrite: the copy was made, or there is no file any more.
+ */
+export async function keepAside(documents: DocumentsDirectory, path: string): Promise<boolean> {
+  try {
+    await documents.copy(path, path + RECOVERY_SUFFIX);
+    return true;
+  } catch {
+    return !(await documents.exists(path).catch(() => true));
+  }
+}

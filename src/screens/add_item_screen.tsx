@@ -10,13 +10,15 @@ import { platform, settings, store } from "../state/app_objects";
 import { useRedraw } from "../state/use_store";
 import { TopAppBar } from "../ui/app_bar";
 import { icons } from "../ui/icons";
-import { ChipSet, ChoiceChip, CircularProgress, FilledButton, FilterChip, IconButton } from "../ui/md";
+import { ChipSet, ChoiceChip, FilledButton, FilterChip, IconButton } from "../ui/md";
 import { useSingleFlight } from "../ui/once";
 import { usePageOpen } from "../ui/page_stack";
+import { CircularProgress } from "../ui/progress";
 import { SegmentedButton } from "../ui/segmented_button";
 import { showSnackbar } from "../ui/snackbar";
 import { confirm } from "../views/confirm";
 import { ItemImage } from "../views/item_image";
+import { wearText } from "../views/wear_text";
 
 /** A real timer that an abort cuts short. */
 function waitUnlessAborted(ms: number, signal?: AbortSignal): Promise<void> {
@@ -166,6 +168,11 @@ export function AddItemScreen(props: AddItemScreenProps) {
         <div className="zarvo-form-picture">
           <ItemImage item={item} fit="contain" />
         </div>
+        {editing && (
+          <p className="zarvo-form-wear" data-testid="item_wear">
+            {wearText(store.wearOf(item), { weekday: true })}
+          </p>
+        )}
         {_label("type")}
         <ChipSet label={tr("type")}>
           {catalog.map((entry) => (

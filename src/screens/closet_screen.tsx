@@ -1,6 +1,6 @@
 import "./screens.css";
 import addPhoto from "@material-symbols/svg-400/outlined/add_a_photo.svg?raw";
-import { useState } from "react";
+import { lazy, useState } from "react";
 import { slotName, tr, typeName } from "../i18n";
 import { describePiece } from "../logic/color_names";
 import { cssColor } from "../logic/css_color";
@@ -10,20 +10,23 @@ import { platform, store } from "../state/app_objects";
 import { useStoreRedraw } from "../state/use_store";
 import { BottomSheetItem, openBottomSheet } from "../ui/bottom_sheet";
 import { Card } from "../ui/card";
+import { Fab } from "../ui/fab";
 import { icons } from "../ui/icons";
-import { ChoiceChip, Fab } from "../ui/md";
+import { ChoiceChip } from "../ui/md";
 import { recordKeys, useSingleFlight } from "../ui/once";
 import { pushPage, usePageOpen } from "../ui/page_stack";
 import { showSnackbar } from "../ui/snackbar";
 import { WindowedList } from "../ui/windowed_list";
 import { ItemImage } from "../views/item_image";
-import { AddItemScreen } from "./add_item_screen";
 
 /** What the closet asks of the photo picker. */
 export const PICK_OPTIONS: PhotoPickerOptions = Object.freeze({
   maxWidth: 1600,
   imageQuality: 90,
 });
+
+/** The add item screen (with the photo pipeline's bridge) is loaded when it is first opened. */
+const AddItemScreen = lazy(async () => ({ default: (await import("./add_item_screen")).AddItemScreen }));
 
 /** Tiles per row of the closet grid, as its style sheet lays them out. */
 const CLOSET_COLUMNS = 3;

@@ -1,5 +1,5 @@
 import "./shell.css";
-import { type ComponentType, useEffect, useRef, useState } from "react";
+import { type ComponentType, lazy, Suspense, useEffect, useRef, useState } from "react";
 import { type TextKey, tr } from "../i18n";
 import { TopAppBar } from "../ui/app_bar";
 import { icons } from "../ui/icons";
@@ -7,11 +7,33 @@ import { IconButton } from "../ui/md";
 import { NavigationBar } from "../ui/navigation_bar";
 import { pushPage, usePageCount } from "../ui/page_stack";
 import { BannerAdBox } from "../views/banner_ad_box";
-import { ClosetScreen } from "./closet_screen";
-import { OutfitsScreen } from "./outfits_screen";
-import { SettingsScreen } from "./settings_screen";
 import { TodayScreen } from "./today_screen";
-import { WeekScreen } from "./week_screen";
+
+/*
+ * Only Today, the first tab, comes with the first screen. The other tabs and the settings page are
+ * loaded when first opened, or earlier once the first screen is up and the browser is idle, so a
+ * first tap on them rarely waits. The service worker keeps their files like every other.
+ */
+const loadCloset = () => import("./closet_screen");
+const loadOutfits = () => import("./outfits_screen");
+const loadWeek = () => import("./week_screen");
+const loadSettings = () => import("./settings_screen");
+
+const ClosetScreen = lazy(async () => ({ default: (await loadCloset()).ClosetScreen }));
+const OutfitsScreen = lazy(async () => ({ default: (await loadOutfits()).OutfitsScreen }));
+const WeekScreen = lazy(async () => ({ default: (await loadWeek()).WeekScreen }));
+const SettingsScreen = lazy(async () => ({ default: (await loadSettings()).SettingsScreen }));
+
+/** Loads the screens not yet needed while the browser has nothing else to do. */
+function preloadScreens(): void {
+  const idle = (work: () => void) =>
+    typeof requestIdleCallback === "function" ? requestIdleCallback(work) : setTimeout(work, 200);
+  for (const load of [loadCloset, loadOutfits, loadWeek, loadSettings]) {
+    idle(() => {
+      load().catch(() => undefined);
+    });
+  }
+}
 
 interface Tab {
   /** Translation key of its label, also its control key. */
@@ -36,18 +58,27 @@ export function openSettings(): Promise<void> {
 }
 
 /**
- * The main screen: title bar, the four tab screens (all alive, only the selected one shown, so
- * each keeps its state and its store subscription while hidden), the banner and the navigation
- * bar. The selected tab is its only state.
+ * The main screen: title bar, the tab screens, the banner and the navigation bar. A tab screen is
+ * made when its tab is first selected and then stays alive, shown only while selected, so it keeps
+ * its state and its store subscription while hidden. The selected tab and the tabs made so far are
+ * its only state.
  */
 export function HomeShell() {
   const [selected, setSelected] = useState(0);
+  const [made, setMade] = useState<ReadonlySet<number>>(() => new Set([0]));
   const banner = useRef<HTMLElement>(null);
   useSnackbarAbove(banner, usePageCount() === 0);
   useEffect(() => {
     // Start-up measurements read this mark: the first frame with the home shell in it.
-    requestAnimationFrame(() => performance.mark(HOME_DRAWN_MARK));
+    requestAnimationFrame(() => {
+      performance.mark(HOME_DRAWN_MARK);
+      preloadScreens();
+    });
   }, []);
+  const select = (index: number) => {
+    setSelected(index);
+    setMade((tabs) => (tabs.has(index) ? tabs : new Set([...tabs, index])));
+  };
   return (
     <div className="home-shell" data-testid="home_shell">
       <TopAppBar
@@ -72,7 +103,11 @@ export function HomeShell() {
             hidden={index !== selected}
             data-testid={`tab_${key}`}
           >
-            <Screen />
+            {made.has(index) && (
+              <Suspense fallback={null}>
+                <Screen />
+              </Suspense>
+            )}
           </div>
         ))}
       </main>
@@ -87,7 +122,7 @@ export function HomeShell() {
           "data-testid": `nav_${tab.key}`,
         }))}
         selected={selected}
-        onSelect={setSelected}
+        onSelect={select}
       />
     </div>
   );

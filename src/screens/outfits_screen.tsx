@@ -8,8 +8,9 @@ import { store } from "../state/app_objects";
 import { itemsOf } from "../state/outfit_items";
 import { useRedraw, useStoreRedraw } from "../state/use_store";
 import { TopAppBar } from "../ui/app_bar";
+import { Fab } from "../ui/fab";
 import { icons } from "../ui/icons";
-import { Fab, FilledButton } from "../ui/md";
+import { FilledButton } from "../ui/md";
 import { recordKeys, useSingleFlight } from "../ui/once";
 import { pushPage, usePageOpen } from "../ui/page_stack";
 import { WindowedList } from "../ui/windowed_list";
@@ -17,6 +18,7 @@ import { confirm } from "../views/confirm";
 import { ItemImage } from "../views/item_image";
 import { askOutfitName } from "../views/outfit_name_dialog";
 import { OutfitView } from "../views/outfit_view";
+import { OutfitScreen } from "./outfit_screen";
 
 /** Tiles per row of the outfits grid and cells per row of the builder, as their style sheets lay them out. */
 const OUTFIT_COLUMNS = 2;
@@ -29,9 +31,11 @@ const LONG_PRESS_SLOP_PX = 10;
 
 /**
  * Long press by touch or mouse (a timer over the pointer events) and by the context menu gesture,
- * reported once per press.
+ * reported once per press; a press that ends sooner is a tap. The click that ends a long press is
+ * no tap, wherever it lands: lifting a real finger clicks whatever lies under it by then, which is
+ * the scrim of the question the press opened, and would close it at once.
  */
-function useLongPress(onLongPress: () => void) {
+function useLongPress(onLongPress: () => void, onTap: () => void) {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const start = useRef<{ x: number; y: number } | null>(null);
   const fired = useRef(false);
@@ -48,6 +52,7 @@ function useLongPress(onLongPress: () => void) {
       timer.current = setTimeout(() => {
         start.current = null;
         fired.current = true;
+        swallowNextClick();
         onLongPress();
       }, LONG_PRESS_MS);
     },
@@ -65,16 +70,59 @@ function useLongPress(onLongPress: () => void) {
       fired.current = true;
       onLongPress();
     },
+    onClick: () => {
+      if (fired.current) {
+        fired.current = false;
+        return;
+      }
+      cancel();
+      onTap();
+    },
+    onKeyDown: (event: React.KeyboardEvent) => {
+      if (event.key !== "Enter" && event.key !== " ") return;
+      event.preventDefault();
+      onTap();
+    },
   };
+}
+
+/**
+ * Drops the next click anywhere in the page, the one the lifted finger of a long press makes; the
+ * next press's pointerdown ends the watch if no click came.
+ */
+function swallowNextClick(): void {
+  const swallow = (event: Event) => {
+    event.stopPropagation();
+    event.preventDefault();
+    done();
+  };
+  const done = () => {
+    window.removeEventListener("click", swallow, true);
+    window.removeEventListener("pointerdown", done, true);
+  };
+  window.addEventListener("click", swallow, true);
+  window.addEventListener("pointerdown", done, true);
 }
 
 function OutfitTile({ outfit }: { outfit: Outfit }) {
   const remove = useSingleFlight(async () => {
     if (await confirm(tr("delete_outfit_q"), tr("delete"), tr("cancel"))) store.removeOutfit(outfit.id);
   });
-  const press = useLongPress(remove);
+  // Open until it closes, so a second tap while it opens opens no second page.
+  const open = useSingleFlight(() =>
+    pushPage((close) => <OutfitScreen outfitId={outfit.id} close={close} />),
+  );
+  const press = useLongPress(remove, open);
   return (
-    <div className="zarvo-outfit-tile" data-testid="outfit_tile" data-outfit={outfit.id} {...press}>
+    // biome-ignore lint/a11y/useSemanticElements: a tile holds block content a <button> may not
+    <div
+      role="button"
+      tabIndex={0}
+      className="zarvo-outfit-tile"
+      data-testid="outfit_tile"
+      data-outfit={outfit.id}
+      {...press}
+    >
       <OutfitView items={itemsOf(outfit)} />
       <div className="zarvo-outfit-name" data-testid="outfit_tile_name">
         {outfit.name}
@@ -83,7 +131,10 @@ function OutfitTile({ outfit }: { outfit: Outfit }) {
   );
 }
 
-/** The saved outfits as a grid, newest last; a long press deletes one after a question. */
+/**
+ * The saved outfits as a grid, newest last; a tap opens one, a long press deletes one after a
+ * question.
+ */
 export function OutfitsScreen() {
   useStoreRedraw();
   const outfits = store.data.outfits;

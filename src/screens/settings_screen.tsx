@@ -43,7 +43,7 @@ export function SettingsScreen() {
   return (
     <>
       <TopAppBar title={tr("settings")} onBack={close} />
-      <div className="settings-body">
+      <div className="settings-body" data-testid="settings_body">
         <LanguageChoice lang={settings.lang} onSelect={(lang) => (settings.lang = lang)} />
         <h2 className="settings-heading">{tr("choose_gender")}</h2>
         <SegmentedButton<Gender>

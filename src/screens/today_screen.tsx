@@ -14,7 +14,6 @@ import { ChipSet, ChoiceChip, FilledButton, OutlinedButton, TextButton } from ".
 import { useSingleFlight } from "../ui/once";
 import { usePageOpen } from "../ui/page_stack";
 import { showSnackbar } from "../ui/snackbar";
-import { askOutfitName } from "../views/outfit_name_dialog";
 import { OutfitView } from "../views/outfit_view";
 
 /** Height of today's suggestion card. */
@@ -90,6 +89,8 @@ export function TodayScreen() {
   });
 
   const _save = useSingleFlight(async () => {
+    // The name dialog (and its text field) is loaded on its first use, not with the first screen.
+    const { askOutfitName } = await import("../views/outfit_name_dialog");
     const name = await askOutfitName(store.data.outfits.length);
     if (name === null) return;
     // The suggestion may have been replaced while the dialog was open: save the one on show now.

@@ -83,6 +83,41 @@ async function _pick(day: number): Promise<void> {
   store.setDay(day, chosen === "" ? null : chosen);
 }
 
+/**
+ * Lets the user choose the day of the week to plan an outfit on: the seven days in the week's
+ * order, each with the outfit it holds now, the days that already hold this one marked. The sheet
+ * closes with the day's number, or nothing when it was dismissed.
+ */
+export function pickDayFor(outfit: Outfit): Promise<number | undefined> {
+  return openBottomSheet<number>((close) => (
+    <div className="zarvo-pick-list" data-testid="day_sheet">
+      <h2
+        className="zarvo-pick-header"
+        data-testid="day_sheet_header"
+      >{`${tr("plan_on_day")} · ${outfit.name}`}</h2>
+      {WEEK_DISPLAY_ORDER.map((day) => {
+        const planned = plannedOutfit(day);
+        const isThis = planned?.id === outfit.id;
+        return (
+          <button
+            type="button"
+            key={day}
+            className="zarvo-pick-day"
+            aria-pressed={isThis}
+            data-testid={`plan_day_${day}`}
+            onClick={() => close(day)}
+          >
+            <span className="zarvo-pick-day-name">{weekdayName(day)}</span>
+            <span className="zarvo-pick-day-outfit">{planned ? planned.name : ""}</span>
+            {isThis && <Icon svg={icons.check} />}
+            <Ripple />
+          </button>
+        );
+      })}
+    </div>
+  ));
+}
+
 /** One day's sheet at a time: a double tap on a day opens it once. */
 const pick = singleFlight(_pick);
 

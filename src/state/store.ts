@@ -1,5 +1,6 @@
+import { type WearSummary, wearOfItem } from "../logic/wear";
 import { ClosetData, type ClothingItem, LocalDateTime, type Outfit } from "../models";
-import { replaceFile, TEMPORARY_SUFFIX } from "../platform/files";
+import { keepAside, replaceFile, TEMPORARY_SUFFIX } from "../platform/files";
 import {
   type DocumentsDirectory,
   FileNotFoundError,
@@ -9,6 +10,7 @@ import {
 import { Listeners } from "./listeners";
 import { pictureName } from "./pictures";
 import { fingerprint, readJournal } from "./save_journal";
+import { WEAR_LOG_FILE, WearLog } from "./wear_log";
 
 export interface ClosetStoreOptions {
   /**
@@ -24,7 +26,8 @@ export interface ClosetStoreOptions {
 }
 
 const CLOSET_FILE = "closet.json";
-const RECOVERY_SUFFIX = ".bak";
+/** The temporary names of the files that are written whole and then renamed. */
+const WHOLE_FILE_TEMPORARIES = new Set([CLOSET_FILE + TEMPORARY_SUFFIX, WEAR_LOG_FILE + TEMPORARY_SUFFIX]);
 /** What Chromium leaves beside a file whose write was cut short by a crash. */
 const SWAP_SUFFIX = ".crswap";
 
@@ -34,7 +37,7 @@ async function closetPath(documents: DocumentsDirectory): Promise<string> {
 
 /**
  * Deletes what interrupted writes left in the documents directory and its "items" folder: browser
- * swap files ("*.crswap") and the closet file's temporary file. Call it only while no save can be
+ * swap files ("*.crswap") and the temporary files of the closet file and the wear log. Call it only while no save can be
  * running, that is before the first save of the tab that holds the writer role; `ClosetStore.load`
  * does so. Failures are ignored.
  */
@@ -48,8 +51,7 @@ export async function sweepInterruptedWrites(documents: DocumentsDirectory): Pro
       continue; // no such folder yet
     }
     for (const name of names) {
-      const leftover =
-        name.endsWith(SWAP_SUFFIX) || (folder === dir && name === CLOSET_FILE + TEMPORARY_SUFFIX);
+      const leftover = name.endsWith(SWAP_SUFFIX) || (folder === dir && WHOLE_FILE_TEMPORARIES.has(name));
       if (leftover) await documents.delete(`${folder}/${name}`).catch(() => {});
     }
   }
@@ -59,15 +61,9 @@ export async function sweepInterruptedWrites(documents: DocumentsDirectory): Pro
  * Copies an unreadable closet file to its recovery copy. True when the file is safe to overwrite:
  * the copy was made, or there is no closet file any more.
  */
-async function keepAside(documents: DocumentsDirectory): Promise<boolean> {
+async function keepClosetAside(documents: DocumentsDirectory): Promise<boolean> {
   try {
-    const path = await closetPath(documents);
-    try {
-      await documents.copy(path, path + RECOVERY_SUFFIX);
-      return true;
-    } catch {
-      return !(await documents.exists(path));
-    }
+    return await keepAside(documents, await closetPath(documents));
   } catch {
     return false;
   }
@@ -103,7 +99,7 @@ async function readCloset(documents: DocumentsDirectory, writer: boolean): Promi
     // until a copy of it exists, or the first save would destroy the only copy of the wardrobe.
     return {
       data: new ClosetData(),
-      unsafeToOverwrite: !writer || !(await keepAside(documents)),
+      unsafeToOverwrite: !writer || !(await keepClosetAside(documents)),
       complete: false,
       onDisk: "?",
     };
@@ -180,7 +176,10 @@ export class ClosetStore {
   /** The latest save, settled whatever its outcome. */
   private _lastSave: Promise<void> = Promise.resolve();
   private _writable: Promise<void> | null = null;
+  private _revision = 0;
   private _status: SaveStatus = "saved";
+  /** The wear log's last save failed. */
+  private _wearLogFailed = false;
   /** Counts mutations; a save records the count it encoded. */
   private _version = 0;
   private _savedVersion = 0;
@@ -198,11 +197,13 @@ export class ClosetStore {
     private readonly _journal: SaveJournal | null,
     loaded: LoadedCloset,
     openElsewhere: boolean,
+    private readonly _wearLog: WearLog,
   ) {
     this._data = loaded.data;
     this._unsafeToOverwrite = loaded.unsafeToOverwrite;
     this._onDisk = loaded.onDisk;
     this._openElsewhere = openElsewhere;
+    _wearLog.onSaved((ok) => this._setStatus(this._status, !ok));
   }
 
   /**
@@ -223,8 +224,11 @@ export class ClosetStore {
       }
     }
     if (writer) await sweepInterruptedWrites(documents).catch(() => {});
-    const loaded = await readCloset(documents, writer);
-    const store = new ClosetStore(documents, lock, options.journal ?? null, loaded, !writer);
+    const [loaded, wearLog] = await Promise.all([
+      readCloset(documents, writer),
+      WearLog.load(documents, { writer, writerLock: lock }),
+    ]);
+    const store = new ClosetStore(documents, lock, options.journal ?? null, loaded, !writer, wearLog);
     if (writer) await store._settleLoaded(loaded);
     return store;
   }
@@ -251,14 +255,19 @@ export class ClosetStore {
     return this._data;
   }
 
+  /** Counts the changes to `data` (every mutation, a fresh read); the same count, the same wardrobe. */
+  get revision(): number {
+    return this._revision;
+  }
+
   /** True while another tab of the app holds the wardrobe for writing; this store then never writes. */
   get openElsewhere(): boolean {
     return this._openElsewhere;
   }
 
-  /** "failed" from a failed save until the next save succeeds. */
+  /** "failed" from a failed save, of the closet or of the wear log, until its next save succeeds. */
   get saveStatus(): SaveStatus {
-    return this._status;
+    return this._status === "failed" || this._wearLogFailed ? "failed" : "saved";
   }
 
   /** True while a mutation has not reached the closet file yet. */
@@ -276,7 +285,7 @@ export class ClosetStore {
     this._writable ??= (async () => {
       await lock.take();
       await sweepInterruptedWrites(this._documents).catch(() => {});
-      const loaded = await readCloset(this._documents, true);
+      const [loaded] = await Promise.all([readCloset(this._documents, true), this._wearLog.takeOver()]);
       this._data = loaded.data;
       this._unsafeToOverwrite = loaded.unsafeToOverwrite;
       this._onDisk = loaded.onDisk;
@@ -285,6 +294,16 @@ export class ClosetStore {
       this._notify();
     })();
     return this._writable;
+  }
+
+  /** When each piece was worn (documents/wear_log.json). Changed only by the operations below. */
+  get wearLog(): WearLog {
+    return this._wearLog;
+  }
+
+  /** How often and when last an item was worn: the wear log's days, and the item's `lastWorn`. */
+  wearOf(item: ClothingItem): WearSummary {
+    return wearOfItem(this._wearLog.summaryOf(item.id), item.lastWorn);
   }
 
   addListener(listener: () => void): () => void {
@@ -320,8 +339,8 @@ export class ClosetStore {
 
   /**
    * Removes every item with the id, takes the id out of every outfit, removes the outfits left
-   * empty (also those that were empty before) with their week days, and deletes the item's picture
-   * once the wardrobe without it is saved.
+   * empty (also those that were empty before) with their week days, drops the item's wears, and
+   * deletes the item's picture once the wardrobe without it is saved.
    */
   removeItem(id: string): void {
     const { items, outfits, week } = this._data;
@@ -338,16 +357,24 @@ export class ClosetStore {
     // Deleted only after a save without the item is on disk: a crash before it must not bring the
     // item back without its picture.
     if (item) this._doomedPictures.push({ path: item.imagePath, version: this._version + 1 });
+    this._wearLog.drop(id);
     this._changed();
   }
 
-  /** Sets `lastWorn` of each listed item to one common now; unknown ids are skipped. */
+  /**
+   * Sets `lastWorn` of each listed item to one common now and records the wear in the wear log
+   * (once per piece and day); unknown ids are skipped.
+   */
   markWorn(ids: readonly string[]): void {
     const now = LocalDateTime.now();
+    const worn: string[] = [];
     for (const id of ids) {
       const item = this.itemById(id);
-      if (item) item.lastWorn = now;
+      if (!item) continue;
+      item.lastWorn = now;
+      worn.push(id);
     }
+    this._wearLog.record(worn, now);
     this._changed();
   }
 
@@ -375,6 +402,8 @@ export class ClosetStore {
    * file has been replaced; rejects when the save failed or this store may not write.
    */
   save(): Promise<void> {
+    // A wear log that failed to save is tried again with the wardrobe ("Try again", the next change).
+    if (this._wearLogFailed) this._wearLog.save().catch(() => {});
     if (this._waitingSave) return this._waitingSave;
     const run = this._lastSave.then(() => {
       this._waitingSave = null;
@@ -403,12 +432,12 @@ export class ClosetStore {
     }
   }
 
-  /** Resolves when every save started so far has finished, whatever its outcome. */
+  /** Resolves when every save started so far, of the closet and of the wear log, has finished. */
   async flush(): Promise<void> {
     let last: Promise<void>;
     do {
       last = this._lastSave;
-      await last;
+      await Promise.all([last, this._wearLog.flush()]);
     } while (last !== this._lastSave);
   }
 
@@ -437,6 +466,7 @@ export class ClosetStore {
    */
   async close(): Promise<void> {
     this._closed = true;
+    this._wearLog.close();
     await this.flush();
     this._journal?.clear();
   }
@@ -447,7 +477,7 @@ export class ClosetStore {
       if (this._openElsewhere) throw new Error("the wardrobe is open for writing in another tab");
       const path = await closetPath(this._documents);
       if (this._unsafeToOverwrite) {
-        if (!(await keepAside(this._documents))) {
+        if (!(await keepClosetAside(this._documents))) {
           throw new Error("the unreadable closet file could not be copied aside, so it is kept as it is");
         }
         this._unsafeToOverwrite = false;
@@ -497,9 +527,11 @@ export class ClosetStore {
     }
   }
 
-  private _setStatus(status: SaveStatus): void {
-    if (this._status === status) return;
+  private _setStatus(status: SaveStatus, wearLogFailed = this._wearLogFailed): void {
+    const before = this.saveStatus;
     this._status = status;
+    this._wearLogFailed = wearLogFailed;
+    if (this.saveStatus === before) return;
     try {
       this._statusListeners.notify();
     } catch {
@@ -508,6 +540,7 @@ export class ClosetStore {
   }
 
   private _notify(): void {
+    this._revision++;
     this._listeners.notify();
   }
 

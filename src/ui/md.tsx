@@ -3,11 +3,8 @@ import "@material/web/button/outlined-button.js";
 import "@material/web/button/text-button.js";
 import "@material/web/chips/chip-set.js";
 import "@material/web/chips/filter-chip.js";
-import "@material/web/fab/fab.js";
 import "@material/web/iconbutton/icon-button.js";
-import "@material/web/progress/circular-progress.js";
 import "@material/web/ripple/ripple.js";
-import "@material/web/textfield/outlined-text-field.js";
 import "./ui.css";
 import {
   type CSSProperties,
@@ -21,7 +18,8 @@ import { Icon } from "./icons";
 
 /*
  * Typed wrappers of the @material/web elements the screens use. Every md-* element goes through
- * one of these, so the element quirks are handled once:
+ * one of these (the FAB, the progress indicator and the text field in files of their own, so only
+ * the screens that use them load them), so the element quirks are handled once:
  * - React sets known properties of a custom element as properties; `disabled`, `selected`,
  *   `value` and friends therefore reach the element as live values, not attribute strings.
  * - Events of the element other than React's own are subscribed here with addEventListener,
@@ -32,7 +30,7 @@ import { Icon } from "./icons";
  * - No wrapper ever passes `form=` to a button: md buttons treat it as a form association.
  */
 
-type ElementProps<Extra> = DetailedHTMLProps<HTMLAttributes<HTMLElement>, HTMLElement> &
+export type ElementProps<Extra> = DetailedHTMLProps<HTMLAttributes<HTMLElement>, HTMLElement> &
   Extra & { slot?: string };
 
 declare module "react" {
@@ -78,7 +76,7 @@ declare module "react" {
 }
 
 /** Props every wrapper passes through to its element. */
-interface CommonProps {
+export interface CommonProps {
   "data-testid"?: string;
   className?: string;
   style?: CSSProperties;
@@ -86,7 +84,7 @@ interface CommonProps {
   "aria-label"?: string;
 }
 
-function common(props: CommonProps) {
+export function common(props: CommonProps) {
   return {
     "data-testid": props["data-testid"],
     className: props.className,
@@ -157,31 +155,6 @@ export function IconButton(props: IconButtonProps) {
     >
       <Icon svg={props.icon} flipInRtl={props.flipInRtl} />
     </md-icon-button>
-  );
-}
-
-export interface FabProps extends CommonProps {
-  icon: string;
-  /** With a label the button is an extended FAB; without, the label is the accessible name. */
-  label?: string;
-  /** Accessible name of an icon-only FAB. */
-  ariaLabel?: string;
-  onClick?: () => void;
-  variant?: "surface" | "primary" | "secondary" | "tertiary";
-}
-
-export function Fab(props: FabProps) {
-  return (
-    <md-fab
-      {...common(props)}
-      aria-label={props.label ? undefined : (props.ariaLabel ?? props["aria-label"])}
-      title={props.label ? undefined : (props.ariaLabel ?? props["aria-label"])}
-      label={props.label ?? ""}
-      variant={props.variant ?? "primary"}
-      onClick={props.onClick}
-    >
-      <Icon svg={props.icon} slot="icon" />
-    </md-fab>
   );
 }
 
@@ -270,73 +243,6 @@ export interface ChoiceChipProps extends CommonProps {
 /** One option of a single choice: tapping it selects it, tapping it again keeps it selected. */
 export function ChoiceChip(props: ChoiceChipProps) {
   return <ControlledChip {...props} onToggle={() => {}} onPress={props.onSelect} />;
-}
-
-export interface CircularProgressProps extends CommonProps {
-  /** A fraction 0..1; without it the indicator spins. */
-  value?: number;
-}
-
-export function CircularProgress(props: CircularProgressProps) {
-  const indeterminate = props.value === undefined;
-  return (
-    <md-circular-progress
-      {...common(props)}
-      indeterminate={indeterminate}
-      value={indeterminate ? 0 : props.value}
-      max={1}
-    />
-  );
-}
-
-export interface TextFieldProps extends CommonProps {
-  label: string;
-  value: string;
-  onInput: (value: string) => void;
-  /** Called when the user presses Enter. */
-  onSubmit?: () => void;
-  maxLength?: number;
-  supportingText?: string;
-  errorText?: string;
-  autoFocus?: boolean;
-}
-
-/** An outlined text field, controlled by `value`. */
-export function TextField(props: TextFieldProps) {
-  const ref = useRef<HTMLElement & { value: string; focus(): void }>(null);
-  const { onInput, onSubmit, autoFocus } = props;
-  const latest = useRef({ onInput, onSubmit });
-  latest.current = { onInput, onSubmit };
-  useEffect(() => {
-    const field = ref.current;
-    if (!field) return;
-    const input = () => latest.current.onInput(field.value);
-    const keydown = (event: KeyboardEvent) => {
-      if (event.key === "Enter" && latest.current.onSubmit) {
-        event.preventDefault();
-        latest.current.onSubmit();
-      }
-    };
-    field.addEventListener("input", input);
-    field.addEventListener("keydown", keydown);
-    if (autoFocus) requestAnimationFrame(() => field.focus());
-    return () => {
-      field.removeEventListener("input", input);
-      field.removeEventListener("keydown", keydown);
-    };
-  }, [autoFocus]);
-  return (
-    <md-outlined-text-field
-      ref={ref}
-      {...common(props)}
-      label={props.label}
-      value={props.value}
-      maxLength={props.maxLength ?? -1}
-      supporting-text={props.supportingText}
-      error={!!props.errorText}
-      error-text={props.errorText}
-    />
-  );
 }
 
 /** The toolkit's press ripple; put it inside a positioned element. */

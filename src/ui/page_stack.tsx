@@ -1,5 +1,13 @@
 import "./ui.css";
-import { createContext, type ReactNode, useContext, useEffect, useRef, useSyncExternalStore } from "react";
+import {
+  createContext,
+  type ReactNode,
+  Suspense,
+  useContext,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+} from "react";
 import { openBackEntry } from "./back_stack";
 
 /*
@@ -67,7 +75,10 @@ export function PageStackHost() {
     <>
       {current.map((page, index) => (
         <PageContext.Provider key={page.key} value={page}>
-          <PageSection inert={index < current.length - 1}>{page.render(page.close)}</PageSection>
+          <PageSection inert={index < current.length - 1}>
+            {/* A page's screen may be loaded on its first opening; the page is blank until then. */}
+            <Suspense fallback={null}>{page.render(page.close)}</Suspense>
+          </PageSection>
         </PageContext.Provider>
       ))}
     </>
@@ -81,10 +92,22 @@ export function PageStackHost() {
 function PageSection({ inert, children }: { inert: boolean; children: ReactNode }) {
   const ref = useRef<HTMLElement>(null);
   useEffect(() => {
-    const heading = ref.current?.querySelector<HTMLElement>("h1");
-    if (!heading) return;
-    heading.tabIndex = -1;
-    heading.focus({ preventScroll: true });
+    const page = ref.current;
+    if (!page) return;
+    // A page whose screen loads on first opening gets its heading a moment later.
+    const focusHeading = (): boolean => {
+      const heading = page.querySelector<HTMLElement>("h1");
+      if (!heading) return false;
+      heading.tabIndex = -1;
+      if (!page.contains(document.activeElement)) heading.focus({ preventScroll: true });
+      return true;
+    };
+    if (focusHeading()) return;
+    const watch = new MutationObserver(() => {
+      if (focusHeading()) watch.disconnect();
+    });
+    watch.observe(page, { childList: true, subtree: true });
+    return () => watch.disconnect();
   }, []);
   return (
     <main ref={ref} className="zarvo-page" inert={inert} data-testid="page">

@@ -3,7 +3,8 @@ import { useState } from "react";
 import { tr } from "../i18n";
 import { defaultOutfitName, outfitNameFrom } from "../logic/outfit_rules";
 import { DialogActions, DialogContent, DialogHeadline, openDialog } from "../ui/dialog";
-import { FilledButton, TextButton, TextField } from "../ui/md";
+import { FilledButton, TextButton } from "../ui/md";
+import { TextField } from "../ui/text_field";
 
 function OutfitNameDialog({ initial, close }: { initial: string; close: (name?: string) => void }) {
   const [text, setText] = useState(initial);

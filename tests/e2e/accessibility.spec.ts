@@ -104,6 +104,28 @@ const TOUR: readonly Stop[] = [
     },
     leave: (app) => app.builder.back(),
   },
+  {
+    name: "outfit page",
+    open: async (app) => void (await app.outfits.open(0)),
+    leave: async (app) => {
+      await app.page.goBack();
+      await app.outfitPage.root().waitFor({ state: "detached" });
+    },
+  },
+  {
+    name: "day sheet",
+    open: async (app) => {
+      await app.outfits.open(0);
+      await app.outfitPage.planButton().click();
+      await visible(app.page.getByTestId("day_sheet"));
+    },
+    leave: async (app) => {
+      await app.page.keyboard.press("Escape");
+      await app.page.getByTestId("day_sheet").waitFor({ state: "detached" });
+      await app.page.goBack();
+      await app.outfitPage.root().waitFor({ state: "detached" });
+    },
+  },
   { name: "week", open: (app) => app.home.open("week"), leave: nothing },
   {
     name: "pick sheet",
@@ -361,5 +383,35 @@ describe.each(["ar", "en"] as const)("a bottom sheet in %s", (lang) => {
     await page.mouse.up();
     await pickSheet.waitClosed();
     expect(await week.repeatedRows()).toEqual([6, 2]);
+  });
+});
+
+describe("deleting an outfit", () => {
+  it.each(["touch events", "gesture"] as const)(
+    "by a long press with a real finger (%s) keeps the question open until it is answered",
+    async (how) => {
+      const app = await AppPage.openSeeded(await phone("en"), wardrobe("en"));
+      await app.home.open("outfits");
+      const confirm = await app.outfits.longPressByTouch(0, how);
+      expect(await confirm.root().count()).toBe(1);
+      await confirm.answer(true);
+      await expect.poll(() => app.outfits.tiles().count()).toBe(0);
+    },
+  );
+
+  it("is in reach of the keyboard and a screen reader: the tile opens the outfit, which has Delete", async () => {
+    const app = await AppPage.openSeeded(await phone("en"), wardrobe("en"));
+    const { page, home, outfits } = app;
+    await home.open("outfits");
+    const tile = page.getByRole("button", { name: "Red shirt, navy trousers, green sneakers Work" });
+    await tile.focus();
+    await page.keyboard.press("Enter");
+    await expect.poll(() => focused(app)).toBe("heading Work");
+    await page.getByRole("button", { name: "Delete" }).focus();
+    await page.keyboard.press("Enter");
+    await visible(app.confirm.okButton());
+    await app.confirm.okButton().focus();
+    await page.keyboard.press("Enter");
+    await expect.poll(() => outfits.tiles().count()).toBe(0);
   });
 });

@@ -399,5 +399,8 @@ describe("offline", () => {
     expect(kept.some((name) => name.endsWith(".wasm"))).toBe(true);
     await onboarding.finish();
     expect(await app.home.root().isVisible()).toBe(true);
+    // The screens loaded on their first opening come from the kept files too.
+    for (const tab of ["closet", "outfits", "week"] as const) await app.home.open(tab);
+    await (await app.home.openSettings()).back();
   });
 });

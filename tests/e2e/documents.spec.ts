@@ -131,7 +131,8 @@ describe("the store on the private file system", () => {
         files: (await h.documents.list("/documents")).sort(),
       };
     });
-    expect(saved.files).toEqual(["closet.json"]);
+    // No temporary file is left; the wear went to the wear log beside the closet file.
+    expect(saved.files).toEqual(["closet.json", "wear_log.json"]);
     await page.close();
     const again = await anotherPage();
     const loaded = await again.evaluate(() => window.documentsHarness.loadStore());

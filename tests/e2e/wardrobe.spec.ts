@@ -569,10 +569,11 @@ describe("the edges of the flows", () => {
     expect(await builder.cells().nth(1).getAttribute("aria-pressed")).toBe("true");
     await builder.back();
     expect(await outfits.names()).toEqual(["طقم الشغل"]);
-    // A plain tap on a tile does nothing.
-    await outfits.tiles().first().click();
+    // A plain tap on a tile opens the outfit, never the question whether to delete it.
+    const opened = await outfits.open(0);
     await page.waitForTimeout(700);
     expect(await confirm.okButton().count()).toBe(0);
+    await opened.back();
   });
 });
 

@@ -32,6 +32,34 @@ const harness = {
     await ClosetStore.load(documents);
     return performance.now() - t0;
   },
+  /**
+   * Saves the loaded store `runs` times; answers each save's time and the longest stretch this
+   * page's thread was busy during it (a ping through a message channel measures the gaps), in ms.
+   */
+  async timeSaves(runs: number): Promise<{ saves: number[]; busiest: number[] }> {
+    const saves: number[] = [];
+    const busiest: number[] = [];
+    for (let run = 0; run < runs; run++) {
+      const channel = new MessageChannel();
+      let last = performance.now();
+      let longest = 0;
+      let pinging = true;
+      channel.port1.onmessage = () => {
+        const now = performance.now();
+        longest = Math.max(longest, now - last);
+        last = now;
+        if (pinging) channel.port2.postMessage(0);
+      };
+      channel.port2.postMessage(0);
+      const start = performance.now();
+      await harness.store.save();
+      saves.push(performance.now() - start);
+      pinging = false;
+      channel.port1.close();
+      busiest.push(Math.max(longest, performance.now() - last));
+    }
+    return { saves, busiest };
+  },
   get store(): ClosetStore {
     if (!store) throw new Error("no store loaded");
     return store;
@@ -47,6 +75,17 @@ const harness = {
       if (typeof content === "string") await documents.writeText(path, content);
       else await documents.writeBytes(path, content);
     }
+  },
+  /**
+   * Replaces the documents directory with a large wardrobe (see `largeWardrobe`) whose items share
+   * the given picture files in turn; answers the closet file's length in characters.
+   */
+  async plantWardrobe(items: number, outfits: number, pictures: Record<string, Uint8Array>): Promise<number> {
+    await harness.clear();
+    await harness.writeFiles(pictures);
+    const text = largeWardrobe(items, outfits, Object.keys(pictures)).encode();
+    await harness.writeFiles({ "/documents/closet.json": text });
+    return text.length;
   },
   /** The text of a file, or null when there is none. */
   async readTextOrNull(path: string): Promise<string | null> {

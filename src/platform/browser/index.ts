@@ -1,5 +1,4 @@
-import type { Platform, SubjectSegmenter } from "../types";
-import { createStandInAdsSdk } from "./ads";
+import type { AdsSdk, BannerAd, Platform, SubjectSegmenter } from "../types";
 import { createOpfsDocuments } from "./documents";
 import { photoWorkerPixels } from "./photo_bridge";
 import { createPhotoPicker } from "./photo_picker";
@@ -20,6 +19,59 @@ function createLazySegmenter(): SubjectSegmenter {
   };
 }
 
+/**
+ * The advertising stand-in, whose code (and the full-screen advertisements it draws) is fetched
+ * from the app's own files on its first use rather than with the first screen. Until then every
+ * call waits for it; a stand-in that cannot load fails each request the way the SDK would.
+ */
+function createLazyAdsSdk(): AdsSdk {
+  let loading: Promise<AdsSdk> | null = null;
+  const sdk = () => {
+    loading ??= import("./ads").then((module) => module.createStandInAdsSdk());
+    return loading;
+  };
+  const failure = (error: unknown) => (error instanceof Error ? error.message : String(error));
+  return {
+    initialize: async () => (await sdk()).initialize(),
+    loadInterstitial(unitId, request, callbacks) {
+      sdk().then(
+        (real) => real.loadInterstitial(unitId, request, callbacks),
+        (error) => callbacks.onFailedToLoad(failure(error)),
+      );
+    },
+    loadRewarded(unitId, request, callbacks) {
+      sdk().then(
+        (real) => real.loadRewarded(unitId, request, callbacks),
+        (error) => callbacks.onFailedToLoad(failure(error)),
+      );
+    },
+    createBanner(unitId, size, request, listener): BannerAd {
+      let banner: BannerAd | null = null;
+      let disposed = false;
+      const made = sdk().then((real) => {
+        if (!disposed) banner = real.createBanner(unitId, size, request, listener);
+        return banner;
+      });
+      return {
+        load() {
+          made.then(
+            (real) => real?.load(),
+            (error) => {
+              if (!disposed) listener.onFailedToLoad(failure(error));
+            },
+          );
+        },
+        // A banner is attached only after it reported loaded, so the real one exists by then.
+        attach: (host) => banner?.attach(host),
+        dispose() {
+          disposed = true;
+          banner?.dispose();
+        },
+      };
+    },
+  };
+}
+
 /** The platform of the app running in a browser. */
 export function createBrowserPlatform(): Platform {
   const documents = createOpfsDocuments();
@@ -30,7 +82,7 @@ export function createBrowserPlatform(): Platform {
     createSegmenter: createLazySegmenter,
     pixels: photoWorkerPixels(),
     pictures: createDisplayPictures(documents),
-    ads: createStandInAdsSdk(),
+    ads: createLazyAdsSdk(),
     persistStorage,
   };
 }

@@ -1,6 +1,6 @@
 import type { DisplayPictures, DocumentsDirectory } from "../types";
 import { WorkerBridge } from "./worker_bridge";
-import { type PictureRequest, performPicture } from "./workers/picture_work";
+import type { PictureRequest } from "./workers/picture_work";
 
 /*
  * Stored pictures made ready for an `<img>` in a few picture workers, so neither the decode nor the
@@ -27,7 +27,8 @@ const pictureBridge = new WorkerBridge<PictureRequest>({
       name: "picture",
     });
   },
-  loadInThread: async () => performPicture,
+  // Only a browser without picture workers needs the picture code on this thread.
+  loadInThread: async () => (await import("./workers/picture_work")).performPicture,
   poolSize: MAX_PICTURE_WORKERS,
   idleMs: PICTURE_IDLE_MS,
   callTimeoutMs: PICTURE_CALL_TIMEOUT_MS,

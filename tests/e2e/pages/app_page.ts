@@ -1,8 +1,10 @@
 import type { BrowserContext, Locator, Page } from "playwright-core";
 import { hsl } from "../../../src/logic/colors";
+import { decodeWearLog, type Wears } from "../../../src/logic/wear";
 import { ClosetData, type Gender } from "../../../src/models";
 import type { PreferenceValue } from "../../../src/platform/preference_values";
 import { baseURL, openApp } from "../../support/browser";
+import { WEAR_LOG_FILE } from "../../support/wear_history";
 import { StandInAds } from "./ads_page";
 import { chipSelected, enabled, visible } from "./controls";
 import { DocumentsPage } from "./documents_page";
@@ -11,7 +13,9 @@ import {
   Builder,
   Closet,
   Confirm,
+  DaySheet,
   OutfitName,
+  OutfitPage,
   Outfits,
   PhotoSource,
   PickSheet,
@@ -63,6 +67,8 @@ export class AppPage {
   readonly confirm: Confirm;
   readonly outfitName: OutfitName;
   readonly outfits: Outfits;
+  readonly outfitPage: OutfitPage;
+  readonly daySheet: DaySheet;
   readonly builder: Builder;
   readonly week: Week;
   readonly pickSheet: PickSheet;
@@ -81,6 +87,8 @@ export class AppPage {
     this.confirm = new Confirm(page);
     this.outfitName = new OutfitName(page);
     this.outfits = new Outfits(page);
+    this.outfitPage = new OutfitPage(page);
+    this.daySheet = new DaySheet(page);
     this.builder = new Builder(page);
     this.week = new Week(page);
     this.pickSheet = new PickSheet(page);
@@ -150,6 +158,12 @@ export class AppPage {
   async closetFile(): Promise<ClosetData | null> {
     const text = await (await this.documents()).readText(CLOSET_FILE);
     return text === null ? null : ClosetData.decode(text);
+  }
+
+  /** The wear log as the app reads it (each piece's wears by item id), or null while there is none. */
+  async wearLogFile(): Promise<Wears | null> {
+    const text = await (await this.documents()).readText(WEAR_LOG_FILE);
+    return text === null ? null : decodeWearLog(text);
   }
 
   /** The names in a folder of the documents directory ("items", "cache/picker"), sorted. */
@@ -332,10 +346,10 @@ export class Home {
     return this.page.getByTestId(`nav_${key}`);
   }
 
-  /** Opens a tab and waits for its screen. */
+  /** Opens a tab and waits for its screen (loaded on the tab's first opening). */
   async open(tab: Tab): Promise<void> {
     await this.tab(tab).click();
-    await visible(this.page.getByTestId(`tab_${tab}`));
+    await visible(this.page.getByTestId(`tab_${tab}`).getByTestId(`${tab}_screen`));
   }
 
   /** The test id of the selected navigation destination. */
@@ -355,7 +369,8 @@ export class Home {
   async openSettings(): Promise<Settings> {
     await this.settingsButton().click();
     const settings = new Settings(this.page);
-    await settings.root().waitFor();
+    // The page comes at once; its screen may first have to be loaded.
+    await settings.root().getByTestId("settings_body").waitFor();
     return settings;
   }
 }

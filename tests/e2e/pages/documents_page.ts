@@ -45,6 +45,28 @@ export class DocumentsPage {
     return this.page.evaluate((written) => window.documentsHarness.writeFiles(written), plain);
   }
 
+  /**
+   * Replaces the documents directory with a wardrobe of `items` items and `outfits` outfits made in
+   * the page, sharing the given picture files; answers the closet file's length in characters.
+   */
+  plantWardrobe(items: number, outfits: number, pictures: Record<string, Uint8Array>): Promise<number> {
+    const plain = Object.fromEntries(
+      Object.entries(pictures).map(([path, bytes]) => [path, new Uint8Array(bytes)]),
+    );
+    return this.page.evaluate(
+      ({ items, outfits, plain }) => window.documentsHarness.plantWardrobe(items, outfits, plain),
+      { items, outfits, plain },
+    );
+  }
+
+  /** Loads the page's own store and times its saves (see the harness). */
+  async timeSaves(runs: number): Promise<{ saves: number[]; busiest: number[] }> {
+    return this.page.evaluate(async (count) => {
+      await window.documentsHarness.loadStore();
+      return window.documentsHarness.timeSaves(count);
+    }, runs);
+  }
+
   /** The text of a file, or null when there is none. */
   readText(path: string): Promise<string | null> {
     return this.page.evaluate((file) => window.documentsHarness.readTextOrNull(file), path);

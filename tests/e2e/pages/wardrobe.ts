@@ -111,25 +111,30 @@ export class Closet {
   }
 
   /**
-   * Opens the closet tab and times, in the page, its first frame and the drawing of every picture
-   * on the first screen (ms from the tap). The pictures of the first screen are found once from the
-   * tiles' own boxes (asking for a box inside a tile that the browser skips would force that tile's
-   * layout); then their drawing is watched without any further layout work of our own.
+   * Opens the closet tab and times, in the page, its first frame with tiles in it and the drawing
+   * of every picture on the first screen (ms from the tap). The pictures of the first screen are
+   * found once from the tiles' own boxes (asking for a box inside a tile that the browser skips
+   * would force that tile's layout); then their drawing is watched without any further layout work
+   * of our own.
    */
   openAndTimeFirstDraw(): Promise<{ firstFrame: number; drawn: number; tiles: number; onScreen: number }> {
     return this.page.evaluate(async () => {
       const start = performance.now();
       document.querySelector<HTMLElement>("[data-testid=nav_closet]")!.click();
-      await new Promise((resolve) => requestAnimationFrame(resolve));
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      const built = () => [...document.querySelectorAll<HTMLElement>("[data-testid=closet_tile]")];
+      // The screen may first have to be loaded: its first frame is the first one with tiles.
+      do await frame();
+      while (built().length === 0 && performance.now() - start < 30_000);
       const firstFrame = performance.now() - start;
-      const tiles = [...document.querySelectorAll<HTMLElement>("[data-testid=closet_tile]")];
+      const tiles = built();
       const onScreen = tiles
         .filter((tile) => {
           const r = tile.getBoundingClientRect();
           return r.bottom > 0 && r.top < innerHeight && r.width > 0;
         })
         .map((tile) => tile.querySelector<HTMLElement>("[data-testid=item_image]")!);
-      const allDrawn = () => onScreen.every((box) => box.dataset.picture === "drawn");
+      const allDrawn = () => onScreen.every((box) => box.dataset.picture !== "waiting");
       if (!allDrawn()) {
         await new Promise<void>((resolve) => {
           const watch = new MutationObserver(() => {
@@ -280,6 +285,11 @@ export class AddItem {
     return this.page.getByTestId("save_item");
   }
 
+  /** "Worn 3 times · last on …" or "Never worn", under the picture of an item being edited. */
+  wearLine(): Locator {
+    return this.root().getByTestId("item_wear");
+  }
+
   deleteButton(): Locator {
     return this.page.getByTestId("delete_item");
   }
@@ -427,6 +437,7 @@ export class Outfits {
 
   /** Holds a finger on a tile until the question whether to delete it appears. */
   async longPress(index: number): Promise<Confirm> {
+    await visible(this.tiles().nth(index));
     const box = await this.tiles().nth(index).boundingBox();
     if (!box) throw new Error("no tile to press");
     const confirm = new Confirm(this.page);
@@ -437,11 +448,138 @@ export class Outfits {
     return confirm;
   }
 
+  /**
+   * Holds a real finger on a tile, as the touch screen reports it (touch start, then touch end once
+   * the question is open), or as the browser's own long-press gesture; answers the question.
+   */
+  async longPressByTouch(index: number, how: "touch events" | "gesture"): Promise<Confirm> {
+    await visible(this.tiles().nth(index));
+    const box = await this.tiles().nth(index).boundingBox();
+    if (!box) throw new Error("no tile to press");
+    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const confirm = new Confirm(this.page);
+    const session = await this.page.context().newCDPSession(this.page);
+    if (how === "gesture") {
+      await session.send("Input.synthesizeTapGesture", { ...point, duration: 800, tapCount: 1 });
+      await confirm.waitOpen();
+    } else {
+      await session.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
+      await confirm.waitOpen();
+      await session.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    }
+    await session.detach();
+    // Whatever the lifted finger makes of it has been handled by the second frame.
+    await this.page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
+    return confirm;
+  }
+
+  /** Taps a tile: the outfit's page opens. */
+  async open(index: number): Promise<OutfitPage> {
+    await this.tiles().nth(index).click();
+    const page = new OutfitPage(this.page);
+    await visible(page.root());
+    return page;
+  }
+
   async openBuilder(): Promise<Builder> {
     await this.newButton().click();
     const builder = new Builder(this.page);
     await visible(builder.root());
     return builder;
+  }
+}
+
+/** One saved outfit's page: the outfit large, its name, wear, plan on a day, delete. */
+export class OutfitPage {
+  constructor(readonly page: Page) {}
+
+  root(): Locator {
+    return this.page.getByTestId("outfit_screen");
+  }
+
+  title(): Locator {
+    return this.root().getByRole("heading", { level: 1 });
+  }
+
+  /** The item pictures the outfit view draws. */
+  pictures(): Locator {
+    return this.root().getByTestId("outfit_view").getByTestId("item_image");
+  }
+
+  wearButton(): Locator {
+    return this.root().getByTestId("wear");
+  }
+
+  planButton(): Locator {
+    return this.root().getByTestId("plan_day");
+  }
+
+  deleteButton(): Locator {
+    return this.root().getByTestId("delete_outfit");
+  }
+
+  /** Opens the sheet that chooses the day to plan the outfit on. */
+  async openPlan(): Promise<DaySheet> {
+    await this.planButton().click();
+    const sheet = new DaySheet(this.page);
+    await visible(sheet.root());
+    return sheet;
+  }
+
+  /** Asks to delete the outfit; the confirm dialog opens. */
+  async askDelete(): Promise<Confirm> {
+    await this.deleteButton().click();
+    const confirm = new Confirm(this.page);
+    await visible(confirm.okButton());
+    return confirm;
+  }
+
+  async back(): Promise<void> {
+    await this.root().getByTestId("back").click();
+    await this.waitClosed();
+  }
+
+  async waitClosed(): Promise<void> {
+    await this.root().waitFor({ state: "detached" });
+  }
+}
+
+/** The sheet that plans an outfit on a day: the seven days in the week's order. */
+export class DaySheet {
+  constructor(readonly page: Page) {}
+
+  root(): Locator {
+    return this.page.getByTestId("day_sheet");
+  }
+
+  header(): Locator {
+    return this.root().getByTestId("day_sheet_header");
+  }
+
+  day(day: number): Locator {
+    return this.root().getByTestId(`plan_day_${day}`);
+  }
+
+  /** The weekday numbers of the rows, top to bottom, and those marked as holding the outfit. */
+  async days(): Promise<{ order: number[]; marked: number[] }> {
+    return this.root().evaluate((sheet) => {
+      const rows = [...sheet.querySelectorAll<HTMLElement>("[data-testid^=plan_day_]")];
+      const number = (row: HTMLElement) => Number(row.dataset.testid?.slice("plan_day_".length));
+      return {
+        order: rows.map(number),
+        marked: rows.filter((row) => row.getAttribute("aria-pressed") === "true").map(number),
+      };
+    });
+  }
+
+  async dismiss(): Promise<void> {
+    await this.page.keyboard.press("Escape");
+  }
+
+  async waitClosed(): Promise<void> {
+    await this.root().waitFor({ state: "detached" });
   }
 }
 

@@ -1,0 +1,75 @@
+import "./screens.css";
+import { useEffect } from "react";
+import { tr, trFilled, weekdayName } from "../i18n";
+import { store } from "../state/app_objects";
+import { itemsOf } from "../state/outfit_items";
+import { useStoreRedraw } from "../state/use_store";
+import { TopAppBar } from "../ui/app_bar";
+import { icons } from "../ui/icons";
+import { FilledButton, OutlinedButton, TextButton } from "../ui/md";
+import { usePageOpen } from "../ui/page_stack";
+import { showSnackbar } from "../ui/snackbar";
+import { confirm } from "../views/confirm";
+import { OutfitView } from "../views/outfit_view";
+import { pickDayFor } from "./week_screen";
+
+export interface OutfitScreenProps {
+  outfitId: string;
+  /** Closes the page the outfit was opened on. */
+  close: () => void;
+}
+
+/**
+ * One saved outfit, large, with what can be done with it: wear it today, plan it on a day of the
+ * week, delete it. The page follows the store, and closes once the outfit is gone (deleted here, or
+ * emptied by deleting its last piece).
+ */
+export function OutfitScreen({ outfitId, close }: OutfitScreenProps) {
+  useStoreRedraw();
+  const isOpen = usePageOpen();
+  const outfit = store.outfitById(outfitId);
+
+  useEffect(() => {
+    if (!outfit && isOpen()) close();
+  }, [outfit, isOpen, close]);
+  if (!outfit) return null;
+  const pieces = itemsOf(outfit);
+
+  const wear = () => {
+    store.markWorn(pieces.map((item) => item.id));
+    showSnackbar(tr("worn_ok"));
+  };
+
+  const plan = async () => {
+    const day = await pickDayFor(outfit);
+    if (day === undefined || !isOpen()) return;
+    store.setDay(day, outfit.id);
+    showSnackbar(trFilled("planned_on", { day: weekdayName(day) }));
+  };
+
+  const remove = async () => {
+    if (!(await confirm(tr("delete_outfit_q"), tr("delete"), tr("cancel")))) return;
+    store.removeOutfit(outfit.id);
+  };
+
+  return (
+    <div className="zarvo-page-screen" data-testid="outfit_screen">
+      <TopAppBar title={outfit.name} onBack={close} />
+      <div className="zarvo-outfit-page-view">
+        <OutfitView items={pieces} />
+      </div>
+      <div className="zarvo-outfit-page-actions">
+        <FilledButton icon={icons.check} onClick={wear} disabled={pieces.length === 0} data-testid="wear">
+          {tr("wear")}
+        </FilledButton>
+        <OutlinedButton icon={icons.calendarMonth} onClick={plan} data-testid="plan_day">
+          {tr("plan_on_day")}
+        </OutlinedButton>
+        {/* Sharing the outfit as a picture belongs here, beside planning it. */}
+        <TextButton icon={icons.delete} onClick={remove} data-testid="delete_outfit">
+          {tr("delete")}
+        </TextButton>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,189 @@
+import {
+  addWear,
+  decodeWearLog,
+  encodeWearLog,
+  NEVER_WORN,
+  summarise,
+  type WearSummary,
+  type Wears,
+} from "../logic/wear";
+import type { LocalDateTime } from "../models";
+import { keepAside, replaceFile } from "../platform/files";
+import { type DocumentsDirectory, FileNotFoundError, type WriterLock } from "../platform/types";
+import { SaveQueue } from "./save_queue";
+
+/** The log's file in the documents directory. */
+export const WEAR_LOG_FILE = "wear_log.json";
+
+async function logPath(documents: DocumentsDirectory): Promise<string> {
+  return `${await documents.path()}/${WEAR_LOG_FILE}`;
+}
+
+interface LoadedLog {
+  wears: Wears;
+  /** The log file could not be read and has no recovery copy yet, so it must not be overwritten. */
+  unsafeToOverwrite: boolean;
+}
+
+/** Reads the log file; never throws. Only a writer makes the recovery copy of a bad file. */
+async function readLog(documents: DocumentsDirectory, writer: boolean): Promise<LoadedLog> {
+  let path: string | null = null;
+  try {
+    path = await logPath(documents);
+    // As for the closet file: only the writer replaces the file, so for it an absent file is absent.
+    if (writer && !(await documents.exists(path))) return { wears: new Map(), unsafeToOverwrite: false };
+    return { wears: decodeWearLog(await documents.readText(path)), unsafeToOverwrite: false };
+  } catch (error) {
+    if (error instanceof FileNotFoundError) return { wears: new Map(), unsafeToOverwrite: false };
+    // Unreadable: start with no history, and keep the file until a copy of it exists.
+    const keptAside = writer && path !== null && (await keepAside(documents, path));
+    return { wears: new Map(), unsafeToOverwrite: !keptAside };
+  }
+}
+
+/**
+ * When each piece was worn, in its own file beside the closet file (documents/wear_log.json), so
+ * the closet file keeps its form. One wear per piece per calendar day. It is read like the closet
+ * file: a missing file is an empty history; an unreadable one is copied to wear_log.json.bak and the
+ * history starts empty. Every change writes the whole file anew (written whole, then renamed), only
+ * from the tab that holds the writer role.
+ *
+ * Wears of ids that no item of the wardrobe has are kept, unshown: the closet they belong to may be
+ * a file kept aside and put back. Deleting an item drops its wears.
+ */
+export class WearLog {
+  private _wears: Wears;
+  private _unsafeToOverwrite: boolean;
+  private _writer: boolean;
+  /** Each piece's summary, made when first asked for and dropped when its wears change. */
+  private readonly _summaries = new Map<string, WearSummary>();
+  private readonly _saves: SaveQueue;
+  /** Once true the log writes nothing more (the wardrobe is being replaced). */
+  private _closed = false;
+  private _onSaved: (ok: boolean) => void = () => {};
+
+  private constructor(
+    private readonly _documents: DocumentsDirectory,
+    lock: WriterLock | null,
+    loaded: LoadedLog,
+    writer: boolean,
+  ) {
+    this._wears = loaded.wears;
+    this._unsafeToOverwrite = loaded.unsafeToOverwrite;
+    this._writer = writer;
+    this._saves = new SaveQueue(() => this._write(), lock);
+  }
+
+  /**
+   * Reads the log file; never throws. `writer` tells whether this tab holds the writer role; a log
+   * loaded without it never writes until `takeOver`.
+   */
+  static async load(
+    documents: DocumentsDirectory,
+    options: { writer: boolean; writerLock?: WriterLock | null },
+  ): Promise<WearLog> {
+    const loaded = await readLog(documents, options.writer);
+    return new WearLog(documents, options.writerLock ?? null, loaded, options.writer);
+  }
+
+  /** Reads the file again once this tab holds the writer role (another tab may have changed it). */
+  async takeOver(): Promise<void> {
+    const loaded = await readLog(this._documents, true);
+    this._wears = loaded.wears;
+    this._unsafeToOverwrite = loaded.unsafeToOverwrite;
+    this._summaries.clear();
+    this._writer = true;
+  }
+
+  /** A piece's wears, in the order they were recorded; each on a day of its own. */
+  wearsOf(id: string): readonly LocalDateTime[] {
+    return this._wears.get(id) ?? [];
+  }
+
+  /** How often and when last the log saw a piece worn. */
+  summaryOf(id: string): WearSummary {
+    let summary = this._summaries.get(id);
+    if (summary === undefined) {
+      const wears = this._wears.get(id);
+      summary = wears ? summarise(wears) : NEVER_WORN;
+      this._summaries.set(id, summary);
+    }
+    return summary;
+  }
+
+  /**
+   * Records that the pieces were worn at `at`; a piece already worn that day, or listed twice, is
+   * worn once. Writes the log when anything was added.
+   */
+  record(ids: readonly string[], at: LocalDateTime): void {
+    let added = false;
+    for (const id of ids) {
+      let wears = this._wears.get(id);
+      if (!wears) {
+        wears = [];
+        this._wears.set(id, wears);
+      }
+      if (addWear(wears, at)) {
+        this._summaries.delete(id);
+        added = true;
+      }
+    }
+    if (added) this._changed();
+  }
+
+  /** Drops every wear of a piece (its item was deleted). */
+  drop(id: string): void {
+    if (!this._wears.delete(id)) return;
+    this._summaries.delete(id);
+    this._changed();
+  }
+
+  /**
+   * Writes the whole log to wear_log.json.tmp and renames it over wear_log.json. Resolves when the
+   * file has been replaced; rejects when the save failed or this tab may not write.
+   */
+  save(): Promise<void> {
+    return this._saves.save();
+  }
+
+  /** Resolves when every save started so far has finished, whatever its outcome. */
+  flush(): Promise<void> {
+    return this._saves.flush();
+  }
+
+  /** Hears the outcome of every save this tab makes: false when it failed. */
+  onSaved(listener: (ok: boolean) => void): void {
+    this._onSaved = listener;
+  }
+
+  /** Writes nothing more from now on, for the wardrobe is about to be replaced on disk. */
+  close(): void {
+    this._closed = true;
+  }
+
+  private async _write(): Promise<void> {
+    if (this._closed) throw new Error("the wear log is closed");
+    if (!this._writer) throw new Error("the wardrobe is open for writing in another tab");
+    try {
+      const path = await logPath(this._documents);
+      if (this._unsafeToOverwrite) {
+        if (!(await keepAside(this._documents, path))) {
+          throw new Error("the unreadable wear log could not be copied aside, so it is kept as it is");
+        }
+        this._unsafeToOverwrite = false;
+      }
+      // Encoded only now, so the file gets every change made up to this point.
+      await replaceFile(this._documents, path, encodeWearLog(this._wears));
+    } catch (error) {
+      if (!this._closed) this._onSaved(false);
+      throw error;
+    }
+    this._onSaved(true);
+  }
+
+  private _changed(): void {
+    this.save().catch(() => {
+      // Not reported: the next change writes the whole log again.
+    });
+  }
+}

@@ -1,0 +1,121 @@
+import type { BrowserContext } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
+import { formatDate, setCurrentLang, type TextKey, texts } from "../../src/i18n";
+import { dayOf } from "../../src/logic/wear";
+import { ClosetData, LocalDateTime, Outfit } from "../../src/models";
+import { cutOutPng, shirtShape, trousersShape } from "../fixtures/photos/plain_garments";
+import { browserForFile } from "../support/browser";
+import { clothingItem } from "../support/items";
+import { WEAR_LOG_FILE } from "../support/wear_history";
+import { AppPage, type Lang, type SeedWardrobe } from "./pages/app_page";
+import { visible } from "./pages/controls";
+
+const phones = browserForFile();
+
+afterEach(() => setCurrentLang("ar"));
+
+function phone(lang: Lang): Promise<BrowserContext> {
+  return phones.phone({ locale: lang === "ar" ? "ar-EG" : "en-GB" });
+}
+
+const top = clothingItem("1700000000000001", { slot: "top", type: "shirt", color: 0xffc62828 });
+const trousers = clothingItem("1700000000000002", { slot: "bottom", type: "pants", color: 0xff1a237e });
+const shoes = clothingItem("1700000000000003", { slot: "shoes", type: "sneakers", color: 0xff2e7d32 });
+const work = new Outfit("1700000000000010", "طقم الشغل", [top.id, trousers.id, shoes.id]);
+
+/** A top, trousers and shoes in one outfit planned on Tuesday and Saturday; `log` the wear log's text. */
+function seeded(lang: Lang, log?: string): SeedWardrobe {
+  return {
+    lang,
+    gender: "men",
+    closet: new ClosetData(
+      [top, trousers, shoes],
+      [work],
+      new Map([
+        [2, work.id],
+        [6, work.id],
+      ]),
+    ),
+    files: {
+      [top.imagePath]: cutOutPng(300, 600, shirtShape, [198, 40, 40]),
+      [trousers.imagePath]: cutOutPng(400, 500, trousersShape, [26, 35, 126]),
+      ...(log === undefined ? {} : { [WEAR_LOG_FILE]: new TextEncoder().encode(log) }),
+    },
+  };
+}
+
+describe.each(["ar", "en"] as const)("an outfit opened in %s", (lang) => {
+  const text = (key: TextKey) => texts[key][lang === "ar" ? 0 : 1];
+
+  it("wears it once a day, plans it on a day, and deletes it after the question", {
+    timeout: 120_000,
+  }, async () => {
+    const app = await AppPage.openSeeded(await phone(lang), seeded(lang));
+    const { home, outfits, outfitPage, daySheet, confirm, week, closet } = app;
+    await home.open("outfits");
+    const opened = await outfits.open(0);
+    expect(await opened.title().textContent()).toBe("طقم الشغل");
+    await expect.poll(() => opened.pictures().count()).toBe(3);
+    await app.screenshot(`wear-${lang}-outfit-page`);
+
+    // "I'll wear it" records every piece, and a second tap the same day adds nothing.
+    await outfitPage.wearButton().click();
+    expect(await app.snackbarText()).toBe(text("worn_ok"));
+    await outfitPage.wearButton().click();
+    await expect
+      .poll(async () => (await app.closetFile())?.items.every((item) => item.lastWorn !== null))
+      .toBe(true);
+    await expect.poll(async () => (await app.wearLogFile())?.size).toBe(3);
+    const log = (await app.wearLogFile())!;
+    const today = dayOf(LocalDateTime.now());
+    expect([...log].map(([id, wears]) => [id, wears.map(dayOf)])).toEqual(
+      [top.id, trousers.id, shoes.id].map((id) => [id, [today]]),
+    );
+
+    // Plan on a day: the week's days in its order, those holding the outfit marked.
+    const sheet = await outfitPage.openPlan();
+    expect(await sheet.header().textContent()).toBe(`${text("plan_on_day")} · طقم الشغل`);
+    expect(await sheet.days()).toEqual({ order: [6, 7, 1, 2, 3, 4, 5], marked: [6, 2] });
+    await app.screenshot(`wear-${lang}-plan-sheet`);
+    await sheet.day(4).click();
+    await daySheet.waitClosed();
+    expect(await app.snackbarText()).toBe(text("planned_on").replace("{day}", text("thu")));
+    await expect.poll(async () => (await app.closetFile())?.week.get(4)).toBe(work.id);
+
+    // Delete asks first; cancelled, the page stays.
+    await (await outfitPage.askDelete()).answer(false);
+    expect(await outfitPage.root().count()).toBe(1);
+    await outfitPage.back();
+
+    // The long press still asks too.
+    await outfits.longPress(0);
+    expect(await confirm.message().textContent()).toBe(text("delete_outfit_q"));
+    await confirm.answer(false);
+
+    // The week shows the day planned from the outfit's page.
+    await home.open("week");
+    expect(await week.row(4).textContent()).toContain("طقم الشغل");
+
+    // The piece's form tells how often and when last it was worn, in the language's own words.
+    await home.open("closet");
+    const form = await closet.edit(0);
+    setCurrentLang(lang);
+    const line = `${text("worn_times").replace("{times}", text("times_one"))} · ${text("last_on").replace(
+      "{date}",
+      formatDate(LocalDateTime.now(), { weekday: true }),
+    )}`;
+    expect(await form.wearLine().textContent()).toBe(line);
+    expect(line).not.toMatch(/[\u0660-\u0669\u06F0-\u06F9]/);
+    await app.screenshot(`wear-${lang}-item-form`);
+    await form.back();
+
+    // Delete from the page: confirmed, the page closes, the outfit and its days are gone.
+    await home.open("outfits");
+    await outfits.open(0);
+    await (await outfitPage.askDelete()).answer(true);
+    await outfitPage.waitClosed();
+    await expect.poll(() => outfits.tiles().count()).toBe(0);
+    await expect.poll(async () => (await app.closetFile())?.week.size).toBe(0);
+    await visible(outfits.empty());
+  });
+});
