@@ -222,6 +222,43 @@ const TEXT_TABLE = {
     "This browser may clear your wardrobe when space runs low. Make a backup so you don't lose it.",
   ],
 
+  // The backup section of the settings, and restoring on the onboarding screen.
+  backup_heading: ["نسخة احتياطية", "Backup"],
+  backup: ["اعمل نسخة احتياطية من الدولاب", "Back up wardrobe"],
+  restore: ["رجّع من نسخة احتياطية", "Restore from backup"],
+  last_backup: ["آخر نسخة احتياطية: {when}", "Last backup: {when}"],
+  backup_never: ["لسه ماعملتش", "never"],
+  backup_progress: ["بنعمل النسخة الاحتياطية... {percent}٪", "Backing up... {percent}%"],
+  backup_done: ["النسخة الاحتياطية جاهزة", "Backup ready"],
+  backup_failed: ["معرفناش نعمل النسخة الاحتياطية. جرّب تاني.", "Couldn't make the backup. Try again."],
+  restore_checking: ["بنراجع النسخة الاحتياطية...", "Checking the backup..."],
+  restore_progress: ["بنرجّع دولابك... {percent}٪", "Restoring your wardrobe... {percent}%"],
+  restore_q: [
+    "نسخة احتياطية من {date} فيها {items} قطعة، و{outfits} طقم، و{days} يوم متخطط. نحطها مكان دولابك الحالي؟ الدولاب الحالي هيتمسح.",
+    "This backup from {date} holds {items} items, {outfits} outfits and {days} planned days. Replace your current wardrobe with it? The current wardrobe will be removed.",
+  ],
+  restore_confirm: ["رجّعها", "Restore"],
+  restore_damaged: [
+    "الملف ده بايظ أو ناقص. ماتغيّرش حاجة.",
+    "This file is damaged or incomplete. Nothing was changed.",
+  ],
+  restore_foreign: [
+    "الملف ده مش نسخة احتياطية من ZARVO Closet. ماتغيّرش حاجة.",
+    "This file is not a ZARVO Closet backup. Nothing was changed.",
+  ],
+  restore_newer: [
+    "النسخة دي معمولة بإصدار أحدث من ZARVO Closet. حدّث التطبيق الأول. ماتغيّرش حاجة.",
+    "This backup was made by a newer version of ZARVO Closet. Update the app first. Nothing was changed.",
+  ],
+  restore_too_large: [
+    "الملف ده أكبر من إنه يكون نسخة احتياطية من ZARVO Closet. ماتغيّرش حاجة.",
+    "This file is too large to be a ZARVO Closet backup. Nothing was changed.",
+  ],
+  restore_failed: [
+    "معرفناش نرجّع النسخة الاحتياطية. دولابك زي ما هو.",
+    "Couldn't restore the backup. Your wardrobe was not changed.",
+  ],
+
   // The stand-in advertisements.
   test_ad: ["إعلان تجريبي", "Test ad"],
   close_ad: ["إغلاق الإعلان", "Close ad"],

@@ -15,11 +15,15 @@ import {
   themeSeedFor,
 } from "./app";
 import { createBrowserPlatform, documentsAvailable, persistStorage } from "./platform/browser";
+import { clearTemporaryBackups } from "./platform/browser/backups";
 import { createWebWriterLock } from "./platform/browser/documents";
 import { createLocalStorageJournal } from "./platform/browser/journal";
 import { clearPickerCache } from "./platform/browser/photo_picker";
+import { documentsPreferenceCopy, storePreferencesNow } from "./platform/browser/preferences";
+import type { DocumentsDirectory } from "./platform/types";
 import { Ads } from "./state/ads";
 import { installAppObjects } from "./state/app_objects";
+import { finishRestore } from "./state/backup";
 import { Settings } from "./state/settings";
 import { ClosetStore } from "./state/store";
 import { applyTheme } from "./ui/theme";
@@ -37,11 +41,14 @@ async function main(): Promise<void> {
   let started: { platform: ReturnType<typeof createBrowserPlatform>; store: ClosetStore };
   try {
     const platform = createBrowserPlatform();
+    // A restore cut short by a kill is completed before anything reads the settings or the wardrobe.
+    const canStore = await documentsAvailable();
+    if (canStore) await completeRestore(platform.documents);
     const settings = await Settings.load(() => platform.preferences());
     // The document takes language, direction and colours before anything is drawn.
     applyLanguage(settings.lang);
     applyTheme(themeSeedFor(settings.themeIndex));
-    if (!(await documentsAvailable())) return fail("storage");
+    if (!canStore) return fail("storage");
     const store = await ClosetStore.load(platform.documents, {
       writerLock: createWebWriterLock(),
       journal: createLocalStorageJournal(),
@@ -62,6 +69,14 @@ async function main(): Promise<void> {
   startHousekeeping(started.platform.documents, started.store);
 }
 
+/** Completes a committed restore (or clears an uncommitted one), one tab at a time. */
+async function completeRestore(documents: DocumentsDirectory): Promise<void> {
+  const copy = documentsPreferenceCopy(documents);
+  await createWebWriterLock().runSave(() =>
+    finishRestore(documents, (values) => storePreferencesNow({ ...values }, copy)),
+  );
+}
+
 /**
  * A save still running when the page goes away (a reload, a close, a tab sent to the background
  * and then dropped) may never finish; what the screen showed goes into the journal at once.
@@ -79,7 +94,10 @@ function startHousekeeping(
   store: ClosetStore,
 ): void {
   // Only the tab that holds the wardrobe clears the picker cache: another tab may be mid-pick.
-  if (!store.openElsewhere) clearPickerCache(documents).catch(() => undefined);
+  if (!store.openElsewhere) {
+    clearPickerCache(documents).catch(() => undefined);
+    clearTemporaryBackups().catch(() => undefined);
+  }
   // Ask the browser not to evict the wardrobe under storage pressure; settings tell of a refusal.
   void persistStorage();
   // The service worker keeps the app's files for offline starts (only the built app has one).

@@ -346,14 +346,18 @@ export class ClosetData {
   ) {}
 
   toJson(): JsonObject {
-    const week: JsonObject = new Map();
-    // Only whole day numbers can be read back; any other key would make the whole file unreadable.
-    for (const [day, outfitId] of this.week) if (Number.isSafeInteger(day)) week.set(String(day), outfitId);
     return new Map<string, JsonValue>([
       ["items", this.items.map((item) => item.toJson())],
       ["outfits", this.outfits.map((outfit) => outfit.toJson())],
-      ["week", week],
+      ["week", this._weekJson()],
     ]);
+  }
+
+  private _weekJson(): JsonObject {
+    const week: JsonObject = new Map();
+    // Only whole day numbers can be read back; any other key would make the whole file unreadable.
+    for (const [day, outfitId] of this.week) if (Number.isSafeInteger(day)) week.set(String(day), outfitId);
+    return week;
   }
 
   static fromJson(value: unknown): ClosetData {
@@ -386,5 +390,33 @@ export class ClosetData {
   /** The exact compact text of the closet file. */
   encode(): string {
     return writeJson(this.toJson());
+  }
+
+  /**
+   * The text of `encode()` in pieces, each holding at most `recordsPerPiece` items or outfits (the
+   * fixed parts go with their neighbours), so that a long wardrobe can be written out a piece at a
+   * time. Each piece is made from the records as they are when it is asked for: joined, the pieces
+   * are exactly `encode()` only if nothing changed while they were being made.
+   */
+  *encodePieces(recordsPerPiece: number): Generator<string, void, undefined> {
+    const per = Math.max(1, Math.floor(recordsPerPiece));
+    let piece = `{${writeJson("items")}:[`;
+    let records = 0;
+    for (const [list, next] of [
+      [this.items, `],${writeJson("outfits")}:[`],
+      [this.outfits, `],${writeJson("week")}:`],
+    ] as const) {
+      for (let i = 0; i < list.length; i++) {
+        if (i > 0) piece += ",";
+        piece += writeJson(list[i].toJson());
+        if (++records === per) {
+          yield piece;
+          piece = "";
+          records = 0;
+        }
+      }
+      piece += next;
+    }
+    yield `${piece}${writeJson(this._weekJson())}}`;
   }
 }

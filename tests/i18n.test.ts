@@ -79,6 +79,25 @@ const COLOR_KEYS = [
   ...["teal", "pink", "deep_orange", "dark_brown"].map((theme) => `theme_${theme}`),
 ];
 const STORAGE_KEYS = ["save_failed", "photo_copy_failed", "storage_not_persisted"];
+const BACKUP_KEYS = [
+  "backup_heading",
+  "backup",
+  "restore",
+  "last_backup",
+  "backup_never",
+  "backup_progress",
+  "backup_done",
+  "backup_failed",
+  "restore_checking",
+  "restore_progress",
+  "restore_q",
+  "restore_confirm",
+  "restore_damaged",
+  "restore_foreign",
+  "restore_newer",
+  "restore_too_large",
+  "restore_failed",
+];
 const AD_KEYS = ["test_ad", "close_ad", "reward_in", "reward_earned"];
 const WEAR_KEYS = [
   "worn_times",
@@ -156,6 +175,7 @@ describe("the text table", () => {
       ...SPOKEN_KEYS,
       ...COLOR_KEYS,
       ...STORAGE_KEYS,
+      ...BACKUP_KEYS,
       ...AD_KEYS,
       ...WEAR_KEYS,
       ...SAME_IN_BOTH_KEYS,
@@ -165,7 +185,9 @@ describe("the text table", () => {
       ...TYPE_KEYS,
     ];
     expect(Object.keys(texts).sort()).toEqual(expected.sort());
-    expect(expected).toHaveLength(117 + WEAR_KEYS.length + SPOKEN_KEYS.length + COLOR_KEYS.length);
+    expect(expected).toHaveLength(
+      117 + BACKUP_KEYS.length + WEAR_KEYS.length + SPOKEN_KEYS.length + COLOR_KEYS.length,
+    );
   });
 
   it("gives every key a text in both languages, none empty or only spaces", () => {

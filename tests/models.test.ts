@@ -131,6 +131,43 @@ describe("the closet file", () => {
     expect(ClosetData.decode(data.encode()).encode()).toBe(text);
   });
 
+  describe("written in pieces", () => {
+    const odd = new ClosetData(
+      [
+        new ClothingItem("a", "/documents/items/a.png", "top", "tshirt", -16777216),
+        new ClothingItem(
+          'b\u0000"',
+          "/documents/items/b.png",
+          "shoes",
+          "boots",
+          0,
+          "winter",
+          new Set(["party"]),
+        ),
+      ],
+      [new Outfit("1", 'خروجة "العيد"\n 😀 \ud800', ["a", "a"]), new Outfit("2", "", [])],
+      new Map([
+        [5, "1"],
+        [Number.NaN, "x"],
+        [1, "2"],
+      ]),
+    );
+    it.each([
+      ["the valid fixture", () => ClosetData.decode(fixture("valid.json")), [1, 2, 1_000]],
+      ["an empty closet", () => new ClosetData(), [1, 3]],
+      ["outfits and a week only", () => new ClosetData([], odd.outfits, odd.week), [1, 2]],
+      ["odd records and keys", () => odd, [1, 2, 3, 4, 5]],
+    ] as const)("joins %s to the exact text of the file, whatever the piece size", (_name, make, sizes) => {
+      const data = make();
+      for (const size of sizes) {
+        const pieces = [...data.encodePieces(size)];
+        expect(pieces.join("")).toBe(data.encode());
+        // No piece holds more records than asked for: one more piece than full pieces of records.
+        expect(pieces.length).toBe(Math.floor((data.items.length + data.outfits.length) / size) + 1);
+      }
+    });
+  });
+
   it("keeps the week in the order of the file, not in numeric order", () => {
     const data = ClosetData.decode(fixture("valid.json"));
     expect([...data.week.keys()]).toEqual([5, 1, 9, 3]);

@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { loadLocalStoragePreferences } from "../src/platform/browser/preferences";
+import { documentsPreferenceCopy, loadLocalStoragePreferences } from "../src/platform/browser/preferences";
+import { createNodeDocuments } from "../src/platform/node/documents";
 import { createMemoryPreferences } from "../src/platform/node/preferences";
-import { settle } from "./support/waiting";
+import { tempDirsPerTest } from "./support/temp_dirs";
+import { settle, waitUntil } from "./support/waiting";
 
 /** A Storage that really stores, and can be told to refuse writes as a full one does. */
 class FakeStorage implements Storage {
@@ -127,5 +129,72 @@ describe("the localStorage preference store", () => {
     preferences.setInt("theme", 2);
     await settle();
     expect(preferences.getInt("theme")).toBe(2);
+  });
+});
+
+describe("the copy in the documents directory", () => {
+  const tempDirs = tempDirsPerTest("preference-copy-");
+
+  /** A copy that counts its finished writes, on a real temp directory. */
+  async function copyOnDisk() {
+    const copy = documentsPreferenceCopy(createNodeDocuments(await tempDirs.make()));
+    let written = 0;
+    return {
+      read: () => copy.read(),
+      write: async (text: string) => {
+        await copy.write(text);
+        written++;
+      },
+      written: () => written,
+    };
+  }
+
+  it("brings back the choices that localStorage lost in a crash", async () => {
+    const copy = await copyOnDisk();
+    const storage = new FakeStorage();
+    const before = await loadLocalStoragePreferences(storage, copy);
+    before.setString("lang", "en");
+    before.setString("gender", "women");
+    await waitUntil(() => copy.written() === 1);
+    before.setInt("theme", 4);
+    before.setStringList("unlocked", ["0", "4"]);
+    await waitUntil(() => copy.written() === 2);
+
+    // localStorage reached the disk only with the first two choices.
+    const crashed = new FakeStorage();
+    crashed.setItem("lang", '"en"');
+    crashed.setItem("gender", '"women"');
+    crashed.setItem("settings_order", "1");
+    const after = await loadLocalStoragePreferences(crashed, copy);
+    expect([after.getString("lang"), after.getString("gender"), after.getInt("theme")]).toEqual([
+      "en",
+      "women",
+      4,
+    ]);
+    expect(after.getStringList("unlocked")).toEqual(["0", "4"]);
+    // And localStorage catches up.
+    expect(crashed.getItem("theme")).toBe("4");
+  });
+
+  it("loses to localStorage when the copy is the older one (its write failed)", async () => {
+    const copy = await copyOnDisk();
+    const storage = new FakeStorage();
+    const first = await loadLocalStoragePreferences(storage, copy);
+    first.setString("lang", "en");
+    await waitUntil(() => copy.written() === 1);
+    const noCopy = await loadLocalStoragePreferences(storage, null);
+    noCopy.setString("lang", "ar");
+    await settle();
+    const again = await loadLocalStoragePreferences(storage, copy);
+    expect(again.getString("lang")).toBe("ar");
+  });
+
+  it("starts as ever with an unreadable copy", async () => {
+    const storage = new FakeStorage();
+    storage.setItem("lang", '"en"');
+    const broken = { read: async () => "{not json", write: async () => {} };
+    expect((await loadLocalStoragePreferences(storage, broken)).getString("lang")).toBe("en");
+    const failing = { read: () => Promise.reject(new Error("no file system")), write: async () => {} };
+    expect((await loadLocalStoragePreferences(storage, failing)).getString("lang")).toBe("en");
   });
 });

@@ -622,6 +622,68 @@ describe("saving", () => {
   });
 });
 
+describe("saving a long wardrobe in steps", () => {
+  const LONG = 2_500;
+
+  /**
+   * A store of LONG items whose saves pause between their steps; `change` runs at a pause, with
+   * the pause's number, and the closet texts written are collected.
+   */
+  async function longStore(change: (store: ClosetStore, pause: number) => void) {
+    const s = await setup();
+    const texts: string[] = [];
+    const writeText = s.documents.writeText;
+    s.documents.writeText = (path, text) => {
+      if (path.includes("closet.json")) texts.push(text);
+      return writeText(path, text);
+    };
+    let pauses = 0;
+    let store: ClosetStore | null = null;
+    store = await ClosetStore.load(s.documents, {
+      pause: async () => {
+        pauses++;
+        if (store) change(store, pauses);
+      },
+    });
+    for (let i = 0; i < LONG; i++) store.data.items.push(item(String(i)));
+    return { store, texts, pauses: () => pauses, closet: s.closet };
+  }
+
+  it.each([
+    ["an item removed", (store: ClosetStore) => store.removeItem("0")],
+    ["an item added", (store: ClosetStore) => store.addItem(item("new"))],
+    ["two items worn, one already written", (store: ClosetStore) => store.markWorn(["0", "1500"])],
+    ["a day planned", (store: ClosetStore) => store.setDay(1, "x")],
+  ])(
+    "a change between the steps (%s) never reaches the file mixed with the wardrobe before it",
+    async (_name, change) => {
+      const { store, texts, pauses, closet } = await longStore((store, pause) => {
+        if (pause === 1) change(store);
+      });
+      const before = store.data.encode();
+      const saved = store.save();
+      await saved;
+      await store.flush();
+      const after = store.data.encode();
+      expect(after).not.toBe(before);
+      expect(pauses()).toBeGreaterThan(2);
+      for (const text of texts) expect([before, after]).toContain(text);
+      expect(await fileText(closet)).toBe(after);
+    },
+  );
+
+  it("a wardrobe that changes at every step is still saved, in its last state", async () => {
+    const { store, texts, closet } = await longStore((store, pause) => {
+      if (pause <= 40) store.setDay(1 + (pause % 7), String(pause));
+    });
+    await store.save();
+    await store.flush();
+    expect(await fileText(closet)).toBe(store.data.encode());
+    // Each save carried several of the changes.
+    expect(texts.length).toBeLessThan(40 / 2);
+  });
+});
+
 describe("the writer role", () => {
   /** A writer lock within one process, standing for the Web Lock that tabs share. */
   function sharedRole() {

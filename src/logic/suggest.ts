@@ -17,6 +17,25 @@ const ONE_PIECE_SHARE = 0.35;
 const RECENT_DAYS = 7;
 const MICROS_PER_DAY = 86_400_000_000;
 
+function emptySlotLists(): Record<Slot, ClothingItem[]> {
+  return { top: [], bottom: [], onePiece: [], outer: [], shoes: [], accessory: [] };
+}
+
+/**
+ * The instants of lastWorn values already worked out. A date-time is never changed, and working one
+ * out makes a Date, which over a long wardrobe would cost more than the rest of a suggestion.
+ */
+const wornInstants = new WeakMap<LocalDateTime, number>();
+
+function wornMicros(worn: LocalDateTime): number {
+  let micros = wornInstants.get(worn);
+  if (micros === undefined) {
+    micros = worn.epochMicros();
+    wornInstants.set(worn, micros);
+  }
+  return micros;
+}
+
 /** May to October is summer, November to April winter, by the local month of the date. */
 export function seasonFor(date: Date | LocalDateTime): Season {
   const month = date instanceof Date ? date.getMonth() + 1 : date.month;
@@ -42,17 +61,26 @@ export function suggest(
   const nowMicros = now instanceof Date ? now.getTime() * 1000 : now.epochMicros();
   const season = seasonFor(now);
 
-  const seasonOk = (item: ClothingItem) => item.season === "all" || item.season === season;
   const occOk = (item: ClothingItem) => item.occasions.size === 0 || item.occasions.has(occasion);
   // A lastWorn later than now gives zero or fewer whole days, and so counts as recent.
   const recentlyWorn = (item: ClothingItem) =>
     item.lastWorn !== null &&
-    Math.trunc((nowMicros - item.lastWorn.epochMicros()) / MICROS_PER_DAY) < RECENT_DAYS;
+    Math.trunc((nowMicros - wornMicros(item.lastWorn)) / MICROS_PER_DAY) < RECENT_DAYS;
+
+  // In one pass over the wardrobe, in its order: the items of each slot that fit the season, and of
+  // those the ones that also fit the occasion.
+  const inSeason: Record<Slot, ClothingItem[]> = emptySlotLists();
+  const fitting: Record<Slot, ClothingItem[]> = emptySlotLists();
+  for (const item of items) {
+    if (item.season !== "all" && item.season !== season) continue;
+    inSeason[item.slot]?.push(item);
+    if (occOk(item)) fitting[item.slot]?.push(item);
+  }
 
   const pool = (slot: Slot, strictOccasion = true): ClothingItem[] => {
-    const base = items.filter((item) => item.slot === slot && seasonOk(item));
-    const fitting = base.filter(occOk);
-    const candidates = fitting.length === 0 && !strictOccasion ? base : fitting;
+    const base = inSeason[slot];
+    const fits = fitting[slot];
+    const candidates = fits.length === 0 && !strictOccasion ? base : fits;
     for (let k = candidates.length; k >= 2; k--) {
       const j = random.nextInt(k);
       const swap = candidates[k - 1];

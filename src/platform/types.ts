@@ -73,6 +73,32 @@ export interface SaveJournal {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Backup files
+// ---------------------------------------------------------------------------------------------
+
+/** A file being written piece by piece, outside the documents directory. */
+export interface TemporaryFile {
+  write(chunk: Uint8Array): Promise<void>;
+  /** Ends the writing; the whole file, read from storage rather than memory. */
+  finish(): Promise<Blob>;
+  /** Ends the writing and removes the file, so nothing partial stays behind. */
+  discard(): Promise<void>;
+}
+
+/** How a finished backup reached the user. */
+export type Delivery = "shared" | "downloaded" | "cancelled";
+
+/** Where backups are made, how they leave the device and how one comes back. */
+export interface BackupFiles {
+  /** A new temporary file; earlier ones are removed. */
+  createTemporaryFile(name: string): Promise<TemporaryFile>;
+  /** Hands a finished backup to the share sheet where files can be shared, else downloads it. */
+  deliver(file: Blob, name: string): Promise<Delivery>;
+  /** Lets the user choose a backup file; null when the chooser is closed without a choice. */
+  choose(): Promise<Blob | null>;
+}
+
+// ---------------------------------------------------------------------------------------------
 // Preferences
 // ---------------------------------------------------------------------------------------------
 
@@ -235,4 +261,5 @@ export interface Platform {
    * may then clear the wardrobe).
    */
   persistStorage(): Promise<boolean>;
+  backups: BackupFiles;
 }

@@ -1,14 +1,154 @@
 import "./shell.css";
 import { useEffect, useState } from "react";
-import { tr } from "../i18n";
-import { platform } from "../state/app_objects";
+import { type TextKey, tr, trFilled } from "../i18n";
+import { platform, settings, store } from "../state/app_objects";
+import {
+  type BackupSummary,
+  backupFileName,
+  type CheckedBackup,
+  checkBackup,
+  commitRestore,
+  discardRestore,
+  stageRestore,
+  summaryOf,
+  writeBackup,
+} from "../state/backup";
+import { BackupError } from "../state/zip_reader";
+import { DialogActions, DialogContent, openDialog } from "../ui/dialog";
+import { FilledButton, OutlinedButton, TextButton } from "../ui/md";
+import { useSingleFlight } from "../ui/once";
+import { showSnackbar } from "../ui/snackbar";
+
+/** What the section is doing: nothing, or a piece of work with its share done (0 to 1). */
+type Work = { kind: "backup" | "checking" | "restoring"; done: number } | null;
+
+const RESTORE_ERRORS: Record<BackupError["reason"], TextKey> = {
+  damaged: "restore_damaged",
+  foreign: "restore_foreign",
+  newer: "restore_newer",
+  too_large: "restore_too_large",
+};
+
+function formatDate(date: Date): string {
+  return new Intl.DateTimeFormat(settings.lang === "ar" ? "ar-EG" : "en-GB", {
+    dateStyle: "medium",
+    timeStyle: "short",
+  }).format(date);
+}
+
+/** Asks before a restore replaces the wardrobe, showing what the backup holds. */
+async function confirmRestore(summary: BackupSummary): Promise<boolean> {
+  const message = trFilled("restore_q", {
+    date: formatDate(summary.createdAt),
+    items: summary.items,
+    outfits: summary.outfits,
+    days: summary.plannedDays,
+  });
+  const answer = await openDialog<boolean>((close) => (
+    <>
+      <DialogContent>
+        <p data-testid="restore_summary">{message}</p>
+      </DialogContent>
+      <DialogActions>
+        <TextButton data-testid="restore_cancel" onClick={() => close(false)}>
+          {tr("cancel")}
+        </TextButton>
+        <FilledButton data-testid="restore_confirm" onClick={() => close(true)}>
+          {tr("restore_confirm")}
+        </FilledButton>
+      </DialogActions>
+    </>
+  ));
+  return answer === true;
+}
 
 /**
- * The settings section that keeps the wardrobe safe: a word when the browser has not promised to
- * keep the app's storage (it may then clear the wardrobe under storage pressure).
+ * Choosing a backup, checking it whole, asking, and switching the wardrobe to it; the page then
+ * starts afresh on the restored wardrobe. Any failure before the switch leaves everything as it was
+ * and says why.
+ */
+function useRestore(setWork: (work: Work) => void, setError: (key: TextKey | null) => void) {
+  return useSingleFlight(async () => {
+    const file = await platform.backups.choose();
+    if (!file) return;
+    setError(null);
+    setWork({ kind: "checking", done: 0 });
+    const documents = platform.documents;
+    let backup: CheckedBackup;
+    try {
+      backup = await checkBackup(file, await documents.path());
+    } catch (error) {
+      setWork(null);
+      setError(error instanceof BackupError ? RESTORE_ERRORS[error.reason] : "restore_damaged");
+      return;
+    }
+    setWork(null);
+    if (!(await confirmRestore(summaryOf(backup)))) return;
+    setWork({ kind: "restoring", done: 0 });
+    try {
+      await stageRestore(documents, backup, (done) => setWork({ kind: "restoring", done }));
+    } catch (error) {
+      await discardRestore(documents).catch(() => undefined);
+      setWork(null);
+      setError(error instanceof BackupError ? RESTORE_ERRORS[error.reason] : "restore_failed");
+      return;
+    }
+    // From here the old wardrobe is never written again; the start that follows completes the switch.
+    await store.close();
+    await commitRestore(documents, backup);
+    location.reload();
+    return true;
+  });
+}
+
+function WorkLine({ work }: { work: Work }) {
+  if (!work) return null;
+  const percent = Math.round(work.done * 100);
+  const text =
+    work.kind === "checking"
+      ? tr("restore_checking")
+      : trFilled(work.kind === "backup" ? "backup_progress" : "restore_progress", { percent });
+  return (
+    <div className="backup-progress" role="status" data-testid="backup_progress">
+      <span>{text}</span>
+      <progress max={100} value={work.kind === "checking" ? undefined : percent} />
+    </div>
+  );
+}
+
+function RestoreError({ error }: { error: TextKey | null }) {
+  if (!error) return null;
+  return (
+    <p className="backup-warning" role="alert" data-testid="restore_error">
+      {tr(error)}
+    </p>
+  );
+}
+
+/** "Restore from backup" alone, for the onboarding screen of a new phone. */
+export function RestoreFromBackup() {
+  const [work, setWork] = useState<Work>(null);
+  const [error, setError] = useState<TextKey | null>(null);
+  const restore = useRestore(setWork, setError);
+  return (
+    <div className="backup-restore-only">
+      <OutlinedButton disabled={work !== null} onClick={restore} data-testid="restore">
+        {tr("restore")}
+      </OutlinedButton>
+      <WorkLine work={work} />
+      <RestoreError error={error} />
+    </div>
+  );
+}
+
+/**
+ * The settings section that keeps the wardrobe safe: one-file backup and restore, when the last
+ * backup was made, and a word when the browser has not promised to keep the app's storage.
  */
 export function BackupSection() {
   const [persisted, setPersisted] = useState<boolean | null>(null);
+  const [work, setWork] = useState<Work>(null);
+  const [error, setError] = useState<TextKey | null>(null);
   useEffect(() => {
     let live = true;
     platform.persistStorage().then((kept) => {
@@ -18,17 +158,65 @@ export function BackupSection() {
       live = false;
     };
   }, []);
+
+  const backup = useSingleFlight(async () => {
+    setError(null);
+    setWork({ kind: "backup", done: 0 });
+    const createdAt = new Date();
+    const name = backupFileName(createdAt);
+    try {
+      // Everything shown is on disk first (the wear log is read from its file).
+      await store.flush();
+      const file = await platform.backups.createTemporaryFile(name);
+      let blob: Blob;
+      try {
+        await writeBackup(
+          { documents: platform.documents, data: store.data, settings: settings.storedValues(), createdAt },
+          file,
+          (done) => setWork({ kind: "backup", done }),
+        );
+        blob = await file.finish();
+      } catch (error) {
+        await file.discard();
+        throw error;
+      }
+      setWork(null);
+      if ((await platform.backups.deliver(blob, name)) === "cancelled") return;
+      settings.lastBackup = createdAt;
+      showSnackbar(tr("backup_done"));
+    } catch {
+      setWork(null);
+      showSnackbar(tr("backup_failed"), { alert: true });
+    }
+  });
+  const restore = useRestore(setWork, setError);
+
+  const last = settings.lastBackup;
   return (
     <section
       className="backup-section"
       data-testid="backup_section"
       data-persisted={persisted === null ? undefined : String(persisted)}
     >
+      <h2 className="settings-heading">{tr("backup_heading")}</h2>
       {persisted === false && (
         <p className="backup-warning" role="note" data-testid="storage_not_persisted">
           {tr("storage_not_persisted")}
         </p>
       )}
+      <div className="backup-actions">
+        <FilledButton disabled={work !== null} onClick={backup} data-testid="backup">
+          {tr("backup")}
+        </FilledButton>
+        <OutlinedButton disabled={work !== null} onClick={restore} data-testid="restore">
+          {tr("restore")}
+        </OutlinedButton>
+      </div>
+      <p className="backup-last" data-testid="last_backup">
+        {trFilled("last_backup", { when: last ? formatDate(last) : tr("backup_never") })}
+      </p>
+      <WorkLine work={work} />
+      <RestoreError error={error} />
     </section>
   );
 }

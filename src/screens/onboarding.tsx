@@ -6,6 +6,7 @@ import { settings } from "../state/app_objects";
 import { Icon, icons } from "../ui/icons";
 import { ChoiceChip, FilledButton } from "../ui/md";
 import { LanguageChoice } from "../views/language_choice";
+import { RestoreFromBackup } from "./backup_section";
 
 const GENDER_ICONS: Record<Gender, string> = { men: icons.man, women: icons.woman };
 
@@ -48,6 +49,7 @@ export function OnboardingScreen() {
           {tr("start")}
         </FilledButton>
       </div>
+      <RestoreFromBackup />
       <p className="onboarding-privacy">{tr("privacy")}</p>
     </main>
   );

@@ -17,6 +17,7 @@ const LANG_KEY = "lang";
 const GENDER_KEY = "gender";
 const THEME_KEY = "theme";
 const UNLOCKED_KEY = "unlocked";
+const LAST_BACKUP_KEY = "last_backup";
 
 const DEFAULT_LANG = "ar";
 const DECIMAL_INTEGER = /^[+-]?\d+$/;
@@ -90,6 +91,33 @@ export class Settings {
     this._preferences.setStringList(UNLOCKED_KEY, Array.from(unlocked, String));
     this._preferences.setInt(THEME_KEY, index);
     this._notify();
+  }
+
+  /** When the last backup was made on this device; null before the first. */
+  get lastBackup(): Date | null {
+    const stored = this._preferences.getString(LAST_BACKUP_KEY);
+    const time = stored === null ? Number.NaN : Date.parse(stored);
+    return Number.isNaN(time) ? null : new Date(time);
+  }
+
+  set lastBackup(date: Date | null) {
+    if (date !== null) this._preferences.setString(LAST_BACKUP_KEY, date.toISOString());
+    this._notify();
+  }
+
+  /** The four settings exactly as stored (null where absent), for a backup. */
+  storedValues(): {
+    lang: string | null;
+    gender: string | null;
+    theme: number | null;
+    unlocked: string[] | null;
+  } {
+    return {
+      lang: this._preferences.getString(LANG_KEY),
+      gender: this._preferences.getString(GENDER_KEY),
+      theme: this._preferences.getInt(THEME_KEY),
+      unlocked: this._preferences.getStringList(UNLOCKED_KEY),
+    };
   }
 
   /** Returns the matching removal. */

@@ -23,6 +23,34 @@ export interface ClosetStoreOptions {
    * (in the browser, `localStorage`). Without one an edit made just before a close may be lost.
    */
   journal?: SaveJournal;
+  /**
+   * How a save of a long wardrobe lets the interface run between the pieces of its text (the
+   * next task of the event loop by default); tests hand in their own.
+   */
+  pause?: () => Promise<void>;
+}
+
+/**
+ * A save writes the text of this many items or outfits between two pauses: a few milliseconds of
+ * work, so that a save of a long wardrobe never holds a frame. A wardrobe no longer than this is
+ * written in one go.
+ */
+const RECORDS_PER_STEP = 1_000;
+/**
+ * A wardrobe that changed while its text was made is encoded again from the start; after this many
+ * tries the text is made in one go, so a wardrobe changing all the time is still saved.
+ */
+const STEPPED_TRIES = 3;
+
+interface SchedulerWithYield {
+  yield?: () => Promise<void>;
+}
+
+/** The next task of the event loop, where the browser can draw and answer input first. */
+function nextTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: SchedulerWithYield }).scheduler;
+  if (typeof scheduler?.yield === "function") return scheduler.yield();
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 const CLOSET_FILE = "closet.json";
@@ -190,6 +218,7 @@ export class ClosetStore {
   private _writing: string | null = null;
   /** Once true the store writes nothing more (the wardrobe is being replaced). */
   private _closed = false;
+  private _pause: () => Promise<void> = nextTask;
 
   private constructor(
     private readonly _documents: DocumentsDirectory,
@@ -229,6 +258,7 @@ export class ClosetStore {
       WearLog.load(documents, { writer, writerLock: lock }),
     ]);
     const store = new ClosetStore(documents, lock, options.journal ?? null, loaded, !writer, wearLog);
+    if (options.pause) store._pause = options.pause;
     if (writer) await store._settleLoaded(loaded);
     return store;
   }
@@ -483,8 +513,7 @@ export class ClosetStore {
         this._unsafeToOverwrite = false;
       }
       // Encoded only now, so the file gets every mutation made up to this point.
-      const version = this._version;
-      const text = this._data.encode();
+      const { text, version } = await this._encode();
       this._writing = fingerprint(text);
       try {
         await replaceFile(this._documents, path, text);
@@ -499,6 +528,33 @@ export class ClosetStore {
     }
     this._setStatus("saved");
     await this._deleteSavedAway();
+  }
+
+  /**
+   * The closet file's text of the wardrobe as it is now, and the version it holds. A long wardrobe
+   * is encoded a step at a time with pauses between the steps; a change during the steps would
+   * make a text that mixes two wardrobes, so the steps start again on the changed wardrobe.
+   */
+  private async _encode(): Promise<{ text: string; version: number }> {
+    for (let tries = 1; ; tries++) {
+      const data = this._data;
+      const revision = this._revision;
+      const version = this._version;
+      const count = data.items.length + data.outfits.length;
+      if (count <= RECORDS_PER_STEP || tries > STEPPED_TRIES) return { text: data.encode(), version };
+      const pieces: string[] = [];
+      let unchanged = true;
+      for (const piece of data.encodePieces(RECORDS_PER_STEP)) {
+        pieces.push(piece);
+        await this._pause();
+        unchanged =
+          this._data === data &&
+          this._revision === revision &&
+          data.items.length + data.outfits.length === count;
+        if (!unchanged) break;
+      }
+      if (unchanged) return { text: pieces.join(""), version };
+    }
   }
 
   /** Deletes the pictures of removed items whose removal is now on disk and that no item names. */

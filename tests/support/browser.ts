@@ -25,7 +25,7 @@ export function findChromium(): string {
 }
 
 // Without these Chromium keeps dialling home, which a closed network refuses over and over.
-const QUIET_ARGS = [
+export const QUIET_ARGS = [
   "--disable-gpu",
   "--disable-quic",
   "--no-first-run",

@@ -18,6 +18,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   project.provide("harnessScripts", {
     documents: await bundleHarness("documents"),
     ads: await bundleHarness("ads"),
+    suggest: await bundleHarness("suggest"),
   });
   return () => served.close();
 }

@@ -5,6 +5,7 @@ import { build, type Rolldown } from "vite";
 export const HARNESSES = {
   documents: fileURLToPath(new URL("./documents_harness.ts", import.meta.url)),
   ads: fileURLToPath(new URL("./ads_harness.ts", import.meta.url)),
+  suggest: fileURLToPath(new URL("./suggest_harness.ts", import.meta.url)),
 } as const;
 
 export type HarnessName = keyof typeof HARNESSES;

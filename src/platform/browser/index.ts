@@ -1,9 +1,10 @@
 import type { AdsSdk, BannerAd, Platform, SubjectSegmenter } from "../types";
+import { createBrowserBackups } from "./backups";
 import { createOpfsDocuments } from "./documents";
 import { photoWorkerPixels } from "./photo_bridge";
 import { createPhotoPicker } from "./photo_picker";
 import { createDisplayPictures } from "./pictures";
-import { loadLocalStoragePreferences } from "./preferences";
+import { documentsPreferenceCopy, loadLocalStoragePreferences } from "./preferences";
 
 /**
  * A segmenter whose code (the model runtime, several megabytes) is fetched from the app's own
@@ -77,13 +78,14 @@ export function createBrowserPlatform(): Platform {
   const documents = createOpfsDocuments();
   return {
     documents,
-    preferences: loadLocalStoragePreferences,
+    preferences: () => loadLocalStoragePreferences(undefined, documentsPreferenceCopy(documents)),
     photoPicker: createPhotoPicker(documents),
     createSegmenter: createLazySegmenter,
     pixels: photoWorkerPixels(),
     pictures: createDisplayPictures(documents),
     ads: createLazyAdsSdk(),
     persistStorage,
+    backups: createBrowserBackups(),
   };
 }
 

@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import type { BrowserContext, Locator, Page } from "playwright-core";
 import { hsl } from "../../../src/logic/colors";
 import { decodeWearLog, type Wears } from "../../../src/logic/wear";
@@ -160,6 +161,19 @@ export class AppPage {
     return text === null ? null : ClosetData.decode(text);
   }
 
+  /** The closet file's text and every picture's bytes (as text), as the app keeps them. */
+  async wardrobeFiles(): Promise<{ closet: string | null; pictures: Record<string, string> }> {
+    const documents = await this.documents();
+    const pictures: Record<string, string> = {};
+    for (const name of await this.listDocuments("items")) {
+      pictures[name] = await documents.page.evaluate(
+        async (path) => [...(await window.documentsHarness.documents.readBytes(path))].join(","),
+        `/documents/items/${name}`,
+      );
+    }
+    return { closet: await documents.readText(CLOSET_FILE), pictures };
+  }
+
   /** The wear log as the app reads it (each piece's wears by item id), or null while there is none. */
   async wearLogFile(): Promise<Wears | null> {
     const text = await (await this.documents()).readText(WEAR_LOG_FILE);
@@ -309,6 +323,14 @@ export class Onboarding {
     return this.root().getByRole("radio", { name: LANGUAGE_NAMES[lang] });
   }
 
+  restoreButton(): Locator {
+    return this.root().getByTestId("restore");
+  }
+
+  async chooseBackup(file: { name: string; bytes: Uint8Array }): Promise<RestorePrompt> {
+    return chooseBackupFile(this.page, this.restoreButton(), file);
+  }
+
   genderSelected(gender: Gender): Promise<boolean> {
     return chipSelected(this.gender(gender));
   }
@@ -402,6 +424,31 @@ export class Settings {
     return this.root().getByTestId("unlock_caption");
   }
 
+  backupButton(): Locator {
+    return this.root().getByTestId("backup");
+  }
+
+  restoreButton(): Locator {
+    return this.root().getByTestId("restore");
+  }
+
+  /** "Last backup: …". */
+  lastBackup(): Locator {
+    return this.root().getByTestId("last_backup");
+  }
+
+  /** Makes a backup and answers the downloaded file's bytes and name. */
+  async backUp(): Promise<{ name: string; bytes: Uint8Array }> {
+    const [download] = await Promise.all([this.page.waitForEvent("download"), this.backupButton().click()]);
+    const path = await download.path();
+    return { name: download.suggestedFilename(), bytes: new Uint8Array(readFileSync(path)) };
+  }
+
+  /** Starts a restore with the given file; the question or a refusal follows. */
+  async chooseBackup(file: { name: string; bytes: Uint8Array }): Promise<RestorePrompt> {
+    return chooseBackupFile(this.page, this.restoreButton(), file);
+  }
+
   /** The word that the browser may clear the wardrobe. */
   persistWarning(): Locator {
     return this.root().getByTestId("storage_not_persisted");
@@ -423,6 +470,56 @@ export class Settings {
 
   async waitClosed(): Promise<void> {
     await this.page.getByTestId("page").waitFor({ state: "detached" });
+  }
+}
+
+async function chooseBackupFile(
+  page: Page,
+  button: Locator,
+  file: { name: string; bytes: Uint8Array },
+): Promise<RestorePrompt> {
+  const [chooser] = await Promise.all([page.waitForEvent("filechooser"), button.click()]);
+  await chooser.setFiles({ name: file.name, mimeType: "application/zip", buffer: Buffer.from(file.bytes) });
+  return new RestorePrompt(page);
+}
+
+/** After a backup file was chosen: the question what it holds, or the message why it is refused. */
+export class RestorePrompt {
+  constructor(readonly page: Page) {}
+
+  summary(): Locator {
+    return this.page.getByTestId("restore_summary");
+  }
+
+  confirmButton(): Locator {
+    return this.page.getByTestId("restore_confirm");
+  }
+
+  cancelButton(): Locator {
+    return this.page.getByTestId("restore_cancel");
+  }
+
+  /** The alert that the file was refused. */
+  refusal(): Locator {
+    return this.page.getByRole("alert").and(this.page.getByTestId("restore_error"));
+  }
+
+  /** The question's text, once it is shown. */
+  async question(): Promise<string> {
+    await visible(this.summary(), 30_000);
+    return (await this.summary().textContent()) ?? "";
+  }
+
+  /** Says yes; the page starts afresh on the restored wardrobe. */
+  async confirm(): Promise<void> {
+    await visible(this.confirmButton(), 30_000);
+    await Promise.all([this.page.waitForEvent("load", { timeout: 60_000 }), this.confirmButton().click()]);
+  }
+
+  async cancel(): Promise<void> {
+    await visible(this.cancelButton(), 30_000);
+    await this.cancelButton().click();
+    await this.summary().waitFor({ state: "detached" });
   }
 }
 

@@ -1,0 +1,473 @@
+import { Zip, ZipPassThrough } from "fflate";
+import { readDimensions, sniffFormat } from "../imaging/image_header";
+import { decodeWearLog } from "../logic/wear";
+import { ClosetData, type ClothingItem } from "../models";
+import { decodeUtf8, replaceFile, TEMPORARY_SUFFIX } from "../platform/files";
+import type { DocumentsDirectory } from "../platform/types";
+import { pictureName } from "./pictures";
+import { WEAR_LOG_FILE } from "./wear_log";
+import { BackupError, type ReadableFile, readZipDirectory, readZipEntry, type ZipEntry } from "./zip_reader";
+
+/*
+ * The backup: one zip file holding closet.json byte for byte, every file of the documents directory
+ * that the wardrobe uses, the settings and a manifest (format, version, time, counts and a SHA-256
+ * of every other entry). Entries are stored, not compressed: pictures are compressed already, and a
+ * stored entry cannot unpack to more than the file holds.
+ *
+ * Restoring checks the whole file first and touches nothing until it has; then the entries are
+ * written into the folder "restore" of the documents directory, and one marker file, written whole
+ * and renamed into place, switches to them. From the marker on, `finishRestore` completes the
+ * switch, also at the next start after a kill, so the documents directory holds either the old
+ * wardrobe whole or the new one whole.
+ */
+
+export const BACKUP_FORMAT = "zarvo-closet-backup";
+export const BACKUP_VERSION = 1;
+
+const MANIFEST = "manifest.json";
+const CLOSET = "closet.json";
+const SETTINGS = "settings.json";
+const STAGING = "restore";
+const MARKER = "restore.ready";
+
+/** A plain file name: no path, no leading dot, nothing a file system could read as a path. */
+const PLAIN_NAME = /^[A-Za-z0-9_-][A-Za-z0-9_.-]{0,127}$/;
+
+/** A folder of the documents directory whose files go with the items that name them. */
+interface ItemFolder {
+  folder: string;
+  /** The file of an item in the folder, or null when the item has none there. */
+  fileOf(item: ClothingItem, documentsPath: string): string | null;
+  /** What a file of the folder must be: its name's ending, and a check of its bytes. */
+  extension: string;
+  check(bytes: Uint8Array): boolean;
+}
+
+/** Each folder a backup carries, one line each. */
+const ITEM_FOLDERS: readonly ItemFolder[] = [
+  {
+    folder: "items",
+    fileOf: (item, dir) => pictureName(item.imagePath, dir),
+    extension: ".png",
+    check: isSanePng,
+  },
+];
+
+/** Files of the documents directory a backup carries when they exist, each with its own reader. */
+const KEPT_FILE_READERS: Readonly<Record<string, (text: string) => unknown>> = {
+  [WEAR_LOG_FILE]: decodeWearLog,
+};
+const KEPT_FILES: readonly string[] = Object.keys(KEPT_FILE_READERS);
+
+/** The largest picture side a restored PNG may declare, and the largest entry of any kind. */
+const MAX_PICTURE_SIDE = 4_096;
+const MAX_ENTRY_BYTES = 64 * 1024 * 1024;
+const MAX_MANIFEST_BYTES = 4 * 1024 * 1024;
+const MAX_ENTRIES = 50_000;
+
+function isSanePng(bytes: Uint8Array): boolean {
+  if (sniffFormat(bytes) !== "png") return false;
+  try {
+    const { width, height } = readDimensions(bytes, "png");
+    return width >= 1 && height >= 1 && width <= MAX_PICTURE_SIDE && height <= MAX_PICTURE_SIDE;
+  } catch {
+    return false;
+  }
+}
+
+/** The settings a backup carries, as the preference store holds them. */
+export interface BackupSettings {
+  lang: string | null;
+  gender: string | null;
+  theme: number | null;
+  unlocked: string[] | null;
+}
+
+export interface BackupCounts {
+  items: number;
+  outfits: number;
+  plannedDays: number;
+  files: number;
+}
+
+interface ManifestEntry {
+  name: string;
+  size: number;
+  sha256: string;
+}
+
+interface Manifest {
+  format: string;
+  version: number;
+  createdAt: string;
+  counts: BackupCounts;
+  entries: ManifestEntry[];
+  /** Files the wardrobe names that were not there when the backup was made. */
+  missing: string[];
+}
+
+/** Where a backup is written as it is made. */
+export interface BackupSink {
+  write(chunk: Uint8Array): Promise<void>;
+}
+
+async function sha256(bytes: Uint8Array): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest("SHA-256", bytes as Uint8Array<ArrayBuffer>));
+  return Array.from(digest, (byte) => byte.toString(16).padStart(2, "0")).join("");
+}
+
+const encoder = new TextEncoder();
+
+/** The file name of a backup made on the given day, in local time. */
+export function backupFileName(date: Date): string {
+  const pad = (n: number) => String(n).padStart(2, "0");
+  return `zarvo-closet-${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}.zip`;
+}
+
+/** The entry names of the files the wardrobe uses, each once, in wardrobe order. */
+function usedFiles(data: ClosetData, documentsPath: string): string[] {
+  const names = new Set<string>();
+  for (const { folder, fileOf, extension } of ITEM_FOLDERS) {
+    for (const item of data.items) {
+      const name = fileOf(item, documentsPath);
+      if (name !== null && PLAIN_NAME.test(name) && name.endsWith(extension)) names.add(`${folder}/${name}`);
+    }
+  }
+  for (const file of KEPT_FILES) names.add(file);
+  return [...names];
+}
+
+/**
+ * Writes the backup of `data` (the wardrobe as the closet file holds it) and `settings` into the
+ * sink, one entry at a time, so no more than one file is in memory at once. `onProgress` hears the
+ * share done, 0 to 1. Files the wardrobe names that are not there are listed in the manifest.
+ */
+export async function writeBackup(
+  input: { documents: DocumentsDirectory; data: ClosetData; settings: BackupSettings; createdAt: Date },
+  sink: BackupSink,
+  onProgress: (done: number) => void = () => {},
+): Promise<BackupCounts> {
+  const { documents, data, settings, createdAt } = input;
+  const dir = await documents.path();
+  const pending: Uint8Array[] = [];
+  let failure: Error | null = null;
+  const zip = new Zip((error, chunk) => {
+    if (error) failure = error;
+    else pending.push(chunk);
+  });
+  const drain = async () => {
+    if (failure) throw failure;
+    while (pending.length > 0) await sink.write(pending.shift()!);
+  };
+  const entries: ManifestEntry[] = [];
+  const add = async (name: string, bytes: Uint8Array) => {
+    entries.push({ name, size: bytes.length, sha256: await sha256(bytes) });
+    const entry = new ZipPassThrough(name);
+    entry.mtime = createdAt;
+    zip.add(entry);
+    entry.push(bytes, true);
+    await drain();
+  };
+
+  const files = usedFiles(data, dir);
+  const steps = files.length + 3;
+  await add(CLOSET, encoder.encode(data.encode()));
+  await add(SETTINGS, encoder.encode(JSON.stringify(settings)));
+  onProgress(2 / steps);
+  const missing: string[] = [];
+  for (const [index, name] of files.entries()) {
+    let bytes: Uint8Array | null = null;
+    try {
+      bytes = await documents.readBytes(`${dir}/${name}`);
+    } catch {
+      missing.push(name);
+    }
+    if (bytes) await add(name, bytes);
+    onProgress((3 + index) / steps);
+  }
+  const counts: BackupCounts = {
+    items: data.items.length,
+    outfits: data.outfits.length,
+    plannedDays: data.week.size,
+    files: files.length - missing.length,
+  };
+  const manifest: Manifest = {
+    format: BACKUP_FORMAT,
+    version: BACKUP_VERSION,
+    createdAt: createdAt.toISOString(),
+    counts,
+    entries,
+    missing,
+  };
+  const last = new ZipPassThrough(MANIFEST);
+  last.mtime = createdAt;
+  zip.add(last);
+  last.push(encoder.encode(JSON.stringify(manifest)), true);
+  zip.end();
+  await drain();
+  onProgress(1);
+  return counts;
+}
+
+/** A backup that passed every check, ready to be restored. */
+export interface CheckedBackup {
+  file: ReadableFile;
+  entries: Map<string, ZipEntry>;
+  manifest: Manifest;
+  data: ClosetData;
+  settings: BackupSettings;
+}
+
+/** What the question before a restore shows. */
+export interface BackupSummary {
+  createdAt: Date;
+  items: number;
+  outfits: number;
+  plannedDays: number;
+}
+
+export function summaryOf(backup: CheckedBackup): BackupSummary {
+  return {
+    createdAt: new Date(backup.manifest.createdAt),
+    items: backup.data.items.length,
+    outfits: backup.data.outfits.length,
+    plannedDays: backup.data.week.size,
+  };
+}
+
+/** Whether an entry name is one a backup may hold: the three files, or a plain name in a folder. */
+function allowedName(name: string): boolean {
+  if (name === CLOSET || name === SETTINGS || name === MANIFEST || KEPT_FILES.includes(name)) return true;
+  const slash = name.indexOf("/");
+  if (slash < 0) return false;
+  const folder = ITEM_FOLDERS.find((each) => each.folder === name.slice(0, slash));
+  const file = name.slice(slash + 1);
+  return folder !== undefined && PLAIN_NAME.test(file) && file.endsWith(folder.extension);
+}
+
+function readManifest(bytes: Uint8Array): Manifest {
+  let value: unknown;
+  try {
+    value = JSON.parse(decodeUtf8(bytes));
+  } catch {
+    throw new BackupError("damaged", "the manifest is not JSON");
+  }
+  const m = value as Partial<Manifest> | null;
+  if (typeof m !== "object" || m === null || m.format !== BACKUP_FORMAT)
+    throw new BackupError("foreign", "not a backup of this app");
+  if (!Number.isSafeInteger(m.version) || (m.version as number) < 1)
+    throw new BackupError("damaged", "no version");
+  if ((m.version as number) > BACKUP_VERSION) throw new BackupError("newer", "made by a newer version");
+  const entriesOk =
+    Array.isArray(m.entries) &&
+    m.entries.every(
+      (e) =>
+        typeof e?.name === "string" &&
+        Number.isSafeInteger(e.size) &&
+        typeof e.sha256 === "string" &&
+        /^[0-9a-f]{64}$/.test(e.sha256),
+    );
+  const missingOk = Array.isArray(m.missing) && m.missing.every((name) => typeof name === "string");
+  if (!entriesOk || !missingOk || typeof m.createdAt !== "string" || Number.isNaN(Date.parse(m.createdAt)))
+    throw new BackupError("damaged", "a broken manifest");
+  return m as Manifest;
+}
+
+function readSettings(bytes: Uint8Array): BackupSettings {
+  let value: unknown;
+  try {
+    value = JSON.parse(decodeUtf8(bytes));
+  } catch {
+    throw new BackupError("damaged", "the settings are not JSON");
+  }
+  const s = value as Record<string, unknown> | null;
+  const textOrNull = (v: unknown) => v === null || typeof v === "string";
+  if (
+    typeof s !== "object" ||
+    s === null ||
+    !textOrNull(s.lang) ||
+    !textOrNull(s.gender) ||
+    !(s.theme === null || Number.isSafeInteger(s.theme)) ||
+    !(s.unlocked === null || (Array.isArray(s.unlocked) && s.unlocked.every((e) => typeof e === "string")))
+  )
+    throw new BackupError("damaged", "broken settings");
+  return {
+    lang: s.lang as string | null,
+    gender: s.gender as string | null,
+    theme: s.theme as number | null,
+    unlocked: s.unlocked as string[] | null,
+  };
+}
+
+/**
+ * Checks a backup whole without writing anything: the container, the names (plain, each inside its
+ * folder, nothing unexpected, none twice), the sizes, the manifest's format and version, every
+ * checksum, the closet file (read by the app's own reader), the settings, and that every item's
+ * picture is there and is a PNG of sane size. Throws a BackupError saying what is wrong.
+ */
+export async function checkBackup(file: ReadableFile, documentsPath: string): Promise<CheckedBackup> {
+  const list = await readZipDirectory(file, { maxEntries: MAX_ENTRIES, maxEntrySize: MAX_ENTRY_BYTES });
+  const entries = new Map<string, ZipEntry>();
+  let total = 0;
+  for (const entry of list) {
+    if (!allowedName(entry.name)) throw new BackupError("foreign", `an unexpected entry: ${entry.name}`);
+    if (entries.has(entry.name)) throw new BackupError("damaged", `an entry twice: ${entry.name}`);
+    entries.set(entry.name, entry);
+    total += entry.size;
+  }
+  // Stored entries that do not overlap cannot hold more than the file.
+  if (total > file.size) throw new BackupError("too_large", "entries larger than the file");
+  const manifestEntry = entries.get(MANIFEST);
+  if (!manifestEntry) throw new BackupError("foreign", "no manifest");
+  if (manifestEntry.size > MAX_MANIFEST_BYTES)
+    throw new BackupError("too_large", "a manifest over the limit");
+  const manifest = readManifest(await readZipEntry(file, manifestEntry));
+
+  const listed = new Map(manifest.entries.map((entry) => [entry.name, entry]));
+  if (listed.size !== manifest.entries.length || listed.size !== entries.size - 1)
+    throw new BackupError("damaged", "the manifest does not list the entries");
+  let data: ClosetData | null = null;
+  let settings: BackupSettings | null = null;
+  for (const [name, entry] of entries) {
+    if (name === MANIFEST) continue;
+    const expected = listed.get(name);
+    if (!expected || expected.size !== entry.size) throw new BackupError("damaged", `not as listed: ${name}`);
+    const bytes = await readZipEntry(file, entry);
+    if ((await sha256(bytes)) !== expected.sha256)
+      throw new BackupError("damaged", `a wrong checksum: ${name}`);
+    if (name === CLOSET) {
+      try {
+        data = ClosetData.decode(decodeUtf8(bytes));
+      } catch {
+        throw new BackupError("damaged", "an unreadable closet file");
+      }
+    } else if (name === SETTINGS) {
+      settings = readSettings(bytes);
+    } else if (KEPT_FILES.includes(name)) {
+      try {
+        KEPT_FILE_READERS[name](decodeUtf8(bytes));
+      } catch {
+        throw new BackupError("damaged", `an unreadable ${name}`);
+      }
+    } else {
+      const folder = ITEM_FOLDERS.find((each) => name.startsWith(`${each.folder}/`));
+      if (folder && !folder.check(bytes)) throw new BackupError("damaged", `not a usable file: ${name}`);
+    }
+  }
+  if (!data || !settings) throw new BackupError("damaged", "no closet file or settings");
+  const missing = new Set(manifest.missing);
+  for (const name of usedFiles(data, documentsPath)) {
+    if (!entries.has(name) && !missing.has(name) && !KEPT_FILES.includes(name))
+      throw new BackupError("damaged", `a file the wardrobe names is not there: ${name}`);
+  }
+  return { file, entries, manifest, data, settings };
+}
+
+// ---------------------------------------------------------------------------------------------
+// The switch
+// ---------------------------------------------------------------------------------------------
+
+/** Deletes every file under a folder, depth first; the folders themselves stay, empty. */
+async function emptyFolder(documents: DocumentsDirectory, folder: string): Promise<void> {
+  let names: string[];
+  try {
+    names = await documents.list(folder);
+  } catch {
+    return; // no such folder
+  }
+  for (const name of names) {
+    const path = `${folder}/${name}`;
+    try {
+      await documents.delete(path);
+    } catch {
+      await emptyFolder(documents, path);
+    }
+  }
+}
+
+/**
+ * Writes a checked backup's entries into the staging folder, nothing else. Until `commitRestore`
+ * the wardrobe is untouched; a failure here leaves it as it was (call `discardRestore`).
+ */
+export async function stageRestore(
+  documents: DocumentsDirectory,
+  backup: CheckedBackup,
+  onProgress: (done: number) => void = () => {},
+): Promise<void> {
+  const staging = `${await documents.path()}/${STAGING}`;
+  await emptyFolder(documents, staging);
+  await documents.makeDirectory(staging);
+  for (const { folder } of ITEM_FOLDERS) await documents.makeDirectory(`${staging}/${folder}`);
+  const names = [...backup.entries.keys()].filter((name) => name !== MANIFEST);
+  for (const [index, name] of names.entries()) {
+    const bytes = await readZipEntry(backup.file, backup.entries.get(name)!);
+    // Read again from the chosen file: it must still be the one that was checked.
+    const listed = backup.manifest.entries.find((entry) => entry.name === name);
+    if (!listed || (await sha256(bytes)) !== listed.sha256)
+      throw new BackupError("damaged", "the file changed");
+    await documents.writeBytes(`${staging}/${name}`, bytes);
+    onProgress((index + 1) / names.length);
+  }
+}
+
+/** Removes what an unfinished staging left; the wardrobe itself is not touched. */
+export async function discardRestore(documents: DocumentsDirectory): Promise<void> {
+  await emptyFolder(documents, `${await documents.path()}/${STAGING}`);
+}
+
+/**
+ * The one step that switches to the staged wardrobe: the marker, listing every file of the new
+ * wardrobe, written whole and renamed into place. Call `finishRestore` next (or let the next start).
+ */
+export async function commitRestore(documents: DocumentsDirectory, backup: CheckedBackup): Promise<void> {
+  const dir = await documents.path();
+  const files = [...backup.entries.keys()].filter((name) => name !== MANIFEST);
+  await replaceFile(documents, `${dir}/${MARKER}`, JSON.stringify({ files }));
+}
+
+/**
+ * Completes a committed restore, or clears an uncommitted one; safe to run again after a kill at
+ * any step, for every step can be repeated. Runs at start before the settings and the wardrobe load.
+ * True when a restore was completed.
+ */
+export async function finishRestore(
+  documents: DocumentsDirectory,
+  applySettings: (settings: BackupSettings) => Promise<void>,
+): Promise<boolean> {
+  const dir = await documents.path();
+  const staging = `${dir}/${STAGING}`;
+  const marker = `${dir}/${MARKER}`;
+  if (!(await documents.exists(marker))) {
+    // Never committed: what was staged, and a marker whose write was cut short, go.
+    if (await documents.exists(staging)) await emptyFolder(documents, staging);
+    if (await documents.exists(marker + TEMPORARY_SUFFIX)) await documents.delete(marker + TEMPORARY_SUFFIX);
+    return false;
+  }
+  const { files } = JSON.parse(await documents.readText(marker)) as { files: string[] };
+  const wanted = new Set(files);
+  const move = async (name: string) => {
+    if (await documents.exists(`${staging}/${name}`))
+      await documents.rename(`${staging}/${name}`, `${dir}/${name}`);
+  };
+  for (const { folder } of ITEM_FOLDERS) {
+    await documents.makeDirectory(`${dir}/${folder}`);
+    for (const name of files) if (name.startsWith(`${folder}/`)) await move(name);
+    // No file of the old wardrobe stays behind.
+    for (const name of await documents.list(`${dir}/${folder}`)) {
+      if (!wanted.has(`${folder}/${name}`))
+        await documents.delete(`${dir}/${folder}/${name}`).catch(() => {});
+    }
+  }
+  for (const name of KEPT_FILES) {
+    if (wanted.has(name)) await move(name);
+    else await documents.delete(`${dir}/${name}`).catch(() => {});
+  }
+  if (await documents.exists(`${staging}/${SETTINGS}`)) {
+    await applySettings(readSettings(await documents.readBytes(`${staging}/${SETTINGS}`)));
+  }
+  // The closet file last: until it moves, the restore can always be taken up again from here.
+  await move(CLOSET);
+  await documents.delete(marker);
+  await emptyFolder(documents, staging);
+  return true;
+}

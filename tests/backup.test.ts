@@ -1,0 +1,319 @@
+import { mkdir, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import { strToU8, unzipSync, zipSync } from "fflate";
+import { describe, expect, it } from "vitest";
+import { encodeWearLog } from "../src/logic/wear";
+import { ClosetData, LocalDateTime, Outfit } from "../src/models";
+import { createNodeDocuments } from "../src/platform/node/documents";
+import type { DocumentsDirectory } from "../src/platform/types";
+import {
+  type BackupSettings,
+  checkBackup,
+  commitRestore,
+  finishRestore,
+  stageRestore,
+  writeBackup,
+} from "../src/state/backup";
+import { BackupError } from "../src/state/zip_reader";
+import { cutOutPng, shirtShape, trousersShape } from "./fixtures/photos/plain_garments";
+import { clothingItem } from "./support/items";
+import { tempDirsPerTest } from "./support/temp_dirs";
+
+const tempDirs = tempDirsPerTest("closet-backup-");
+
+const SETTINGS: BackupSettings = { lang: "en", gender: "women", theme: 3, unlocked: ["0", "3"] };
+
+/**
+ * A wardrobe of two pieces with pictures and one whose picture is gone, written into `dir` (a new
+ * folder unless given) in place of whatever it held.
+ */
+async function wardrobe(dir?: string) {
+  const folder = dir ?? (await tempDirs.make());
+  await rm(folder, { recursive: true, force: true });
+  await mkdir(join(folder, "items"), { recursive: true });
+  const top = clothingItem("1700000000000001", { folder });
+  const bottom = clothingItem("1700000000000002", { folder, slot: "bottom", type: "jeans" });
+  const gone = clothingItem("1700000000000003", { folder, slot: "shoes", type: "sneakers" });
+  const outfit = new Outfit("1700000000000010", "Work", [top.id, bottom.id]);
+  const data = new ClosetData([top, bottom, gone], [outfit], new Map([[3, outfit.id]]));
+  await writeFile(join(folder, "closet.json"), data.encode());
+  await writeFile(join(folder, "items", `${top.id}.png`), cutOutPng(20, 30, shirtShape, [200, 30, 40]));
+  await writeFile(join(folder, "items", `${bottom.id}.png`), cutOutPng(30, 40, trousersShape, [25, 35, 120]));
+  const worn = new Map([[top.id, [LocalDateTime.parse("2026-12-01T10:00:00")]]]);
+  await writeFile(join(folder, "wear_log.json"), encodeWearLog(worn));
+  return { dir: folder, documents: createNodeDocuments(folder), data };
+}
+
+/** The same phone later: one other piece with its picture, in place of the wardrobe in `dir`. */
+async function changedWardrobe(dir: string) {
+  await rm(dir, { recursive: true, force: true });
+  await mkdir(join(dir, "items"), { recursive: true });
+  await writeFile(join(dir, "items", "42.png"), cutOutPng(6, 6, shirtShape, [4, 5, 6]));
+  await writeFile(join(dir, "closet.json"), new ClosetData([clothingItem("42", { folder: dir })]).encode());
+  await writeFile(join(dir, "closet.json.bak"), "kept aside once");
+}
+
+async function backupOf(documents: DocumentsDirectory, data: ClosetData): Promise<Uint8Array> {
+  const chunks: Uint8Array[] = [];
+  await writeBackup(
+    { documents, data, settings: SETTINGS, createdAt: new Date("2026-12-30T09:00:00Z") },
+    { write: async (chunk) => void chunks.push(chunk.slice()) },
+  );
+  return new Uint8Array(await new Blob(chunks as BlobPart[]).arrayBuffer());
+}
+
+/** Everything in a folder, by relative path, for comparing whole wardrobes. */
+async function snapshot(dir: string, under = ""): Promise<Record<string, string>> {
+  const files: Record<string, string> = {};
+  for (const entry of await readdir(join(dir, under), { withFileTypes: true })) {
+    const path = under ? `${under}/${entry.name}` : entry.name;
+    if (entry.isDirectory()) Object.assign(files, await snapshot(dir, path));
+    else files[path] = (await readFile(join(dir, path))).toString("base64");
+  }
+  return files;
+}
+
+async function restore(documents: DocumentsDirectory, bytes: Uint8Array, applied: BackupSettings[] = []) {
+  const backup = await checkBackup(new Blob([bytes as BlobPart]), await documents.path());
+  await stageRestore(documents, backup);
+  await commitRestore(documents, backup);
+  await finishRestore(documents, async (settings) => void applied.push(settings));
+  return backup;
+}
+
+/** A backup's entries changed by `edit`, zipped again as the app zips (stored). */
+function rezip(bytes: Uint8Array, edit: (entries: Record<string, Uint8Array>) => void, level: 0 | 6 = 0) {
+  const entries = unzipSync(bytes);
+  edit(entries);
+  return zipSync(entries, { level });
+}
+
+/** Rewrites the manifest so its checksums and sizes fit entries changed on purpose. */
+async function resign(
+  entries: Record<string, Uint8Array>,
+  change: (manifest: Record<string, unknown>) => void = () => {},
+) {
+  const manifest = JSON.parse(new TextDecoder().decode(entries["manifest.json"]));
+  manifest.entries = [];
+  for (const [name, bytes] of Object.entries(entries)) {
+    if (name === "manifest.json") continue;
+    const digest = new Uint8Array(await crypto.subtle.digest("SHA-256", bytes as Uint8Array<ArrayBuffer>));
+    const sha256 = Array.from(digest, (b) => b.toString(16).padStart(2, "0")).join("");
+    manifest.entries.push({ name, size: bytes.length, sha256 });
+  }
+  change(manifest);
+  entries["manifest.json"] = strToU8(JSON.stringify(manifest));
+}
+
+describe("a backup and its restore", () => {
+  it("bring back closet.json byte for byte, every picture and the settings, with nothing of the old wardrobe", async () => {
+    const source = await wardrobe();
+    const bytes = await backupOf(source.documents, source.data);
+    const expected = await snapshot(source.dir);
+
+    await changedWardrobe(source.dir);
+    const applied: BackupSettings[] = [];
+    const backup = await restore(source.documents, bytes, applied);
+    // The recovery copy is no part of the wardrobe and stays.
+    expect(await snapshot(source.dir)).toEqual({ ...expected, "closet.json.bak": expect.any(String) });
+    expect(applied).toEqual([SETTINGS]);
+    expect(backup.manifest.counts).toEqual({ items: 3, outfits: 1, plannedDays: 1, files: 3 });
+    expect(backup.manifest.missing).toEqual(["items/1700000000000003.png"]);
+  });
+
+  it("stores every entry uncompressed, and the manifest last", async () => {
+    const { documents, data } = await wardrobe();
+    const names = Object.keys(unzipSync(await backupOf(documents, data)));
+    expect(names[0]).toBe("closet.json");
+    expect(names.at(-1)).toBe("manifest.json");
+  });
+});
+
+describe("a backup that is refused, with nothing changed", () => {
+  const PNG: Uint8Array = cutOutPng(4, 4, shirtShape, [9, 9, 9]);
+  const cases: [string, (bytes: Uint8Array) => Promise<Uint8Array> | Uint8Array, BackupError["reason"]][] = [
+    ["cut short", (b) => b.slice(0, b.length - 300), "damaged"],
+    ["cut in half", (b) => b.slice(0, b.length >> 1), "damaged"],
+    [
+      "a picture changed after it was made",
+      (b) =>
+        rezip(b, (e) => {
+          e["items/1700000000000001.png"][60] ^= 1;
+        }),
+      "damaged",
+    ],
+    ["a zip of something else", () => zipSync({ "notes.txt": strToU8("hello") }, { level: 0 }), "foreign"],
+    [
+      "not a zip at all",
+      () => strToU8("just some text, long enough to look for a zip directory in it"),
+      "foreign",
+    ],
+    [
+      "a manifest of another format",
+      (b) =>
+        rezip(b, (e) => {
+          e["manifest.json"] = strToU8('{"format":"other"}');
+        }),
+      "foreign",
+    ],
+    [
+      "a newer version",
+      async (b) => {
+        const e = unzipSync(b);
+        await resign(e, (m) => {
+          m.version = 2;
+        });
+        return zipSync(e, { level: 0 });
+      },
+      "newer",
+    ],
+    [
+      "compressed entries (a small file that could unpack to much more)",
+      (b) => rezip(b, () => {}, 6),
+      "foreign",
+    ],
+    ...[
+      "items/../closet.json",
+      "/items/1.png",
+      "items\\1.png",
+      "items/.hidden.png",
+      "items/sub/1.png",
+      "originals/1.jpg",
+      "notes.txt",
+      "items/1.jpg",
+    ].map((name): [string, (bytes: Uint8Array) => Promise<Uint8Array>, BackupError["reason"]] => [
+      `an entry named ${name}`,
+      async (b) => {
+        const e: Record<string, Uint8Array> = unzipSync(b);
+        e[name] = PNG;
+        await resign(e);
+        return zipSync(e, { level: 0 });
+      },
+      "foreign",
+    ]),
+    [
+      "a picture that is no PNG",
+      async (b) => {
+        const e = unzipSync(b);
+        e["items/1700000000000001.png"] = strToU8("GIF89a not a png");
+        await resign(e);
+        return zipSync(e, { level: 0 });
+      },
+      "damaged",
+    ],
+    [
+      "a picture of an absurd size",
+      async (b) => {
+        const e = unzipSync(b);
+        const huge = e["items/1700000000000001.png"].slice();
+        new DataView(huge.buffer).setUint32(16, 100_000);
+        e["items/1700000000000001.png"] = huge;
+        await resign(e);
+        return zipSync(e, { level: 0 });
+      },
+      "damaged",
+    ],
+    [
+      "an item's picture left out",
+      async (b) => {
+        const e = unzipSync(b);
+        delete e["items/1700000000000002.png"];
+        await resign(e);
+        return zipSync(e, { level: 0 });
+      },
+      "damaged",
+    ],
+    [
+      "a closet file the app cannot read",
+      async (b) => {
+        const e = unzipSync(b);
+        e["closet.json"] = strToU8('{"items":[],"items":[]}');
+        await resign(e);
+        return zipSync(e, { level: 0 });
+      },
+      "damaged",
+    ],
+    [
+      "a declared size beyond the limit",
+      (b) => {
+        const bomb = b.slice();
+        const view = new DataView(bomb.buffer);
+        // The first directory entry's sizes say four gigabytes.
+        const end = bomb.length - 22;
+        const directory = view.getUint32(end + 16, true);
+        view.setUint32(directory + 20, 0xfffffff0, true);
+        view.setUint32(directory + 24, 0xfffffff0, true);
+        return bomb;
+      },
+      "too_large",
+    ],
+  ];
+
+  it.each(cases)("%s", async (_, spoil, reason) => {
+    const source = await wardrobe();
+    const bad = await spoil(await backupOf(source.documents, source.data));
+    await changedWardrobe(source.dir);
+    const before = await snapshot(source.dir);
+    const refusal = await checkBackup(new Blob([bad as BlobPart]), source.dir).catch((error) => error);
+    expect(refusal).toBeInstanceOf(BackupError);
+    expect((refusal as BackupError).reason).toBe(reason);
+    expect(await snapshot(source.dir)).toEqual(before);
+  });
+});
+
+describe("a restore cut short at any step", () => {
+  /** Documents whose every write, rename and delete after the first `steps` ones fails, as on a kill. */
+  function dyingAfter(real: DocumentsDirectory, steps: number) {
+    let left = steps;
+    const step = () => {
+      if (left-- <= 0) throw new Error("killed");
+    };
+    const wrap =
+      <A extends unknown[], R>(op: (...args: A) => Promise<R>) =>
+      async (...args: A) => {
+        step();
+        return op(...args);
+      };
+    return {
+      ...real,
+      writeBytes: wrap(real.writeBytes),
+      writeText: wrap(real.writeText),
+      rename: wrap(real.rename),
+      delete: wrap(real.delete),
+      copy: wrap(real.copy),
+    } satisfies DocumentsDirectory;
+  }
+
+  it("leaves the old wardrobe whole or, after the next start, the new one whole", async () => {
+    const source = await wardrobe();
+    const bytes = await backupOf(source.documents, source.data);
+    const newWardrobe = await snapshot(source.dir);
+    const outcomes = { old: 0, new: 0 };
+    for (let steps = 0; ; steps++) {
+      await changedWardrobe(source.dir);
+      const oldWardrobe = await snapshot(source.dir);
+      let finished = true;
+      try {
+        await restore(dyingAfter(source.documents, steps), bytes);
+      } catch {
+        finished = false;
+      }
+      // The next start.
+      await finishRestore(source.documents, async () => {});
+      const after = await snapshot(source.dir);
+      delete after["closet.json.bak"];
+      delete oldWardrobe["closet.json.bak"];
+      if (JSON.stringify(after) === JSON.stringify(oldWardrobe)) outcomes.old++;
+      else {
+        expect(after).toEqual(newWardrobe);
+        outcomes.new++;
+      }
+      if (finished) break;
+    }
+    console.info(
+      `restores cut short: ${outcomes.old + outcomes.new - 1}; old wardrobe kept ${outcomes.old}, new one whole ${outcomes.new - 1}`,
+    );
+    expect(outcomes.old).toBeGreaterThan(3);
+    expect(outcomes.new).toBeGreaterThan(3);
+  });
+});

@@ -1,0 +1,131 @@
+import { describe, expect, it } from "vitest";
+import { ClosetData } from "../../src/models";
+import { cutOutPng, shirtShape } from "../fixtures/photos/plain_garments";
+import { clothingItem } from "../support/items";
+import { type KillablePhone, killablePhone } from "../support/killable_phone";
+import { seededRandom } from "../support/seeded_random";
+import { sleep } from "../support/waiting";
+import { AppPage } from "./pages/app_page";
+import { visible } from "./pages/controls";
+
+/** Kills per run: a few here, many more in the soak run. */
+const KILLS = Number(process.env.SOAK_KILLS ?? 3);
+
+/*
+ * The whole browser killed, as the system or a dying battery does, and started again on the same
+ * profile. Longer runs with many kills: npm run soak:kills.
+ */
+
+async function withPhone(run: (phone: KillablePhone) => Promise<void>): Promise<void> {
+  const phone = await killablePhone();
+  try {
+    await run(phone);
+  } finally {
+    await phone.dispose();
+  }
+}
+
+describe("a browser killed right after a choice", () => {
+  it("keeps the language and gender chosen half a second before the kill", { timeout: 120_000 }, async () => {
+    await withPhone(async (phone) => {
+      const app = await AppPage.open(phone.context);
+      await app.onboarding.language("en").click();
+      await app.onboarding.finish("women");
+      const settings = await app.home.openSettings();
+      await settings.root().getByTestId("settings_gender_men").click();
+      // The interval the browser takes to write localStorage to disk is longer than this.
+      await sleep(500);
+      await phone.killAndRestart();
+
+      const after = await AppPage.open(phone.context);
+      await after.home.tab("today").waitFor();
+      expect(await after.documentLocale()).toEqual({ lang: "en", dir: "ltr" });
+      expect(await after.storedPreference("gender")).toBe('"men"');
+    });
+  });
+});
+
+describe("a browser killed while an item is deleted", () => {
+  it(`leaves every item the file holds with its picture (${KILLS} kills)`, {
+    timeout: 60_000 + KILLS * 20_000,
+  }, async () => {
+    await withPhone(async (phone) => {
+      const random = seededRandom(1111);
+      const items = Array.from({ length: KILLS + 1 }, (_, i) => clothingItem(String(1700000000000001 + i)));
+      const files = Object.fromEntries(
+        items.map((item) => [item.imagePath, cutOutPng(20, 30, shirtShape, [198, 40, 40])]),
+      );
+      let app = await AppPage.openSeeded(phone.context, {
+        lang: "en",
+        gender: "men",
+        closet: new ClosetData(items),
+        files,
+      });
+      const outcomes = { deleted: 0, kept: 0 };
+      for (let kill = 0; kill < KILLS; kill++) {
+        await app.home.open("closet");
+        const before = ((await app.closetFile()) ?? new ClosetData()).items.length;
+        const form = await app.closet.edit(0);
+        await (await form.askDelete()).okButton().click();
+        await sleep(random() * 30);
+        await phone.killAndRestart();
+        app = await AppPage.open(phone.context);
+        const file = (await app.closetFile()) ?? new ClosetData();
+        const pictures = await app.listDocuments("items");
+        // Old or new wardrobe, and never an item without its picture nor a picture without its item.
+        expect([before, before - 1]).toContain(file.items.length);
+        expect(pictures).toEqual(file.items.map((item) => `${item.id}.png`).sort());
+        outcomes[file.items.length === before ? "kept" : "deleted"]++;
+      }
+      console.info(
+        `kills during a delete: ${KILLS}; item gone ${outcomes.deleted}, item kept ${outcomes.kept}`,
+      );
+    });
+  });
+});
+
+describe("a browser killed while a backup is restored", () => {
+  it(`leaves the old wardrobe whole or the new one whole (${KILLS} kills)`, {
+    timeout: 60_000 + KILLS * 25_000,
+  }, async () => {
+    await withPhone(async (phone) => {
+      const random = seededRandom(2222);
+      const backedUp = Array.from({ length: 12 }, (_, i) => clothingItem(String(1700000000000101 + i)));
+      const pictureOf = () => cutOutPng(20, 30, shirtShape, [198, 40, 40]);
+      let app = await AppPage.openSeeded(phone.context, {
+        lang: "en",
+        gender: "men",
+        closet: new ClosetData(backedUp),
+        files: Object.fromEntries(backedUp.map((item) => [item.imagePath, pictureOf()])),
+      });
+      const settings = await app.home.openSettings();
+      const file = await settings.backUp();
+      const restored = await app.wardrobeFiles();
+      const outcomes = { old: 0, new: 0 };
+      for (let kill = 0; kill < KILLS; kill++) {
+        // A wardrobe of its own, different from the backup.
+        const own = clothingItem(String(1700000000000900 + kill));
+        await (await app.documents()).clear();
+        await app.storeAndReload({}, new ClosetData([own]));
+        await (await app.documents()).writeFiles({ [own.imagePath]: pictureOf() });
+        const old = await app.wardrobeFiles();
+        const prompt = await (await app.home.openSettings()).chooseBackup(file);
+        await visible(prompt.confirmButton(), 30_000);
+        await prompt.confirmButton().click();
+        // Spread over checking, staging, the switch and the start after it.
+        await sleep(((kill + random()) / KILLS) * 800);
+        await phone.killAndRestart();
+        app = await AppPage.open(phone.context);
+        const after = await app.wardrobeFiles();
+        if (JSON.stringify(after) === JSON.stringify(old)) outcomes.old++;
+        else {
+          expect(after).toEqual(restored);
+          outcomes.new++;
+        }
+      }
+      console.info(
+        `kills during a restore: ${KILLS}; old wardrobe kept ${outcomes.old}, new one whole ${outcomes.new}`,
+      );
+    });
+  });
+});
