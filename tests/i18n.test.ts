@@ -110,6 +110,7 @@ const WEAR_KEYS = [
   "plan_on_day",
   "planned_on",
   "insights",
+  "wardrobe_insights",
   "pieces",
   "not_worn_90",
   "wear_or_let_go",

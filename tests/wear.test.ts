@@ -15,10 +15,32 @@ afterEach(() => setCurrentLang("ar"));
 const at = (text: string) => LocalDateTime.parse(text);
 
 describe("the log file's text", () => {
-  it("reads back what it writes, in the order written", () => {
+  it("reads back what it writes, in the order written, each wear to the second", () => {
     const text =
-      '{"version":1,"wears":{"9":["2025-03-14T08:05:09.120457"],"10":["2025-01-01T00:00:00.000","2025-03-14T08:05:09.120"]}}';
+      '{"version":1,"wears":{"9":["2025-03-14T08:05:09"],"10":["2025-01-01T00:00:00","2025-03-14T23:59:59"]}}';
     expect(encodeWearLog(decodeWearLog(text))).toBe(text);
+    expect(encodeWearLog(decodeWearLog(text.replace("08:05:09", "08:05:09.120457")))).toBe(text);
+  });
+
+  it.each([
+    ["the closet file's form", "2025-03-14T08:05:09.120", "2025-03-14T08:05:09.120"],
+    ["microseconds", "2025-03-14T08:05:09.120457", "2025-03-14T08:05:09.120457"],
+    ["no fraction", "2025-03-14T08:05:09", "2025-03-14T08:05:09.000"],
+    ["no seconds, a space", "2025-03-14 08:05", "2025-03-14T08:05:00.000"],
+    ["leap day", "2024-02-29T12:00:00", "2024-02-29T12:00:00.000"],
+  ])("reads a wear written in %s", (_name, written, read) => {
+    const wears = decodeWearLog(`{"version":1,"wears":{"a":["${written}"]}}`);
+    expect(wears.get("a")?.map(String)).toEqual([read]);
+  });
+
+  it.each([
+    "2025-02-29T08:00:00",
+    "2025-13-01T08:00:00.000",
+    "2025-04-31T08:00:00.000",
+    "2025-03-14T24:00:00.000",
+    "2025-03-14T08:60:00.000",
+  ])("refuses the impossible date-time %s", (written) => {
+    expect(() => decodeWearLog(`{"version":1,"wears":{"a":["${written}"]}}`)).toThrow();
   });
 });
 

@@ -6,10 +6,10 @@ import { colorPalette } from "./garments";
  * The wear history: when each piece was worn, one wear per piece per calendar day, and what the
  * wardrobe insights read from it. The log file holds the history apart from the closet file:
  *
- *   {"version":1,"wears":{"<item id>":["2025-03-14T08:05:09.120", …], …}}
+ *   {"version":1,"wears":{"<item id>":["2025-03-14T08:05:09", …], …}}
  *
- * Date-times are local, in the closet file's form; each piece's wears are in the order they were
- * recorded.
+ * Date-times are local, in ISO 8601's extended form to the second (the reader takes every form the
+ * closet file's reader takes); each piece's wears are in the order they were recorded.
  */
 
 /** The version of the log file this app reads and writes. */
@@ -37,11 +37,17 @@ export function dayOf(at: LocalDateTime): number {
   return at.year * 10_000 + at.month * 100 + at.day;
 }
 
-/** Days since 1 January 1970 of a local date-time's calendar day (no time zone involved). */
-function epochDay(at: { year: number; month: number; day: number }): number {
-  const utc = new Date(0);
-  utc.setUTCFullYear(at.year, at.month - 1, at.day);
-  return Math.round(utc.getTime() / 86_400_000);
+/**
+ * Days since 1 January 1970 of a calendar day in the proleptic Gregorian calendar (no time zone
+ * involved), by the civil-from-days arithmetic, which needs no Date.
+ */
+export function epochDay(year: number, month: number, day: number): number {
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * (month + (month > 2 ? -3 : 9)) + 2) / 5) + day - 1;
+  const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146_097 + dayOfEra - 719_468;
 }
 
 /** Orders two local date-times in time: negative when `a` is earlier. */
@@ -116,22 +122,85 @@ export function decodeWearLog(text: string): Wears {
     if (!Array.isArray(list))
       throw new WearLogFormatError(`the wears of ${JSON.stringify(id)} are not a list`);
     const own: LocalDateTime[] = [];
+    const days = new Set<number>();
     for (const entry of list) {
       if (typeof entry !== "string") throw new WearLogFormatError("a wear is not a date-time text");
-      addWear(own, LocalDateTime.parse(entry));
+      const wear = parseDateTime(entry);
+      const day = dayOf(wear);
+      if (days.has(day)) continue;
+      days.add(day);
+      own.push(wear);
     }
     if (own.length > 0) wears.set(id, own);
   }
   return wears;
 }
 
-/** The exact compact text of the log file. */
-export function encodeWearLog(wears: Wears): string {
-  const parts: string[] = [];
-  for (const [id, list] of wears) {
-    if (list.length === 0) continue;
-    parts.push(`${JSON.stringify(id)}:[${list.map((wear) => `"${wear.toString()}"`).join(",")}]`);
+/** The form the app writes: "2025-03-14T08:05:09.120", or with six digits of fraction. */
+const WRITTEN_FORM = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}(?:\d{3})?$/;
+
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+}
+
+/**
+ * A wear's date-time. The form the app writes is read field by field (a long log holds many);
+ * anything else goes to the full reader of date-times, which accepts what the closet file accepts.
+ */
+function parseDateTime(text: string): LocalDateTime {
+  if (!WRITTEN_FORM.test(text)) return LocalDateTime.parse(text);
+  const number = (from: number, to: number) => {
+    let value = 0;
+    for (let at = from; at < to; at++) value = value * 10 + text.charCodeAt(at) - 48;
+    return value;
+  };
+  const year = number(0, 4);
+  const month = number(5, 7);
+  const day = number(8, 10);
+  const hour = number(11, 13);
+  const minute = number(14, 16);
+  const second = number(17, 19);
+  const microsecond = text.length === 23 ? number(20, 23) * 1000 : number(20, 26);
+  if (
+    month < 1 ||
+    month > 12 ||
+    day < 1 ||
+    day > daysInMonth(year, month) ||
+    hour > 23 ||
+    minute > 59 ||
+    second > 59
+  ) {
+    throw new WearLogFormatError(`not a date-time: ${JSON.stringify(text)}`);
   }
+  return new LocalDateTime(year, month, day, hour, minute, second, microsecond);
+}
+
+const twoDigits = (n: number) => (n < 10 ? `0${n}` : String(n));
+
+/** A wear's date-time as the log writes it: "2025-03-14T08:05:09" (a wear needs no fraction). */
+function wearTime(at: LocalDateTime): string {
+  const full = at.year >= 1000 && at.year <= 9999 ? null : at.toString();
+  // The closet file's own year form (four digits at least, a sign before the year 0) where needed.
+  const year = full === null ? String(at.year) : full.slice(0, full.indexOf("-", 1));
+  return `${year}-${twoDigits(at.month)}-${twoDigits(at.day)}T${twoDigits(at.hour)}:${twoDigits(at.minute)}:${twoDigits(at.second)}`;
+}
+
+/** One piece's member of the log file: "<item id>":["2025-03-14T08:05:09",…]. */
+export function encodeWearEntry(id: string, wears: readonly LocalDateTime[]): string {
+  return `${JSON.stringify(id)}:[${wears.map((wear) => `"${wearTime(wear)}"`).join(",")}]`;
+}
+
+/**
+ * The exact compact text of the log file. `entry` writes one piece's member; a log that keeps the
+ * members it wrote before hands in its own, so a long log is not written out anew for every wear.
+ */
+export function encodeWearLog(
+  wears: Wears,
+  entry: (id: string, wears: readonly LocalDateTime[]) => string = encodeWearEntry,
+): string {
+  const parts: string[] = [];
+  for (const [id, list] of wears) if (list.length > 0) parts.push(entry(id, list));
   return `{"version":${WEAR_LOG_VERSION},"wears":{${parts.join(",")}}}`;
 }
 
@@ -159,8 +228,13 @@ export interface WardrobeInsights {
   byColor: { color: number; count: number }[];
 }
 
+/** Palette colours already found, by the colour they are nearest. */
+const nearestFound = new Map<number, number>();
+
 /** The palette colour nearest a colour, by distance in RGB. */
 export function nearestPaletteColor(color: number): number {
+  const found = nearestFound.get(color);
+  if (found !== undefined) return found;
   const r = (color >>> 16) & 0xff;
   const g = (color >>> 8) & 0xff;
   const b = color & 0xff;
@@ -176,7 +250,22 @@ export function nearestPaletteColor(color: number): number {
       bestDistance = distance;
     }
   }
+  nearestFound.set(color, best);
   return best;
+}
+
+/** Ahead in the most worn: more wears, then the later last wear; a tie keeps wardrobe order. */
+function wornMore(a: PieceWear, b: PieceWear): boolean {
+  return a.count > b.count || (a.count === b.count && compareDateTimes(a.last!, b.last!) > 0);
+}
+
+/** Puts a worn piece in its place among the most worn so far, keeping at most `MOST_WORN_COUNT`. */
+function keepMostWorn(most: PieceWear[], piece: PieceWear): void {
+  if (most.length === MOST_WORN_COUNT && !wornMore(piece, most[most.length - 1])) return;
+  let at = most.length;
+  while (at > 0 && wornMore(piece, most[at - 1])) at--;
+  most.splice(at, 0, piece);
+  if (most.length > MOST_WORN_COUNT) most.pop();
 }
 
 /**
@@ -188,32 +277,28 @@ export function wardrobeInsights(
   wearOf: (item: ClothingItem) => WearSummary,
   today: Date = new Date(),
 ): WardrobeInsights {
-  const todayDay = epochDay({ year: today.getFullYear(), month: today.getMonth() + 1, day: today.getDate() });
+  const todayDay = epochDay(today.getFullYear(), today.getMonth() + 1, today.getDate());
   const pieces: PieceWear[] = [];
   const neverWorn: PieceWear[] = [];
   const notWornLately: PieceWear[] = [];
   const slotCounts = new Map<Slot, number>(SLOTS.map((slot) => [slot, 0]));
   const colorCounts = new Map<number, number>();
-  const nearest = new Map<number, number>();
+  const mostWorn: PieceWear[] = [];
   for (const item of items) {
-    const piece: PieceWear = { item, ...wearOf(item) };
+    const { count, last } = wearOf(item);
+    const piece: PieceWear = { item, count, last };
     pieces.push(piece);
-    if (piece.last === null) neverWorn.push(piece);
-    else if (todayDay - epochDay(piece.last) >= NOT_WORN_DAYS) notWornLately.push(piece);
-    slotCounts.set(item.slot, (slotCounts.get(item.slot) ?? 0) + 1);
-    let color = nearest.get(item.color);
-    if (color === undefined) {
-      color = nearestPaletteColor(item.color);
-      nearest.set(item.color, color);
+    if (last === null) neverWorn.push(piece);
+    else {
+      if (todayDay - epochDay(last.year, last.month, last.day) >= NOT_WORN_DAYS) notWornLately.push(piece);
+      keepMostWorn(mostWorn, piece);
     }
+    slotCounts.set(item.slot, (slotCounts.get(item.slot) ?? 0) + 1);
+    const color = nearestPaletteColor(item.color);
     colorCounts.set(color, (colorCounts.get(color) ?? 0) + 1);
   }
   // Array.prototype.sort is stable: equal pieces keep their wardrobe order.
   notWornLately.sort((a, b) => compareDateTimes(a.last!, b.last!));
-  const mostWorn = pieces
-    .filter((piece) => piece.count > 0)
-    .sort((a, b) => b.count - a.count || compareDateTimes(b.last!, a.last!))
-    .slice(0, MOST_WORN_COUNT);
   const byColor = colorPalette
     .map((color) => ({ color, count: colorCounts.get(color) ?? 0 }))
     .filter((entry) => entry.count > 0)

@@ -18,6 +18,7 @@ const loadCloset = () => import("./closet_screen");
 const loadOutfits = () => import("./outfits_screen");
 const loadWeek = () => import("./week_screen");
 const loadSettings = () => import("./settings_screen");
+const loadInsights = () => import("./insights_screen");
 
 const ClosetScreen = lazy(async () => ({ default: (await loadCloset()).ClosetScreen }));
 const OutfitsScreen = lazy(async () => ({ default: (await loadOutfits()).OutfitsScreen }));
@@ -28,7 +29,7 @@ const SettingsScreen = lazy(async () => ({ default: (await loadSettings()).Setti
 function preloadScreens(): void {
   const idle = (work: () => void) =>
     typeof requestIdleCallback === "function" ? requestIdleCallback(work) : setTimeout(work, 200);
-  for (const load of [loadCloset, loadOutfits, loadWeek, loadSettings]) {
+  for (const load of [loadCloset, loadOutfits, loadWeek, loadSettings, loadInsights]) {
     idle(() => {
       load().catch(() => undefined);
     });
@@ -58,6 +59,15 @@ export function openSettings(): Promise<void> {
 }
 
 /**
+ * Opens the insights once their code is there (loaded when the browser was idle, as a rule), rather
+ * than through a suspended page, whose reveal React holds back for a moment.
+ */
+async function openInsights(): Promise<void> {
+  const { InsightsScreen } = await loadInsights();
+  return pushPage(() => <InsightsScreen />);
+}
+
+/**
  * The main screen: title bar, the tab screens, the banner and the navigation bar. A tab screen is
  * made when its tab is first selected and then stays alive, shown only while selected, so it keeps
  * its state and its store subscription while hidden. The selected tab and the tabs made so far are
@@ -84,12 +94,22 @@ export function HomeShell() {
       <TopAppBar
         title={tr(TABS[selected].key)}
         actions={
-          <IconButton
-            icon={icons.settings}
-            label={tr("settings")}
-            data-testid="settings"
-            onClick={openSettings}
-          />
+          <>
+            {TABS[selected].key === "closet" && (
+              <IconButton
+                icon={icons.insights}
+                label={tr("insights")}
+                data-testid="open_insights"
+                onClick={openInsights}
+              />
+            )}
+            <IconButton
+              icon={icons.settings}
+              label={tr("settings")}
+              data-testid="settings"
+              onClick={openSettings}
+            />
+          </>
         }
       />
       <main className="home-body">

@@ -5,11 +5,14 @@ import { Ads } from "../state/ads";
 import { settings } from "../state/app_objects";
 import { themeSeeds } from "../state/settings";
 import { TopAppBar } from "../ui/app_bar";
+import { icons } from "../ui/icons";
+import { OutlinedButton } from "../ui/md";
 import { useClosePage, usePageOpen } from "../ui/page_stack";
 import { SegmentedButton } from "../ui/segmented_button";
 import { showSnackbar } from "../ui/snackbar";
 import { LanguageChoice } from "../views/language_choice";
 import { BackupSection } from "./backup_section";
+import { openInsights } from "./insights_screen";
 
 /** The studio's web address in the credit line, a setting of the build. */
 const STUDIO_ADDRESS: string = import.meta.env.VITE_STUDIO_URL || "example.com";
@@ -72,6 +75,10 @@ export function SettingsScreen() {
           ))}
         </div>
         <BackupSection />
+        <h2 className="settings-heading">{tr("insights")}</h2>
+        <OutlinedButton icon={icons.insights} onClick={openInsights} data-testid="settings_insights">
+          {tr("wardrobe_insights")}
+        </OutlinedButton>
         <p className="settings-privacy">{tr("privacy")}</p>
         <p className="settings-credit">
           {tr("studio")} · {STUDIO_ADDRESS}

@@ -1,6 +1,7 @@
 import {
   addWear,
   decodeWearLog,
+  encodeWearEntry,
   encodeWearLog,
   NEVER_WORN,
   summarise,
@@ -57,6 +58,8 @@ export class WearLog {
   private _writer: boolean;
   /** Each piece's summary, made when first asked for and dropped when its wears change. */
   private readonly _summaries = new Map<string, WearSummary>();
+  /** Each piece's member of the file as last written, dropped when its wears change. */
+  private readonly _entries = new Map<string, string>();
   private readonly _saves: SaveQueue;
   /** Once true the log writes nothing more (the wardrobe is being replaced). */
   private _closed = false;
@@ -92,6 +95,7 @@ export class WearLog {
     this._wears = loaded.wears;
     this._unsafeToOverwrite = loaded.unsafeToOverwrite;
     this._summaries.clear();
+    this._entries.clear();
     this._writer = true;
   }
 
@@ -125,6 +129,7 @@ export class WearLog {
       }
       if (addWear(wears, at)) {
         this._summaries.delete(id);
+        this._entries.delete(id);
         added = true;
       }
     }
@@ -135,6 +140,7 @@ export class WearLog {
   drop(id: string): void {
     if (!this._wears.delete(id)) return;
     this._summaries.delete(id);
+    this._entries.delete(id);
     this._changed();
   }
 
@@ -173,12 +179,25 @@ export class WearLog {
         this._unsafeToOverwrite = false;
       }
       // Encoded only now, so the file gets every change made up to this point.
-      await replaceFile(this._documents, path, encodeWearLog(this._wears));
+      await replaceFile(
+        this._documents,
+        path,
+        encodeWearLog(this._wears, (id, wears) => this._entry(id, wears)),
+      );
     } catch (error) {
       if (!this._closed) this._onSaved(false);
       throw error;
     }
     this._onSaved(true);
+  }
+
+  private _entry(id: string, wears: readonly LocalDateTime[]): string {
+    let entry = this._entries.get(id);
+    if (entry === undefined) {
+      entry = encodeWearEntry(id, wears);
+      this._entries.set(id, entry);
+    }
+    return entry;
   }
 
   private _changed(): void {

@@ -1,6 +1,7 @@
 import "./ui.css";
 import add from "@material-symbols/svg-400/outlined/add.svg?raw";
 import arrowBack from "@material-symbols/svg-400/outlined/arrow_back.svg?raw";
+import insights from "@material-symbols/svg-400/outlined/bar_chart.svg?raw";
 import calendarMonth from "@material-symbols/svg-400/outlined/calendar_month.svg?raw";
 import calendarMonthFill from "@material-symbols/svg-400/outlined/calendar_month-fill.svg?raw";
 import check from "@material-symbols/svg-400/outlined/check.svg?raw";
@@ -36,6 +37,7 @@ export const icons = {
   checkroomFill,
   close,
   delete: deleteIcon,
+  insights,
   man,
   photoCamera,
   photoLibrary,

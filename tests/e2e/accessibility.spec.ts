@@ -85,6 +85,14 @@ const TOUR: readonly Stop[] = [
       await app.photoSource.root().waitFor({ state: "detached" });
     },
   },
+  {
+    name: "insights",
+    open: async (app) => {
+      await app.home.insightsButton().click();
+      await visible(app.insights.root());
+    },
+    leave: (app) => app.insights.back(),
+  },
   { name: "edit form", open: async (app) => void (await app.closet.edit(0)), leave: nothing },
   {
     name: "delete question",
@@ -95,6 +103,16 @@ const TOUR: readonly Stop[] = [
     },
   },
   { name: "outfits", open: (app) => app.home.open("outfits"), leave: nothing },
+  { name: "outfit page", open: async (app) => void (await app.outfits.open(0)), leave: nothing },
+  {
+    name: "plan sheet",
+    open: async (app) => void (await app.outfitPage.openPlan()),
+    leave: async (app) => {
+      await app.daySheet.dismiss();
+      await app.daySheet.waitClosed();
+      await app.outfitPage.back();
+    },
+  },
   {
     name: "outfit builder",
     open: async (app) => {

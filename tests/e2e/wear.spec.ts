@@ -1,14 +1,14 @@
 import type { BrowserContext } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { formatDate, setCurrentLang, type TextKey, texts } from "../../src/i18n";
+import { formatDate, setCurrentLang, type TextKey, texts, timesText } from "../../src/i18n";
 import { dayOf } from "../../src/logic/wear";
 import { ClosetData, LocalDateTime, Outfit } from "../../src/models";
 import { cutOutPng, shirtShape, trousersShape } from "../fixtures/photos/plain_garments";
 import { browserForFile } from "../support/browser";
 import { clothingItem } from "../support/items";
-import { WEAR_LOG_FILE } from "../support/wear_history";
+import { daysAgo, WEAR_LOG_FILE, wearLogText } from "../support/wear_history";
 import { AppPage, type Lang, type SeedWardrobe } from "./pages/app_page";
-import { visible } from "./pages/controls";
+import { span, visible } from "./pages/controls";
 
 const phones = browserForFile();
 
@@ -117,5 +117,78 @@ describe.each(["ar", "en"] as const)("an outfit opened in %s", (lang) => {
     await expect.poll(() => outfits.tiles().count()).toBe(0);
     await expect.poll(async () => (await app.closetFile())?.week.size).toBe(0);
     await visible(outfits.empty());
+  });
+});
+
+describe.each(["ar", "en"] as const)("the wardrobe insights in %s", (lang) => {
+  const text = (key: TextKey) => texts[key][lang === "ar" ? 0 : 1];
+  const rtl = lang === "ar";
+  /** The wear line the app writes for a piece, from the same text table and date form. */
+  const wearLine = (count: number, daysBefore: number, options: { weekday?: boolean } = {}) => {
+    setCurrentLang(lang);
+    return `${text("worn_times").replace("{times}", timesText(count))} · ${text("last_on").replace(
+      "{date}",
+      formatDate(daysAgo(daysBefore), options),
+    )}`;
+  };
+
+  it("counts, lists and charts a seeded history, from the closet's title bar and from settings", {
+    timeout: 120_000,
+  }, async () => {
+    // The top worn three times lately, the trousers twice but not for 100 days, the shoes never; a
+    // wear of a piece that is gone counts nowhere.
+    const log = wearLogText({ [top.id]: [1, 3, 5], [trousers.id]: [130, 100], gone: [2] });
+    const app = await AppPage.openSeeded(await phone(lang), seeded(lang, log));
+    const { home, insights, settings } = app;
+    await home.open("closet");
+    await home.insightsButton().click();
+    await visible(insights.root());
+    expect(await insights.title().textContent()).toBe(text("insights"));
+    await app.screenshot(`wear-${lang}-insights`);
+
+    expect([
+      await insights.figure("pieces"),
+      await insights.figure("never"),
+      await insights.figure("lately"),
+    ]).toEqual([3, 1, 1]);
+    expect(await insights.slotCounts()).toEqual([1, 1, 0, 0, 1, 0]);
+    // Bars grow from the start side of the reading direction.
+    const { bar, track } = insights.slotBar("top");
+    const [barSpan, trackSpan] = [await span(bar), await span(track)];
+    if (rtl) expect(barSpan.right).toBeCloseTo(trackSpan.right, 0);
+    else expect(barSpan.left).toBeCloseTo(trackSpan.left, 0);
+    // One part per colour, equal shares, the first at the start side.
+    expect(await insights.colors()).toEqual(["ff1a237e", "ff2e7d32", "ffc62828"]);
+    const first = await span(insights.colorParts().nth(0));
+    const second = await span(insights.colorParts().nth(1));
+    if (rtl) expect(first.left).toBeGreaterThan(second.left);
+    else expect(first.left).toBeLessThan(second.left);
+
+    expect(await insights.mostWorn()).toEqual([top.id, trousers.id]);
+    expect(await insights.listedIds()).toEqual([top.id, trousers.id, shoes.id]);
+    expect(await insights.wearOf(top.id).textContent()).toBe(wearLine(3, 1));
+    expect(await insights.wearOf(shoes.id).textContent()).toBe(text("never_worn"));
+
+    await insights.filter("never").click();
+    await expect.poll(() => insights.listedIds()).toEqual([shoes.id]);
+    await insights.filter("lately").click();
+    await expect.poll(() => insights.listedIds()).toEqual([trousers.id]);
+    expect(await insights.wearOf(trousers.id).textContent()).toBe(wearLine(2, 100));
+    expect(await insights.letGo().textContent()).toBe(`${text("not_worn_90")}: ${text("wear_or_let_go")}`);
+    await app.screenshot(`wear-${lang}-insights-let-go`);
+
+    // A tap on a piece opens its form, which tells the same, with the weekday.
+    const form = await insights.openPiece(trousers.id);
+    expect(await form.wearLine().textContent()).toBe(wearLine(2, 100, { weekday: true }));
+    await form.back();
+    await insights.back();
+
+    // The same page from settings.
+    await home.openSettings();
+    await settings.insightsButton().click();
+    await visible(insights.root());
+    await insights.scrollToEnd();
+    await app.screenshot(`wear-${lang}-insights-end`);
+    expect(await insights.listedIds()).toEqual([top.id, trousers.id, shoes.id]);
   });
 });

@@ -15,6 +15,7 @@ import {
   Closet,
   Confirm,
   DaySheet,
+  Insights,
   OutfitName,
   OutfitPage,
   Outfits,
@@ -70,6 +71,7 @@ export class AppPage {
   readonly outfits: Outfits;
   readonly outfitPage: OutfitPage;
   readonly daySheet: DaySheet;
+  readonly insights: Insights;
   readonly builder: Builder;
   readonly week: Week;
   readonly pickSheet: PickSheet;
@@ -90,6 +92,7 @@ export class AppPage {
     this.outfits = new Outfits(page);
     this.outfitPage = new OutfitPage(page);
     this.daySheet = new DaySheet(page);
+    this.insights = new Insights(page);
     this.builder = new Builder(page);
     this.week = new Week(page);
     this.pickSheet = new PickSheet(page);
@@ -388,6 +391,11 @@ export class Home {
     return this.root().getByRole("button", { name });
   }
 
+  /** The insights button of the title bar, there while the closet tab is shown. */
+  insightsButton(): Locator {
+    return this.root().getByTestId("open_insights");
+  }
+
   async openSettings(): Promise<Settings> {
     await this.settingsButton().click();
     const settings = new Settings(this.page);
@@ -452,6 +460,11 @@ export class Settings {
   /** The word that the browser may clear the wardrobe. */
   persistWarning(): Locator {
     return this.root().getByTestId("storage_not_persisted");
+  }
+
+  /** The button that opens the wardrobe insights. */
+  insightsButton(): Locator {
+    return this.root().getByTestId("settings_insights");
   }
 
   /** The studio's credit line. */

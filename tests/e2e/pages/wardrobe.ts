@@ -583,6 +583,108 @@ export class DaySheet {
   }
 }
 
+/** The wardrobe insights page: figures, the slot and colour charts, the most worn, every piece. */
+export class Insights {
+  constructor(readonly page: Page) {}
+
+  root(): Locator {
+    return this.page.getByTestId("insights_screen");
+  }
+
+  title(): Locator {
+    return this.root().getByRole("heading", { level: 1 });
+  }
+
+  /** The number of one figure: "pieces", "never" or "lately". */
+  async figure(name: "pieces" | "never" | "lately"): Promise<number> {
+    return Number(
+      await this.root().getByTestId(`figure_${name}`).locator(".zarvo-insight-figure-value").textContent(),
+    );
+  }
+
+  /** The pieces per slot, in the chart's order. */
+  async slotCounts(): Promise<number[]> {
+    return (await this.root().getByTestId("slot_bar_count").allTextContents()).map(Number);
+  }
+
+  /** A slot's bar and its track. */
+  slotBar(slot: string): { bar: Locator; track: Locator } {
+    const row = this.root().getByTestId(`slot_bar_${slot}`);
+    return { bar: row.getByTestId("slot_bar"), track: row.locator(".zarvo-slot-bar-track") };
+  }
+
+  /** The parts of the colour strip, in the order drawn in the page. */
+  colorParts(): Locator {
+    return this.root().getByTestId("color_part");
+  }
+
+  /** The colours of the strip's parts (hex ARGB), in the order they follow the reading direction. */
+  async colors(): Promise<string[]> {
+    return this.colorParts().evaluateAll((parts) =>
+      parts.map((part) => (part as HTMLElement).dataset.color ?? ""),
+    );
+  }
+
+  /** The item ids of the most worn rows, top to bottom. */
+  async mostWorn(): Promise<string[]> {
+    return this.itemIds(this.root().getByTestId("most_worn").getByTestId("insight_piece"));
+  }
+
+  /** Which pieces the list shows: "all", "never" or "lately". */
+  filter(value: "all" | "never" | "lately"): Locator {
+    return this.root().getByTestId(`pieces_${value}`);
+  }
+
+  /** The rows of the pieces list built now. */
+  listed(): Locator {
+    return this.root().getByTestId("pieces_list").getByTestId("insight_piece");
+  }
+
+  async listedIds(): Promise<string[]> {
+    return this.itemIds(this.listed());
+  }
+
+  /** The wear line of the row of an item in the pieces list. */
+  wearOf(id: string): Locator {
+    return this.listed()
+      .and(this.page.locator(`[data-item="${id}"]`))
+      .getByTestId("insight_piece_wear");
+  }
+
+  /** The note that the pieces not worn for 90 days are due to be worn or let go. */
+  letGo(): Locator {
+    return this.root().getByTestId("let_go");
+  }
+
+  /** Taps a piece of the list: its form opens. */
+  async openPiece(id: string): Promise<AddItem> {
+    await this.listed()
+      .and(this.page.locator(`[data-item="${id}"]`))
+      .click();
+    const form = new AddItem(this.page);
+    await visible(form.saveButton());
+    return form;
+  }
+
+  /** Scrolls the page to its end. */
+  async scrollToEnd(): Promise<void> {
+    await this.root()
+      .getByTestId("insights_scroll")
+      .evaluate((box) => {
+        box.scrollTop = box.scrollHeight;
+      });
+  }
+
+  async back(): Promise<void> {
+    await this.root().getByTestId("back").click();
+    await this.root().waitFor({ state: "detached" });
+  }
+
+  private async itemIds(rows: Locator): Promise<string[]> {
+    return rows.evaluateAll((found) => found.map((row) => (row as HTMLElement).dataset.item ?? ""));
+  }
+}
+
 /** The outfit builder page: pick items, see the preview, save. */
 export class Builder {
   constructor(readonly page: Page) {}
