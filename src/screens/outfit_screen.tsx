@@ -47,6 +47,11 @@ export function OutfitScreen({ outfitId, close }: OutfitScreenProps) {
     showSnackbar(trFilled("planned_on", { day: weekdayName(day) }));
   };
 
+  const share = async () => {
+    const { shareOutfit } = await import("./share_outfit");
+    await shareOutfit(pieces, outfit.name);
+  };
+
   const remove = async () => {
     if (!(await confirm(tr("delete_outfit_q"), tr("delete"), tr("cancel")))) return;
     store.removeOutfit(outfit.id);
@@ -65,7 +70,14 @@ export function OutfitScreen({ outfitId, close }: OutfitScreenProps) {
         <OutlinedButton icon={icons.calendarMonth} onClick={plan} data-testid="plan_day">
           {tr("plan_on_day")}
         </OutlinedButton>
-        {/* Sharing the outfit as a picture belongs here, beside planning it. */}
+        <OutlinedButton
+          icon={icons.share}
+          onClick={share}
+          disabled={pieces.length === 0}
+          data-testid="share_outfit"
+        >
+          {tr("share")}
+        </OutlinedButton>
         <TextButton icon={icons.delete} onClick={remove} data-testid="delete_outfit">
           {tr("delete")}
         </TextButton>
