@@ -16,7 +16,8 @@ import { TodayScreen } from "./today_screen";
  * loaded when first opened, or earlier once the first screen is up and the browser is idle, so a
  * first tap on them rarely waits. The service worker keeps their files like every other.
  */
-const closet = lazyScreen(async () => (await import("./closet_screen")).ClosetScreen);
+const loadCloset = () => import("./closet_screen");
+const closet = lazyScreen(async () => (await loadCloset()).ClosetScreen);
 const outfits = lazyScreen(async () => (await import("./outfits_screen")).OutfitsScreen);
 const week = lazyScreen(async () => (await import("./week_screen")).WeekScreen);
 const loadCloset = () => import("./closet_screen");
