@@ -20,7 +20,6 @@ const loadCloset = () => import("./closet_screen");
 const closet = lazyScreen(async () => (await loadCloset()).ClosetScreen);
 const outfits = lazyScreen(async () => (await import("./outfits_screen")).OutfitsScreen);
 const week = lazyScreen(async () => (await import("./week_screen")).WeekScreen);
-const loadCloset = () => import("./closet_screen");
 const loadSettings = () => import("./settings_screen");
 const loadInsights = () => import("./insights_screen");
 const SettingsScreen = lazy(async () => ({ default: (await loadSettings()).SettingsScreen }));
