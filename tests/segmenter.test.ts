@@ -351,14 +351,14 @@ describe("bad photos", () => {
     ["a text file named .jpg", new TextEncoder().encode("Dear diary, today I bought a shirt.")],
     ["a JPEG cut inside its headers", photoJpeg(64, 48).subarray(0, 30)],
     ["a PNG declaring 30,000 × 30,000 pixels", header30k],
-  ])("%s fails with a clear error and writes nothing", async (_name, bytes) => {
+  ])("%s fails at once, before any attempt, with a clear error and writes nothing", async (_name, bytes) => {
     const run = await setup();
     await writeFile(run.photoPath, bytes);
     await writeFile(join(run.root, "items", "other.png"), "untouched");
     await expect(processPhoto(run.photoPath, run.destination, run.env)).rejects.toBeInstanceOf(
       ImageDecodeError,
     );
-    expect(run.log.requests).toBe(4);
+    expect([run.log.requests, run.log.waits]).toEqual([0, []]);
     await expect(stat(run.destination)).rejects.toThrow();
     expect(await run.leftovers()).toEqual(["other.png"]);
   });

@@ -2,13 +2,18 @@ import { convertIndexedToRgb, decode as decodePngData } from "fast-png";
 import type { Picture } from "../logic/colors";
 import {
   ascii,
+  checkDimensions,
+  checkPhotoHeader,
   damaged,
   ImageDecodeError,
   type JpegSegment,
   jpegSegments,
+  MAX_PHOTO_PIXELS,
   readDimensions,
   sniffFormat,
 } from "./image_header";
+
+export { checkDimensions, checkPhotoHeader, MAX_PHOTO_PIXELS, MAX_PHOTO_SIDE } from "./image_header";
 
 /*
  * The image library: decoding by content, EXIF orientation, trimming by transparency, cropping,
@@ -17,26 +22,11 @@ import {
  * worker in the browser and on the main thread in Node.
  */
 
-/** Photos with more pixels than this are refused before any pixel is allocated (about 200 MB as RGBA). */
-export const MAX_PHOTO_PIXELS = 50_000_000;
-/** Photos longer than this on either side are refused before decoding. */
-export const MAX_PHOTO_SIDE = 16_384;
-
 export interface Rectangle {
   x: number;
   y: number;
   width: number;
   height: number;
-}
-
-/** Refuses sizes that are empty or too large to decode safely on a phone. */
-export function checkDimensions(width: number, height: number): void {
-  if (!(width > 0 && height > 0)) throw damaged();
-  if (width > MAX_PHOTO_SIDE || height > MAX_PHOTO_SIDE || width * height > MAX_PHOTO_PIXELS) {
-    throw new ImageDecodeError(
-      `The photo is too large (${width} × ${height} pixels); at most ${MAX_PHOTO_PIXELS / 1_000_000} megapixels and ${MAX_PHOTO_SIDE} pixels per side are accepted.`,
-    );
-  }
 }
 
 /** Whether a WebP file carries an alpha channel, from its header flags. */
@@ -259,13 +249,8 @@ export type PlatformDecoder = (
  * Every failure is an ImageDecodeError.
  */
 export async function decodePhoto(bytes: Uint8Array, platform?: PlatformDecoder): Promise<Picture> {
-  if (bytes.length === 0) throw new ImageDecodeError("The photo file is empty.");
-  const format = sniffFormat(bytes);
-  if (format === null)
-    throw new ImageDecodeError("This file is not a photo in a known format (JPEG, PNG or WebP).");
+  const format = checkPhotoHeader(bytes);
   if (format === "png") return decodePng(bytes);
-  const size = readDimensions(bytes, format);
-  checkDimensions(size.width, size.height);
   if (format === "jpeg") {
     const orientation = readJpegOrientation(bytes);
     // The platform's RGBA is turned before its alpha is dropped: whole pixels move as one word.

@@ -14,6 +14,35 @@ export class ImageDecodeError extends Error {
 
 export type ImageFormat = "png" | "jpeg" | "webp";
 
+/** Photos with more pixels than this are refused before any pixel is allocated (about 200 MB as RGBA). */
+export const MAX_PHOTO_PIXELS = 50_000_000;
+/** Photos longer than this on either side are refused before decoding. */
+export const MAX_PHOTO_SIDE = 16_384;
+
+/** Refuses sizes that are empty or too large to decode safely on a phone. */
+export function checkDimensions(width: number, height: number): void {
+  if (!(width > 0 && height > 0)) throw damaged();
+  if (width > MAX_PHOTO_SIDE || height > MAX_PHOTO_SIDE || width * height > MAX_PHOTO_PIXELS) {
+    throw new ImageDecodeError(
+      `The photo is too large (${width} × ${height} pixels); at most ${MAX_PHOTO_PIXELS / 1_000_000} megapixels and ${MAX_PHOTO_SIDE} pixels per side are accepted.`,
+    );
+  }
+}
+
+/**
+ * What a photo's header already tells, before any pixel is decoded: its format, known and whole,
+ * and a size that can be decoded safely. Throws the ImageDecodeError that decoding would end in.
+ */
+export function checkPhotoHeader(bytes: Uint8Array): ImageFormat {
+  if (bytes.length === 0) throw new ImageDecodeError("The photo file is empty.");
+  const format = sniffFormat(bytes);
+  if (format === null)
+    throw new ImageDecodeError("This file is not a photo in a known format (JPEG, PNG or WebP).");
+  const size = readDimensions(bytes, format);
+  checkDimensions(size.width, size.height);
+  return format;
+}
+
 /** The format that the bytes' signature shows, or null. */
 export function sniffFormat(bytes: Uint8Array): ImageFormat | null {
   if (bytes.length >= 8 && bytes[0] === 0x89 && ascii(bytes, 1, 3) === "PNG" && bytes[4] === 0x0d)

@@ -1,3 +1,4 @@
+import { checkPhotoHeader } from "../imaging/image_header";
 import { type PixelWork, trimPicture } from "../imaging/pixels";
 import type { Picture } from "../logic/colors";
 import { replaceFile } from "../platform/files";
@@ -39,6 +40,8 @@ export async function processPhoto(
   signal?: AbortSignal,
 ): Promise<ProcessedImage> {
   signal?.throwIfAborted();
+  // A photo whose header already rules it out is refused now, not after every attempt and wait.
+  checkPhotoHeader(await run.documents.readBytes(photoPath));
   let cutout: Picture | null = null;
   for (let attempt = 0; attempt < SEGMENT_ATTEMPTS && cutout === null; attempt++) {
     if (attempt > 0) await run.wait(SEGMENT_RETRY_DELAY_MS, signal);

@@ -64,6 +64,8 @@ const MAX_PICTURE_SIDE = 4_096;
 const MAX_ENTRY_BYTES = 64 * 1024 * 1024;
 const MAX_MANIFEST_BYTES = 4 * 1024 * 1024;
 const MAX_ENTRIES = 50_000;
+/** How many files a restore writes or moves at once. */
+const FILES_IN_FLIGHT = 4;
 
 function isSanePng(bytes: Uint8Array): boolean {
   if (sniffFormat(bytes) !== "png") return false;
@@ -155,9 +157,20 @@ export async function writeBackup(
     if (error) failure = error;
     else pending.push(chunk);
   });
+  // One write per entry (its header, its bytes, its descriptor together): each write is a round
+  // trip to the storage, and an entry is in memory anyway.
   const drain = async () => {
     if (failure) throw failure;
-    while (pending.length > 0) await sink.write(pending.shift()!);
+    if (pending.length === 0) return;
+    const chunks = pending.splice(0);
+    if (chunks.length === 1) return sink.write(chunks[0]);
+    const whole = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));
+    let at = 0;
+    for (const chunk of chunks) {
+      whole.set(chunk, at);
+      at += chunk.length;
+    }
+    await sink.write(whole);
   };
   const entries: ManifestEntry[] = [];
   const add = async (name: string, bytes: Uint8Array) => {
@@ -399,15 +412,27 @@ export async function stageRestore(
   await documents.makeDirectory(staging);
   for (const { folder } of ITEM_FOLDERS) await documents.makeDirectory(`${staging}/${folder}`);
   const names = [...backup.entries.keys()].filter((name) => name !== MANIFEST);
-  for (const [index, name] of names.entries()) {
+  const listed = new Map(backup.manifest.entries.map((entry) => [entry.name, entry.sha256]));
+  let done = 0;
+  await inParallel(names, async (name) => {
     const bytes = await readZipEntry(backup.file, backup.entries.get(name)!);
     // Read again from the chosen file: it must still be the one that was checked.
-    const listed = backup.manifest.entries.find((entry) => entry.name === name);
-    if (!listed || (await sha256(bytes)) !== listed.sha256)
-      throw new BackupError("damaged", "the file changed");
+    if ((await sha256(bytes)) !== listed.get(name)) throw new BackupError("damaged", "the file changed");
     await documents.writeBytes(`${staging}/${name}`, bytes);
-    onProgress((index + 1) / names.length);
-  }
+    onProgress(++done / names.length);
+  });
+}
+
+/**
+ * Runs `work` on every element, a few at a time: each file write is a round trip to the storage,
+ * and a few in flight keep it busy while memory holds no more than a few files.
+ */
+async function inParallel<T>(list: readonly T[], work: (element: T) => Promise<void>): Promise<void> {
+  let next = 0;
+  const worker = async () => {
+    while (next < list.length) await work(list[next++]);
+  };
+  await Promise.all(Array.from({ length: Math.min(FILES_IN_FLIGHT, list.length) }, worker));
 }
 
 /** Removes what an unfinished staging left; the wardrobe itself is not touched. */
@@ -451,12 +476,13 @@ export async function finishRestore(
   };
   for (const { folder } of ITEM_FOLDERS) {
     await documents.makeDirectory(`${dir}/${folder}`);
-    for (const name of files) if (name.startsWith(`${folder}/`)) await move(name);
+    await inParallel(
+      files.filter((name) => name.startsWith(`${folder}/`)),
+      move,
+    );
     // No file of the old wardrobe stays behind.
-    for (const name of await documents.list(`${dir}/${folder}`)) {
-      if (!wanted.has(`${folder}/${name}`))
-        await documents.delete(`${dir}/${folder}/${name}`).catch(() => {});
-    }
+    const old = (await documents.list(`${dir}/${folder}`)).filter((name) => !wanted.has(`${folder}/${name}`));
+    await inParallel(old, (name) => documents.delete(`${dir}/${folder}/${name}`).catch(() => {}));
   }
   for (const name of KEPT_FILES) {
     if (wanted.has(name)) await move(name);

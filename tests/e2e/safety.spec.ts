@@ -186,3 +186,35 @@ describe("taps and records that come twice", () => {
     await expect.poll(() => app.closet.fallbacks().count()).toBe(1);
   });
 });
+
+describe("a photo whose header rules it out", () => {
+  /** A JPEG that is only its start and a frame header declaring 12,000 × 9,000 pixels. */
+  function hugeJpegHeader(): Uint8Array {
+    const frame = [
+      0xff, 0xc0, 0x00, 0x11, 0x08, 0x23, 0x28, 0x2e, 0xe0, 0x03, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1,
+    ];
+    return new Uint8Array([0xff, 0xd8, ...frame, 0xff, 0xd9]);
+  }
+
+  it("is refused with the photo message, and never decoded on the page", async () => {
+    const context = await phone();
+    await context.addInitScript(() => {
+      const decode = window.createImageBitmap.bind(window);
+      (window as unknown as { bitmapsMade: number }).bitmapsMade = 0;
+      window.createImageBitmap = ((...args: Parameters<typeof createImageBitmap>) => {
+        (window as unknown as { bitmapsMade: number }).bitmapsMade++;
+        return decode(...args);
+      }) as typeof createImageBitmap;
+    });
+    const app = await AppPage.openSeeded(context, topAndTrousers(new ClosetData()));
+    await app.home.open("closet");
+    const chooser = await (await app.closet.add()).choose("gallery");
+    await chooser.setFiles({
+      name: "huge.jpg",
+      mimeType: "image/jpeg",
+      buffer: Buffer.from(hugeJpegHeader()),
+    });
+    expect(await app.snackbarText()).toBe("Couldn't process this photo. Try another one");
+    expect(await app.page.evaluate(() => (window as unknown as { bitmapsMade: number }).bitmapsMade)).toBe(0);
+  });
+});

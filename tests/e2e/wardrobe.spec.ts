@@ -437,13 +437,11 @@ describe("the edges of the flows", () => {
     const app = await AppPage.openSeeded(await phone("en"), seededWardrobe("en"));
     const { home, closet } = app;
     await home.open("closet");
-    const form = await closet.addFromGallery({
-      name: "broken.png",
-      mimeType: "image/png",
-      bytes: new TextEncoder().encode("not a photo"),
-    });
+    // Refused by its header at once, so the add item screen may close before it is ever seen.
+    const chooser = await (await closet.add()).choose("gallery");
+    await chooser.setFiles({ name: "broken.png", mimeType: "image/png", buffer: Buffer.from("not a photo") });
     expect(await app.snackbarText()).toBe("Couldn't process this photo. Try another one");
-    await form.waitClosed();
+    await app.addItem.waitClosed();
     expect(await closet.tiles().count()).toBe(3);
   });
 

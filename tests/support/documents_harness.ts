@@ -1,8 +1,10 @@
 import { ClosetData } from "../../src/models";
+import { createBrowserBackups } from "../../src/platform/browser/backups";
 import { createOpfsDocuments, createWebWriterLock } from "../../src/platform/browser/documents";
 import { loadLocalStoragePreferences } from "../../src/platform/browser/preferences";
 import type { PreferenceValue } from "../../src/platform/preference_values";
 import { FileNotFoundError } from "../../src/platform/types";
+import { checkBackup, commitRestore, finishRestore, stageRestore, writeBackup } from "../../src/state/backup";
 import { ClosetStore } from "../../src/state/store";
 import { largeWardrobe } from "./large_wardrobe";
 
@@ -20,6 +22,15 @@ const harness = {
   documents,
   ClosetData,
   wardrobe: largeWardrobe,
+  /** The backup and restore steps, on the real origin private file system. */
+  backup: {
+    files: createBrowserBackups(),
+    writeBackup,
+    checkBackup,
+    stageRestore,
+    commitRestore,
+    finishRestore,
+  },
   isFileNotFound: (error: unknown) => error instanceof FileNotFoundError,
   /** Loads this page's store, sharing the writer role with the other pages of the origin. */
   async loadStore(): Promise<{ openElsewhere: boolean; items: number; text: string }> {

@@ -18,6 +18,9 @@ export interface KillablePhone {
   dispose(): Promise<void>;
 }
 
+/** How long a killed browser may take to be seen gone. */
+const KILL_TIMEOUT_MS = 20_000;
+
 async function launchOn(profile: string): Promise<BrowserContext> {
   return chromium.launchPersistentContext(profile, {
     executablePath: findChromium(),
@@ -33,7 +36,7 @@ async function launchOn(profile: string): Promise<BrowserContext> {
   });
 }
 
-/** The main process of the Chromium running on the profile: the one that is no helper (`--type=`). */
+/** The main process of the Chromium running on the profile. */
 function browserProcessOf(profile: string): number {
   for (const entry of readdirSync("/proc")) {
     if (!/^\d+$/.test(entry)) continue;
@@ -43,7 +46,9 @@ function browserProcessOf(profile: string): number {
     } catch {
       continue; // gone meanwhile
     }
-    if (command.some((arg) => arg.includes(profile)) && !command.some((arg) => arg.startsWith("--type="))) {
+    // Helpers (renderers, the GPU, the crash handler) carry --type= or no --user-data-dir of their own.
+    const onProfile = command.includes(`--user-data-dir=${profile}`);
+    if (onProfile && !command.some((arg) => arg.startsWith("--type="))) {
       return Number(entry);
     }
   }
@@ -60,7 +65,10 @@ export async function killablePhone(): Promise<KillablePhone> {
     async killAndRestart() {
       const closed = new Promise((resolve) => context.once("close", resolve));
       process.kill(browserProcessOf(profile), "SIGKILL");
-      await closed;
+      const stuck = new Promise((_, reject) =>
+        setTimeout(() => reject(new Error("the killed browser did not go away")), KILL_TIMEOUT_MS).unref(),
+      );
+      await Promise.race([closed, stuck]);
       context = await launchOn(profile);
     },
     async dispose() {

@@ -1,3 +1,4 @@
+import { checkPhotoHeader } from "../../imaging/image_header";
 import type { DocumentsDirectory, PhotoPicker, PhotoPickerOptions, PhotoSource } from "../types";
 
 /** The folder of the documents directory that holds picked photos until the next start. */
@@ -56,6 +57,13 @@ interface PickedPhoto {
  */
 async function fitToWidth(file: File, options: PhotoPickerOptions): Promise<PickedPhoto> {
   const original = { bytes: new Uint8Array(await file.arrayBuffer()), reencoded: false };
+  try {
+    checkPhotoHeader(original.bytes);
+  } catch {
+    // Unknown, broken or too large to decode safely here: passed on as it is, for the pipeline
+    // refuses it by the same header at once, and no bitmap of its whole size is ever made.
+    return original;
+  }
   const maxWidth = options.maxWidth;
   if (!maxWidth || typeof createImageBitmap !== "function" || typeof OffscreenCanvas !== "function") {
     return original;

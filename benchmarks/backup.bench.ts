@@ -1,0 +1,123 @@
+import { it } from "vitest";
+import { DocumentsPage } from "../tests/e2e/pages/documents_page";
+import { launchBrowser, phoneContext } from "../tests/support/browser";
+import { report } from "./report";
+
+const ITEMS = 1_000;
+const PICTURE_BYTES = 300 * 1024;
+/** How often the page's memory is sampled while a step runs. */
+const SAMPLE_MS = 25;
+
+/*
+ * A backup of a wardrobe of 1,000 items with pictures of 300 KB each (300 MB in all), and its
+ * restore, in Chromium on the origin private file system: the time of each step and the peak
+ * memory of the page (JavaScript heap plus array buffers, sampled), against the wardrobe's size.
+ */
+it("backs up and restores 1,000 items of 300 KB in Chromium", async () => {
+  const browser = await launchBrowser();
+  try {
+    const { page } = await DocumentsPage.open(await phoneContext(browser));
+    const cdp = await page.context().newCDPSession(page);
+    const heap = async () => {
+      const usage = (await cdp.send("Runtime.getHeapUsage")) as {
+        usedSize: number;
+        backingStorageSize?: number;
+      };
+      return usage.usedSize + (usage.backingStorageSize ?? 0);
+    };
+    /** Runs a step of the page, sampling its memory meanwhile: its result, and the peak over the start. */
+    const measured = async <T>(step: () => Promise<T>): Promise<{ result: T; peakMiB: number }> => {
+      await cdp.send("HeapProfiler.collectGarbage");
+      const base = await heap();
+      let peak = base;
+      let running = true;
+      const sampler = (async () => {
+        while (running) {
+          peak = Math.max(peak, await heap());
+          await new Promise((resolve) => setTimeout(resolve, SAMPLE_MS));
+        }
+      })();
+      try {
+        return { result: await step(), peakMiB: (peak - base) / 2 ** 20 };
+      } finally {
+        running = false;
+        await sampler;
+      }
+    };
+
+    await page.evaluate(
+      async ({ items, bytes }) => {
+        const h = window.documentsHarness;
+        await h.clear();
+        const data = h.wardrobe(items, 200);
+        const dir = await h.documents.path();
+        await h.documents.makeDirectory(`${dir}/items`);
+        // A PNG header that declares 800 × 800, then filler: what a restore checks, at full size.
+        const header = [
+          137, 80, 78, 71, 13, 10, 26, 10, 0, 0, 0, 13, 73, 72, 68, 82, 0, 0, 3, 32, 0, 0, 3, 32,
+        ];
+        for (const [i, item] of data.items.entries()) {
+          const picture = new Uint8Array(bytes);
+          picture.set(header);
+          for (let k = header.length; k < bytes; k += 4096) picture[k] = (i + k) & 0xff;
+          await h.documents.writeBytes(item.imagePath, picture);
+        }
+        await h.documents.writeText(`${dir}/closet.json`, data.encode());
+      },
+      { items: ITEMS, bytes: PICTURE_BYTES },
+    );
+
+    const backup = await measured(() =>
+      page.evaluate(async () => {
+        const h = window.documentsHarness;
+        const data = h.ClosetData.decode(await h.documents.readText("/documents/closet.json"));
+        const t0 = performance.now();
+        const file = await h.backup.files.createTemporaryFile("bench.zip");
+        await h.backup.writeBackup(
+          {
+            documents: h.documents,
+            data,
+            settings: { lang: "en", gender: "men", theme: 0, unlocked: null },
+            createdAt: new Date(),
+          },
+          file,
+        );
+        const blob = await file.finish();
+        return { ms: performance.now() - t0, size: blob.size };
+      }),
+    );
+    const check = await measured(() =>
+      page.evaluate(async () => {
+        const h = window.documentsHarness;
+        const root = await navigator.storage.getDirectory();
+        const file = await (
+          await (await root.getDirectoryHandle("backup-temp")).getFileHandle("bench.zip")
+        ).getFile();
+        const t0 = performance.now();
+        const checked = await h.backup.checkBackup(file, await h.documents.path());
+        const checkMs = performance.now() - t0;
+        const t1 = performance.now();
+        await h.backup.stageRestore(h.documents, checked);
+        await h.backup.commitRestore(h.documents, checked);
+        await h.backup.finishRestore(h.documents, async () => {});
+        return { checkMs, switchMs: performance.now() - t1 };
+      }),
+    );
+    const wardrobeMiB = (ITEMS * PICTURE_BYTES) / 2 ** 20;
+    report(
+      "backup and restore, Chromium on the origin private file system",
+      {
+        "backup (read, hash, zip, write), s": backup.result.ms / 1000,
+        "backup file MiB": backup.result.size / 2 ** 20,
+        "backup, peak page memory over start MiB": backup.peakMiB,
+        "restore check (every checksum, the closet), s": check.result.checkMs / 1000,
+        "restore stage + switch, s": check.result.switchMs / 1000,
+        "restore, peak page memory over start MiB": check.peakMiB,
+        "wardrobe pictures MiB": wardrobeMiB,
+      },
+      `${ITEMS} items, pictures of ${PICTURE_BYTES / 1024} KiB, headless Chromium, a shared loaded machine`,
+    );
+  } finally {
+    await browser.close();
+  }
+});
