@@ -1,5 +1,10 @@
+import { existsSync } from "node:fs";
+import { readdir, readFile } from "node:fs/promises";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { it } from "vitest";
 import { decodePng } from "../src/imaging/image";
+import type { Picture } from "../src/logic/colors";
 import { createSegmenter } from "../src/platform/node/segmenter";
 import { photoPipelineForFile } from "../tests/e2e/pages/pipeline_page";
 import { garmentJpeg, garmentPhoto, maskIoU } from "../tests/fixtures/photos/garments";
@@ -12,7 +17,7 @@ import { median, report } from "./report";
  */
 
 const QUALITY_PHOTOS = 40;
-const TIMED_RUNS = 7;
+const TIMED_RUNS = 15;
 
 const pipeline = photoPipelineForFile();
 
@@ -58,32 +63,102 @@ it("segmentation quality on synthetic garment photos", async () => {
   });
 });
 
+/** The real-photo development set beside the repository; the figures below need it. */
+const REAL_SET = fileURLToPath(new URL("../../shared/cutout-dev/", import.meta.url));
+
+/** IoU of the pixels with alpha ≥ 128 against the mask's pixels ≥ 128 (1 when both are empty). */
+function thresholdIoU(cut: Picture, mask: Picture): number {
+  let both = 0;
+  let either = 0;
+  for (let p = 0; p < mask.width * mask.height; p++) {
+    const a = cut.data[p * cut.channels + cut.channels - 1] >= 128;
+    const b = mask.data[p * mask.channels] >= 128;
+    if (a && b) both++;
+    if (a || b) either++;
+  }
+  return either === 0 ? 1 : both / either;
+}
+
+it.skipIf(!existsSync(REAL_SET))("segmentation quality on real street photos", async () => {
+  const names = (await readdir(join(REAL_SET, "images"))).filter((name) => name.endsWith(".jpg")).sort();
+  const subject: Record<string, number> = {};
+  const garments: number[] = [];
+  for (const name of names) {
+    const { png } = await pipeline().segment(new Uint8Array(await readFile(join(REAL_SET, "images", name))));
+    const base = name.replace(/\.jpg$/, "");
+    const read = async (folder: string) =>
+      decodePng(new Uint8Array(await readFile(join(REAL_SET, folder, `${base}.png`))));
+    const cut = png ? decodePng(png) : null;
+    subject[base] = cut ? thresholdIoU(cut, await read("masks")) : 0;
+    garments.push(cut ? thresholdIoU(cut, await read("garments")) : 0);
+  }
+  const scores = Object.values(subject);
+  const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / values.length;
+  report(
+    "Subject segmentation on real street photos (model, Chromium), IoU against hand-made masks",
+    {
+      photos: scores.length,
+      "mean IoU, subject masks": mean(scores).toFixed(4),
+      "lowest IoU, subject masks": Math.min(...scores).toFixed(3),
+      "mean IoU, garment masks (the whole person is cut out)": mean(garments).toFixed(4),
+      ...Object.fromEntries(Object.entries(subject).map(([photo, iou]) => [photo, iou.toFixed(3)])),
+    },
+    "40 photos of one person each, full length, in street scenes",
+  );
+});
+
 it("time from a 1600 × 1200 JPEG to the stored picture and its colour", async () => {
   const photo = garmentJpeg(garmentPhoto(5, 1600, 1200).picture, 90);
-  const first = await pipeline().processPhoto(photo);
+  // After a fresh start: the model loads with the first photo, or from when the photo source
+  // sheet opened (the pick itself taking no time, or a second).
+  await pipeline().processPhoto(photo);
+  const firsts: Record<string, number> = {};
+  for (const newContext of [true, false]) {
+    const start = newContext ? "first start, nothing cached" : "a later start";
+    firsts[`${start}: first photo, no preload (ms)`] = (
+      await (await pipeline.fresh({ newContext })).processPhoto(photo)
+    ).ms;
+    for (const pickMs of [0, 1000, 2000]) {
+      const page = await pipeline.fresh({ newContext });
+      await page.prepare();
+      if (pickMs) await page.page.waitForTimeout(pickMs);
+      firsts[`${start}: first photo, preloaded at the sheet, pick ${pickMs} ms (ms)`] = (
+        await page.processPhoto(photo)
+      ).ms;
+      await page.page.close();
+    }
+  }
+  await pipeline().processPhoto(photo);
   const totals: number[] = [];
   const models: number[] = [];
   const segments: number[] = [];
   const fallbacks: number[] = [];
+  const stages: Record<string, number[]> = {};
   let threads = false;
   for (let run = 0; run < TIMED_RUNS; run++) {
     totals.push((await pipeline().processPhoto(photo)).ms);
     const detail = await pipeline().segmentDetail(photo);
     models.push(detail.modelMs);
-    segments.push(detail.ms);
+    segments.push(detail.workerMs);
     threads = detail.threads;
     fallbacks.push((await pipeline().processPhoto(photo, { withoutSegmenter: true })).ms);
+    for (const [name, ms] of Object.entries(await pipeline().stages(photo))) {
+      stages[name] = [...(stages[name] ?? []), ms];
+    }
   }
   report(
     "Photo to stored cut-out, Chromium",
     {
-      "first run, model loading included (ms)": first.ms,
+      ...firsts,
       "median total, photo to PNG + colour (ms)": median(totals),
-      "median segmentation request (ms)": median(segments),
+      "median cut-out in the worker, decode to trimmed pixels (ms)": median(segments),
       "median model inference (ms)": median(models),
       "model share of the total": `${((median(models) / median(totals)) * 100).toFixed(0)} %`,
       "median fallback path, no segmenter (ms)": median(fallbacks),
+      ...Object.fromEntries(
+        Object.entries(stages).map(([name, times]) => [`median step: ${name} (ms)`, median(times)]),
+      ),
     },
-    `${TIMED_RUNS} runs, headless Chromium, cross-origin isolated: ${threads}`,
+    `${TIMED_RUNS} runs, headless Chromium, cross-origin isolated: ${threads}, ${await pipeline().page.evaluate(() => navigator.hardwareConcurrency)} logical cores`,
   );
 });

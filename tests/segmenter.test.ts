@@ -118,6 +118,31 @@ describe("attempts and waits", () => {
     expect(await run.leftovers()).toEqual([]);
   });
 
+  it("a cut-out handed over as pixels is stored as it is, without a bitmap to decode", async () => {
+    const run = await setup();
+    await writeFile(run.photoPath, photoJpeg(64, 48));
+    const pixels = new Uint8Array(3 * 2 * 4).fill(255);
+    run.env.createSegmenter = () => ({
+      process: async () => ({
+        foregroundBitmap: null,
+        foreground: { width: 3, height: 2, channels: 4, data: pixels },
+      }),
+      close: async () => {},
+    });
+    const decodeCutout = run.env.pixels.decodeCutout;
+    let decoded = 0;
+    run.env.pixels = {
+      ...run.env.pixels,
+      decodeCutout: (png) => {
+        decoded++;
+        return decodeCutout(png);
+      },
+    };
+    await processPhoto(run.photoPath, run.destination, run.env);
+    const stored = await run.stored();
+    expect([stored.width, stored.height, stored.channels, decoded]).toEqual([3, 2, 4, 0]);
+  });
+
   it("a segmenter that fails while closing still counts its bitmap", async () => {
     const run = await setup();
     await writeFile(run.photoPath, photoJpeg(16, 16));

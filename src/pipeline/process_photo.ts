@@ -2,7 +2,7 @@ import { checkPhotoHeader } from "../imaging/image_header";
 import { type PixelWork, trimPicture } from "../imaging/pixels";
 import type { Picture } from "../logic/colors";
 import { replaceFile } from "../platform/files";
-import type { CreateSegmenter, DocumentsDirectory } from "../platform/types";
+import type { CreateSegmenter, DocumentsDirectory, SegmentationResult } from "../platform/types";
 
 /** At most this many segmentation attempts per photo. */
 export const SEGMENT_ATTEMPTS = 4;
@@ -75,14 +75,15 @@ export async function _segment(
   try {
     const photo = await run.documents.readBytes(photoPath);
     const segmenter = run.createSegmenter();
-    let bitmap: Uint8Array | null;
+    let result: SegmentationResult;
     try {
-      bitmap = (await segmenter.process(photo, signal)).foregroundBitmap;
+      result = await segmenter.process(photo, signal);
     } finally {
       await segmenter.close().catch(() => undefined);
     }
-    if (!bitmap) return null;
-    return await run.pixels.decodeCutout(bitmap, signal);
+    if (result.foreground) return result.foreground;
+    if (!result.foregroundBitmap) return null;
+    return await run.pixels.decodeCutout(result.foregroundBitmap, signal);
   } catch {
     return null;
   }

@@ -5,6 +5,7 @@
  */
 
 import type { PixelWork } from "../imaging/pixels";
+import type { Picture } from "../logic/colors";
 
 // ---------------------------------------------------------------------------------------------
 // Documents directory
@@ -147,6 +148,12 @@ export interface PhotoPicker {
 export interface SegmentationResult {
   /** PNG bytes of the photo at its own size with everything outside the subject transparent. */
   foregroundBitmap: Uint8Array | null;
+  /**
+   * The same cut-out as pixels, already trimmed to its visible content, from a segmenter that has
+   * it decoded anyway (the browser's photo worker): no photo-sized PNG is then encoded only to be
+   * decoded again. The pipeline takes it as it is and reads no bitmap.
+   */
+  foreground?: Picture | null;
 }
 
 /** One segmenter instance serves one request and is closed afterwards. */
@@ -252,6 +259,12 @@ export interface Platform {
   preferences(): Promise<PreferenceStore>;
   photoPicker: PhotoPicker;
   createSegmenter: CreateSegmenter;
+  /**
+   * Starts loading the segmentation model in the background, so that the photo about to be taken
+   * costs no more than the ones after it. Never fails; a load that fails is tried again by the
+   * first segmentation.
+   */
+  prepareSegmenter(): void;
   /** Where the photo pipeline decodes, trims, scales, encodes and measures its pictures. */
   pixels: PixelWork;
   pictures: DisplayPictures;

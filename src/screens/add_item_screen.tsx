@@ -1,5 +1,5 @@
 import "./screens.css";
-import { useEffect, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 import { type TextKey, tr, typeName } from "../i18n";
 import { cssColor } from "../logic/css_color";
 import { catalogFor, swatchColors } from "../logic/garments";
@@ -12,11 +12,11 @@ import { icons } from "../ui/icons";
 import { ChipSet, ChoiceChip, FilledButton, FilterChip, IconButton } from "../ui/md";
 import { useSingleFlight } from "../ui/once";
 import { usePageOpen } from "../ui/page_stack";
-import { CircularProgress } from "../ui/progress";
 import { SegmentedButton } from "../ui/segmented_button";
 import { showSnackbar } from "../ui/snackbar";
 import { confirm } from "../views/confirm";
 import { ItemImage } from "../views/item_image";
+import { ProcessingView } from "../views/processing_view";
 import { wearText } from "../views/wear_text";
 
 /** A real timer that an abort cuts short. */
@@ -75,6 +75,7 @@ export function AddItemScreen(props: AddItemScreenProps) {
   const [item, setItem] = useState<ClothingItem | null>(props.item ?? null);
   const [processing, setProcessing] = useState(!editing);
   const photoPath = props.photoPath;
+  const readPhoto = useCallback(() => platform.documents.readBytes(photoPath ?? ""), [photoPath]);
 
   useEffect(() => {
     if (photoPath === undefined) return;
@@ -137,10 +138,7 @@ export function AddItemScreen(props: AddItemScreenProps) {
     return (
       <div className="zarvo-page-screen" data-testid="add_item_screen">
         <TopAppBar title={title} onBack={close} actions={actions} />
-        <div className="zarvo-processing" data-testid="processing">
-          <CircularProgress />
-          <p>{tr("removing_bg")}</p>
-        </div>
+        {photoPath !== undefined && <ProcessingView readPhoto={readPhoto} />}
       </div>
     );
   }

@@ -63,6 +63,8 @@ export function ClosetScreen() {
   const keys = recordKeys(shown);
 
   const addItem = useSingleFlight(async () => {
+    // The model loads while the user picks the photo.
+    platform.prepareSegmenter();
     const source = await openBottomSheet<PhotoSource>((close) => (
       <>
         <BottomSheetItem

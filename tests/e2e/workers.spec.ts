@@ -127,21 +127,51 @@ describe("leaving the add item screen while it processes", () => {
         bytes: plainGarmentPng(360, 450, shirtShape, [200, 30, 40], [235, 235, 235]),
       });
       await visible(page.getByTestId("processing"));
+      // The chosen photo shows, dimmed, under the named progress indicator.
+      const photo = page.getByTestId("processing_photo");
+      await visible(photo);
+      expect(Number(await photo.evaluate((img) => getComputedStyle(img).opacity))).toBeLessThan(0.5);
+      expect(await photo.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(360);
+      await visible(page.getByRole("progressbar", { name: "Removing background..." }));
       await requested;
+      // The photo is with the worker, which waits for the model.
+      await expect.poll(async () => (await photoWorkerLog(page)).sent).toContain("segment");
       await leave(page);
       await page.getByTestId("add_item_screen").waitFor({ state: "detached" });
       releaseModel();
 
       // The worker finishes the cut-out nobody waits for any more; nothing follows it.
+      // The model's load began when the photo source sheet opened.
       await expect
         .poll(async () => (await photoWorkerLog(page)).answered, { timeout: 60_000 })
-        .toBeGreaterThanOrEqual(1);
+        .toBeGreaterThanOrEqual(2);
       await page.waitForTimeout(1_000);
-      expect((await photoWorkerLog(page)).sent).toEqual(["segment"]);
+      expect((await photoWorkerLog(page)).sent).toEqual(["prepare", "segment"]);
       expect(await app.listDocuments("items")).toEqual(["1700000000000001.png", "1700000000000002.png"]);
       expect((await app.closetFile())?.encode()).toBe(closetBefore);
       expect(await app.closet.tiles().count()).toBe(2);
       expect(await page.getByRole("status").count()).toBe(0);
     },
   );
+});
+
+describe("the model ahead of the first photo", () => {
+  it("starts loading as soon as the photo source sheet opens", { timeout: 60_000 }, async () => {
+    const context = await phones.phone({ locale: "en-GB" });
+    await context.addInitScript(recordPhotoWorker);
+    let modelRequested = () => {};
+    const requested = new Promise<void>((resolve) => {
+      modelRequested = resolve;
+    });
+    await context.route(/\.onnx$/, async (route) => {
+      modelRequested();
+      await route.continue();
+    });
+    const app = await AppPage.openSeeded(context, twoShirts());
+    await app.home.open("closet");
+    expect((await photoWorkerLog(app.page)).sent).toEqual([]);
+    await app.closet.add();
+    await requested;
+    expect((await photoWorkerLog(app.page)).sent).toEqual(["prepare"]);
+  });
 });

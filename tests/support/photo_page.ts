@@ -1,7 +1,13 @@
+import { encodePng } from "../../src/imaging/png";
 import { processPhoto } from "../../src/pipeline/process_photo";
 import { createOpfsDocuments } from "../../src/platform/browser/documents";
-import { photoWorkerPixels, segmentInWorker } from "../../src/platform/browser/photo_bridge";
+import {
+  photoWorkerPixels,
+  prepareSegmenterInWorker,
+  segmentInWorker,
+} from "../../src/platform/browser/photo_bridge";
 import { createSegmenter } from "../../src/platform/browser/segmenter";
+import { placeInFrame } from "../../src/segmentation/cutout";
 
 /*
  * A page for the browser tests of the photo pipeline, built on its own and served with the app's
@@ -28,6 +34,10 @@ const realWait = (ms: number) => new Promise<void>((resolve) => setTimeout(resol
 
 const photoTest = {
   startedWorkers,
+  /** Starts loading the model as the photo source sheet does, without waiting for it. */
+  prepare() {
+    prepareSegmenterInWorker().catch(() => undefined);
+  },
   /** Runs the whole pipeline on a photo; returns the stored PNG, the colour and the time taken. */
   async processPhoto(photo: Uint8Array, options: { withoutSegmenter?: boolean } = {}) {
     await documents.makeDirectory("/documents/items");
@@ -54,14 +64,17 @@ const photoTest = {
       png: await documents.readBytes(result.file.path),
     };
   },
-  /** One segmentation request; returns the full-size cut-out PNG and the time taken. */
+  /**
+   * One segmentation request; returns the cut-out as a PNG of the photo's size (placed back into
+   * its frame here, for the test to compare with a mask) and the time the request took.
+   */
   async segment(photo: Uint8Array) {
-    const segmenter = createSegmenter();
     const started = performance.now();
-    const { foregroundBitmap } = await segmenter.process(photo);
+    const reply = await segmentInWorker(photo);
     const ms = performance.now() - started;
-    await segmenter.close();
-    return { png: foregroundBitmap, ms };
+    if (!reply.picture) return { png: null, ms };
+    const whole = placeInFrame(reply.picture, reply.box, reply.photoWidth, reply.photoHeight);
+    return { png: encodePng(whole, { level: 1, filter: "none" }), ms };
   },
   /** One segmentation in the worker, with the way it was made and the model's share of the time. */
   async segmentDetail(photo: Uint8Array) {
@@ -70,9 +83,32 @@ const photoTest = {
     return {
       method: reply.method,
       modelMs: reply.modelMs,
+      workerMs: reply.ms,
       ms: performance.now() - started,
       threads: crossOriginIsolated,
     };
+  },
+  /** The pipeline's steps one by one, each timed: where a photo's time goes. */
+  async stages(photo: Uint8Array) {
+    await documents.writeBytes("/documents/photo.jpg", photo);
+    const times: Record<string, number> = {};
+    let at = performance.now();
+    const lap = (name: string) => {
+      const now = performance.now();
+      times[name] = now - at;
+      at = now;
+    };
+    const bytes = await documents.readBytes("/documents/photo.jpg");
+    lap("read the photo");
+    const cut = await segmentInWorker(bytes);
+    lap("cut-out in the worker");
+    if (!cut.picture) throw new Error("no cut-out");
+    const finished = await pixels.finish(cut.picture);
+    lap("scale, PNG and colour");
+    await documents.writeBytes("/documents/items/2.png.tmp", finished.png);
+    await documents.rename("/documents/items/2.png.tmp", "/documents/items/2.png");
+    lap("write and rename");
+    return { ...times, model: cut.modelMs, "worker, besides the model": cut.ms - cut.modelMs };
   },
   /** Decodes a photo in the photo worker. */
   async decode(photo: Uint8Array) {

@@ -1,7 +1,7 @@
 import type { AdsSdk, BannerAd, Platform, SubjectSegmenter } from "../types";
 import { createBrowserBackups } from "./backups";
 import { createOpfsDocuments } from "./documents";
-import { photoWorkerPixels } from "./photo_bridge";
+import { photoWorkerPixels, prepareSegmenterInWorker } from "./photo_bridge";
 import { createPhotoPicker } from "./photo_picker";
 import { createDisplayPictures } from "./pictures";
 import { documentsPreferenceCopy, loadLocalStoragePreferences } from "./preferences";
@@ -81,6 +81,9 @@ export function createBrowserPlatform(): Platform {
     preferences: () => loadLocalStoragePreferences(undefined, documentsPreferenceCopy(documents)),
     photoPicker: createPhotoPicker(documents),
     createSegmenter: createLazySegmenter,
+    prepareSegmenter: () => {
+      prepareSegmenterInWorker().catch(() => undefined);
+    },
     pixels: photoWorkerPixels(),
     pictures: createDisplayPictures(documents),
     ads: createLazyAdsSdk(),

@@ -49,6 +49,11 @@ export function photoWorkerPixels(): PixelWork {
   };
 }
 
+/** Loads the model in the photo worker, ahead of the first photo. */
+export function prepareSegmenterInWorker(): Promise<void> {
+  return photoBridge.call<void>({ command: "prepare" });
+}
+
 /** Segments a photo in the photo worker; the photo's bytes are handed over, not copied. */
 export function segmentInWorker(photo: Uint8Array, signal?: AbortSignal): Promise<SegmentReply> {
   return photoBridge.call<SegmentReply>(

@@ -13,7 +13,8 @@ export function createSegmenter(): SubjectSegmenter {
       if (closed) throw new Error("the segmenter is closed");
       // The worker takes the buffer over; keep the caller's bytes intact.
       const reply = await segmentInWorker(photo.slice(), signal);
-      return { foregroundBitmap: reply.png };
+      // The trimmed pixels come over as they are; no photo-sized PNG is made on the way.
+      return { foregroundBitmap: null, foreground: reply.picture };
     },
     async close(): Promise<void> {
       closed = true;

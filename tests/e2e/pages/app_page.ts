@@ -271,9 +271,9 @@ export class AppPage {
     return this.page.getByRole("alert").filter({ hasNot: this.page.getByTestId("save_retry") });
   }
 
-  /** The text of the snack-bar message now showing. */
-  async snackbarText(): Promise<string> {
-    await visible(this.snackbar());
+  /** The text of the snack-bar message now showing, or showing within `timeout` ms. */
+  async snackbarText(timeout?: number): Promise<string> {
+    await visible(this.snackbar(), timeout);
     return (await this.snackbar().textContent()) ?? "";
   }
 

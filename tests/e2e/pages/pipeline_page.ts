@@ -7,7 +7,7 @@ import type { ServedBuild } from "../../support/serve_build";
 
 declare const photoTest: PhotoTest;
 
-type Call = "processPhoto" | "segment" | "segmentDetail" | "decode";
+type Call = "processPhoto" | "segment" | "segmentDetail" | "decode" | "stages";
 type Reply<Name extends Call> = Awaited<ReturnType<PhotoTest[Name]>>;
 
 /**
@@ -26,6 +26,11 @@ export class PhotoPipelinePage {
 
   crossOriginIsolated(): Promise<boolean> {
     return this.page.evaluate(() => crossOriginIsolated);
+  }
+
+  /** Starts loading the model in the photo worker, as opening the photo source sheet does. */
+  prepare(): Promise<void> {
+    return this.page.evaluate(() => photoTest.prepare());
   }
 
   /** The names of the workers the page has started. */
@@ -66,6 +71,11 @@ export class PhotoPipelinePage {
     return this.page.evaluate((bytes) => photoTest.segmentDetail(bytes), photo);
   }
 
+  /** The pipeline's steps on a photo, one by one, with the time of each. */
+  stages(photo: Uint8Array): Promise<Reply<"stages">> {
+    return this.page.evaluate((bytes) => photoTest.stages(bytes), photo);
+  }
+
   /** A photo decoded in the photo worker. */
   decode(photo: Uint8Array): Promise<Reply<"decode">> {
     return this.page.evaluate((bytes) => photoTest.decode(bytes), photo);
@@ -74,9 +84,14 @@ export class PhotoPipelinePage {
 
 /**
  * The photo test page for the tests of a file: built, served and opened in a Chromium of its own
- * before them, stopped after them. The returned function gives the open page.
+ * before them, stopped after them. The returned function gives the open page; its `fresh` opens
+ * another one, as after a fresh start of the app (no worker, no model loaded): in the same context
+ * the browser's cache (and its compiled WebAssembly) is kept, as on a phone after the first start;
+ * in a new one nothing is.
  */
-export function photoPipelineForFile(): () => PhotoPipelinePage {
+export function photoPipelineForFile(): (() => PhotoPipelinePage) & {
+  fresh(options?: { newContext?: boolean }): Promise<PhotoPipelinePage>;
+} {
   const chromium = browserForFile();
   let server: ServedBuild | null = null;
   let pipeline: PhotoPipelinePage | null = null;
@@ -87,8 +102,15 @@ export function photoPipelineForFile(): () => PhotoPipelinePage {
   afterAll(async () => {
     await server?.close();
   });
-  return () => {
+  const current = () => {
     if (!pipeline) throw new Error("the photo page opens before the first test");
     return pipeline;
   };
+  return Object.assign(current, {
+    async fresh(options: { newContext?: boolean } = {}) {
+      if (!server || !pipeline) throw new Error("the photo page opens before the first test");
+      const context = options.newContext ? await phoneContext(chromium.browser) : pipeline.page.context();
+      return PhotoPipelinePage.open(context, server.url);
+    },
+  });
 }

@@ -3,8 +3,11 @@ import type { LoadModel } from "../../../segmentation/cutout";
 import modelUrl from "../../../segmentation/u2netp.onnx?url";
 import { createModelLoader } from "../../model_loader";
 
-/** Inference threads at most; more gave no gain on phones. */
-const MAX_THREADS = 4;
+/**
+ * Inference threads at most: one core is left to the page, and beyond eight the model gains
+ * little (eight threads ran it in about 0.6 of the time of four on a 15-core machine).
+ */
+const MAX_THREADS = 8;
 
 /**
  * The salient-object model and the WebAssembly runtime, both assets of our own build (precached

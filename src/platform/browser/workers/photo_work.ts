@@ -1,21 +1,21 @@
 import { localPixelWork } from "../../../imaging/pixels";
 import type { Picture } from "../../../logic/colors";
-import { type CutOutMethod, cutOut } from "../../../segmentation/cutout";
+import { cutOutTrimmed, prepareModel, type TrimmedCutOut } from "../../../segmentation/cutout";
 import { browserDecoder } from "./codecs";
 import { browserModel } from "./model";
 import type { Performed } from "./serve";
 
 /** The calls that the photo worker answers; the same calls run in-thread where it cannot start. */
 export type PhotoRequest =
+  | { command: "prepare" }
   | { command: "segment"; photo: Uint8Array }
   | { command: "decodeCutout"; png: Uint8Array }
   | { command: "decodePhoto"; bytes: Uint8Array }
   | { command: "finish"; picture: Picture };
 
-export interface SegmentReply {
-  png: Uint8Array | null;
-  method: CutOutMethod;
-  modelMs: number;
+/** The trimmed cut-out, and how long the whole request took in the worker. */
+export interface SegmentReply extends TrimmedCutOut {
+  ms: number;
 }
 
 const decoder = browserDecoder();
@@ -24,10 +24,15 @@ const pixels = localPixelWork(decoder);
 /** Performs one call; the result's buffers are listed for transfer. */
 export async function perform(request: PhotoRequest): Promise<Performed> {
   switch (request.command) {
+    case "prepare": {
+      await prepareModel(browserModel);
+      return { result: undefined, transfer: [] };
+    }
     case "segment": {
-      const cut = await cutOut(request.photo, { loadModel: browserModel, decoder });
-      const reply: SegmentReply = { png: cut.png, method: cut.method, modelMs: cut.modelMs };
-      return { result: reply, transfer: cut.png ? [cut.png.buffer as ArrayBuffer] : [] };
+      const started = performance.now();
+      const cut = await cutOutTrimmed(request.photo, { loadModel: browserModel, decoder });
+      const reply: SegmentReply = { ...cut, ms: performance.now() - started };
+      return { result: reply, transfer: cut.picture ? [cut.picture.data.buffer as ArrayBuffer] : [] };
     }
     case "decodeCutout": {
       const picture = await pixels.decodeCutout(request.png);
