@@ -437,15 +437,15 @@ export class ClosetStore {
   }
 
   /**
-   * Resolves with true once everything changed so far is on disk, with false when the save that
-   * carries it failed.
+   * Resolves with true once everything changed so far is on disk, the wear log's wears too, with
+   * false when a save that carries it failed.
    */
   async whenSaved(): Promise<boolean> {
     const wanted = this._version;
     for (;;) {
       await this.flush();
-      if (this._savedVersion >= wanted) return true;
-      if (this._status === "failed" || this._closed || this._openElsewhere) return false;
+      if (this._savedVersion >= wanted && !this._wearLogFailed) return true;
+      if (this.saveStatus === "failed" || this._closed || this._openElsewhere) return false;
       // A save took the wardrobe before the last mutation and none is queued: ask for one.
       await this.save().catch(() => {});
     }
