@@ -195,8 +195,8 @@ const TEXT_TABLE = {
   restore_checking: ["بنراجع النسخة الاحتياطية...", "Checking the backup..."],
   restore_progress: ["بنرجّع دولابك... {percent}٪", "Restoring your wardrobe... {percent}%"],
   restore_q: [
-    "نسخة احتياطية من {date} فيها {items} قطعة، و{outfits} طقم، و{days} يوم متخطط. نحطها مكان دولابك الحالي؟ الدولاب الحالي هيتمسح.",
-    "This backup from {date} holds {items} items, {outfits} outfits and {days} planned days. Replace your current wardrobe with it? The current wardrobe will be removed.",
+    "نسخة احتياطية من {date}. القطع: {items}، الأطقم: {outfits}، الأيام المتخططة: {days}. نحطها مكان دولابك الحالي؟ الدولاب الحالي هيتمسح.",
+    "A backup from {date}. Items: {items}, outfits: {outfits}, planned days: {days}. Replace your current wardrobe with it? The current wardrobe will be removed.",
   ],
   restore_confirm: ["رجّعها", "Restore"],
   restore_damaged: [

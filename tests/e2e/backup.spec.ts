@@ -53,7 +53,7 @@ describe("backup and restore", () => {
     await visible(fresh.onboarding.restoreButton());
     await fresh.onboarding.language("en").click();
     const prompt = await fresh.onboarding.chooseBackup(file);
-    expect(await prompt.question()).toContain("holds 2 items, 1 outfits and 1 planned days");
+    expect(await prompt.question()).toContain("Items: 2, outfits: 1, planned days: 1.");
     await prompt.confirm();
     await fresh.firstScreen();
     await visible(fresh.home.tab("today"));

@@ -129,3 +129,43 @@ describe("a browser killed while a backup is restored", () => {
     });
   });
 });
+
+describe("a browser killed while a backup is made", () => {
+  it("leaves no partial backup file behind once the app starts again", { timeout: 120_000 }, async () => {
+    await withPhone(async (phone) => {
+      const items = Array.from({ length: 150 }, (_, i) => clothingItem(String(1700000000000201 + i)));
+      const app = await AppPage.openSeeded(phone.context, {
+        lang: "en",
+        gender: "men",
+        closet: new ClosetData(items),
+        files: {},
+      });
+      // Pictures large enough that the backup takes a while, written inside the page.
+      await (await app.documents()).page.evaluate(
+        async (paths) => {
+          await window.documentsHarness.documents.makeDirectory("/documents/items");
+          for (const path of paths)
+            await window.documentsHarness.documents.writeBytes(path, new Uint8Array(200_000));
+        },
+        items.map((item) => item.imagePath),
+      );
+      const settings = await app.home.openSettings();
+      await settings.backupButton().click();
+      await visible(app.page.getByTestId("backup_progress"));
+      await phone.killAndRestart();
+
+      const after = await AppPage.open(phone.context);
+      await after.home.tab("today").waitFor();
+      // The start clears it in the background, after the first screen.
+      const temporaryFolderLeft = () =>
+        after.page.evaluate(async () => {
+          const root = await navigator.storage.getDirectory();
+          return root
+            .getDirectoryHandle("backup-temp")
+            .then(() => true)
+            .catch(() => false);
+        });
+      await expect.poll(temporaryFolderLeft, { timeout: 10_000 }).toBe(false);
+    });
+  });
+});

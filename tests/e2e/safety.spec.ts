@@ -154,6 +154,15 @@ describe("taps and records that come twice", () => {
     await expect.poll(() => app.page.getByTestId("outfit_name_field").count()).toBe(0);
     await home.open("outfits");
     expect(await outfits.names()).toEqual(["Casual", "Twice tapped"]);
+
+    const builder = await outfits.openBuilder();
+    await builder.cells().nth(0).click();
+    await doubleTap(builder.saveButton());
+    await app.outfitName.value();
+    expect(await app.outfitName.field().count()).toBe(1);
+    await app.outfitName.save("Built once");
+    await builder.waitClosed();
+    expect(await outfits.names()).toEqual(["Casual", "Twice tapped", "Built once"]);
   });
 
   it("draws one tile per record when a file repeats an id, and deleting one leaves the right tiles", async () => {
