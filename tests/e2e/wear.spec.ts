@@ -57,7 +57,8 @@ describe.each(["ar", "en"] as const)("an outfit opened in %s", (lang) => {
     await app.screenshot(`wear-${lang}-plan-sheet`);
     await sheet.day(4).click();
     await daySheet.waitClosed();
-    expect(await app.snackbarText()).toBe(text("planned_on").replace("{day}", text("thu")));
+    // The message comes once the plan is on disk, after the wear's own.
+    await expect.poll(() => app.snackbarText()).toBe(text("planned_on").replace("{day}", text("thu")));
     await expect.poll(async () => (await app.closetFile())?.week.get(4)).toBe(work.id);
 
     // Delete asks first; cancelled, the page stays.
