@@ -41,6 +41,11 @@ interface ItemFolder {
   /** What a file of the folder must be: its name's ending, and a check of its bytes. */
   extension: string;
   check(bytes: Uint8Array): boolean;
+  /**
+   * Whether every item's file must be in a backup for it to be restored. A folder added later is
+   * not required, so backups made before it existed still restore.
+   */
+  required: boolean;
 }
 
 /** Each folder a backup carries, one line each. */
@@ -50,6 +55,7 @@ const ITEM_FOLDERS: readonly ItemFolder[] = [
     fileOf: (item, dir) => pictureName(item.imagePath, dir),
     extension: ".png",
     check: isSanePng,
+    required: true,
   },
 ];
 
@@ -127,15 +133,16 @@ export function backupFileName(date: Date): string {
 }
 
 /** The entry names of the files the wardrobe uses, each once, in wardrobe order. */
-function usedFiles(data: ClosetData, documentsPath: string): string[] {
+function usedFiles(data: ClosetData, documentsPath: string, requiredOnly = false): string[] {
   const names = new Set<string>();
-  for (const { folder, fileOf, extension } of ITEM_FOLDERS) {
+  for (const { folder, fileOf, extension, required } of ITEM_FOLDERS) {
+    if (requiredOnly && !required) continue;
     for (const item of data.items) {
       const name = fileOf(item, documentsPath);
       if (name !== null && PLAIN_NAME.test(name) && name.endsWith(extension)) names.add(`${folder}/${name}`);
     }
   }
-  for (const file of KEPT_FILES) names.add(file);
+  if (!requiredOnly) for (const file of KEPT_FILES) names.add(file);
   return [...names];
 }
 
@@ -369,8 +376,8 @@ export async function checkBackup(file: ReadableFile, documentsPath: string): Pr
   }
   if (!data || !settings) throw new BackupError("damaged", "no closet file or settings");
   const missing = new Set(manifest.missing);
-  for (const name of usedFiles(data, documentsPath)) {
-    if (!entries.has(name) && !missing.has(name) && !KEPT_FILES.includes(name))
+  for (const name of usedFiles(data, documentsPath, true)) {
+    if (!entries.has(name) && !missing.has(name))
       throw new BackupError("damaged", `a file the wardrobe names is not there: ${name}`);
   }
   return { file, entries, manifest, data, settings };
