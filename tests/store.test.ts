@@ -529,7 +529,7 @@ describe("the journal", () => {
     const s = await setup({ closet: VALID });
     const journal = createMemoryJournal();
     await pageGoneMidSave(s, journal, (store) => store.setDay(3, "old"));
-    // The next session wrote the file (its own edits) and its clearing of the journal was lost.
+    // The next start wrote the file (its own edits) and its clearing of the journal was lost.
     const entry = journal.entry;
     const next = await ClosetStore.load(createNodeDocuments(s.dir), { journal });
     next.setDay(3, "newer");

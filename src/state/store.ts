@@ -142,13 +142,12 @@ function absentCloset(): LoadedCloset {
 /**
  * The wardrobe the page left in its journal when it went away with a save still running, if the
  * closet file is still one of those the page knew was or was being written: then the journal is
- * newer. A file written since (the journal applied and saved, or a later session) wins.
+ * newer. A file written since (the journal applied and saved, or a later run of the app) wins.
  */
 function newerFromJournal(journal: SaveJournal | null, loaded: LoadedCloset): ClosetData | null {
   if (!journal || !loaded.complete) return null;
   const entry = readJournal(journal);
-  if (!entry || !entry.known.includes(loaded.onDisk) || fingerprint(entry.text) === loaded.onDisk)
-    return null;
+  if (!entry?.known.includes(loaded.onDisk) || fingerprint(entry.text) === loaded.onDisk) return null;
   try {
     return ClosetData.decode(entry.text);
   } catch {

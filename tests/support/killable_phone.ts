@@ -46,7 +46,7 @@ function browserProcessOf(profile: string): number {
     } catch {
       continue; // gone meanwhile
     }
-    // Helpers (renderers, the GPU, the crash handler) carry --type= or no --user-data-dir of their own.
+    // Chromium's child processes (renderers, the GPU, the crash handler) carry --type= or no --user-data-dir.
     const onProfile = command.includes(`--user-data-dir=${profile}`);
     if (onProfile && !command.some((arg) => arg.startsWith("--type="))) {
       return Number(entry);
