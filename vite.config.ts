@@ -1,6 +1,8 @@
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { appManifest, MANIFEST_FILES } from "./app_manifest.ts";
+import { previewSettings } from "./serve_settings.ts";
 import { ISOLATION_HEADERS } from "./src/platform/isolation_headers.ts";
 
 /** Both servers send the cross-origin isolation headers the segmentation model's threads need. */
@@ -15,6 +17,21 @@ const LARGEST_CACHED_FILE_BYTES = 64 * 1024 * 1024;
  */
 const THEME_COLOUR = "#fef7ff";
 
+/** The manifests of the languages other than the default one, written beside it. */
+function otherManifests(): Plugin {
+  return {
+    name: "other-manifests",
+    apply: "build",
+    generateBundle() {
+      this.emitFile({
+        type: "asset",
+        fileName: MANIFEST_FILES.en,
+        source: JSON.stringify(appManifest("en", THEME_COLOUR)),
+      });
+    },
+  };
+}
+
 export default defineConfig(({ command, mode }) => {
   /*
    * A production build gets the production code of React and Lit even when a test runner starts it
@@ -25,40 +42,33 @@ export default defineConfig(({ command, mode }) => {
   return {
     plugins: [
       react(),
+      otherManifests(),
       VitePWA({
         strategies: "injectManifest",
         srcDir: "src",
         filename: "sw.ts",
         // The app registers the worker itself once the first screen is up.
         injectRegister: false,
-        manifest: {
-          name: "ZARVO Closet",
-          short_name: "ZARVO Closet",
-          description: "Photograph your clothes and get an outfit every day, offline.",
-          lang: "ar",
-          dir: "rtl",
-          start_url: "./",
-          scope: "./",
-          display: "standalone",
-          orientation: "portrait",
-          theme_color: THEME_COLOUR,
-          background_color: THEME_COLOUR,
-          icons: [
-            { src: "icons/icon.svg", sizes: "any", type: "image/svg+xml" },
-            { src: "icons/icon-192.png", sizes: "192x192", type: "image/png" },
-            { src: "icons/icon-512.png", sizes: "512x512", type: "image/png" },
-            { src: "icons/icon-maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
-          ],
-        },
+        manifest: appManifest("ar", THEME_COLOUR),
         injectManifest: {
           rollupFormat: "iife",
           globPatterns: ["**/*.{html,js,mjs,css,wasm,onnx,woff2,png,svg,ico,webmanifest,json}"],
+          // The store pictures are for the install sheet, which is shown online.
+          globIgnores: ["screenshots/**"],
           maximumFileSizeToCacheInBytes: LARGEST_CACHED_FILE_BYTES,
+          // Each file's size goes into the list (as `bytes`: the list's own `size` is dropped at the
+          // end), so the service worker can tell how far it is.
+          manifestTransforms: [
+            async (files) => ({
+              manifest: files.map((file) => ({ ...file, bytes: file.size })),
+              warnings: [],
+            }),
+          ],
         },
       }),
     ],
     server: { headers: isolationHeaders },
-    preview: { headers: isolationHeaders, host: "127.0.0.1" },
+    preview: { headers: isolationHeaders, ...previewSettings(process.env) },
     worker: { format: "es" },
     build: { target: "es2022", sourcemap: false },
   };

@@ -6,13 +6,25 @@ import { median, percentile, report } from "./report";
 import { itemsOf, seededWardrobe } from "./wardrobe_fixture";
 
 /*
- * The closet grid with 500 items: its first draw, a scroll from the top to the end and back at a
- * steady finger speed with the frame times it gives, and what the page holds afterwards.
+ * The closet grid with 500 and with 10,000 items: its first draw, a scroll from the top to the end
+ * (and back) at a steady finger speed with the frame times it gives, against plain boxes of the
+ * same height, and what the page holds afterwards.
  */
 
-const ITEMS = 500;
-/** Scroll speed of the simulated finger, in CSS pixels per frame (about 2 400 px/s at 60 Hz). */
-const SCROLL_STEP_PX = 40;
+interface Run {
+  items: number;
+  /** Scroll speed of the simulated finger, in CSS pixels per frame. */
+  stepPx: number;
+  /** Back to the top after reaching the end. */
+  andBack: boolean;
+}
+
+const RUNS: Run[] = [
+  // About 2 400 px/s at 60 Hz, down and up.
+  { items: 500, stepPx: 40, andBack: true },
+  // A fast fling (about 7 200 px/s) down the whole of a long wardrobe, so the run stays short.
+  { items: 10_000, stepPx: 120, andBack: false },
+];
 const FRAME_BUDGET_MS = 1000 / 60;
 
 const phones = browserForFile();
@@ -21,31 +33,34 @@ const phones = browserForFile();
  * Scrolls a box to its end and back to the top, one step per frame, and returns every frame's
  * time. It runs in the page.
  */
-async function scrollEndToEnd(scroller: Locator): Promise<ScrollRun> {
-  return scroller.evaluate(async (box, step) => {
-    const deltas: number[] = [];
-    let last = performance.now();
-    const frame = () =>
-      new Promise<void>((resolve) =>
-        requestAnimationFrame((now) => {
-          deltas.push(now - last);
-          last = now;
-          resolve();
-        }),
-      );
-    await frame();
-    deltas.length = 0;
-    const end = box.scrollHeight - box.clientHeight;
-    while (box.scrollTop < end - 1) {
-      box.scrollTop = Math.min(end, box.scrollTop + step);
+async function scrollEndToEnd(scroller: Locator, run: Run): Promise<ScrollRun> {
+  return scroller.evaluate(
+    async (box, { step, andBack }) => {
+      const deltas: number[] = [];
+      let last = performance.now();
+      const frame = () =>
+        new Promise<void>((resolve) =>
+          requestAnimationFrame((now) => {
+            deltas.push(now - last);
+            last = now;
+            resolve();
+          }),
+        );
       await frame();
-    }
-    while (box.scrollTop > 0) {
-      box.scrollTop = Math.max(0, box.scrollTop - step);
-      await frame();
-    }
-    return { deltas, distance: end * 2 };
-  }, SCROLL_STEP_PX);
+      deltas.length = 0;
+      const end = box.scrollHeight - box.clientHeight;
+      while (box.scrollTop < end - 1) {
+        box.scrollTop = Math.min(end, box.scrollTop + step);
+        await frame();
+      }
+      while (andBack && box.scrollTop > 0) {
+        box.scrollTop = Math.max(0, box.scrollTop - step);
+        await frame();
+      }
+      return { deltas, distance: andBack ? end * 2 : end };
+    },
+    { step: run.stepPx, andBack: run.andBack },
+  );
 }
 
 interface ScrollRun {
@@ -72,15 +87,20 @@ function plainBoxesPage(box: { height: number; scrollHeight: number }, count: nu
 </div>`;
 }
 
-it("closet grid of 500 items: first draw, scrolling, memory", async () => {
+it.each(RUNS)("closet grid of $items items: first draw, scrolling, memory", async (run) => {
+  const ITEMS = run.items;
   const context = await phones.phone({ locale: "en-GB" });
   const wardrobe = seededWardrobe(
-    itemsOf(ITEMS, [
-      [640, 800],
-      [600, 800],
-      [800, 700],
-      [400, 640],
-    ]),
+    itemsOf(
+      ITEMS,
+      [
+        [640, 800],
+        [600, 800],
+        [800, 700],
+        [400, 640],
+      ],
+      ITEMS > 1_000,
+    ),
   );
   const app = await AppPage.openSeeded(context, wardrobe);
   const { page, closet } = app;
@@ -94,7 +114,7 @@ it("closet grid of 500 items: first draw, scrolling, memory", async () => {
   const firstDraw = await closet.openAndTimeFirstDraw();
 
   // Scroll to the end and back to the top, one step per frame, timing every frame.
-  const scroll = await scrollEndToEnd(closet.grid());
+  const scroll = await scrollEndToEnd(closet.grid(), run);
   const gridBox = await closet
     .grid()
     .evaluate((grid) => ({ height: grid.clientHeight, scrollHeight: grid.scrollHeight }));
@@ -116,18 +136,18 @@ it("closet grid of 500 items: first draw, scrolling, memory", async () => {
   const plainPage = await plainContext.newPage();
   await plainPage.setContent(plainBoxesPage(gridBox, ITEMS));
   await plainPage.waitForTimeout(1_000);
-  const plain = await scrollEndToEnd(plainPage.locator("#plain"));
+  const plain = await scrollEndToEnd(plainPage.locator("#plain"), run);
   await plainContext.close();
 
   report(
-    "Closet grid, 500 items",
+    `Closet grid, ${ITEMS} items`,
     {
       "first draw: tiles": firstDraw.tiles,
       "first draw: first frame after the tap (ms)": firstDraw.firstFrame,
       "first draw: pictures on screen drawn (ms)": firstDraw.drawn,
       "pictures on the first screen": firstDraw.onScreen,
       "scroll: frames": scroll.deltas.length,
-      "scroll: distance (px, down and up)": scroll.distance,
+      [`scroll: distance (px${run.andBack ? ", down and up" : ", down"})`]: scroll.distance,
       "scroll: frame time median (ms)": median(scroll.deltas),
       "scroll: frame time p95 (ms)": percentile(scroll.deltas, 95),
       "scroll: frame time max (ms)": Math.max(...scroll.deltas),
@@ -141,6 +161,6 @@ it("closet grid of 500 items: first draw, scrolling, memory", async () => {
       "after scroll: decoded pictures held": held.drawn,
       "after scroll: decoded picture pixels (MiB)": held.pixelBytes / 2 ** 20,
     },
-    `headless Chromium, 412 × 915 phone viewport, ${SCROLL_STEP_PX} px per frame, pictures 400–800 px wide`,
+    `headless Chromium, 412 × 915 phone viewport, ${run.stepPx} px per frame, pictures 400–800 px wide`,
   );
 });

@@ -1,4 +1,4 @@
-import { ClosetData, type ClothingItem, type Outfit } from "../src/models";
+import { ClosetData, ClothingItem, type Outfit } from "../src/models";
 import type { SeedWardrobe } from "../tests/e2e/pages/app_page";
 import { cutOutPng, shirtShape, trousersShape } from "../tests/fixtures/photos/plain_garments";
 import { clothingItem } from "../tests/support/items";
@@ -20,7 +20,12 @@ export interface StoredItems {
   files: Record<string, Uint8Array>;
 }
 
-export function itemsOf(count: number, sizes: KindSizes): StoredItems {
+/**
+ * `count` items of the four kinds in turn, each with a picture file of its own, or with
+ * `sharedPictures` one file per kind that its items share (for wardrobes too long to store a file
+ * per item quickly; every tile still reads and decodes its picture).
+ */
+export function itemsOf(count: number, sizes: KindSizes, sharedPictures = false): StoredItems {
   const [tshirt, jeans, shirt, pants] = sizes;
   const kinds = [
     { slot: "top", type: "tshirt", png: cutOutPng(...tshirt, shirtShape, [198, 40, 40]), color: 0xffc62828 },
@@ -42,13 +47,17 @@ export function itemsOf(count: number, sizes: KindSizes): StoredItems {
   const files: Record<string, Uint8Array> = {};
   for (let i = 0; i < count; i++) {
     const kind = kinds[i % kinds.length];
-    const item = clothingItem(String(1_700_000_000_000_000 + i), {
-      slot: kind.slot,
-      type: kind.type,
-      color: kind.color,
-    });
-    items.push(item);
-    files[item.imagePath] = kind.png;
+    const id = String(1_700_000_000_000_000 + i);
+    const item = clothingItem(id, { slot: kind.slot, type: kind.type, color: kind.color });
+    const shared = new ClothingItem(
+      id,
+      `/documents/items/${kind.type}.png`,
+      item.slot,
+      item.type,
+      item.color,
+    );
+    items.push(sharedPictures ? shared : item);
+    files[sharedPictures ? shared.imagePath : item.imagePath] = kind.png;
   }
   return { items, files };
 }

@@ -9,6 +9,7 @@ import {
   useState,
 } from "react";
 import { bothTexts, type TextKey } from "./i18n";
+import { UpdateOffer } from "./screens/app_files_status";
 import { HomeShell } from "./screens/home_shell";
 import { SaveAlert } from "./screens/save_alert";
 import { platform, settings, store } from "./state/app_objects";
@@ -33,6 +34,13 @@ export function applyLanguage(lang: string): void {
   const html = document.documentElement;
   html.lang = lang;
   html.dir = lang === "ar" ? "rtl" : "ltr";
+  // The manifest of the language, so the app installs under its name in that language.
+  document
+    .querySelector('link[rel="manifest"]')
+    ?.setAttribute(
+      "href",
+      `${import.meta.env.BASE_URL}${lang === "ar" ? "manifest.webmanifest" : "manifest.en.webmanifest"}`,
+    );
 }
 
 /**
@@ -67,6 +75,7 @@ export function ClosetApp() {
       <ModalHost />
       <SnackbarHost />
       <SaveAlert />
+      <UpdateOffer />
     </PictureProvider>
   );
 }

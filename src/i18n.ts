@@ -220,6 +220,35 @@ const TEXT_TABLE = {
     "Couldn't restore the backup. Your wardrobe was not changed.",
   ],
 
+  // Sharing an outfit as a picture.
+  share: ["ابعته", "Share"],
+  share_failed: ["معرفناش نعمل صورة الطقم. جرّب تاني.", "Couldn't make the outfit's picture. Try again."],
+  picture_downloaded: ["صورة الطقم اتنزّلت", "The outfit's picture was downloaded"],
+
+  // Several photos added one after another.
+  photo_turn: ["صورة {position} من {count}", "{position} of {count}"],
+  skip_photo: ["فوّت دي", "Skip"],
+  stop_photos: ["كفاية كده", "Stop"],
+
+  // The app's own files: the offline copy and new versions.
+  offline_heading: ["من غير نت", "Offline"],
+  offline_ready: ["التطبيق جاهز يشتغل من غير نت", "Ready to use offline"],
+  offline_keeping: ["بنجهّز التطبيق يشتغل من غير نت: {percent}%", "Getting ready for offline use: {percent}%"],
+  offline_unavailable: [
+    "المتصفح ده مش بيحفظ التطبيق يشتغل من غير نت",
+    "This browser doesn't keep the app for offline use",
+  ],
+  update_ready: ["فيه نسخة جديدة من التطبيق", "A new version is ready"],
+  restart_update: ["شغّله من جديد للتحديث", "Restart to update"],
+
+  // The installed app: its description, shortcuts and store pictures.
+  app_description: [
+    "صوّر هدومك وخُد اقتراح طقم كل يوم، من غير نت",
+    "Photograph your clothes and get an outfit every day, offline.",
+  ],
+  todays_outfit: ["طقم النهارده", "Today's outfit"],
+  shot_closet: ["كل هدومك في مكان واحد", "All your clothes in one place"],
+
   // The stand-in advertisements.
   test_ad: ["إعلان تجريبي", "Test ad"],
   close_ad: ["إغلاق الإعلان", "Close ad"],

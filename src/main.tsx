@@ -1,9 +1,4 @@
-import "@fontsource/roboto/latin-400.css";
-import "@fontsource/roboto/latin-500.css";
-import "@fontsource/roboto/latin-700.css";
-import "@fontsource/noto-sans-arabic/arabic-400.css";
-import "@fontsource/noto-sans-arabic/arabic-500.css";
-import "@fontsource/noto-sans-arabic/arabic-700.css";
+import "./ui/fonts.css";
 import "./ui/ui.css";
 import { createRoot } from "react-dom/client";
 import {
@@ -66,7 +61,7 @@ async function main(): Promise<void> {
       <ClosetApp />
     </StartGuard>,
   );
-  startHousekeeping(started.platform.documents, started.store);
+  startHousekeeping(started.platform, started.store);
 }
 
 /** Completes a committed restore (or clears an uncommitted one), one tab at a time. */
@@ -89,10 +84,8 @@ function keepUnsavedOnLeaving(store: ClosetStore): void {
 }
 
 /** Work that must not hold up the first screen. */
-function startHousekeeping(
-  documents: ReturnType<typeof createBrowserPlatform>["documents"],
-  store: ClosetStore,
-): void {
+function startHousekeeping(platform: ReturnType<typeof createBrowserPlatform>, store: ClosetStore): void {
+  const { documents } = platform;
   // Only the tab that holds the wardrobe clears the picker cache: another tab may be mid-pick.
   if (!store.openElsewhere) {
     clearPickerCache(documents).catch(() => undefined);
@@ -101,9 +94,7 @@ function startHousekeeping(
   // Ask the browser not to evict the wardrobe under storage pressure; settings tell of a refusal.
   void persistStorage();
   // The service worker keeps the app's files for offline starts (only the built app has one).
-  if (import.meta.env.PROD && "serviceWorker" in navigator) {
-    navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`).catch(() => undefined);
-  }
+  if (import.meta.env.PROD) platform.appFiles.start(`${import.meta.env.BASE_URL}sw.js`);
 }
 
 main();

@@ -110,6 +110,22 @@ const WEAR_KEYS = [
   "by_color",
   "none_here",
 ];
+/** Several photos added one after another. */
+const PHOTO_TURN_KEYS = ["photo_turn", "skip_photo", "stop_photos"];
+/** Sharing an outfit as a picture. */
+const SHARE_KEYS = ["share", "share_failed", "picture_downloaded"];
+/** The offline copy, new versions and the installed app. */
+const APP_FILES_KEYS = [
+  "offline_heading",
+  "offline_ready",
+  "offline_keeping",
+  "offline_unavailable",
+  "update_ready",
+  "restart_update",
+  "app_description",
+  "todays_outfit",
+  "shot_closet",
+];
 /** The texts that read the same in both languages. */
 const SAME_IN_BOTH_KEYS = ["lang_ar", "lang_en", "studio", "test_ad_badge"];
 const MEMBER_KEYS = [
@@ -164,8 +180,11 @@ describe("the text table", () => {
       ...SCREEN_KEYS,
       ...STORAGE_KEYS,
       ...BACKUP_KEYS,
+      ...PHOTO_TURN_KEYS,
+      ...SHARE_KEYS,
       ...AD_KEYS,
       ...WEAR_KEYS,
+      ...APP_FILES_KEYS,
       ...SAME_IN_BOTH_KEYS,
       ...MEMBER_KEYS,
       ...WEEKDAY_KEYS,
@@ -173,7 +192,14 @@ describe("the text table", () => {
       ...TYPE_KEYS,
     ];
     expect(Object.keys(texts).sort()).toEqual(expected.sort());
-    expect(expected).toHaveLength(117 + BACKUP_KEYS.length + WEAR_KEYS.length);
+    expect(expected).toHaveLength(
+      117 +
+        BACKUP_KEYS.length +
+        WEAR_KEYS.length +
+        PHOTO_TURN_KEYS.length +
+        SHARE_KEYS.length +
+        APP_FILES_KEYS.length,
+    );
   });
 
   it("gives every key a text in both languages, none empty or only spaces", () => {

@@ -89,6 +89,15 @@ export interface TemporaryFile {
 /** How a finished backup reached the user. */
 export type Delivery = "shared" | "downloaded" | "cancelled";
 
+/** Files the app gives away: pictures to send to someone. */
+export interface Sharing {
+  /**
+   * Hands a file to the share sheet where files can be shared, otherwise downloads it; `name` is
+   * the file's name, `title` what the share sheet shows.
+   */
+  shareFile(file: Blob, name: string, title: string): Promise<Delivery>;
+}
+
 /** Where backups are made, how they leave the device and how one comes back. */
 export interface BackupFiles {
   /** A new temporary file; earlier ones are removed. */
@@ -139,6 +148,13 @@ export interface PhotoPicker {
    * directory and returns its path; null when the user cancels.
    */
   pickImage(source: PhotoSource, options?: PhotoPickerOptions): Promise<string | null>;
+  /**
+   * Lets the user choose one or more photos from the gallery, copies them into the picker cache in
+   * the order chosen and returns their paths; none when the user cancels.
+   */
+  pickImages(options?: PhotoPickerOptions): Promise<string[]>;
+  /** Copies photos handed to the app (shared to it, opened with it) into the picker cache, as a pick does. */
+  keepPhotos(photos: readonly Blob[], options?: PhotoPickerOptions): Promise<string[]>;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -250,6 +266,54 @@ export interface AdsSdk {
 }
 
 // ---------------------------------------------------------------------------------------------
+// The app's own files: the offline copy and new versions
+// ---------------------------------------------------------------------------------------------
+
+/** "unavailable": this browser keeps no offline copy here; "keeping": the copy is being made. */
+export type OfflineState = "unavailable" | "keeping" | "ready";
+
+export interface AppFilesStatus {
+  offline: OfflineState;
+  /** Bytes of the app's files kept so far, of all of them; both 0 until known. */
+  keptBytes: number;
+  totalBytes: number;
+  /** A new version is kept and waits for a restart. */
+  updateWaiting: boolean;
+  /** Another window restarted into the new version: the files of this one are gone. */
+  replaced: boolean;
+}
+
+export interface AppFiles {
+  status(): AppFilesStatus;
+  /** Hears every change of the status; returns the unsubscribe. */
+  addListener(listener: () => void): () => void;
+  /** Starts the waiting version; this window then loads anew into it. */
+  restart(): void;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Launches: the shortcuts, photos shared to the app and files opened with it
+// ---------------------------------------------------------------------------------------------
+
+/** A place of the app a launch opens. */
+export type LaunchPlace = "add-item" | "today";
+
+export interface Launch {
+  /** Where the launch asks the app to go; null for none. */
+  place: LaunchPlace | null;
+  /** Photos handed to the app, in their order; they go into the add item flow. */
+  photos: Blob[];
+}
+
+export interface Launches {
+  /**
+   * Hears every launch of the app into this window, beginning with those that came before the
+   * listener (the one that opened the window among them); returns the unsubscribe.
+   */
+  listen(listener: (launch: Launch) => void): () => void;
+}
+
+// ---------------------------------------------------------------------------------------------
 // The whole platform
 // ---------------------------------------------------------------------------------------------
 
@@ -275,4 +339,7 @@ export interface Platform {
    */
   persistStorage(): Promise<boolean>;
   backups: BackupFiles;
+  appFiles: AppFiles;
+  launches: Launches;
+  sharing: Sharing;
 }

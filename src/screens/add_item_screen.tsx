@@ -6,6 +6,7 @@ import { catalogFor, swatchColors } from "../logic/garments";
 import { ClothingItem, epochMicrosNow, OCCASIONS, type Season } from "../models";
 import { processPhoto } from "../pipeline/process_photo";
 import { platform, settings, store } from "../state/app_objects";
+import { useRestartHold } from "../state/restart_hold";
 import { useRedraw } from "../state/use_store";
 import { TopAppBar } from "../ui/app_bar";
 import { icons } from "../ui/icons";
@@ -18,6 +19,7 @@ import { confirm } from "../views/confirm";
 import { ItemImage } from "../views/item_image";
 import { ProcessingView } from "../views/processing_view";
 import { wearText } from "../views/wear_text";
+import { type PhotoTurn, PhotoTurnBar } from "./photo_turn";
 
 /** A real timer that an abort cuts short. */
 function waitUnlessAborted(ms: number, signal?: AbortSignal): Promise<void> {
@@ -35,8 +37,8 @@ function waitUnlessAborted(ms: number, signal?: AbortSignal): Promise<void> {
 }
 
 export type AddItemScreenProps =
-  | { photoPath: string; item?: undefined; close: () => void }
-  | { item: ClothingItem; photoPath?: undefined; close: () => void };
+  | { photoPath: string; item?: undefined; close: () => void; turn?: PhotoTurn }
+  | { item: ClothingItem; photoPath?: undefined; close: () => void; turn?: undefined };
 
 /** A section heading of the form. */
 function _label(key: TextKey) {
@@ -68,9 +70,13 @@ function Swatch({ color, selected, onTap }: { color: number; selected: boolean; 
  * pipeline first; opened with an item it edits that very record in place until Save.
  */
 export function AddItemScreen(props: AddItemScreenProps) {
-  const { close } = props;
+  const { close, turn } = props;
+  // Among several photos, a saved item or a photo that could not be processed moves on to the next.
+  const done = turn?.next ?? close;
   const isOpen = usePageOpen();
   const redraw = useRedraw();
+  // A restart into a new version would lose the item being added or edited.
+  useRestartHold();
   const editing = props.item !== undefined;
   const [item, setItem] = useState<ClothingItem | null>(props.item ?? null);
   const [processing, setProcessing] = useState(!editing);
@@ -106,11 +112,11 @@ export function AddItemScreen(props: AddItemScreenProps) {
       } catch {
         if (!isOpen()) return;
         showSnackbar(tr("photo_failed"));
-        close();
+        done();
       }
     })();
     return () => run.abort();
-  }, [photoPath, isOpen, close]);
+  }, [photoPath, isOpen, done]);
 
   // A double tap must neither add the item twice nor ask twice whether to delete it.
   const remove = useSingleFlight(async () => {
@@ -125,7 +131,7 @@ export function AddItemScreen(props: AddItemScreenProps) {
     if (!item) return false;
     if (editing) store.updateItem();
     else store.addItem(item);
-    close();
+    done();
     return true;
   });
 
@@ -138,6 +144,7 @@ export function AddItemScreen(props: AddItemScreenProps) {
     return (
       <div className="zarvo-page-screen" data-testid="add_item_screen">
         <TopAppBar title={title} onBack={close} actions={actions} />
+        {turn && <PhotoTurnBar turn={turn} />}
         {photoPath !== undefined && <ProcessingView readPhoto={readPhoto} />}
       </div>
     );
@@ -152,6 +159,7 @@ export function AddItemScreen(props: AddItemScreenProps) {
   return (
     <div className="zarvo-page-screen" data-testid="add_item_screen">
       <TopAppBar title={title} onBack={close} actions={actions} />
+      {turn && <PhotoTurnBar turn={turn} />}
       <div className="zarvo-scroll zarvo-form">
         <div className="zarvo-form-picture">
           <ItemImage item={item} fit="contain" />

@@ -17,6 +17,7 @@ import { pushPage, usePageOpen } from "../ui/page_stack";
 import { showSnackbar } from "../ui/snackbar";
 import { WindowedList } from "../ui/windowed_list";
 import { ItemImage } from "../views/item_image";
+import { addPhotosInTurn } from "./photo_queue";
 
 /** What the closet asks of the photo picker. */
 export const PICK_OPTIONS: PhotoPickerOptions = Object.freeze({
@@ -53,6 +54,59 @@ function ClosetTile({ item }: { item: ClothingItem }) {
   );
 }
 
+/**
+ * Adding items: the sheet asks for camera or gallery; the camera takes one photo, the gallery
+ * gives one or several, added one after another. Nothing opens once `isShown` turns false (the
+ * screen that started it has gone).
+ */
+export async function addItems(isShown: () => boolean): Promise<void> {
+  // The model loads while the user picks the photo.
+  platform.prepareSegmenter();
+  const source = await openBottomSheet<PhotoSource>((close) => (
+    <>
+      <BottomSheetItem
+        icon={icons.photoCamera}
+        label={tr("camera")}
+        onClick={() => close("camera")}
+        data-testid="source_camera"
+      />
+      <BottomSheetItem
+        icon={icons.photoLibrary}
+        label={tr("gallery")}
+        onClick={() => close("gallery")}
+        data-testid="source_gallery"
+      />
+    </>
+  ));
+  if (!source) return;
+  let photoPaths: string[];
+  try {
+    if (source === "gallery") photoPaths = await platform.photoPicker.pickImages(PICK_OPTIONS);
+    else {
+      const photoPath = await platform.photoPicker.pickImage(source, PICK_OPTIONS);
+      photoPaths = photoPath === null ? [] : [photoPath];
+    }
+  } catch {
+    // No camera, no permission, or the copy into the app's storage failed: nothing to add.
+    if (isShown()) showSnackbar(tr("photo_copy_failed"), { alert: true });
+    return;
+  }
+  if (photoPaths.length === 0 || !isShown()) return;
+  await addPhotosInTurn(photoPaths);
+}
+
+/** Photos handed to the app from elsewhere, added one after another as the gallery's are. */
+export async function addHandedPhotos(photos: readonly Blob[]): Promise<void> {
+  let photoPaths: string[];
+  try {
+    photoPaths = await platform.photoPicker.keepPhotos(photos, PICK_OPTIONS);
+  } catch {
+    showSnackbar(tr("photo_copy_failed"), { alert: true });
+    return;
+  }
+  await addPhotosInTurn(photoPaths);
+}
+
 /** The wardrobe as a grid of pictures with a slot filter, and the start of adding an item. */
 export function ClosetScreen() {
   useStoreRedraw();
@@ -62,37 +116,7 @@ export function ClosetScreen() {
   const shown = filter === null ? items : items.filter((item) => item.slot === filter);
   const keys = recordKeys(shown);
 
-  const addItem = useSingleFlight(async () => {
-    // The model loads while the user picks the photo.
-    platform.prepareSegmenter();
-    const source = await openBottomSheet<PhotoSource>((close) => (
-      <>
-        <BottomSheetItem
-          icon={icons.photoCamera}
-          label={tr("camera")}
-          onClick={() => close("camera")}
-          data-testid="source_camera"
-        />
-        <BottomSheetItem
-          icon={icons.photoLibrary}
-          label={tr("gallery")}
-          onClick={() => close("gallery")}
-          data-testid="source_gallery"
-        />
-      </>
-    ));
-    if (!source) return;
-    let photoPath: string | null;
-    try {
-      photoPath = await platform.photoPicker.pickImage(source, PICK_OPTIONS);
-    } catch {
-      // No camera, no permission, or the copy into the app's storage failed: nothing to add.
-      if (isShown()) showSnackbar(tr("photo_copy_failed"), { alert: true });
-      return;
-    }
-    if (!photoPath || !isShown()) return;
-    await pushPage((close) => <AddItemScreen photoPath={photoPath} close={close} />);
-  });
+  const addItem = useSingleFlight(() => addItems(isShown));
 
   const chips: { value: Slot | null; label: string }[] = [
     { value: null, label: tr("all") },

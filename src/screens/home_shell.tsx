@@ -1,11 +1,13 @@
 import "./shell.css";
 import { type ComponentType, lazy, Suspense, useEffect, useRef, useState } from "react";
 import { type TextKey, tr } from "../i18n";
+import { platform } from "../state/app_objects";
 import { TopAppBar } from "../ui/app_bar";
 import { icons } from "../ui/icons";
+import { lazyScreen } from "../ui/lazy_screen";
 import { IconButton } from "../ui/md";
 import { NavigationBar } from "../ui/navigation_bar";
-import { pushPage, usePageCount } from "../ui/page_stack";
+import { pushPage, usePageCount, usePageOpen } from "../ui/page_stack";
 import { BannerAdBox } from "../views/banner_ad_box";
 import { TodayScreen } from "./today_screen";
 
@@ -15,21 +17,19 @@ import { TodayScreen } from "./today_screen";
  * first tap on them rarely waits. The service worker keeps their files like every other.
  */
 const loadCloset = () => import("./closet_screen");
-const loadOutfits = () => import("./outfits_screen");
-const loadWeek = () => import("./week_screen");
+const closet = lazyScreen(async () => (await loadCloset()).ClosetScreen);
+const outfits = lazyScreen(async () => (await import("./outfits_screen")).OutfitsScreen);
+const week = lazyScreen(async () => (await import("./week_screen")).WeekScreen);
 const loadSettings = () => import("./settings_screen");
 const loadInsights = () => import("./insights_screen");
-
-const ClosetScreen = lazy(async () => ({ default: (await loadCloset()).ClosetScreen }));
-const OutfitsScreen = lazy(async () => ({ default: (await loadOutfits()).OutfitsScreen }));
-const WeekScreen = lazy(async () => ({ default: (await loadWeek()).WeekScreen }));
 const SettingsScreen = lazy(async () => ({ default: (await loadSettings()).SettingsScreen }));
 
 /** Loads the screens not yet needed while the browser has nothing else to do. */
 function preloadScreens(): void {
   const idle = (work: () => void) =>
     typeof requestIdleCallback === "function" ? requestIdleCallback(work) : setTimeout(work, 200);
-  for (const load of [loadCloset, loadOutfits, loadWeek, loadSettings, loadInsights]) {
+  for (const screen of [closet, outfits, week]) idle(() => void screen.preload());
+  for (const load of [loadSettings, loadInsights]) {
     idle(() => {
       load().catch(() => undefined);
     });
@@ -46,9 +46,9 @@ interface Tab {
 
 const TABS: readonly Tab[] = [
   { key: "today", icon: icons.sunny, selectedIcon: icons.sunnyFill, Screen: TodayScreen },
-  { key: "closet", icon: icons.checkroom, selectedIcon: icons.checkroomFill, Screen: ClosetScreen },
-  { key: "outfits", icon: icons.style, selectedIcon: icons.styleFill, Screen: OutfitsScreen },
-  { key: "week", icon: icons.calendarMonth, selectedIcon: icons.calendarMonthFill, Screen: WeekScreen },
+  { key: "closet", icon: icons.checkroom, selectedIcon: icons.checkroomFill, Screen: closet.Screen },
+  { key: "outfits", icon: icons.style, selectedIcon: icons.styleFill, Screen: outfits.Screen },
+  { key: "week", icon: icons.calendarMonth, selectedIcon: icons.calendarMonthFill, Screen: week.Screen },
 ];
 
 /** The performance mark set when a home shell has first been drawn. */
@@ -89,6 +89,7 @@ export function HomeShell() {
     setSelected(index);
     setMade((tabs) => (tabs.has(index) ? tabs : new Set([...tabs, index])));
   };
+  useLaunches(select);
   return (
     <div className="home-shell" data-testid="home_shell">
       <TopAppBar
@@ -145,6 +146,32 @@ export function HomeShell() {
         onSelect={select}
       />
     </div>
+  );
+}
+
+/**
+ * Launches into the app: a shortcut opens its place (Today; the closet with the photo source
+ * sheet), photos shared to the app or opened with it go into the add item flow one after another.
+ */
+function useLaunches(select: (tab: number) => void): void {
+  const isShown = usePageOpen();
+  const latestSelect = useRef(select);
+  latestSelect.current = select;
+  useEffect(
+    () =>
+      platform.launches.listen(async (launch) => {
+        const tab = (key: TextKey) => latestSelect.current(TABS.findIndex((each) => each.key === key));
+        if (launch.photos.length === 0 && launch.place === "today") {
+          tab("today");
+          return;
+        }
+        if (launch.photos.length === 0 && launch.place !== "add-item") return;
+        tab("closet");
+        const closet = await loadCloset();
+        if (launch.photos.length > 0) await closet.addHandedPhotos(launch.photos);
+        else await closet.addItems(isShown);
+      }),
+    [isShown],
   );
 }
 

@@ -46,6 +46,13 @@ export function OutfitScreen({ outfitId, close }: OutfitScreenProps) {
       showSnackbar(trFilled("planned_on", { day: weekdayName(day) }));
   });
 
+  const share = useSingleFlight(async () => {
+    if (!outfit) return;
+    // The picture's drawing is loaded on its first use.
+    const { shareOutfit } = await import("./share_outfit");
+    await shareOutfit(pieces, outfit.name);
+  });
+
   const remove = useSingleFlight(async () => {
     if (!outfit) return;
     if (!(await confirm(tr("delete_outfit_q"), tr("delete"), tr("cancel")))) return;
@@ -70,7 +77,14 @@ export function OutfitScreen({ outfitId, close }: OutfitScreenProps) {
         <OutlinedButton icon={icons.calendarMonth} onClick={plan} data-testid="plan_day">
           {tr("plan_on_day")}
         </OutlinedButton>
-        {/* Sharing the outfit as a picture belongs here, beside planning it. */}
+        <OutlinedButton
+          icon={icons.share}
+          onClick={share}
+          disabled={pieces.length === 0}
+          data-testid="share_outfit"
+        >
+          {tr("share")}
+        </OutlinedButton>
         <TextButton icon={icons.delete} onClick={remove} data-testid="delete_outfit">
           {tr("delete")}
         </TextButton>

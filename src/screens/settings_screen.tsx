@@ -11,6 +11,7 @@ import { useClosePage, usePageOpen } from "../ui/page_stack";
 import { SegmentedButton } from "../ui/segmented_button";
 import { showSnackbar } from "../ui/snackbar";
 import { LanguageChoice } from "../views/language_choice";
+import { OfflineStatus } from "./app_files_status";
 import { BackupSection } from "./backup_section";
 import { openInsights } from "./insights_screen";
 
@@ -79,6 +80,7 @@ export function SettingsScreen() {
         <OutlinedButton icon={icons.insights} onClick={openInsights} data-testid="settings_insights">
           {tr("wardrobe_insights")}
         </OutlinedButton>
+        <OfflineStatus />
         <p className="settings-privacy">{tr("privacy")}</p>
         <p className="settings-credit">
           {tr("studio")} · {STUDIO_ADDRESS}

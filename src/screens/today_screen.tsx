@@ -106,6 +106,14 @@ export function TodayScreen() {
     if ((await store.whenSaved()) && isShown()) showSnackbar(tr("saved"));
   });
 
+  const share = useSingleFlight(async () => {
+    const current = shown.current;
+    if (!current) return;
+    // The picture's drawing is loaded on its first use, not with the first screen.
+    const { shareOutfit } = await import("./share_outfit");
+    await shareOutfit(current, tr("todays_outfit"));
+  });
+
   const season = seasonFor(new Date());
   return (
     <div className="zarvo-screen zarvo-scroll zarvo-today" data-testid="today_screen">
@@ -149,14 +157,14 @@ export function TodayScreen() {
               {tr("wear")}
             </FilledButton>
           </div>
-          <TextButton
-            icon={icons.save}
-            onClick={_save}
-            data-testid="save_outfit"
-            className="zarvo-today-save"
-          >
-            {tr("save_outfit")}
-          </TextButton>
+          <div className="zarvo-today-save">
+            <TextButton icon={icons.save} onClick={_save} data-testid="save_outfit">
+              {tr("save_outfit")}
+            </TextButton>
+            <TextButton icon={icons.share} onClick={share} data-testid="share_outfit">
+              {tr("share")}
+            </TextButton>
+          </div>
         </>
       )}
     </div>

@@ -14,6 +14,7 @@ import photoCamera from "@material-symbols/svg-400/outlined/photo_camera.svg?raw
 import photoLibrary from "@material-symbols/svg-400/outlined/photo_library.svg?raw";
 import save from "@material-symbols/svg-400/outlined/save.svg?raw";
 import settings from "@material-symbols/svg-400/outlined/settings.svg?raw";
+import share from "@material-symbols/svg-400/outlined/share.svg?raw";
 import shuffle from "@material-symbols/svg-400/outlined/shuffle.svg?raw";
 import style from "@material-symbols/svg-400/outlined/style.svg?raw";
 import styleFill from "@material-symbols/svg-400/outlined/style-fill.svg?raw";
@@ -43,6 +44,7 @@ export const icons = {
   photoLibrary,
   save,
   settings,
+  share,
   shuffle,
   style,
   styleFill,

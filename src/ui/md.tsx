@@ -58,6 +58,7 @@ declare module "react" {
         "has-icon"?: boolean;
       }>;
       "md-circular-progress": ElementProps<{ indeterminate?: boolean; value?: number; max?: number }>;
+      "md-linear-progress": ElementProps<{ indeterminate?: boolean; value?: number; max?: number }>;
       "md-ripple": ElementProps<{ disabled?: boolean }>;
       "md-outlined-text-field": ElementProps<{
         label?: string;

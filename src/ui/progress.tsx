@@ -1,4 +1,5 @@
 import "@material/web/progress/circular-progress.js";
+import "@material/web/progress/linear-progress.js";
 import { type CommonProps, common } from "./md";
 
 export interface CircularProgressProps extends CommonProps {
@@ -6,14 +7,17 @@ export interface CircularProgressProps extends CommonProps {
   value?: number;
 }
 
-export function CircularProgress(props: CircularProgressProps) {
+/** The attributes of a progress indicator: a fraction of 1, or spinning without one. */
+function progress(props: CircularProgressProps) {
   const indeterminate = props.value === undefined;
-  return (
-    <md-circular-progress
-      {...common(props)}
-      indeterminate={indeterminate}
-      value={indeterminate ? 0 : props.value}
-      max={1}
-    />
-  );
+  return { ...common(props), indeterminate, value: indeterminate ? 0 : props.value, max: 1 };
+}
+
+export function CircularProgress(props: CircularProgressProps) {
+  return <md-circular-progress {...progress(props)} />;
+}
+
+/** A bar that fills as work goes on; without a value it runs to and fro. */
+export function LinearProgress(props: CircularProgressProps) {
+  return <md-linear-progress {...progress(props)} />;
 }

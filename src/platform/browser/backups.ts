@@ -1,4 +1,5 @@
 import type { BackupFiles, Delivery, TemporaryFile } from "../types";
+import { shareOrDownload } from "./share";
 
 /*
  * Backups in the browser: made piece by piece into a file of the origin private file system (so a
@@ -39,19 +40,6 @@ function chooseZip(): Promise<File | null> {
   });
 }
 
-function download(file: Blob, name: string): void {
-  const url = URL.createObjectURL(file);
-  const link = document.createElement("a");
-  link.href = url;
-  link.download = name;
-  link.hidden = true;
-  document.body.append(link);
-  link.click();
-  link.remove();
-  // The download has taken its copy by the time a minute has passed.
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
-}
-
 export function createBrowserBackups(): BackupFiles {
   return {
     async createTemporaryFile(name: string): Promise<TemporaryFile> {
@@ -72,20 +60,8 @@ export function createBrowserBackups(): BackupFiles {
       };
     },
 
-    async deliver(file: Blob, name: string): Promise<Delivery> {
-      const named = new File([file], name, { type: "application/zip" });
-      if (typeof navigator.canShare === "function" && navigator.canShare({ files: [named] })) {
-        try {
-          await navigator.share({ files: [named], title: name });
-          return "shared";
-        } catch (error) {
-          if ((error as Error).name === "AbortError") return "cancelled";
-          // The share sheet failed: the download still gets the file to the user.
-        }
-      }
-      download(named, name);
-      return "downloaded";
-    },
+    deliver: (file: Blob, name: string): Promise<Delivery> =>
+      shareOrDownload(new File([file], name, { type: "application/zip" }), name),
 
     choose: chooseZip,
   };

@@ -1,10 +1,13 @@
 import type { AdsSdk, BannerAd, Platform, SubjectSegmenter } from "../types";
+import { createAppFiles } from "./app_files";
 import { createBrowserBackups } from "./backups";
 import { createOpfsDocuments } from "./documents";
+import { createLaunches } from "./launches";
 import { photoWorkerPixels, prepareSegmenterInWorker } from "./photo_bridge";
 import { createPhotoPicker } from "./photo_picker";
 import { createDisplayPictures } from "./pictures";
 import { documentsPreferenceCopy, loadLocalStoragePreferences } from "./preferences";
+import { browserSharing } from "./share";
 
 /**
  * A segmenter whose code (the model runtime, several megabytes) is fetched from the app's own
@@ -74,7 +77,7 @@ function createLazyAdsSdk(): AdsSdk {
 }
 
 /** The platform of the app running in a browser. */
-export function createBrowserPlatform(): Platform {
+export function createBrowserPlatform(): Platform & { appFiles: ReturnType<typeof createAppFiles> } {
   const documents = createOpfsDocuments();
   return {
     documents,
@@ -89,6 +92,9 @@ export function createBrowserPlatform(): Platform {
     ads: createLazyAdsSdk(),
     persistStorage,
     backups: createBrowserBackups(),
+    appFiles: createAppFiles(),
+    launches: createLaunches(),
+    sharing: browserSharing,
   };
 }
 

@@ -22,23 +22,24 @@ async function cacheFolder(documents: DocumentsDirectory): Promise<string> {
 }
 
 /**
- * Lets the user choose one file through a file input and resolves with it, or with null when the
- * chooser is closed without a choice.
+ * Lets the user choose files through a file input and resolves with them (several when `multiple`),
+ * or with none when the chooser is closed without a choice.
  */
-function chooseFile(source: PhotoSource): Promise<File | null> {
+function chooseFiles(source: PhotoSource, multiple: boolean): Promise<File[]> {
   return new Promise((resolve) => {
     const input = document.createElement("input");
     input.type = "file";
     input.accept = "image/*";
+    input.multiple = multiple;
     if (source === "camera") input.setAttribute("capture", "environment");
     input.hidden = true;
     input.dataset.photoPicker = source;
-    const finish = (file: File | null) => {
+    const finish = (files: File[]) => {
       input.remove();
-      resolve(file);
+      resolve(files);
     };
-    input.addEventListener("change", () => finish(input.files?.[0] ?? null), { once: true });
-    input.addEventListener("cancel", () => finish(null), { once: true });
+    input.addEventListener("change", () => finish([...(input.files ?? [])]), { once: true });
+    input.addEventListener("cancel", () => finish([]), { once: true });
     // Attached so that the chooser can be driven like any other input of the page.
     document.body.append(input);
     input.click();
@@ -55,7 +56,7 @@ interface PickedPhoto {
  * A photo wider than the requested width comes back scaled down and re-encoded, as a platform
  * picker does; anything else is copied byte for byte, with its metadata.
  */
-async function fitToWidth(file: File, options: PhotoPickerOptions): Promise<PickedPhoto> {
+async function fitToWidth(file: Blob, options: PhotoPickerOptions): Promise<PickedPhoto> {
   const original = { bytes: new Uint8Array(await file.arrayBuffer()), reencoded: false };
   try {
     checkPhotoHeader(original.bytes);
@@ -92,23 +93,35 @@ async function fitToWidth(file: File, options: PhotoPickerOptions): Promise<Pick
 
 /**
  * The photo picker of the browser: the camera through a capture input, the gallery through a file
- * chooser. The chosen file is copied into the picker cache and its path returned. The cached name
+ * chooser. Each chosen file is copied into the picker cache and its path returned. The cached name
  * is made here; the name of the user's file plays no part in the path.
  */
 export function createPhotoPicker(documents: DocumentsDirectory): PhotoPicker {
-  return {
-    async pickImage(source: PhotoSource, options: PhotoPickerOptions = {}): Promise<string | null> {
-      const file = await chooseFile(source);
-      if (!file) return null;
+  /** Copies photos into the picker cache one after another, so their names keep their order. */
+  const keep = async (files: readonly Blob[], options: PhotoPickerOptions): Promise<string[]> => {
+    const folder = await cacheFolder(documents);
+    await documents.makeDirectory(folder);
+    const paths: string[] = [];
+    for (const file of files) {
       const photo = await fitToWidth(file, options);
-      const folder = await cacheFolder(documents);
-      await documents.makeDirectory(folder);
       const extension = photo.reencoded ? ".jpg" : (EXTENSIONS[file.type] ?? ".img");
       pickCount += 1;
       const path = `${folder}/${Date.now()}_${pickCount}${extension}`;
       await documents.writeBytes(path, photo.bytes);
-      return path;
+      paths.push(path);
+    }
+    return paths;
+  };
+  return {
+    async pickImage(source: PhotoSource, options: PhotoPickerOptions = {}): Promise<string | null> {
+      const [file] = await chooseFiles(source, false);
+      if (!file) return null;
+      return (await keep([file], options))[0];
     },
+    async pickImages(options: PhotoPickerOptions = {}): Promise<string[]> {
+      return keep(await chooseFiles("gallery", true), options);
+    },
+    keepPhotos: (photos, options = {}) => keep(photos, options),
   };
 }
 

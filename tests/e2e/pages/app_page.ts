@@ -76,6 +76,7 @@ export class AppPage {
   readonly week: Week;
   readonly pickSheet: PickSheet;
   readonly ads: StandInAds;
+  readonly updateOffer: UpdateOffer;
   private documentsPage: Promise<DocumentsPage> | null = null;
 
   constructor(readonly page: Page) {
@@ -97,6 +98,7 @@ export class AppPage {
     this.week = new Week(page);
     this.pickSheet = new PickSheet(page);
     this.ads = new StandInAds(page);
+    this.updateOffer = new UpdateOffer(page);
   }
 
   /** Opens the app in a new page of the context and waits for its first screen. */
@@ -225,6 +227,18 @@ export class AppPage {
     });
   }
 
+  /** Asks the browser to look for a new version of the service worker now. */
+  async checkForUpdate(): Promise<void> {
+    await this.page.evaluate(async () => {
+      await (await navigator.serviceWorker.ready).update();
+    });
+  }
+
+  /** Waits until a new version of the service worker is installed and waits. */
+  async updateWaiting(): Promise<void> {
+    await this.page.waitForFunction(async () => (await navigator.serviceWorker.ready).waiting !== null);
+  }
+
   /** Whether the service worker answers this page's requests. */
   controlledByServiceWorker(): Promise<boolean> {
     return this.page.evaluate(() => navigator.serviceWorker.controller !== null);
@@ -288,6 +302,11 @@ export class AppPage {
 
   /** Waits until the pictures on screen are drawn (or shown as missing), then takes a screenshot. */
   async screenshot(name: string): Promise<void> {
+    await this.screenshotTo(`test-results/${name}.png`);
+  }
+
+  /** The same, into the given file. */
+  async screenshotTo(path: string): Promise<void> {
     await this.page
       .waitForFunction(
         () =>
@@ -299,7 +318,7 @@ export class AppPage {
         { timeout: 5_000 },
       )
       .catch(() => undefined);
-    await this.page.screenshot({ path: `test-results/${name}.png` });
+    await this.page.screenshot({ path });
   }
 }
 
@@ -467,6 +486,15 @@ export class Settings {
     return this.root().getByTestId("settings_insights");
   }
 
+  /** The line on the offline copy; its data-state is "unavailable", "keeping" or "ready". */
+  offlineStatus(): Locator {
+    return this.root().getByTestId("offline_status");
+  }
+
+  offlineProgress(): Locator {
+    return this.root().getByTestId("offline_progress");
+  }
+
   /** The studio's credit line. */
   credit(): Locator {
     return this.root().getByText(/^ZARVO Studio · /);
@@ -533,6 +561,19 @@ export class RestorePrompt {
     await visible(this.cancelButton(), 30_000);
     await this.cancelButton().click();
     await this.summary().waitFor({ state: "detached" });
+  }
+}
+
+/** The bar that offers a new version. */
+export class UpdateOffer {
+  constructor(readonly page: Page) {}
+
+  root(): Locator {
+    return this.page.getByTestId("update_offer");
+  }
+
+  restartButton(): Locator {
+    return this.page.getByTestId("restart_update");
   }
 }
 

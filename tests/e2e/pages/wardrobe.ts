@@ -62,6 +62,10 @@ export class Today {
     return this.page.getByTestId("save_outfit");
   }
 
+  shareButton(): Locator {
+    return this.page.getByTestId("share_outfit");
+  }
+
   /** Saves the suggestion: the outfit name dialog opens. */
   async save(): Promise<OutfitName> {
     await this.saveButton().click();
@@ -199,6 +203,21 @@ export class Closet {
     return form;
   }
 
+  /** Chooses several photos from the gallery at once; the add item screen opens on the first. */
+  async addSeveralFromGallery(photos: readonly Photo[]): Promise<AddItem> {
+    const chooser = await (await this.add()).choose("gallery");
+    await chooser.setFiles(
+      photos.map((photo) => ({
+        name: photo.name,
+        mimeType: photo.mimeType,
+        buffer: Buffer.from(photo.bytes),
+      })),
+    );
+    const form = new AddItem(this.page);
+    await visible(form.root());
+    return form;
+  }
+
   async edit(index: number): Promise<AddItem> {
     await this.tiles().nth(index).click();
     const form = new AddItem(this.page);
@@ -292,6 +311,32 @@ export class AddItem {
 
   deleteButton(): Locator {
     return this.page.getByTestId("delete_item");
+  }
+
+  /** The line of turns while several photos are added: "2 of 5", skip, stop. */
+  turn(): Locator {
+    return this.root().getByTestId("photo_turn");
+  }
+
+  async turnPosition(): Promise<string | null> {
+    return this.turn().getByTestId("photo_turn_position").textContent();
+  }
+
+  skipButton(): Locator {
+    return this.turn().getByTestId("skip_photo");
+  }
+
+  stopButton(): Locator {
+    return this.turn().getByTestId("stop_photos");
+  }
+
+  /** Waits for the form of the photo at this position ("3 of 5"). */
+  async waitForTurn(position: string, timeout = 120_000): Promise<void> {
+    await this.page
+      .getByTestId("photo_turn_position")
+      .filter({ hasText: new RegExp(`^${position}$`) })
+      .waitFor({ timeout });
+    await this.waitForForm(timeout);
   }
 
   async save(): Promise<void> {
@@ -487,6 +532,10 @@ export class OutfitPage {
 
   planButton(): Locator {
     return this.root().getByTestId("plan_day");
+  }
+
+  shareButton(): Locator {
+    return this.root().getByTestId("share_outfit");
   }
 
   deleteButton(): Locator {

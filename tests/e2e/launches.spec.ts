@@ -1,0 +1,179 @@
+import { readFile } from "node:fs/promises";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { readDimensions } from "../../src/imaging/image_header";
+import { plainGarmentPng, shirtShape } from "../fixtures/photos/plain_garments";
+import { baseURL, browserForFile } from "../support/browser";
+import { AppPage, type Lang } from "./pages/app_page";
+import { visible } from "./pages/controls";
+import { AddItem } from "./pages/wardrobe";
+
+/*
+ * How the app is installed and launched: its manifests, the shortcuts' places, and photos shared
+ * to it from another app's share sheet, which the service worker takes in with no network.
+ */
+
+const phones = browserForFile();
+
+const RED_SHIRT = plainGarmentPng(120, 150, shirtShape, [200, 30, 40], [235, 235, 235]);
+
+interface Manifest {
+  id: string;
+  name: string;
+  short_name: string;
+  lang: string;
+  dir: string;
+  start_url: string;
+  categories: string[];
+  screenshots: { src: string; sizes: string; type: string; form_factor: string; label: string }[];
+  shortcuts: { name: string; url: string }[];
+  launch_handler: { client_mode: string[] };
+  share_target: {
+    action: string;
+    method: string;
+    enctype: string;
+    params: { files: { name: string; accept: string[] }[] };
+  };
+  file_handlers: { action: string; accept: Record<string, string[]> }[];
+}
+
+async function manifest(file: string): Promise<Manifest> {
+  const response = await fetch(`${baseURL()}/${file}`);
+  expect(response.ok).toBe(true);
+  return (await response.json()) as Manifest;
+}
+
+/** Submits a form of photos to the share target from the page, as the share sheet does. */
+async function shareFromPage(
+  page: Page,
+  action: string,
+  photos: Uint8Array[],
+  referrerPolicy = "",
+): Promise<void> {
+  await page.evaluate(
+    ({ action, photos, referrerPolicy }) => {
+      const form = document.createElement("form");
+      form.method = "POST";
+      form.enctype = "multipart/form-data";
+      form.action = action;
+      if (referrerPolicy) form.setAttribute("referrerpolicy", referrerPolicy);
+      const input = document.createElement("input");
+      input.type = "file";
+      input.name = "photos";
+      input.multiple = true;
+      const files = new DataTransfer();
+      for (const [index, bytes] of photos.entries()) {
+        files.items.add(new File([new Uint8Array(bytes)], `shared-${index}.png`, { type: "image/png" }));
+      }
+      input.files = files.files;
+      form.append(input);
+      document.body.append(form);
+      form.submit();
+    },
+    { action, photos: photos.map((bytes) => [...bytes]), referrerPolicy },
+  );
+}
+
+describe("the manifests", () => {
+  it.each<[Lang, string, string, string]>([
+    ["ar", "manifest.webmanifest", "دولابي", "rtl"],
+    ["en", "manifest.en.webmanifest", "ZARVO Closet", "ltr"],
+  ])(
+    "%s: %s names the app for its language and holds what an installed app needs",
+    async (lang, file, shortName, dir) => {
+      const m = await manifest(file);
+      expect(m).toMatchObject({ id: "/zarvo-closet", short_name: shortName, lang, dir, start_url: "./" });
+      expect(m.name).toContain("ZARVO Closet");
+      expect(m.categories.length).toBeGreaterThan(0);
+      expect(m.launch_handler.client_mode[0]).toBe("focus-existing");
+      expect(m.shortcuts.map((shortcut) => shortcut.url)).toEqual(["./?open=add-item", "./?open=today"]);
+      expect(m.share_target).toEqual({
+        action: "share-target",
+        method: "POST",
+        enctype: "multipart/form-data",
+        params: { files: [{ name: "photos", accept: ["image/*"] }] },
+      });
+      expect(Object.keys(m.file_handlers[0].accept)).toContain("image/jpeg");
+      // Narrow store pictures of the language, each file as large as it says.
+      expect(m.screenshots.length).toBeGreaterThan(0);
+      for (const shot of m.screenshots) {
+        expect(shot).toMatchObject({ type: "image/png", form_factor: "narrow" });
+        expect(shot.src).toContain(`-${lang}.png`);
+        const bytes = new Uint8Array(await readFile(join("public", shot.src)));
+        const { width, height } = readDimensions(bytes, "png");
+        expect(`${width}x${height}`).toBe(shot.sizes);
+      }
+    },
+  );
+
+  it("is linked in the language the user chose", async () => {
+    const app = await AppPage.open(await phones.phone());
+    const linked = () => app.page.locator('link[rel="manifest"]').getAttribute("href");
+    expect(await linked()).toBe("/manifest.webmanifest");
+    await app.onboarding.language("en").click();
+    await expect.poll(linked).toBe("/manifest.en.webmanifest");
+  });
+});
+
+describe("shortcuts", () => {
+  it.each([
+    ["add-item", "closet", true],
+    ["today", "today", false],
+  ])("?open=%s opens the %s tab", async (place, tab, sheet) => {
+    const context = await phones.phone();
+    const app = await AppPage.open(context);
+    await app.onboarding.finish();
+    await app.page.goto(`${baseURL()}/?open=${place}`);
+    await app.firstScreen();
+    await expect.poll(() => app.home.selectedTab()).toBe(`nav_${tab}`);
+    if (sheet) await visible(app.photoSource.root());
+    else expect(await app.photoSource.root().count()).toBe(0);
+    // The launch is taken off the address: a reload does not repeat it.
+    expect(new URL(app.page.url()).search).toBe("");
+  });
+});
+
+describe("photos shared to the app", () => {
+  it("are taken in offline by the service worker and open the add item form", {
+    timeout: 180_000,
+  }, async () => {
+    const context = await phones.phone({ serviceWorkers: "allow" });
+    const app = await AppPage.open(context);
+    await app.onboarding.finish();
+    await app.serviceWorkerReady();
+    await context.setOffline(true);
+    await shareFromPage(app.page, `${baseURL()}/share-target`, [RED_SHIRT]);
+    const form = new AddItem(app.page);
+    await form.waitForForm();
+    expect(await app.home.selectedTab()).toBe("nav_closet");
+    await form.save();
+    const closet = await app.closetFile();
+    expect(closet?.items).toHaveLength(1);
+    expect(await app.listDocuments("items")).toHaveLength(1);
+  });
+
+  it("are refused when another site's page posts them", { timeout: 120_000 }, async () => {
+    const context = await phones.phone({ serviceWorkers: "allow" });
+    const app = await AppPage.open(context);
+    await app.onboarding.finish();
+    await app.serviceWorkerReady();
+    // The app's own window is closed, so the one the share opens holds the wardrobe.
+    const other = await context.newPage();
+    await app.page.close();
+    await context.route("http://other.example/", (route) =>
+      route.fulfill({ contentType: "text/html", body: "<p>another site</p>" }),
+    );
+    await other.goto("http://other.example/");
+    // Where the service worker sends the share: the app with the photos, or the app alone.
+    const landing = other.waitForEvent("framenavigated", (frame) => frame.url().startsWith(baseURL()));
+    await shareFromPage(other, `${baseURL()}/share-target`, [RED_SHIRT], "no-referrer");
+    expect(new URL((await landing).url()).searchParams.get("open")).toBe("today");
+    const landed = new AppPage(other);
+    await landed.firstScreen();
+    await visible(landed.home.root());
+    expect(
+      await other.evaluate(async () => (await (await caches.open("zarvo-shared-photos")).keys()).length),
+    ).toBe(0);
+  });
+});

@@ -1,0 +1,13 @@
+import { defineConfig } from "vitest/config";
+
+// Scripts that drive the built app in Chromium to make files of the project (npm run screenshots).
+export default defineConfig({
+  test: {
+    include: ["scripts/**/*.run.ts"],
+    environment: "node",
+    globalSetup: ["tests/support/global_setup.ts"],
+    testTimeout: 300_000,
+    hookTimeout: 300_000,
+    fileParallelism: false,
+  },
+});
