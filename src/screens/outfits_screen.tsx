@@ -1,5 +1,5 @@
 import "./screens.css";
-import { type PointerEvent as ReactPointerEvent, useRef, useState } from "react";
+import { memo, type PointerEvent as ReactPointerEvent, useRef, useState } from "react";
 import { tr } from "../i18n";
 import { selectedInWardrobeOrder } from "../logic/outfit_rules";
 import { type ClothingItem, epochMicrosNow, Outfit } from "../models";
@@ -83,7 +83,8 @@ function useLongPress(onLongPress: () => void, onTap: () => void) {
   };
 }
 
-function OutfitTile({ outfit }: { outfit: Outfit }) {
+/** Draws again only when the wardrobe changed, not each time the grid scrolls its rows. */
+const OutfitTile = memo(function OutfitTile({ outfit }: { outfit: Outfit; revision: number }) {
   const remove = useSingleFlight(async () => {
     if (await confirm(tr("delete_outfit_q"), tr("delete"), tr("cancel"))) store.removeOutfit(outfit.id);
   });
@@ -108,7 +109,7 @@ function OutfitTile({ outfit }: { outfit: Outfit }) {
       </div>
     </div>
   );
-}
+});
 
 /**
  * The saved outfits as a grid, newest last; a tap opens one, a long press deletes one after a
@@ -127,7 +128,7 @@ export function OutfitsScreen() {
             count={outfits.length}
             columns={OUTFIT_COLUMNS}
             keyOf={(index) => keys[index]}
-            renderItem={(index) => <OutfitTile outfit={outfits[index]} />}
+            renderItem={(index) => <OutfitTile outfit={outfits[index]} revision={store.revision} />}
             className="zarvo-outfits-grid"
             estimatedRowPx={280}
           />
