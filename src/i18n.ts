@@ -233,7 +233,7 @@ const TEXT_TABLE = {
   // The app's own files: the offline copy and new versions.
   offline_heading: ["من غير نت", "Offline"],
   offline_ready: ["التطبيق جاهز يشتغل من غير نت", "Ready to use offline"],
-  offline_keeping: ["بنجهّز التطبيق يشتغل من غير نت: {percent}%", "Getting ready for offline use: {percent}%"],
+  offline_keeping: ["بنجهّز التطبيق يشتغل من غير نت: {percent}٪", "Getting ready for offline use: {percent}%"],
   offline_unavailable: [
     "المتصفح ده مش بيحفظ التطبيق يشتغل من غير نت",
     "This browser doesn't keep the app for offline use",

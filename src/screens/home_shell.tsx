@@ -167,9 +167,9 @@ function useLaunches(select: (tab: number) => void): void {
         }
         if (launch.photos.length === 0 && launch.place !== "add-item") return;
         tab("closet");
-        const closet = await loadCloset();
-        if (launch.photos.length > 0) await closet.addHandedPhotos(launch.photos);
-        else await closet.addItems(isShown);
+        const adding = await import("./closet_screen");
+        if (launch.photos.length > 0) await adding.addHandedPhotos(launch.photos);
+        else await adding.addItems(isShown);
       }),
     [isShown],
   );

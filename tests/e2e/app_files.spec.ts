@@ -62,8 +62,9 @@ describe("the offline copy", () => {
     const app = await openHome(context);
     const settings = await app.home.openSettings();
     await expect.poll(() => settings.offlineStatus().getAttribute("data-state")).toBe("keeping");
-    await expect.poll(() => settings.offlineStatus().textContent()).toMatch(/^من غير نت.*: \d+%$/);
+    await expect.poll(() => settings.offlineStatus().textContent()).toMatch(/^من غير نت.*: \d+٪$/);
     await visible(settings.offlineProgress());
+    await app.screenshot("offline-keeping-ar");
     release();
     await expect
       .poll(() => settings.offlineStatus().getAttribute("data-state"), { timeout: 60_000 })
@@ -99,6 +100,7 @@ describe("a new version", () => {
     // Back from the form, the offer shows; the restart loads the page into the new version.
     await form.back();
     await visible(app.updateOffer.root());
+    await app.screenshot("update-offer-en");
     expect(await app.updateOffer.restartButton().textContent()).toBe("Restart to update");
     await Promise.all([app.page.waitForEvent("framenavigated"), app.updateOffer.restartButton().click()]);
     await app.firstScreen();

@@ -41,6 +41,7 @@ describe("several photos from the gallery", () => {
     await form.waitForTurn("1 of 3");
     await form.saveButton().click();
     await form.waitForTurn("2 of 3");
+    await app.screenshot("photos-in-turn-en");
     await form.skipButton().click();
     await form.waitForTurn("3 of 3");
     await form.typeChip("jeans").click();
