@@ -150,6 +150,37 @@ const TEXT_TABLE = {
   t_bag: ["شنطة", "Bag"],
   t_jewelry: ["مجوهرات", "Jewellery"],
 
+  // Colour names, for what a screen reader says of a piece ("red shirt"), a swatch and a theme. An
+  // Arabic colour follows its noun's gender: the "_f" form comes after a feminine type name.
+  color_black: ["أسود", "black"],
+  color_black_f: ["سودا", "black"],
+  color_white: ["أبيض", "white"],
+  color_white_f: ["بيضا", "white"],
+  color_grey: ["رمادي", "grey"],
+  color_grey_f: ["رمادية", "grey"],
+  color_navy: ["كحلي", "navy"],
+  color_blue: ["أزرق", "blue"],
+  color_blue_f: ["زرقا", "blue"],
+  color_light_blue: ["لبني", "light blue"],
+  color_green: ["أخضر", "green"],
+  color_green_f: ["خضرا", "green"],
+  color_olive: ["زيتي", "olive"],
+  color_mustard: ["مستردة", "mustard yellow"],
+  color_orange: ["برتقالي", "orange"],
+  color_orange_f: ["برتقالية", "orange"],
+  color_red: ["أحمر", "red"],
+  color_red_f: ["حمرا", "red"],
+  color_deep_pink: ["فوشيا", "deep pink"],
+  color_light_pink: ["بمبي", "light pink"],
+  color_purple: ["موف", "purple"],
+  color_brown: ["بني", "brown"],
+  color_brown_f: ["بنية", "brown"],
+  color_beige: ["بيج", "beige"],
+  theme_teal: ["تركواز", "teal"],
+  theme_pink: ["بمبي غامق", "pink"],
+  theme_deep_orange: ["برتقالي غامق", "deep orange"],
+  theme_dark_brown: ["بني غامق", "dark brown"],
+
   // The notices shown instead of the app, in both languages at once: the settings that choose a
   // language may be what failed, or belong to another tab.
   open_elsewhere: [
@@ -167,6 +198,15 @@ const TEXT_TABLE = {
   // Messages and controls of the screens and building blocks.
   photo_failed: ["معرفناش نجهّز الصورة دي، جرّب صورة تانية", "Couldn't process this photo. Try another one"],
   back: ["رجوع", "Back"],
+
+  // What a screen reader says where the screen shows no words: outfits as their pieces, colours,
+  // locked themes, the advertisement's place.
+  list_separator: ["، ", ", "],
+  no_pieces: ["طقم فاضي", "Empty outfit"],
+  color_near: ["لون الصورة، قريب من {name}", "Photo's colour, close to {name}"],
+  theme_locked: ["مقفول", "locked"],
+  theme_open: ["مفتوح", "unlocked"],
+  ad_region: ["إعلان", "Advertisement"],
 
   // Saving and storage: a save that failed, a photo that could not be kept, a browser that may clear
   // the wardrobe.
@@ -323,6 +363,68 @@ export function slotName(slot: Slot): string {
 /** The shown name of a garment-type key ("t_" plus the key when the table has no name for it). */
 export function typeName(type: string): string {
   return lookUp(`t_${type}`);
+}
+
+/** The named colours; the text of each is the key "color_" followed by the name. */
+export type ColorName =
+  | "black"
+  | "white"
+  | "grey"
+  | "navy"
+  | "blue"
+  | "light_blue"
+  | "green"
+  | "olive"
+  | "mustard"
+  | "orange"
+  | "red"
+  | "deep_pink"
+  | "light_pink"
+  | "purple"
+  | "brown"
+  | "beige";
+
+/** Garment types whose Arabic name is a feminine noun. */
+const FEMININE_TYPES: ReadonlySet<string> = new Set([
+  "blouse",
+  "skirt",
+  "galabeya",
+  "abaya",
+  "formal",
+  "watch",
+  "hijab",
+  "bag",
+  "jewelry",
+]);
+
+/** A colour's name on its own, as a swatch is read: "Red" in English. */
+export function colorName(color: ColorName): string {
+  return capitalised(tr(`color_${color}`));
+}
+
+/**
+ * A piece by its type and colour: "red shirt", "قميص أحمر", "بلوزة حمرا". English puts the colour
+ * first and lowers a type name's capital ("Jeans" becomes "jeans", "T-shirt" stays).
+ */
+export function pieceName(type: string, color: ColorName): string {
+  const feminine = `color_${color}_f`;
+  if (currentLang === "ar") {
+    const shade = FEMININE_TYPES.has(type) && Object.hasOwn(texts, feminine) ? feminine : `color_${color}`;
+    return `${typeName(type)} ${lookUp(shade)}`;
+  }
+  const name = typeName(type);
+  const lowered = /^\p{Lu}\p{Ll}/u.test(name) ? name[0].toLowerCase() + name.slice(1) : name;
+  return `${tr(`color_${color}`)} ${lowered}`;
+}
+
+/** A list of names in one line, the first with a capital: "Red shirt, navy trousers". */
+export function listOf(names: readonly string[]): string {
+  return capitalised(names.join(tr("list_separator")));
+}
+
+/** The text with its first letter a capital, for a name that begins a line. */
+export function capitalised(text: string): string {
+  return text.length > 0 ? text[0].toUpperCase() + text.slice(1) : text;
 }
 
 /** The name of a weekday, 1 Monday to 7 Sunday; any other number is shown as its digits. */

@@ -67,6 +67,17 @@ const GENERAL_KEYS = [
 ];
 const NOTICE_KEYS = ["open_elsewhere", "use_here", "start_failed_storage", "start_failed_error", "try_again"];
 const SCREEN_KEYS = ["photo_failed", "back"];
+const SPOKEN_KEYS = ["list_separator", "no_pieces", "color_near", "theme_locked", "theme_open", "ad_region"];
+const COLOR_KEYS = [
+  ...["black", "white", "grey", "blue", "green", "orange", "red", "brown"].flatMap((c) => [
+    `color_${c}`,
+    `color_${c}_f`,
+  ]),
+  ...["navy", "light_blue", "olive", "mustard", "deep_pink", "light_pink", "purple", "beige"].map(
+    (c) => `color_${c}`,
+  ),
+  ...["teal", "pink", "deep_orange", "dark_brown"].map((theme) => `theme_${theme}`),
+];
 const STORAGE_KEYS = ["save_failed", "photo_copy_failed", "storage_not_persisted"];
 const BACKUP_KEYS = [
   "backup_heading",
@@ -178,6 +189,8 @@ describe("the text table", () => {
       ...GENERAL_KEYS,
       ...NOTICE_KEYS,
       ...SCREEN_KEYS,
+      ...SPOKEN_KEYS,
+      ...COLOR_KEYS,
       ...STORAGE_KEYS,
       ...BACKUP_KEYS,
       ...PHOTO_TURN_KEYS,
@@ -198,7 +211,9 @@ describe("the text table", () => {
         WEAR_KEYS.length +
         PHOTO_TURN_KEYS.length +
         SHARE_KEYS.length +
-        APP_FILES_KEYS.length,
+        APP_FILES_KEYS.length +
+        SPOKEN_KEYS.length +
+        COLOR_KEYS.length,
     );
   });
 

@@ -1,6 +1,7 @@
 import "./screens.css";
 import { useCallback, useEffect, useState } from "react";
-import { type TextKey, tr, typeName } from "../i18n";
+import { colorName, type TextKey, tr, trFilled, typeName } from "../i18n";
+import { isPaletteColor, nearestColorName } from "../logic/color_names";
 import { cssColor } from "../logic/css_color";
 import { catalogFor, swatchColors } from "../logic/garments";
 import { ClothingItem, epochMicrosNow, OCCASIONS, type Season } from "../models";
@@ -45,22 +46,31 @@ function _label(key: TextKey) {
   return <h2 className="zarvo-form-label">{tr(key)}</h2>;
 }
 
+/** A swatch's name: a palette colour's own, the photo's colour by the palette colour nearest to it. */
+function swatchName(color: number): string {
+  const name = colorName(nearestColorName(color));
+  return isPaletteColor(color) ? name : trFilled("color_near", { name: name.toLowerCase() });
+}
+
+/** A disc of the colour in a thin ring (thick when selected), in a touch area of 48 × 48. */
 function Swatch({ color, selected, onTap }: { color: number; selected: boolean; onTap: () => void }) {
   const hex = `#${(color >>> 0).toString(16).padStart(8, "0")}`;
   return (
     <button
       type="button"
       className="zarvo-swatch"
-      aria-label={hex}
+      aria-label={swatchName(color)}
       aria-pressed={selected}
       data-testid="swatch"
       data-color={hex}
       onClick={onTap}
     >
-      <span
-        className="zarvo-swatch-disc"
-        style={{ backgroundColor: cssColor(color), inset: selected ? 4 : 1 }}
-      />
+      <span className="zarvo-swatch-ring">
+        <span
+          className="zarvo-swatch-disc"
+          style={{ backgroundColor: cssColor(color), inset: selected ? 4 : 1 }}
+        />
+      </span>
     </button>
   );
 }
@@ -170,7 +180,7 @@ export function AddItemScreen(props: AddItemScreenProps) {
           </p>
         )}
         {_label("type")}
-        <ChipSet>
+        <ChipSet label={tr("type")}>
           {catalog.map((entry) => (
             <ChoiceChip
               key={entry.type}
@@ -210,7 +220,7 @@ export function AddItemScreen(props: AddItemScreenProps) {
           }}
         />
         {_label("occasions")}
-        <ChipSet>
+        <ChipSet label={tr("occasions")}>
           {OCCASIONS.map((occasion) => (
             <FilterChip
               key={occasion}

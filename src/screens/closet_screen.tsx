@@ -2,6 +2,7 @@ import "./screens.css";
 import addPhoto from "@material-symbols/svg-400/outlined/add_a_photo.svg?raw";
 import { lazy, useState } from "react";
 import { slotName, tr, typeName } from "../i18n";
+import { describePiece } from "../logic/color_names";
 import { cssColor } from "../logic/css_color";
 import { type ClothingItem, SLOTS, type Slot } from "../models";
 import type { PhotoPickerOptions, PhotoSource } from "../platform/types";
@@ -37,7 +38,7 @@ function ClosetTile({ item }: { item: ClothingItem }) {
     <Card
       className="zarvo-closet-tile"
       onClick={edit}
-      label={typeName(item.type)}
+      label={describePiece(item)}
       data-testid="closet_tile"
       data-item={item.id}
     >
@@ -62,22 +63,25 @@ function ClosetTile({ item }: { item: ClothingItem }) {
 export async function addItems(isShown: () => boolean): Promise<void> {
   // The model loads while the user picks the photo.
   platform.prepareSegmenter();
-  const source = await openBottomSheet<PhotoSource>((close) => (
-    <>
-      <BottomSheetItem
-        icon={icons.photoCamera}
-        label={tr("camera")}
-        onClick={() => close("camera")}
-        data-testid="source_camera"
-      />
-      <BottomSheetItem
-        icon={icons.photoLibrary}
-        label={tr("gallery")}
-        onClick={() => close("gallery")}
-        data-testid="source_gallery"
-      />
-    </>
-  ));
+  const source = await openBottomSheet<PhotoSource>(
+    (close) => (
+      <>
+        <BottomSheetItem
+          icon={icons.photoCamera}
+          label={tr("camera")}
+          onClick={() => close("camera")}
+          data-testid="source_camera"
+        />
+        <BottomSheetItem
+          icon={icons.photoLibrary}
+          label={tr("gallery")}
+          onClick={() => close("gallery")}
+          data-testid="source_gallery"
+        />
+      </>
+    ),
+    { label: tr("add_item") },
+  );
   if (!source) return;
   let photoPaths: string[];
   try {

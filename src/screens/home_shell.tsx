@@ -76,7 +76,7 @@ async function openInsights(): Promise<void> {
 export function HomeShell() {
   const [selected, setSelected] = useState(0);
   const [made, setMade] = useState<ReadonlySet<number>>(() => new Set([0]));
-  const banner = useRef<HTMLDivElement>(null);
+  const banner = useRef<HTMLElement>(null);
   useSnackbarAbove(banner, usePageCount() === 0);
   useEffect(() => {
     // Start-up measurements read this mark: the first frame with the home shell in it.
@@ -132,9 +132,9 @@ export function HomeShell() {
           </div>
         ))}
       </main>
-      <div className="home-banner" ref={banner}>
+      <aside className="home-banner" ref={banner} aria-label={tr("ad_region")}>
         <BannerAdBox />
-      </div>
+      </aside>
       <NavigationBar
         destinations={TABS.map((tab) => ({
           label: tr(tab.key),

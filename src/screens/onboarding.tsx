@@ -26,7 +26,7 @@ export function OnboardingScreen() {
       <p className="onboarding-sub">{tr("welcome_sub")}</p>
       <LanguageChoice lang={settings.lang} onSelect={(lang) => (settings.lang = lang)} />
       <h2 className="settings-heading">{tr("choose_gender")}</h2>
-      <div className="gender-chips">
+      <fieldset className="gender-chips" aria-label={tr("choose_gender")}>
         {GENDERS.map((gender) => (
           <ChoiceChip
             key={gender}
@@ -37,7 +37,7 @@ export function OnboardingScreen() {
             onSelect={() => setChosenGender(gender)}
           />
         ))}
-      </div>
+      </fieldset>
       <div className="onboarding-start">
         <FilledButton
           data-testid="start"

@@ -1,6 +1,7 @@
 import "./screens.css";
 import { type PointerEvent as ReactPointerEvent, useRef, useState } from "react";
 import { tr } from "../i18n";
+import { describePiece } from "../logic/color_names";
 import { selectedInWardrobeOrder } from "../logic/outfit_rules";
 import { type ClothingItem, epochMicrosNow, Outfit } from "../models";
 import { store } from "../state/app_objects";
@@ -31,7 +32,8 @@ const LONG_PRESS_SLOP_PX = 10;
 /**
  * Long press by touch or mouse (a timer over the pointer events) and by the context menu gesture,
  * reported once per press; a press that ends sooner is a tap. The click that ends a long press is
- * no tap.
+ * no tap, wherever it lands: lifting a real finger clicks whatever lies under it by then, which is
+ * the scrim of the question the press opened, and would close it at once.
  */
 function useLongPress(onLongPress: () => void, onTap: () => void) {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -50,6 +52,7 @@ function useLongPress(onLongPress: () => void, onTap: () => void) {
       timer.current = setTimeout(() => {
         start.current = null;
         fired.current = true;
+        swallowNextClick();
         onLongPress();
       }, LONG_PRESS_MS);
     },
@@ -81,6 +84,24 @@ function useLongPress(onLongPress: () => void, onTap: () => void) {
       onTap();
     },
   };
+}
+
+/**
+ * Drops the next click anywhere in the page, the one the lifted finger of a long press makes; the
+ * next press's pointerdown ends the watch if no click came.
+ */
+function swallowNextClick(): void {
+  const swallow = (event: Event) => {
+    event.stopPropagation();
+    event.preventDefault();
+    done();
+  };
+  const done = () => {
+    window.removeEventListener("click", swallow, true);
+    window.removeEventListener("pointerdown", done, true);
+  };
+  window.addEventListener("click", swallow, true);
+  window.addEventListener("pointerdown", done, true);
 }
 
 function OutfitTile({ outfit }: { outfit: Outfit }) {
@@ -203,6 +224,7 @@ export function OutfitBuilder({ close }: OutfitBuilderProps) {
                   type="button"
                   className={`zarvo-builder-cell${isSelected ? " selected" : ""}`}
                   aria-pressed={isSelected}
+                  aria-label={describePiece(item)}
                   data-testid="pick_item"
                   data-item={item.id}
                   onClick={() => toggle(item)}

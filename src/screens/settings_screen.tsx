@@ -1,5 +1,5 @@
 import "./shell.css";
-import { tr } from "../i18n";
+import { capitalised, type TextKey, tr } from "../i18n";
 import { GENDERS, type Gender } from "../models";
 import { Ads } from "../state/ads";
 import { settings } from "../state/app_objects";
@@ -94,6 +94,23 @@ function cssColor(argb: number): string {
   return `#${(argb & 0xffffff).toString(16).padStart(6, "0")}`;
 }
 
+/** The colour of each theme as it is named, in the order of the theme palette. */
+const THEME_NAME_KEYS: readonly TextKey[] = [
+  "color_purple",
+  "theme_teal",
+  "theme_pink",
+  "color_blue",
+  "theme_deep_orange",
+  "theme_dark_brown",
+];
+
+/** "Teal, locked, Unlock with ad": the colour, whether it is open, and the caption a locked dot shows. */
+function themeDotName(index: number, unlocked: boolean): string {
+  const parts = [capitalised(tr(THEME_NAME_KEYS[index])), tr(unlocked ? "theme_open" : "theme_locked")];
+  if (!unlocked) parts.push(tr("unlock_ad"));
+  return parts.join(tr("list_separator"));
+}
+
 interface ThemeDotProps {
   index: number;
   seed: number;
@@ -115,7 +132,7 @@ function ThemeDot({ index, seed, unlocked, selected, onTap }: ThemeDotProps) {
       className="theme-dot"
       data-testid={`theme_${index}`}
       data-state={state}
-      aria-label={`${tr("themes")} ${index + 1}${unlocked ? "" : ` (${tr("unlock_ad")})`}`}
+      aria-label={themeDotName(index, unlocked)}
       aria-pressed={selected && unlocked}
       onClick={onTap}
     >

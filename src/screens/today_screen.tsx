@@ -127,7 +127,7 @@ export function TodayScreen() {
         </div>
       </Card>
       <h2 className="zarvo-heading">{tr("occasion")}</h2>
-      <ChipSet>
+      <ChipSet label={tr("occasion")}>
         {OCCASIONS.map((each) => (
           <ChoiceChip
             key={each}

@@ -38,10 +38,10 @@ async function _pick(day: number): Promise<void> {
   const keys = recordKeys(outfits);
   const chosen = await openBottomSheet<string>((close) => (
     <div className="zarvo-pick-list" data-testid="pick_sheet">
-      <div
+      <h2
         className="zarvo-pick-header"
         data-testid="pick_header"
-      >{`${tr("choose_outfit")} · ${weekdayName(day)}`}</div>
+      >{`${tr("choose_outfit")} · ${weekdayName(day)}`}</h2>
       <BottomSheetItem
         icon={icons.close}
         label={tr("none")}
@@ -91,10 +91,10 @@ async function _pick(day: number): Promise<void> {
 export function pickDayFor(outfit: Outfit): Promise<number | undefined> {
   return openBottomSheet<number>((close) => (
     <div className="zarvo-pick-list" data-testid="day_sheet">
-      <div
+      <h2
         className="zarvo-pick-header"
         data-testid="day_sheet_header"
-      >{`${tr("plan_on_day")} · ${outfit.name}`}</div>
+      >{`${tr("plan_on_day")} · ${outfit.name}`}</h2>
       {WEEK_DISPLAY_ORDER.map((day) => {
         const planned = plannedOutfit(day);
         const isThis = planned?.id === outfit.id;
@@ -142,7 +142,6 @@ export function WeekScreen() {
           <Card
             key={day}
             onClick={() => void pick(day)}
-            label={weekdayName(day)}
             className={`zarvo-day-row${day === today ? " today" : ""}`}
             aria-current={day === today ? "date" : undefined}
             data-testid={`day_${day}`}

@@ -1,16 +1,17 @@
 import type { ReactNode } from "react";
 import { Icon } from "./icons";
 import { Ripple } from "./md";
-import { openModal } from "./modal";
+import { type ModalOptions, openModal } from "./modal";
 
 /**
  * Opens a modal bottom sheet and completes with the value passed to `close`; a tap on the scrim,
- * the Escape key and back complete it with undefined.
+ * the Escape key, dragging it down by its handle and back complete it with undefined.
  */
 export function openBottomSheet<T>(
   render: (close: (value?: T) => void) => ReactNode,
+  options?: ModalOptions,
 ): Promise<T | undefined> {
-  return openModal("sheet", render);
+  return openModal("sheet", render, options);
 }
 
 export interface BottomSheetItemProps {

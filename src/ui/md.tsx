@@ -159,18 +159,20 @@ export function IconButton(props: IconButtonProps) {
   );
 }
 
-/** Lays out chips in a wrapping row with the toolkit's spacing. */
+/** Lays out chips in a wrapping row with the toolkit's spacing; `label` names the group. */
 export function ChipSet({
   children,
   className,
   style,
+  label,
 }: {
   children: ReactNode;
   className?: string;
   style?: CSSProperties;
+  label?: string;
 }) {
   return (
-    <md-chip-set className={className} style={style}>
+    <md-chip-set className={className} style={style} aria-label={label}>
       {children}
     </md-chip-set>
   );

@@ -1,5 +1,12 @@
 import "./ui.css";
-import { type ReactNode, useEffect, useRef, useSyncExternalStore } from "react";
+import {
+  type ReactNode,
+  type PointerEvent as ReactPointerEvent,
+  type RefObject,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+} from "react";
 import { createPortal } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { openBackEntry } from "./back_stack";
@@ -56,16 +63,25 @@ function mount(host: HTMLElement, node: ReactNode): () => void {
   return () => root.unmount();
 }
 
+/** What a dialog or sheet is called when no heading of its own names it. */
+export interface ModalOptions {
+  label?: string;
+}
+
 /**
  * Shows `render` in a native modal <dialog> (the browser's top layer, above every page) and
  * completes with the value it is closed with. A tap on the scrim, the Escape key and back all
- * close it with undefined.
+ * close it with undefined. The dialog is named by its first heading (or the element marked
+ * `data-dialog-label`), else by `options.label`; once it has gone, the keyboard's focus goes back
+ * to what had it when the dialog opened, the control that opened it.
  */
 export function openModal<T>(
   kind: "dialog" | "sheet",
   render: (close: (value?: T) => void) => ReactNode,
+  options: ModalOptions = {},
 ): Promise<T | undefined> {
   return new Promise((resolve) => {
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const host = document.createElement("div");
     document.body.append(host);
     let unmount: () => void = () => {};
@@ -75,6 +91,7 @@ export function openModal<T>(
       settled = true;
       unmount();
       host.remove();
+      if (opener && opener !== document.body && opener.isConnected) opener.focus({ preventScroll: true });
       resolve(result);
     });
     let answered = false;
@@ -87,32 +104,87 @@ export function openModal<T>(
     };
     unmount = mount(
       host,
-      <ModalFrame kind={kind} onDismiss={() => close(undefined)}>
+      <ModalFrame kind={kind} label={options.label} onDismiss={() => close(undefined)}>
         {render(close)}
       </ModalFrame>,
     );
   });
 }
 
+let nextLabelId = 1;
+
+/** A sheet dragged down further than this share of its height closes; a shorter drag springs back. */
+const DISMISS_DRAG_SHARE = 0.3;
+
+/**
+ * Lets a sheet follow a finger (or mouse) that drags its handle down, and closes it when let go
+ * past the threshold; otherwise it springs back to its place.
+ */
+function useDragDown(sheet: RefObject<HTMLDialogElement | null>, onDismiss: () => void) {
+  const drag = useRef<{ pointer: number; startY: number; distance: number } | null>(null);
+  const springBack = (box: HTMLDialogElement) => {
+    box.style.transition = "";
+    box.style.transform = "";
+    box.removeAttribute("data-dragging");
+  };
+  return {
+    onPointerDown: (event: ReactPointerEvent<HTMLElement>) => {
+      if (event.button !== 0 || !sheet.current) return;
+      event.currentTarget.setPointerCapture?.(event.pointerId);
+      drag.current = { pointer: event.pointerId, startY: event.clientY, distance: 0 };
+      sheet.current.setAttribute("data-dragging", "");
+    },
+    onPointerMove: (event: ReactPointerEvent<HTMLElement>) => {
+      const now = drag.current;
+      const box = sheet.current;
+      if (!now || !box || now.pointer !== event.pointerId) return;
+      now.distance = Math.max(0, event.clientY - now.startY);
+      box.style.transform = `translateY(${now.distance}px)`;
+    },
+    onPointerUp: (event: ReactPointerEvent<HTMLElement>) => {
+      const now = drag.current;
+      const box = sheet.current;
+      if (!now || !box || now.pointer !== event.pointerId) return;
+      drag.current = null;
+      if (now.distance > box.getBoundingClientRect().height * DISMISS_DRAG_SHARE) onDismiss();
+      else springBack(box);
+    },
+    onPointerCancel: () => {
+      drag.current = null;
+      if (sheet.current) springBack(sheet.current);
+    },
+  };
+}
+
 function ModalFrame({
   kind,
+  label,
   onDismiss,
   children,
 }: {
   kind: "dialog" | "sheet";
+  label?: string;
   onDismiss: () => void;
   children: ReactNode;
 }) {
   const ref = useRef<HTMLDialogElement>(null);
+  const dragDown = useDragDown(ref, onDismiss);
   useEffect(() => {
     const dialog = ref.current;
-    if (dialog && !dialog.open) dialog.showModal();
-  }, []);
+    if (!dialog) return;
+    const title = dialog.querySelector<HTMLElement>("h2, [data-dialog-label]");
+    if (title && !label) {
+      title.id ||= `zarvo-dialog-label-${nextLabelId++}`;
+      dialog.setAttribute("aria-labelledby", title.id);
+    }
+    if (!dialog.open) dialog.showModal();
+  }, [label]);
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard closes it with Escape (the cancel event)
     <dialog
       ref={ref}
       className={kind === "dialog" ? "zarvo-dialog" : "zarvo-sheet"}
+      aria-label={label}
       onCancel={(event) => {
         // Escape: close through history like every other way out.
         event.preventDefault();
@@ -134,7 +206,14 @@ function ModalFrame({
         <div className="zarvo-dialog-body">{children}</div>
       ) : (
         <div className="zarvo-sheet-body" data-testid="sheet_body">
-          <div className="zarvo-sheet-handle" />
+          <div
+            className="zarvo-sheet-handle-zone"
+            data-testid="sheet_handle"
+            aria-hidden="true"
+            {...dragDown}
+          >
+            <div className="zarvo-sheet-handle" />
+          </div>
           {children}
         </div>
       )}

@@ -42,9 +42,17 @@ export function pushPage(render: (close: () => void) => ReactNode): Promise<void
   return new Promise((resolve) => {
     const key = nextKey++;
     let record: PageRecord | null = null;
+    // The keyboard's focus goes back to the control that opened the page once it has closed.
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const entry = openBackEntry(() => {
       if (record) record.open = false;
       setPages(pages.filter((page) => page.key !== key));
+      if (opener && opener !== document.body) {
+        // The home becomes reachable again with the next render; focus it after that.
+        requestAnimationFrame(() => {
+          if (opener.isConnected && !opener.closest("[inert]")) opener.focus({ preventScroll: true });
+        });
+      }
       resolve();
     });
     record = { key, render, close: () => entry.close(), open: true };
@@ -67,13 +75,44 @@ export function PageStackHost() {
     <>
       {current.map((page, index) => (
         <PageContext.Provider key={page.key} value={page}>
-          <section className="zarvo-page" inert={index < current.length - 1} data-testid="page">
+          <PageSection inert={index < current.length - 1}>
             {/* A page's screen may be loaded on its first opening; the page is blank until then. */}
             <Suspense fallback={null}>{page.render(page.close)}</Suspense>
-          </section>
+          </PageSection>
         </PageContext.Provider>
       ))}
     </>
+  );
+}
+
+/**
+ * One open page: the main landmark while it is on top. A new page moves the keyboard's focus to its
+ * heading, the title in its app bar, so a screen reader starts reading there.
+ */
+function PageSection({ inert, children }: { inert: boolean; children: ReactNode }) {
+  const ref = useRef<HTMLElement>(null);
+  useEffect(() => {
+    const page = ref.current;
+    if (!page) return;
+    // A page whose screen loads on first opening gets its heading a moment later.
+    const focusHeading = (): boolean => {
+      const heading = page.querySelector<HTMLElement>("h1");
+      if (!heading) return false;
+      heading.tabIndex = -1;
+      if (!page.contains(document.activeElement)) heading.focus({ preventScroll: true });
+      return true;
+    };
+    if (focusHeading()) return;
+    const watch = new MutationObserver(() => {
+      if (focusHeading()) watch.disconnect();
+    });
+    watch.observe(page, { childList: true, subtree: true });
+    return () => watch.disconnect();
+  }, []);
+  return (
+    <main ref={ref} className="zarvo-page" inert={inert} data-testid="page">
+      {children}
+    </main>
   );
 }
 

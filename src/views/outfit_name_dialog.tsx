@@ -14,6 +14,7 @@ function OutfitNameDialog({ initial, close }: { initial: string; close: (name?: 
       <DialogContent>
         <TextField
           label=""
+          aria-label={tr("outfit_name")}
           value={text}
           onInput={setText}
           autoFocus

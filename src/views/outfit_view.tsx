@@ -1,5 +1,6 @@
 import "./views.css";
 import type { CSSProperties } from "react";
+import { describeOutfit } from "../logic/color_names";
 import { splitOutfit } from "../logic/outfit_columns";
 import type { ClothingItem } from "../models";
 import { ItemImage } from "./item_image";
@@ -27,13 +28,20 @@ function OutfitColumn({ pieces, share }: { pieces: readonly ClothingItem[]; shar
 /**
  * The pieces of an outfit in one rounded card: garments worn on the body in the wide main column,
  * the extras beside it in the reading direction. Every piece is drawn whole; more pieces only make
- * the cells shorter.
+ * the cells shorter. A screen reader reads the card as one picture named by its pieces, in the
+ * order they are drawn ("Red shirt, navy trousers, green sneakers").
  */
 export function OutfitView({ items, height }: OutfitViewProps) {
   const { main, side } = splitOutfit(items);
   const style: CSSProperties = height === undefined ? { flex: "1 1 0", minHeight: 0 } : { height };
   return (
-    <div className="zarvo-outfit" style={style} data-testid="outfit_view">
+    <div
+      className="zarvo-outfit"
+      style={style}
+      role="img"
+      aria-label={describeOutfit([...main, ...side])}
+      data-testid="outfit_view"
+    >
       <OutfitColumn pieces={main} share={3} />
       {side.length > 0 && <OutfitColumn pieces={side} share={2} />}
     </div>

@@ -493,6 +493,33 @@ export class Outfits {
     return confirm;
   }
 
+  /**
+   * Holds a real finger on a tile, as the touch screen reports it (touch start, then touch end once
+   * the question is open), or as the browser's own long-press gesture; answers the question.
+   */
+  async longPressByTouch(index: number, how: "touch events" | "gesture"): Promise<Confirm> {
+    await visible(this.tiles().nth(index));
+    const box = await this.tiles().nth(index).boundingBox();
+    if (!box) throw new Error("no tile to press");
+    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const confirm = new Confirm(this.page);
+    const session = await this.page.context().newCDPSession(this.page);
+    if (how === "gesture") {
+      await session.send("Input.synthesizeTapGesture", { ...point, duration: 800, tapCount: 1 });
+      await confirm.waitOpen();
+    } else {
+      await session.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
+      await confirm.waitOpen();
+      await session.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    }
+    await session.detach();
+    // Whatever the lifted finger makes of it has been handled by the second frame.
+    await this.page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
+    return confirm;
+  }
+
   /** Taps a tile: the outfit's page opens. */
   async open(index: number): Promise<OutfitPage> {
     await this.tiles().nth(index).click();
