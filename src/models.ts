@@ -127,15 +127,7 @@ export class LocalDateTime {
     const minute = Number(mi);
     const second = Number(s);
     const microsecond = Number(fraction.slice(0, 6).padEnd(6, "0"));
-    if (
-      month < 1 ||
-      month > 12 ||
-      day < 1 ||
-      day > daysInMonth(year, month) ||
-      hour > 23 ||
-      minute > 59 ||
-      second > 59
-    ) {
+    if (!isPossibleDateTime(year, month, day, hour, minute, second)) {
       throw new ClosetFormatError(`not a date-time: ${JSON.stringify(text)}`);
     }
     if (zone === undefined) return new LocalDateTime(year, month, day, hour, minute, second, microsecond);
@@ -166,6 +158,26 @@ export class LocalDateTime {
 
 const DATE_TIME =
   /^(\d{4})-(\d{2})-(\d{2})[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
+
+/** Whether the fields name a date-time that exists (no February 30, no hour 24). */
+export function isPossibleDateTime(
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+  second: number,
+): boolean {
+  return (
+    month >= 1 &&
+    month <= 12 &&
+    day >= 1 &&
+    day <= daysInMonth(year, month) &&
+    hour <= 23 &&
+    minute <= 59 &&
+    second <= 59
+  );
+}
 
 function daysInMonth(year: number, month: number): number {
   if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;

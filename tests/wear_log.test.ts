@@ -214,6 +214,34 @@ describe("an unreadable log", () => {
   });
 });
 
+describe("a log that cannot be written", () => {
+  it("says the save failed, as the closet does, and is written again by the next save", async () => {
+    let refuse = true;
+    const { store, written } = await setup({
+      documents: (real) => ({
+        ...real,
+        writeText: (path, text) =>
+          refuse && path.includes("wear_log")
+            ? Promise.reject(new Error("storage full"))
+            : real.writeText(path, text),
+      }),
+    });
+    let heard = 0;
+    store.addSaveStatusListener(() => heard++);
+    clockAt("2025-03-14T08:00:00");
+    store.markWorn(["a"]);
+    expect(await store.whenSaved()).toBe(false);
+    expect(store.saveStatus).toBe("failed");
+    refuse = false;
+    // "Try again" saves the wardrobe, and with it the log.
+    await store.save();
+    expect(await store.whenSaved()).toBe(true);
+    expect(store.saveStatus).toBe("saved");
+    expect(heard).toBe(2);
+    expect(await written()).toEqual({ a: ["2025-03-14T08:00:00.000"] });
+  });
+});
+
 describe("the writer role", () => {
   it("a tab without the role never writes the log, and reads it anew when it takes over", async () => {
     const { dir, log, store: first } = await setup({ log: logText({ a: ["2025-03-14T08:00:00.000"] }) });

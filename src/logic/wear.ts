@@ -1,5 +1,5 @@
 import { JsonNumber, parseJson } from "../json";
-import { type ClothingItem, LocalDateTime, SLOTS, type Slot } from "../models";
+import { type ClothingItem, isPossibleDateTime, LocalDateTime, SLOTS, type Slot } from "../models";
 import { colorPalette } from "./garments";
 
 /*
@@ -139,11 +139,6 @@ export function decodeWearLog(text: string): Wears {
 /** The form the app writes: "2025-03-14T08:05:09.120", or with six digits of fraction. */
 const WRITTEN_FORM = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}(?:\d{3})?$/;
 
-function daysInMonth(year: number, month: number): number {
-  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
-  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
-}
-
 /**
  * A wear's date-time. The form the app writes is read field by field (a long log holds many);
  * anything else goes to the full reader of date-times, which accepts what the closet file accepts.
@@ -162,15 +157,7 @@ function parseDateTime(text: string): LocalDateTime {
   const minute = number(14, 16);
   const second = number(17, 19);
   const microsecond = text.length === 23 ? number(20, 23) * 1000 : number(20, 26);
-  if (
-    month < 1 ||
-    month > 12 ||
-    day < 1 ||
-    day > daysInMonth(year, month) ||
-    hour > 23 ||
-    minute > 59 ||
-    second > 59
-  ) {
+  if (!isPossibleDateTime(year, month, day, hour, minute, second)) {
     throw new WearLogFormatError(`not a date-time: ${JSON.stringify(text)}`);
   }
   return new LocalDateTime(year, month, day, hour, minute, second, microsecond);

@@ -7,6 +7,7 @@ import { useStoreRedraw } from "../state/use_store";
 import { TopAppBar } from "../ui/app_bar";
 import { icons } from "../ui/icons";
 import { FilledButton, OutlinedButton, TextButton } from "../ui/md";
+import { useSingleFlight } from "../ui/once";
 import { usePageOpen } from "../ui/page_stack";
 import { showSnackbar } from "../ui/snackbar";
 import { confirm } from "../views/confirm";
@@ -28,34 +29,40 @@ export function OutfitScreen({ outfitId, close }: OutfitScreenProps) {
   useStoreRedraw();
   const isOpen = usePageOpen();
   const outfit = store.outfitById(outfitId);
+  const pieces = outfit ? itemsOf(outfit) : [];
+
+  const wear = useSingleFlight(async () => {
+    store.markWorn(pieces.map((item) => item.id));
+    // Said only once it is on disk, as on Today; a failed save shows the save alert instead.
+    if (await store.whenSaved()) showSnackbar(tr("worn_ok"));
+  });
+
+  const plan = useSingleFlight(async () => {
+    if (!outfit) return;
+    const day = await pickDayFor(outfit);
+    if (day === undefined || !isOpen()) return;
+    store.setDay(day, outfit.id);
+    if ((await store.whenSaved()) && isOpen())
+      showSnackbar(trFilled("planned_on", { day: weekdayName(day) }));
+  });
+
+  const share = useSingleFlight(async () => {
+    if (!outfit) return;
+    // The picture's drawing is loaded on its first use.
+    const { shareOutfit } = await import("./share_outfit");
+    await shareOutfit(pieces, outfit.name);
+  });
+
+  const remove = useSingleFlight(async () => {
+    if (!outfit) return;
+    if (!(await confirm(tr("delete_outfit_q"), tr("delete"), tr("cancel")))) return;
+    store.removeOutfit(outfit.id);
+  });
 
   useEffect(() => {
     if (!outfit && isOpen()) close();
   }, [outfit, isOpen, close]);
   if (!outfit) return null;
-  const pieces = itemsOf(outfit);
-
-  const wear = () => {
-    store.markWorn(pieces.map((item) => item.id));
-    showSnackbar(tr("worn_ok"));
-  };
-
-  const plan = async () => {
-    const day = await pickDayFor(outfit);
-    if (day === undefined || !isOpen()) return;
-    store.setDay(day, outfit.id);
-    showSnackbar(trFilled("planned_on", { day: weekdayName(day) }));
-  };
-
-  const share = async () => {
-    const { shareOutfit } = await import("./share_outfit");
-    await shareOutfit(pieces, outfit.name);
-  };
-
-  const remove = async () => {
-    if (!(await confirm(tr("delete_outfit_q"), tr("delete"), tr("cancel")))) return;
-    store.removeOutfit(outfit.id);
-  };
 
   return (
     <div className="zarvo-page-screen" data-testid="outfit_screen">

@@ -33,6 +33,11 @@ export class SaveQueue {
     return run;
   }
 
+  /** The latest save, settled whatever its outcome. */
+  get last(): Promise<void> {
+    return this._last;
+  }
+
   /** Resolves when every save started so far has finished, whatever its outcome. */
   async flush(): Promise<void> {
     let last: Promise<void>;

@@ -10,6 +10,7 @@ import {
 import { Listeners } from "./listeners";
 import { pictureName } from "./pictures";
 import { fingerprint, readJournal } from "./save_journal";
+import { SaveQueue } from "./save_queue";
 import { WEAR_LOG_FILE, WearLog } from "./wear_log";
 
 export interface ClosetStoreOptions {
@@ -198,10 +199,7 @@ export class ClosetStore {
   private _unsafeToOverwrite: boolean;
   private readonly _listeners = new Listeners();
   private readonly _statusListeners = new Listeners();
-  /** A save that has not started yet; mutations made meanwhile are written by it. */
-  private _waitingSave: Promise<void> | null = null;
-  /** The latest save, settled whatever its outcome. */
-  private _lastSave: Promise<void> = Promise.resolve();
+  private readonly _saves: SaveQueue;
   private _writable: Promise<void> | null = null;
   private _revision = 0;
   private _status: SaveStatus = "saved";
@@ -231,6 +229,7 @@ export class ClosetStore {
     this._unsafeToOverwrite = loaded.unsafeToOverwrite;
     this._onDisk = loaded.onDisk;
     this._openElsewhere = openElsewhere;
+    this._saves = new SaveQueue(() => this._write(), _lock);
     _wearLog.onSaved((ok) => this._setStatus(this._status, !ok));
   }
 
@@ -433,29 +432,19 @@ export class ClosetStore {
   save(): Promise<void> {
     // A wear log that failed to save is tried again with the wardrobe ("Try again", the next change).
     if (this._wearLogFailed) this._wearLog.save().catch(() => {});
-    if (this._waitingSave) return this._waitingSave;
-    const run = this._lastSave.then(() => {
-      this._waitingSave = null;
-      return this._lock ? this._lock.runSave(() => this._write()) : this._write();
-    });
-    this._waitingSave = run;
-    this._lastSave = run.then(
-      () => {},
-      () => {},
-    );
-    return run;
+    return this._saves.save();
   }
 
   /**
-   * Resolves with true once everything changed so far is on disk, with false when the save that
-   * carries it failed.
+   * Resolves with true once everything changed so far is on disk, the wear log's wears too, with
+   * false when a save that carries it failed.
    */
   async whenSaved(): Promise<boolean> {
     const wanted = this._version;
     for (;;) {
       await this.flush();
-      if (this._savedVersion >= wanted) return true;
-      if (this._status === "failed" || this._closed || this._openElsewhere) return false;
+      if (this._savedVersion >= wanted && !this._wearLogFailed) return true;
+      if (this.saveStatus === "failed" || this._closed || this._openElsewhere) return false;
       // A save took the wardrobe before the last mutation and none is queued: ask for one.
       await this.save().catch(() => {});
     }
@@ -465,9 +454,9 @@ export class ClosetStore {
   async flush(): Promise<void> {
     let last: Promise<void>;
     do {
-      last = this._lastSave;
+      last = this._saves.last;
       await Promise.all([last, this._wearLog.flush()]);
-    } while (last !== this._lastSave);
+    } while (last !== this._saves.last);
   }
 
   /**

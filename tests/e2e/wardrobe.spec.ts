@@ -1,7 +1,7 @@
 import type { BrowserContext } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { type TextKey, texts } from "../../src/i18n";
-import { ClosetData, Outfit } from "../../src/models";
+import { ClosetData } from "../../src/models";
 import {
   cutOutPng,
   plainGarmentJpeg,
@@ -11,7 +11,8 @@ import {
 } from "../fixtures/photos/plain_garments";
 import { browserForFile } from "../support/browser";
 import { clothingItem } from "../support/items";
-import { AppPage, type Lang, type SeedWardrobe } from "./pages/app_page";
+import { threePieces } from "../support/three_pieces";
+import { AppPage, type Lang } from "./pages/app_page";
 import { chipSelected, span, visible } from "./pages/controls";
 import type { Photo } from "./pages/wardrobe";
 
@@ -236,30 +237,7 @@ describe("the typical road, in English", () => {
   });
 });
 
-/** A wardrobe written straight into storage: a top, trousers, and shoes whose picture is gone. */
-function seededWardrobe(lang: Lang): SeedWardrobe {
-  const top = clothingItem("1700000000000001", { slot: "top", type: "shirt", color: 0xffc62828 });
-  const trousers = clothingItem("1700000000000002", { slot: "bottom", type: "pants", color: 0xff1a237e });
-  const shoes = clothingItem("1700000000000003", { slot: "shoes", type: "sneakers", color: 0xff2e7d32 });
-  const work = new Outfit("1700000000000010", "طقم الشغل", [top.id, trousers.id, shoes.id]);
-  return {
-    lang,
-    gender: "men",
-    closet: new ClosetData(
-      [top, trousers, shoes],
-      [work],
-      new Map([
-        [2, work.id],
-        [6, work.id],
-      ]),
-    ),
-    files: {
-      // A tall narrow picture and a wide one, to see the decode width follow the picture.
-      [top.imagePath]: cutOutPng(300, 600, shirtShape, [198, 40, 40]),
-      [trousers.imagePath]: cutOutPng(800, 1000, trousersShape, [26, 35, 126]),
-    },
-  };
-}
+const seededWardrobe = (lang: Lang) => threePieces(lang);
 
 describe.each(["ar", "en"] as const)("the screens laid out in %s", (lang) => {
   const rtl = lang === "ar";

@@ -2,10 +2,9 @@ import type { BrowserContext } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { formatDate, setCurrentLang, type TextKey, texts, timesText } from "../../src/i18n";
 import { dayOf } from "../../src/logic/wear";
-import { ClosetData, LocalDateTime, Outfit } from "../../src/models";
-import { cutOutPng, shirtShape, trousersShape } from "../fixtures/photos/plain_garments";
+import { LocalDateTime } from "../../src/models";
 import { browserForFile } from "../support/browser";
-import { clothingItem } from "../support/items";
+import { shoes, threePieces, top, trousers, work } from "../support/three_pieces";
 import { daysAgo, WEAR_LOG_FILE, wearLogText } from "../support/wear_history";
 import { AppPage, type Lang, type SeedWardrobe } from "./pages/app_page";
 import { span, visible } from "./pages/controls";
@@ -18,30 +17,9 @@ function phone(lang: Lang): Promise<BrowserContext> {
   return phones.phone({ locale: lang === "ar" ? "ar-EG" : "en-GB" });
 }
 
-const top = clothingItem("1700000000000001", { slot: "top", type: "shirt", color: 0xffc62828 });
-const trousers = clothingItem("1700000000000002", { slot: "bottom", type: "pants", color: 0xff1a237e });
-const shoes = clothingItem("1700000000000003", { slot: "shoes", type: "sneakers", color: 0xff2e7d32 });
-const work = new Outfit("1700000000000010", "طقم الشغل", [top.id, trousers.id, shoes.id]);
-
-/** A top, trousers and shoes in one outfit planned on Tuesday and Saturday; `log` the wear log's text. */
+/** The seeded wardrobe; `log` the text of its wear log. */
 function seeded(lang: Lang, log?: string): SeedWardrobe {
-  return {
-    lang,
-    gender: "men",
-    closet: new ClosetData(
-      [top, trousers, shoes],
-      [work],
-      new Map([
-        [2, work.id],
-        [6, work.id],
-      ]),
-    ),
-    files: {
-      [top.imagePath]: cutOutPng(300, 600, shirtShape, [198, 40, 40]),
-      [trousers.imagePath]: cutOutPng(400, 500, trousersShape, [26, 35, 126]),
-      ...(log === undefined ? {} : { [WEAR_LOG_FILE]: new TextEncoder().encode(log) }),
-    },
-  };
+  return threePieces(lang, log === undefined ? {} : { [WEAR_LOG_FILE]: new TextEncoder().encode(log) });
 }
 
 describe.each(["ar", "en"] as const)("an outfit opened in %s", (lang) => {
@@ -79,7 +57,8 @@ describe.each(["ar", "en"] as const)("an outfit opened in %s", (lang) => {
     await app.screenshot(`wear-${lang}-plan-sheet`);
     await sheet.day(4).click();
     await daySheet.waitClosed();
-    expect(await app.snackbarText()).toBe(text("planned_on").replace("{day}", text("thu")));
+    // The message comes once the plan is on disk, after the wear's own.
+    await expect.poll(() => app.snackbarText()).toBe(text("planned_on").replace("{day}", text("thu")));
     await expect.poll(async () => (await app.closetFile())?.week.get(4)).toBe(work.id);
 
     // Delete asks first; cancelled, the page stays.

@@ -89,17 +89,6 @@ const TOUR: readonly Stop[] = [
     },
     leave: (app) => app.insights.back(),
   },
-  {
-    name: "insights",
-    open: async (app) => {
-      await app.home.insightsButton().click();
-      await visible(app.insights.root());
-    },
-    leave: async (app) => {
-      await app.page.goBack();
-      await app.insights.root().waitFor({ state: "detached" });
-    },
-  },
   { name: "edit form", open: async (app) => void (await app.closet.edit(0)), leave: nothing },
   {
     name: "delete question",
