@@ -1,6 +1,6 @@
 import "./screens.css";
 import addPhoto from "@material-symbols/svg-400/outlined/add_a_photo.svg?raw";
-import { lazy, useState } from "react";
+import { lazy, memo, useState } from "react";
 import { slotName, tr, typeName } from "../i18n";
 import { describePiece } from "../logic/color_names";
 import { cssColor } from "../logic/css_color";
@@ -32,7 +32,11 @@ const AddItemScreen = lazy(async () => ({ default: (await import("./add_item_scr
 /** Tiles per row of the closet grid, as its style sheet lays them out. */
 const CLOSET_COLUMNS = 3;
 
-function ClosetTile({ item }: { item: ClothingItem }) {
+/**
+ * A tile draws again only when the wardrobe changed (its item may have been edited in place), not
+ * each time the grid scrolls its rows.
+ */
+const ClosetTile = memo(function ClosetTile({ item }: { item: ClothingItem; revision: number }) {
   const edit = () => pushPage((close) => <AddItemScreen item={item} close={close} />);
   return (
     <Card
@@ -53,7 +57,7 @@ function ClosetTile({ item }: { item: ClothingItem }) {
       </div>
     </Card>
   );
-}
+});
 
 /**
  * Adding items: the sheet asks for camera or gallery; the camera takes one photo, the gallery
@@ -146,7 +150,7 @@ export function ClosetScreen() {
             count={shown.length}
             columns={CLOSET_COLUMNS}
             keyOf={(index) => keys[index]}
-            renderItem={(index) => <ClosetTile item={shown[index]} />}
+            renderItem={(index) => <ClosetTile item={shown[index]} revision={store.revision} />}
             className="zarvo-closet-grid"
             estimatedRowPx={170}
           />

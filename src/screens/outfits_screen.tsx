@@ -1,5 +1,5 @@
 import "./screens.css";
-import { type PointerEvent as ReactPointerEvent, useRef, useState } from "react";
+import { memo, type PointerEvent as ReactPointerEvent, useRef, useState } from "react";
 import { tr } from "../i18n";
 import { describePiece } from "../logic/color_names";
 import { selectedInWardrobeOrder } from "../logic/outfit_rules";
@@ -104,7 +104,8 @@ function swallowNextClick(): void {
   window.addEventListener("pointerdown", done, true);
 }
 
-function OutfitTile({ outfit }: { outfit: Outfit }) {
+/** Draws again only when the wardrobe changed, not each time the grid scrolls its rows. */
+const OutfitTile = memo(function OutfitTile({ outfit }: { outfit: Outfit; revision: number }) {
   const remove = useSingleFlight(async () => {
     if (await confirm(tr("delete_outfit_q"), tr("delete"), tr("cancel"))) store.removeOutfit(outfit.id);
   });
@@ -129,7 +130,7 @@ function OutfitTile({ outfit }: { outfit: Outfit }) {
       </div>
     </div>
   );
-}
+});
 
 /**
  * The saved outfits as a grid, newest last; a tap opens one, a long press deletes one after a
@@ -148,7 +149,7 @@ export function OutfitsScreen() {
             count={outfits.length}
             columns={OUTFIT_COLUMNS}
             keyOf={(index) => keys[index]}
-            renderItem={(index) => <OutfitTile outfit={outfits[index]} />}
+            renderItem={(index) => <OutfitTile outfit={outfits[index]} revision={store.revision} />}
             className="zarvo-outfits-grid"
             estimatedRowPx={280}
           />
