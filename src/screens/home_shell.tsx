@@ -167,7 +167,7 @@ function useLaunches(select: (tab: number) => void): void {
         }
         if (launch.photos.length === 0 && launch.place !== "add-item") return;
         tab("closet");
-        const adding = await import("./closet_screen");
+        const adding = await loadCloset();
         if (launch.photos.length > 0) await adding.addHandedPhotos(launch.photos);
         else await adding.addItems(isShown);
       }),
