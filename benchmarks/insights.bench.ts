@@ -125,10 +125,6 @@ it("insights page over 10,000 items and 100,000 wears drawn in Chromium", async 
     floor.push(await tapToDrawn("[data-testid=settings]", "[data-testid=settings_insights]"));
     await app.settings.back();
   }
-  const rows = await app.insights
-    .listed()
-    .count()
-    .catch(() => 0);
   await context.close();
   report(
     "wardrobe insights page, Chromium",
@@ -137,7 +133,6 @@ it("insights page over 10,000 items and 100,000 wears drawn in Chromium", async 
       "tap to drawn, median of later opens (ms)": median(opens.slice(1)),
       "tap to drawn, worst (ms)": Math.max(...opens),
       "floor: settings page tap to drawn, median (ms)": median(floor.slice(1)),
-      "rows built after closing": rows,
     },
     `${ITEMS} items, ${ITEMS * WEARS_PER_ITEM} wears, ${OPENS} opens, headless Chromium, 412 × 915 phone viewport`,
   );

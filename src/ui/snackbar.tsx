@@ -61,7 +61,20 @@ export function SnackbarHost() {
   );
 }
 
-/** Puts a newly drawn message into the top layer, above any dialog opened before it. */
-function raise(box: HTMLDivElement | null): void {
-  if (box && typeof box.showPopover === "function" && !box.matches(":popover-open")) box.showPopover();
+/**
+ * The room a message takes at the bottom, with its margins; the home's body and the pages leave it
+ * free while a message shows, so a message never lies over a control.
+ */
+const SNACKBAR_SPACE = "--zarvo-snackbar-space";
+
+/**
+ * Puts a newly drawn message into the top layer, above any dialog opened before it, and clears its
+ * room at the bottom of the screen until it goes.
+ */
+function raise(box: HTMLDivElement | null): (() => void) | undefined {
+  if (!box) return;
+  if (typeof box.showPopover === "function" && !box.matches(":popover-open")) box.showPopover();
+  const root = document.documentElement.style;
+  root.setProperty(SNACKBAR_SPACE, `${box.offsetHeight + 16}px`);
+  return () => root.removeProperty(SNACKBAR_SPACE);
 }

@@ -2,6 +2,7 @@ import type { BrowserContext } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { axeFindings } from "../support/axe";
 import { browserForFile, type PhoneOptions } from "../support/browser";
+import { controlsUnderMessage } from "../support/layout_checks";
 import { AppPage, type Lang } from "./pages/app_page";
 import { visible } from "./pages/controls";
 import { onboardingFaults, tour, wardrobe } from "./pages/tour";
@@ -207,5 +208,22 @@ describe("deleting an outfit", () => {
     await app.confirm.okButton().focus();
     await page.keyboard.press("Enter");
     await expect.poll(() => outfits.tiles().count()).toBe(0);
+  });
+});
+
+describe.each(["ar", "en"] as const)("in %s, a message", (lang) => {
+  it("never lies over a control, on the home or over a page", { timeout: 60_000 }, async () => {
+    const app = await AppPage.openSeeded(await phone(lang), wardrobe(lang));
+    await visible(app.today.suggestion());
+    await app.today.wearButton().click();
+    await visible(app.snackbar());
+    expect(await controlsUnderMessage(app.page)).toEqual([]);
+
+    const failing = await AppPage.open(await phone(lang), { query: "?standin-ads=fail-load" });
+    await failing.storeAndReload({ lang, gender: "men" });
+    const settings = await failing.home.openSettings();
+    await settings.dot(1).click();
+    await visible(failing.snackbar());
+    expect(await controlsUnderMessage(failing.page)).toEqual([]);
   });
 });

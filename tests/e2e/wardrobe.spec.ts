@@ -121,7 +121,8 @@ describe("the typical road, in English", () => {
     expect(await nameDialog.value()).toBe("Outfit 1");
     await app.screenshot("wardrobe-road-en-outfit-name");
     await nameDialog.save();
-    expect(await app.snackbarText()).toBe("Saved");
+    // The message of the wear above may still be up until this one replaces it.
+    await expect.poll(() => app.snackbarText()).toBe("Saved");
 
     // Cancelling the dialog saves nothing.
     await today.save();

@@ -123,3 +123,34 @@ export function layoutFaults(page: Page): Promise<string[]> {
     return [...new Set(faults)];
   });
 }
+
+/** The controls that the message now showing lies over, by test id or name. */
+export function controlsUnderMessage(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const element = document.querySelector("[role=status], [role=alert]");
+    if (!element) return ["no message showing"];
+    const box = element.getBoundingClientRect();
+    const message = { left: box.left, right: box.right, top: box.top, bottom: box.bottom };
+    (element as HTMLElement).style.visibility = "hidden";
+    const selector =
+      "button, [role=button], [role=radio], [role=tab], md-filter-chip, md-icon-button, md-filled-button, md-outlined-button, md-text-button, md-fab";
+    const under = [...document.querySelectorAll(selector)]
+      .filter((control) => !control.closest("[inert], [hidden]"))
+      .filter((control) => {
+        const box = control.getBoundingClientRect();
+        // Only a control that shows, the message aside: one scrolled out of its box is under nothing.
+        const shown = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        if (!shown || !control.contains(shown)) return false;
+        return (
+          box.width > 0 &&
+          box.left < message.right &&
+          box.right > message.left &&
+          box.top < message.bottom &&
+          box.bottom > message.top
+        );
+      })
+      .map((control) => control.getAttribute("data-testid") ?? control.tagName);
+    (element as HTMLElement).style.visibility = "";
+    return under;
+  });
+}
