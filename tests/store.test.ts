@@ -409,11 +409,17 @@ describe("pictures no item names", () => {
     return (await readdir(join(dir, "items"))).sort();
   }
 
-  it("a removed item's picture stays until the save without the item is on disk", async () => {
+  /** A store over a fresh folder whose "items" holds the picture 1.png. */
+  async function storeWithPicture() {
     const s = await setup();
     const store = await ClosetStore.load(s.documents);
     await mkdir(join(s.dir, "items"));
     await writeFile(join(s.dir, "items", "1.png"), "png");
+    return { s, store };
+  }
+
+  it("a removed item's picture stays until the save without the item is on disk", async () => {
+    const { s, store } = await storeWithPicture();
     store.addItem(item("1", s.dir));
     await store.flush();
     const release = s.holdWrites();
@@ -427,10 +433,7 @@ describe("pictures no item names", () => {
   });
 
   it("a removal whose save fails keeps the picture, and the next save that lands deletes it", async () => {
-    const s = await setup();
-    const store = await ClosetStore.load(s.documents);
-    await mkdir(join(s.dir, "items"));
-    await writeFile(join(s.dir, "items", "1.png"), "png");
+    const { s, store } = await storeWithPicture();
     store.addItem(item("1", s.dir));
     await store.flush();
     s.refuseWrites(true);
@@ -444,10 +447,7 @@ describe("pictures no item names", () => {
   });
 
   it("a picture that another item also names is kept", async () => {
-    const s = await setup();
-    const store = await ClosetStore.load(s.documents);
-    await mkdir(join(s.dir, "items"));
-    await writeFile(join(s.dir, "items", "1.png"), "png");
+    const { s, store } = await storeWithPicture();
     const twin = new ClothingItem("2", `${s.dir}/items/1.png`, "top", "tshirt", 0);
     store.addItem(item("1", s.dir));
     store.addItem(twin);
