@@ -47,7 +47,12 @@ declare module "react" {
         "trailing-icon"?: boolean;
       }>;
       "md-text-button": ElementProps<{ disabled?: boolean; "has-icon"?: boolean; "trailing-icon"?: boolean }>;
-      "md-icon-button": ElementProps<{ disabled?: boolean; selected?: boolean; toggle?: boolean }>;
+      "md-icon-button": ElementProps<{
+        disabled?: boolean;
+        selected?: boolean;
+        toggle?: boolean;
+        "touch-target"?: "wrapper" | "none";
+      }>;
       "md-fab": ElementProps<{ label?: string; size?: string; variant?: string; lowered?: boolean }>;
       "md-chip-set": ElementProps<object>;
       "md-filter-chip": ElementProps<{
@@ -151,6 +156,8 @@ export function IconButton(props: IconButtonProps) {
       {...common(props)}
       aria-label={props.label}
       title={props.label}
+      // The 40 px button keeps a 48 × 48 touch area of its own: two side by side do not overlap.
+      touch-target="wrapper"
       disabled={props.disabled ?? false}
       onClick={props.onClick}
     >
