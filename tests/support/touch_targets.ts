@@ -11,6 +11,11 @@ import type { Page } from "playwright-core";
 /** The side of the square a finger needs, in CSS pixels. */
 const TARGET_PX = 48;
 
+/**
+ * The enabled controls of what the page shows now (the topmost open dialog or menu only, while one
+ * is open) that a touch in the 48 × 48 square around their centre can miss; one line each, with the
+ * control's size, where from its centre the touch went astray and what it hit instead.
+ */
 export function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate((half) => {
     const selector = [
@@ -35,8 +40,9 @@ export function smallTargets(page: Page): Promise<string[]> {
       "md-assist-chip",
       "md-menu-item",
     ].join(", ");
-    const modals = [...document.querySelectorAll("dialog[open]")].filter((dialog) =>
-      dialog.matches(":modal"),
+    // An open menu closes at a touch outside it, as a modal dialog does.
+    const modals = [...document.querySelectorAll("dialog[open], md-menu[open]")].filter(
+      (layer) => layer.matches(":modal") || layer.matches("md-menu"),
     );
     const scope: ParentNode = modals.at(-1) ?? document;
     const name = (control: Element): string => {
