@@ -79,6 +79,9 @@ const TEXT_TABLE = {
   ad_not_ready: ["الإعلان مش جاهز، جرّب كمان شوية", "Ad not ready, try again shortly"],
   privacy: ["كل بياناتك وصورك محفوظة على موبايلك بس", "All your data and photos stay on your phone"],
 
+  // The menu of an outfit's tile, named by the outfit's name.
+  outfit_options: ["اختيارات {name}", "Options for {name}"],
+
   // The wear history, the outfit page and the wardrobe insights. "{times}" is one of the times_*
   // texts, "{date}" a date written by `formatDate`.
   worn_times: ["اتلبست {times}", "Worn {times}"],

@@ -78,6 +78,8 @@ const COLOR_KEYS = [
   ),
   ...["teal", "pink", "deep_orange", "dark_brown"].map((theme) => `theme_${theme}`),
 ];
+/** The menu of an outfit's tile. */
+const MENU_KEYS = ["outfit_options"];
 const STORAGE_KEYS = ["save_failed", "photo_copy_failed", "storage_not_persisted"];
 const BACKUP_KEYS = [
   "backup_heading",
@@ -205,6 +207,7 @@ describe("the text table", () => {
       ...SCREEN_KEYS,
       ...SPOKEN_KEYS,
       ...COLOR_KEYS,
+      ...MENU_KEYS,
       ...STORAGE_KEYS,
       ...BACKUP_KEYS,
       ...PHOTO_TURN_KEYS,
@@ -229,7 +232,8 @@ describe("the text table", () => {
         SHARE_KEYS.length +
         APP_FILES_KEYS.length +
         SPOKEN_KEYS.length +
-        COLOR_KEYS.length,
+        COLOR_KEYS.length +
+        MENU_KEYS.length,
     );
   });
 

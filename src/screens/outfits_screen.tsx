@@ -1,6 +1,7 @@
 import "./screens.css";
+import moreVert from "@material-symbols/svg-400/outlined/more_vert.svg?raw";
 import { memo, type PointerEvent as ReactPointerEvent, useRef, useState } from "react";
-import { tr } from "../i18n";
+import { tr, trFilled } from "../i18n";
 import { describePiece } from "../logic/color_names";
 import { selectedInWardrobeOrder } from "../logic/outfit_rules";
 import { type ClothingItem, epochMicrosNow, Outfit } from "../models";
@@ -11,6 +12,7 @@ import { TopAppBar } from "../ui/app_bar";
 import { Fab } from "../ui/fab";
 import { icons } from "../ui/icons";
 import { FilledButton } from "../ui/md";
+import { MenuButton } from "../ui/menu";
 import { recordKeys, useSingleFlight } from "../ui/once";
 import { pushPage, usePageOpen } from "../ui/page_stack";
 import { WindowedList } from "../ui/windowed_list";
@@ -114,27 +116,38 @@ const OutfitTile = memo(function OutfitTile({ outfit }: { outfit: Outfit; revisi
     pushPage((close) => <OutfitScreen outfitId={outfit.id} close={close} />),
   );
   const press = useLongPress(remove, open);
+  // The menu lies over the tile's corner, beside the tile's button rather than inside it: a control
+  // within a control is lost to a screen reader.
   return (
-    // biome-ignore lint/a11y/useSemanticElements: a tile holds block content a <button> may not
-    <div
-      role="button"
-      tabIndex={0}
-      className="zarvo-outfit-tile"
-      data-testid="outfit_tile"
-      data-outfit={outfit.id}
-      {...press}
-    >
-      <OutfitView items={itemsOf(outfit)} />
-      <div className="zarvo-outfit-name" data-testid="outfit_tile_name">
-        {outfit.name}
+    <div className="zarvo-outfit-cell">
+      {/* biome-ignore lint/a11y/useSemanticElements: a tile holds block content a <button> may not */}
+      <div
+        role="button"
+        tabIndex={0}
+        className="zarvo-outfit-tile"
+        data-testid="outfit_tile"
+        data-outfit={outfit.id}
+        {...press}
+      >
+        <OutfitView items={itemsOf(outfit)} />
+        <div className="zarvo-outfit-name" data-testid="outfit_tile_name">
+          {outfit.name}
+        </div>
       </div>
+      <MenuButton
+        icon={moreVert}
+        label={trFilled("outfit_options", { name: outfit.name })}
+        actions={[{ label: tr("delete"), onSelect: remove, "data-testid": "outfit_tile_delete" }]}
+        className="zarvo-outfit-menu"
+        data-testid="outfit_tile_menu"
+      />
     </div>
   );
 });
 
 /**
- * The saved outfits as a grid, newest last; a tap opens one, a long press deletes one after a
- * question.
+ * The saved outfits as a grid, newest last; a tap opens one, a long press or the Delete of its menu
+ * deletes one after a question.
  */
 export function OutfitsScreen() {
   useStoreRedraw();

@@ -18,8 +18,8 @@ import { Icon } from "./icons";
 
 /*
  * Typed wrappers of the @material/web elements the screens use. Every md-* element goes through
- * one of these (the FAB, the progress indicator and the text field in files of their own, so only
- * the screens that use them load them), so the element quirks are handled once:
+ * one of these (the FAB, the progress indicator, the text field and the menu in files of their own,
+ * so only the screens that use them load them), so the element quirks are handled once:
  * - React sets known properties of a custom element as properties; `disabled`, `selected`,
  *   `value` and friends therefore reach the element as live values, not attribute strings.
  * - Events of the element other than React's own are subscribed here with addEventListener,
@@ -47,7 +47,12 @@ declare module "react" {
         "trailing-icon"?: boolean;
       }>;
       "md-text-button": ElementProps<{ disabled?: boolean; "has-icon"?: boolean; "trailing-icon"?: boolean }>;
-      "md-icon-button": ElementProps<{ disabled?: boolean; selected?: boolean; toggle?: boolean }>;
+      "md-icon-button": ElementProps<{
+        disabled?: boolean;
+        selected?: boolean;
+        toggle?: boolean;
+        "touch-target"?: "wrapper" | "none";
+      }>;
       "md-fab": ElementProps<{ label?: string; size?: string; variant?: string; lowered?: boolean }>;
       "md-chip-set": ElementProps<object>;
       "md-filter-chip": ElementProps<{
@@ -142,15 +147,23 @@ export interface IconButtonProps extends CommonProps {
   onClick?: () => void;
   disabled?: boolean;
   flipInRtl?: boolean;
+  /** The button opens a menu; `expanded` says whether it is open. */
+  hasPopup?: boolean;
+  expanded?: boolean;
 }
 
 /** A standard icon button; its label is its accessible name and its tooltip. */
 export function IconButton(props: IconButtonProps) {
   return (
+    // biome-ignore lint/a11y/useAriaPropsSupportedByRole: md-icon-button passes them to its inner <button>
     <md-icon-button
       {...common(props)}
       aria-label={props.label}
       title={props.label}
+      aria-haspopup={props.hasPopup ? "menu" : undefined}
+      aria-expanded={props.hasPopup ? props.expanded === true : undefined}
+      // The 40 px button keeps a 48 × 48 touch area of its own: two side by side do not overlap.
+      touch-target="wrapper"
       disabled={props.disabled ?? false}
       onClick={props.onClick}
     >

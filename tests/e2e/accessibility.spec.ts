@@ -211,6 +211,62 @@ describe("deleting an outfit", () => {
   });
 });
 
+/** The tile menu's name, its Delete and the question both ways of deleting ask, in each language. */
+const TILE_MENU = {
+  ar: { button: "اختيارات طقم الشغل", question: "تمسح الطقم ده؟" },
+  en: { button: "Options for Work", question: "Delete this outfit?" },
+} as const;
+
+describe.each(["ar", "en"] as const)("in %s, the menu of an outfit's tile", (lang) => {
+  it("opens by keyboard below its button's end, and its Delete asks the question and deletes for good", {
+    timeout: 60_000,
+  }, async () => {
+    const app = await AppPage.openSeeded(await phone(lang), wardrobe(lang));
+    const { page, outfits, confirm } = app;
+    await app.home.open("outfits");
+    const button = page.getByRole("button", { name: TILE_MENU[lang].button, exact: true });
+    await button.focus();
+    await page.keyboard.press("Enter");
+    await outfits.menuOpened();
+
+    // It hangs from the button's end edge (the left in Arabic), inside the screen.
+    const from = (await button.boundingBox())!;
+    const item = (await outfits.menuDelete().boundingBox())!;
+    const width = page.viewportSize()!.width;
+    if (lang === "ar") expect(item.x).toBeCloseTo(from.x, 0);
+    else expect(item.x + item.width).toBeCloseTo(from.x + from.width, 0);
+    expect(item.x).toBeGreaterThanOrEqual(0);
+    expect(item.x + item.width).toBeLessThanOrEqual(width);
+    expect(item.y).toBeGreaterThanOrEqual(from.y + from.height);
+
+    // Escape leaves the menu, then the question, each giving the focus back to the button.
+    await outfits.closeMenu();
+    await expect.poll(() => focused(app)).toBe("outfit_tile_menu");
+    await page.keyboard.press("Enter");
+    await outfits.menuOpened();
+    await page.keyboard.press("Enter");
+    await confirm.waitOpen();
+    expect(await confirm.message().textContent()).toBe(TILE_MENU[lang].question);
+    await page.keyboard.press("Escape");
+    await confirm.waitClosed();
+    await expect.poll(() => focused(app)).toBe("outfit_tile_menu");
+    expect(await outfits.tiles().count()).toBe(1);
+
+    // Delete and yes: the outfit is gone from the grid and from the closet file.
+    await page.keyboard.press("Enter");
+    await outfits.menuOpened();
+    await page.keyboard.press("Enter");
+    await confirm.waitOpen();
+    // Tab past the dialog's start and its Cancel to Delete.
+    for (let presses = 0; presses < 3 && (await focused(app)) !== "confirm_ok"; presses++)
+      await page.keyboard.press("Tab");
+    expect(await focused(app)).toBe("confirm_ok");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => outfits.tiles().count()).toBe(0);
+    await expect.poll(async () => (await app.closetFile())?.outfits.length).toBe(0);
+  });
+});
+
 describe.each(["ar", "en"] as const)("in %s, a message", (lang) => {
   it("never lies over a control, on the home or over a page", { timeout: 60_000 }, async () => {
     const app = await AppPage.openSeeded(await phone(lang), wardrobe(lang));

@@ -183,20 +183,33 @@ class StandInFullScreenAd implements InterstitialAd, RewardedAd {
     close.type = "button";
     close.dataset.testid = "standin-ad-close";
     close.setAttribute("aria-label", tr("close_ad"));
-    close.textContent = "✕";
     close.style.cssText = [
       "position:absolute",
       "top:12px",
       "inset-inline-end:12px",
       "width:48px",
       "height:48px",
-      "border-radius:24px",
-      "border:2px solid #fff",
+      "padding:0",
+      "border:none",
       "background:transparent",
       "color:#fff",
       "font-size:20px",
       "cursor:pointer",
     ].join(";");
+    // The ring is drawn inside the square button: a touch in the square's corners still closes it.
+    const ring = document.createElement("span");
+    ring.textContent = "✕";
+    ring.style.cssText = [
+      "display:flex",
+      "align-items:center",
+      "justify-content:center",
+      "box-sizing:border-box",
+      "width:100%",
+      "height:100%",
+      "border-radius:24px",
+      "border:2px solid #fff",
+    ].join(";");
+    close.append(ring);
 
     const badge = document.createElement("div");
     badge.textContent = tr("test_ad_badge");

@@ -99,6 +99,7 @@ const TOUR: readonly Stop[] = [
     },
   },
   { name: "outfits", open: (app) => app.home.open("outfits"), leave: nothing },
+  { name: "outfit menu", open: (app) => app.outfits.openMenu(0), leave: (app) => app.outfits.closeMenu() },
   { name: "outfit page", open: async (app) => void (await app.outfits.open(0)), leave: nothing },
   {
     name: "plan sheet",

@@ -529,6 +529,39 @@ export class Outfits {
     return confirm;
   }
 
+  /** The "more" button over a tile's corner, which opens the tile's menu. */
+  menuButton(index: number): Locator {
+    return this.page.getByTestId("outfit_tile_menu").nth(index);
+  }
+
+  /** The open menu of a tile. */
+  menu(): Locator {
+    return this.page.locator("md-menu[open]");
+  }
+
+  /** The menu's Delete. */
+  menuDelete(): Locator {
+    return this.menu().getByTestId("outfit_tile_delete");
+  }
+
+  /** Opens a tile's menu by a tap on its button; the menu's first entry has the focus. */
+  async openMenu(index: number): Promise<void> {
+    await this.menuButton(index).click();
+    await this.menuOpened();
+  }
+
+  /** Waits until the menu is open and its first entry has the keyboard's focus. */
+  async menuOpened(): Promise<void> {
+    await visible(this.menuDelete());
+    await this.page.waitForFunction(() => document.activeElement?.matches("md-menu-item") === true);
+  }
+
+  /** Closes the open menu with Escape; the focus goes back to the menu's button. */
+  async closeMenu(): Promise<void> {
+    await this.page.keyboard.press("Escape");
+    await this.menu().waitFor({ state: "detached" });
+  }
+
   /** Taps a tile: the outfit's page opens. */
   async open(index: number): Promise<OutfitPage> {
     await this.tiles().nth(index).click();
