@@ -9,5 +9,8 @@ export default defineConfig({
     testTimeout: 300_000,
     hookTimeout: 300_000,
     fileParallelism: false,
+    // The scheme library's modules name their imports without file extensions, which only a bundler
+    // resolves; Vitest bundles it as it bundles the app's own code.
+    server: { deps: { inline: ["@material/material-color-utilities"] } },
   },
 });

@@ -6,6 +6,7 @@ import { ClosetData, ClothingItem, Outfit } from "../src/models";
 import { createNodeDocuments } from "../src/platform/node/documents";
 import { createMemoryJournal } from "../src/platform/node/journal";
 import type { DocumentsDirectory, SaveJournal, WriterLock } from "../src/platform/types";
+import { Fingerprint, fingerprint } from "../src/state/save_journal";
 import { ClosetStore } from "../src/state/store";
 import { clothingItem } from "./support/items";
 import { seededRandom } from "./support/seeded_random";
@@ -549,6 +550,18 @@ describe("the journal", () => {
     expect(later.data.week.get(3)).toBe("newer");
   });
 
+  it.each([
+    ["no pieces", []],
+    ["one piece", ['{"items":[]}']],
+    ["empty pieces between", ['{"a":', "", "1}", ""]],
+    ["a split inside a surrogate pair", ['{"n":"\ud83d', '\udc55"}']],
+    ["many short pieces", Array.from("a text of a closet, one code unit a piece: أهلاً")],
+  ])("a text fingerprinted in pieces (%s) has the fingerprint of the whole", (_name, pieces) => {
+    const whole = new Fingerprint();
+    for (const piece of pieces) whole.add(piece);
+    expect(whole.value).toBe(fingerprint(pieces.join("")));
+  });
+
   it("a page with everything on disk leaves no journal", async () => {
     const s = await setup({ closet: VALID });
     const journal = createMemoryJournal();
@@ -644,7 +657,7 @@ describe("saving a long wardrobe in steps", () => {
     const texts: string[] = [];
     const writeText = s.documents.writeText;
     s.documents.writeText = (path, text) => {
-      if (path.includes("closet.json")) texts.push(text);
+      if (path.includes("closet.json")) texts.push(typeof text === "string" ? text : text.join(""));
       return writeText(path, text);
     };
     let pauses = 0;
@@ -681,6 +694,29 @@ describe("saving a long wardrobe in steps", () => {
       expect(await fileText(closet)).toBe(after);
     },
   );
+
+  it("a page gone just after a long wardrobe's save landed gets the later edit back from the journal", async () => {
+    const s = await setup();
+    const journal = createMemoryJournal();
+    const store = await ClosetStore.load(s.documents, { journal });
+    for (let i = 0; i < LONG; i++) store.data.items.push(item(String(i)));
+    const writeText = s.documents.writeText;
+    let closetWrites = 0;
+    s.documents.writeText = (path, text) => {
+      if (!path.includes("closet.json")) return writeText(path, text);
+      if (++closetWrites > 1) return new Promise(() => {}); // the page is gone
+      // An edit, and the page going away, while the first save is being written.
+      store.setDay(2, "planned-during-the-save");
+      store.writeJournal();
+      return writeText(path, text);
+    };
+    await store.save();
+    // The file is the save that landed; the journal knew it could be and is newer.
+    expect(JSON.parse(await fileText(s.closet)).week).toEqual({});
+    const next = await ClosetStore.load(createNodeDocuments(s.dir), { journal });
+    expect(next.data.items).toHaveLength(LONG);
+    expect(next.data.week.get(2)).toBe("planned-during-the-save");
+  });
 
   it("a wardrobe that changes at every step is still saved, in its last state", async () => {
     const { store, texts, closet } = await longStore((store, pause) => {

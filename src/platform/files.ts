@@ -22,12 +22,12 @@ export const TEMPORARY_SUFFIX = ".tmp";
 export async function replaceFile(
   documents: DocumentsDirectory,
   path: string,
-  data: string | Uint8Array,
+  data: string | readonly string[] | Uint8Array,
 ): Promise<void> {
   const temporary = path + TEMPORARY_SUFFIX;
   try {
-    if (typeof data === "string") await documents.writeText(temporary, data);
-    else await documents.writeBytes(temporary, data);
+    if (data instanceof Uint8Array) await documents.writeBytes(temporary, data);
+    else await documents.writeText(temporary, data);
     await documents.rename(temporary, path);
   } catch (error) {
     await documents.delete(temporary).catch(() => undefined);

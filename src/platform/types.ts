@@ -32,8 +32,11 @@ export interface DocumentsDirectory {
   readText(path: string): Promise<string>;
   /** Throws FileNotFoundError when the file is missing. */
   readBytes(path: string): Promise<Uint8Array>;
-  /** Creates or replaces the whole file. */
-  writeText(path: string, text: string): Promise<void>;
+  /**
+   * Creates or replaces the whole file, UTF-8. A text given as pieces is written as their
+   * concatenation, a piece at a time, so a long text never has to be joined in memory.
+   */
+  writeText(path: string, text: string | readonly string[]): Promise<void>;
   /** Creates or replaces the whole file. */
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   /** Copies a file, replacing the target. */

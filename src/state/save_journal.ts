@@ -17,14 +17,35 @@ export interface JournalEntry {
  * enough for every save, and only ever compared with the fingerprints of this wardrobe's own saves.
  */
 export function fingerprint(text: string): string {
-  let a = 0x811c9dc5;
-  let b = 0x01000193;
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    a = Math.imul(a ^ code, 0x01000193);
-    b = Math.imul(b ^ code, 0x5bd1e995) ^ (b >>> 15);
+  return new Fingerprint().add(text).value;
+}
+
+/**
+ * The fingerprint of a text taken a piece at a time: the pieces added in order give exactly the
+ * fingerprint of their concatenation, so a long text need never be joined to be fingerprinted.
+ */
+export class Fingerprint {
+  private _a = 0x811c9dc5;
+  private _b = 0x01000193;
+  private _length = 0;
+
+  add(piece: string): this {
+    let a = this._a;
+    let b = this._b;
+    for (let i = 0; i < piece.length; i++) {
+      const code = piece.charCodeAt(i);
+      a = Math.imul(a ^ code, 0x01000193);
+      b = Math.imul(b ^ code, 0x5bd1e995) ^ (b >>> 15);
+    }
+    this._a = a;
+    this._b = b;
+    this._length += piece.length;
+    return this;
   }
-  return `${text.length}:${(a >>> 0).toString(36)}:${(b >>> 0).toString(36)}`;
+
+  get value(): string {
+    return `${this._length}:${(this._a >>> 0).toString(36)}:${(this._b >>> 0).toString(36)}`;
+  }
 }
 
 /** The journal's entry, or null when there is none or it is not one. */

@@ -9,7 +9,7 @@ import {
 } from "../platform/types";
 import { Listeners } from "./listeners";
 import { originalName, originalPath, pictureName } from "./pictures";
-import { fingerprint, readJournal } from "./save_journal";
+import { Fingerprint, fingerprint, readJournal } from "./save_journal";
 import { SaveQueue } from "./save_queue";
 import { WEAR_LOG_FILE, WearLog } from "./wear_log";
 
@@ -43,14 +43,19 @@ const RECORDS_PER_STEP = 1_000;
  */
 const STEPPED_TRIES = 3;
 
-interface SchedulerWithYield {
-  yield?: () => Promise<void>;
+interface TaskScheduler {
+  postTask?: (callback: () => void, options: { priority: "user-visible" }) => Promise<void>;
 }
 
-/** The next task of the event loop, where the browser can draw and answer input first. */
+/**
+ * A task of the event loop queued behind the work already waiting (input, drawing, the interface's
+ * own updates). Not `scheduler.yield()`: its continuations run ahead of other tasks, so a save's
+ * steps would follow one another and hold back the rest of the page until the last one.
+ */
 function nextTask(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: SchedulerWithYield }).scheduler;
-  if (typeof scheduler?.yield === "function") return scheduler.yield();
+  const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler;
+  if (typeof scheduler?.postTask === "function")
+    return scheduler.postTask(() => {}, { priority: "user-visible" });
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
@@ -508,10 +513,10 @@ export class ClosetStore {
         this._unsafeToOverwrite = false;
       }
       // Encoded only now, so the file gets every mutation made up to this point.
-      const { text, version } = await this._encode();
-      this._writing = fingerprint(text);
+      const { pieces, written, version } = await this._encode();
+      this._writing = written;
       try {
-        await replaceFile(this._documents, path, text);
+        await replaceFile(this._documents, path, pieces);
         this._onDisk = this._writing;
       } finally {
         this._writing = null;
@@ -526,21 +531,28 @@ export class ClosetStore {
   }
 
   /**
-   * The closet file's text of the wardrobe as it is now, and the version it holds. A long wardrobe
-   * is encoded a step at a time with pauses between the steps; a change during the steps would
-   * make a text that mixes two wardrobes, so the steps start again on the changed wardrobe.
+   * The closet file's text of the wardrobe as it is now, in pieces, with its fingerprint and the
+   * version it holds. A long wardrobe is encoded a step at a time with pauses between the steps; a
+   * change during the steps would make a text that mixes two wardrobes, so the steps start again on
+   * the changed wardrobe. The pieces are never joined: they are fingerprinted as they come and
+   * written one after another.
    */
-  private async _encode(): Promise<{ text: string; version: number }> {
+  private async _encode(): Promise<{ pieces: string[]; written: string; version: number }> {
     for (let tries = 1; ; tries++) {
       const data = this._data;
       const revision = this._revision;
       const version = this._version;
       const count = data.items.length + data.outfits.length;
-      if (count <= RECORDS_PER_STEP || tries > STEPPED_TRIES) return { text: data.encode(), version };
+      if (count <= RECORDS_PER_STEP || tries > STEPPED_TRIES) {
+        const text = data.encode();
+        return { pieces: [text], written: fingerprint(text), version };
+      }
       const pieces: string[] = [];
+      const written = new Fingerprint();
       let unchanged = true;
       for (const piece of data.encodePieces(RECORDS_PER_STEP)) {
         pieces.push(piece);
+        written.add(piece);
         await this._pause();
         unchanged =
           this._data === data &&
@@ -548,7 +560,7 @@ export class ClosetStore {
           data.items.length + data.outfits.length === count;
         if (!unchanged) break;
       }
-      if (unchanged) return { text: pieces.join(""), version };
+      if (unchanged) return { pieces, written: written.value, version };
     }
   }
 

@@ -1,17 +1,10 @@
-import { Hct, hexFromArgb, MaterialDynamicColors, SchemeTonalSpot } from "@material/material-color-utilities";
+import { SCHEME_ROLES, THEME_SCHEMES } from "./theme_schemes";
 
-/** Every colour role of the M3 light tonal-spot scheme of a seed, as CSS custom properties. */
-export function schemeProperties(seed: number): Map<string, string> {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(seed), false, 0);
-  const properties = new Map<string, string>();
-  for (const color of new MaterialDynamicColors().allColors) {
-    const role = color.name
-      .replace(/_/g, "-")
-      .replace(/([a-z0-9])([A-Z])/g, "$1-$2")
-      .toLowerCase();
-    properties.set(`--md-sys-color-${role}`, hexFromArgb(color.getArgb(scheme)));
-  }
-  return properties;
+/** The colours of a theme's scheme as CSS custom properties, or null for a seed of no theme. */
+function themeProperties(seed: number): Map<string, string> | null {
+  const colors = THEME_SCHEMES.get(seed);
+  if (!colors) return null;
+  return new Map(SCHEME_ROLES.map((role, index) => [`--md-sys-color-${role}`, colors[index]]));
 }
 
 let appliedSeed: number | null = null;
@@ -19,13 +12,24 @@ let appliedSeed: number | null = null;
 /**
  * Writes the scheme of `seed` to :root. A change after the first one crosses over in 200 ms (the
  * view transition's duration in ui.css) where the browser can animate it; elsewhere the colours
- * switch at once.
+ * switch at once. The themes' colours are worked out ahead; any other seed's scheme is made by the
+ * scheme library, loaded for it.
  */
 export function applyTheme(seed: number): void {
   if (seed === appliedSeed) return;
   const first = appliedSeed === null;
   appliedSeed = seed;
-  const properties = schemeProperties(seed);
+  const ready = themeProperties(seed);
+  if (ready) {
+    writeScheme(ready, first);
+    return;
+  }
+  import("./scheme").then(({ schemeProperties }) => {
+    if (appliedSeed === seed) writeScheme(schemeProperties(seed), first);
+  });
+}
+
+function writeScheme(properties: Map<string, string>, first: boolean): void {
   const write = () => {
     const style = document.documentElement.style;
     for (const [name, value] of properties) style.setProperty(name, value);

@@ -37,6 +37,8 @@ describe("the documents directory", () => {
       await d.writeBytes(`${dir}/items/1.png`, new Uint8Array([1, 2, 3]));
       await d.copy(`${dir}/a.txt`, `${dir}/b.txt`);
       await d.writeText(`${dir}/c.txt`, "old");
+      // A text in pieces is their concatenation; a piece may end inside a character's UTF-8 bytes.
+      await d.writeText(`${dir}/items/deep/p.txt`, ['{"a":"أه', "لاً 👕", '"}', ""]);
       await d.rename(`${dir}/b.txt`, `${dir}/c.txt`);
       const before = (await d.list(dir)).sort();
       await d.delete(`${dir}/a.txt`);
@@ -51,6 +53,7 @@ describe("the documents directory", () => {
       return {
         dir,
         text: await d.readText(`${dir}/c.txt`),
+        pieces: await d.readText(`${dir}/items/deep/p.txt`),
         bytes: [...(await d.readBytes(`${dir}/items/1.png`))],
         list: before,
         exists: [
@@ -67,6 +70,7 @@ describe("the documents directory", () => {
     expect(result).toEqual({
       dir: "/documents",
       text: "أهلاً",
+      pieces: '{"a":"أهلاً 👕"}',
       bytes: [1, 2, 3],
       list: ["a.txt", "c.txt", "items"],
       exists: [true, false, true],
@@ -122,6 +126,9 @@ describe("the store on the private file system", () => {
       const h = window.documentsHarness;
       await h.loadStore();
       for (const item of h.wardrobe(20, 5).items) h.store.addItem(item);
+      // Long enough to be written in steps, as pieces.
+      h.store.data.items.push(...h.wardrobe(2_520, 1).items.slice(20));
+      h.store.updateItem();
       h.store.markWorn([h.store.data.items[0].id]);
       h.store.setDay(5, "x");
       h.store.setDay(1, "y");

@@ -62,10 +62,19 @@ async function fileAt(path: string): Promise<FileSystemFileHandle> {
   return dir.getFileHandle(name);
 }
 
-async function writeWhole(handle: FileSystemFileHandle, data: Uint8Array | string): Promise<void> {
+/**
+ * Replaces the whole file. Pieces are written one `write()` each: the browser turns each string into
+ * UTF-8 on the page's thread as it takes it, so one long string would hold that thread for the
+ * whole text at once.
+ */
+async function writeWhole(
+  handle: FileSystemFileHandle,
+  data: Uint8Array | string | readonly string[],
+): Promise<void> {
   const writable = await handle.createWritable();
   try {
-    await writable.write(data as FileSystemWriteChunkType);
+    const pieces = typeof data === "string" || data instanceof Uint8Array ? [data] : data;
+    for (const piece of pieces) await writable.write(piece as FileSystemWriteChunkType);
     await writable.close();
   } catch (error) {
     await writable.abort().catch(() => {});
@@ -92,7 +101,7 @@ export function createOpfsDocuments(): DocumentsDirectory {
   const readBytes = (path: string) =>
     readWithRetries(path, async (file) => new Uint8Array(await file.arrayBuffer()));
 
-  const writeBytes = async (path: string, data: Uint8Array | string) => {
+  const writeBytes = async (path: string, data: Uint8Array | string | readonly string[]) => {
     const [dir, name] = await parentOf(path);
     await writeWhole(await dir.getFileHandle(name, { create: true }), data);
   };

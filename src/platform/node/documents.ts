@@ -33,7 +33,7 @@ export function createNodeDocuments(root: string): DocumentsDirectory {
     },
     readBytes,
     readText: async (path) => decodeUtf8(await readBytes(path)),
-    writeText: (path, text) => writeFile(path, text, "utf8"),
+    writeText: (path, text) => writeFile(path, typeof text === "string" ? text : text.join(""), "utf8"),
     writeBytes: (path, bytes) => writeFile(path, bytes),
     copy: async (from, to) => {
       try {
