@@ -5,7 +5,8 @@ import { type ModalOptions, openModal } from "./modal";
 
 /**
  * Opens a modal bottom sheet and completes with the value passed to `close`; a tap on the scrim,
- * the Escape key, dragging it down by its handle and back complete it with undefined.
+ * the Escape key, dragging it down (by its handle, or by its content scrolled to the top) and back
+ * complete it with undefined.
  */
 export function openBottomSheet<T>(
   render: (close: (value?: T) => void) => ReactNode,

@@ -1,15 +1,9 @@
 import "./ui.css";
-import {
-  type ReactNode,
-  type PointerEvent as ReactPointerEvent,
-  type RefObject,
-  useEffect,
-  useRef,
-  useSyncExternalStore,
-} from "react";
+import { type ReactNode, useEffect, useRef, useSyncExternalStore } from "react";
 import { createPortal } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { openBackEntry } from "./back_stack";
+import { HANDLE_ZONE_CLASS, useContentDrag, useHandleDrag } from "./bottom_sheet_drag";
 
 /*
  * Modal dialogs and sheets are drawn by <ModalHost/> inside the app root, through portals into
@@ -113,49 +107,6 @@ export function openModal<T>(
 
 let nextLabelId = 1;
 
-/** A sheet dragged down further than this share of its height closes; a shorter drag springs back. */
-const DISMISS_DRAG_SHARE = 0.3;
-
-/**
- * Lets a sheet follow a finger (or mouse) that drags its handle down, and closes it when let go
- * past the threshold; otherwise it springs back to its place.
- */
-function useDragDown(sheet: RefObject<HTMLDialogElement | null>, onDismiss: () => void) {
-  const drag = useRef<{ pointer: number; startY: number; distance: number } | null>(null);
-  const springBack = (box: HTMLDialogElement) => {
-    box.style.transition = "";
-    box.style.transform = "";
-    box.removeAttribute("data-dragging");
-  };
-  return {
-    onPointerDown: (event: ReactPointerEvent<HTMLElement>) => {
-      if (event.button !== 0 || !sheet.current) return;
-      event.currentTarget.setPointerCapture?.(event.pointerId);
-      drag.current = { pointer: event.pointerId, startY: event.clientY, distance: 0 };
-      sheet.current.setAttribute("data-dragging", "");
-    },
-    onPointerMove: (event: ReactPointerEvent<HTMLElement>) => {
-      const now = drag.current;
-      const box = sheet.current;
-      if (!now || !box || now.pointer !== event.pointerId) return;
-      now.distance = Math.max(0, event.clientY - now.startY);
-      box.style.transform = `translateY(${now.distance}px)`;
-    },
-    onPointerUp: (event: ReactPointerEvent<HTMLElement>) => {
-      const now = drag.current;
-      const box = sheet.current;
-      if (!now || !box || now.pointer !== event.pointerId) return;
-      drag.current = null;
-      if (now.distance > box.getBoundingClientRect().height * DISMISS_DRAG_SHARE) onDismiss();
-      else springBack(box);
-    },
-    onPointerCancel: () => {
-      drag.current = null;
-      if (sheet.current) springBack(sheet.current);
-    },
-  };
-}
-
 function ModalFrame({
   kind,
   label,
@@ -168,7 +119,8 @@ function ModalFrame({
   children: ReactNode;
 }) {
   const ref = useRef<HTMLDialogElement>(null);
-  const dragDown = useDragDown(ref, onDismiss);
+  const handleDrag = useHandleDrag(ref, onDismiss);
+  useContentDrag(ref, onDismiss, kind === "sheet");
   useEffect(() => {
     const dialog = ref.current;
     if (!dialog) return;
@@ -206,12 +158,7 @@ function ModalFrame({
         <div className="zarvo-dialog-body">{children}</div>
       ) : (
         <div className="zarvo-sheet-body" data-testid="sheet_body">
-          <div
-            className="zarvo-sheet-handle-zone"
-            data-testid="sheet_handle"
-            aria-hidden="true"
-            {...dragDown}
-          >
+          <div className={HANDLE_ZONE_CLASS} data-testid="sheet_handle" aria-hidden="true" {...handleDrag}>
             <div className="zarvo-sheet-handle" />
           </div>
           {children}

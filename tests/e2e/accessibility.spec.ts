@@ -1,10 +1,11 @@
 import type { BrowserContext } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { ClosetData, Outfit } from "../../src/models";
 import { axeFindings } from "../support/axe";
 import { browserForFile, type PhoneOptions } from "../support/browser";
 import { controlsUnderMessage } from "../support/layout_checks";
 import { AppPage, type Lang } from "./pages/app_page";
-import { visible } from "./pages/controls";
+import { Finger, scrollBox, scrollPosition, visible } from "./pages/controls";
 import { onboardingFaults, tour, wardrobe } from "./pages/tour";
 
 const phones = browserForFile();
@@ -176,6 +177,71 @@ describe.each(["ar", "en"] as const)("a bottom sheet in %s", (lang) => {
     await page.mouse.down();
     await page.mouse.move(x, y + 400, { steps: 8 });
     await page.mouse.up();
+    await pickSheet.waitClosed();
+    expect(await week.repeatedRows()).toEqual([6, 2]);
+  });
+});
+
+describe.each(["ar", "en"] as const)("a bottom sheet in %s, under a finger on its list", (lang) => {
+  it("follows a drag down from the list's top and closes past the threshold, while a drag that scrolls the list scrolls it", {
+    timeout: 60_000,
+  }, async () => {
+    // Enough outfits for the pick sheet's list to scroll.
+    const seed = wardrobe(lang);
+    const [work] = seed.closet.outfits;
+    const more = Array.from(
+      { length: 16 },
+      (_, n) => new Outfit(String(1700000000000100 + n), `${work.name} ${n + 2}`, work.items),
+    );
+    const closet = new ClosetData(seed.closet.items, [work, ...more], seed.closet.week);
+    const app = await AppPage.openSeeded(await phone(lang), { ...seed, closet });
+    const { page, week, pickSheet } = app;
+    await app.home.open("week");
+    await week.openPick(6);
+    const sheet = page.getByRole("dialog");
+    const list = sheet.getByTestId("sheet_body");
+    const top = async () => (await sheet.boundingBox())!.y;
+    const restingTop = await top();
+    const row = (await pickSheet.noneOption().boundingBox())!;
+    const x = row.x + row.width / 2;
+    const y = row.y + row.height / 2;
+
+    // Down from the top: the sheet follows, and springs back from a short drag.
+    let finger = await Finger.down(page, x, y);
+    await finger.moveDown(40);
+    await expect.poll(top).toBeCloseTo(restingTop + 40, 0);
+    await finger.up();
+    await expect.poll(top).toBeCloseTo(restingTop, 0);
+
+    // Up: the list scrolls and the sheet stays.
+    finger = await Finger.down(page, x, y);
+    await finger.moveDown(-200);
+    await finger.up();
+    await expect.poll(async () => (await scrollPosition(list)).top).toBeGreaterThan(100);
+    expect(await top()).toBeCloseTo(restingTop, 0);
+
+    // Down over the list scrolled away from its top, once the fling has stopped: it scrolls back,
+    // the sheet stays.
+    let last = -1;
+    const steady = async () => {
+      const now = (await scrollPosition(list)).top;
+      const same = now === last;
+      last = now;
+      return same;
+    };
+    await expect.poll(steady, { interval: 100 }).toBe(true);
+    const scrolled = last;
+    finger = await Finger.down(page, x, y);
+    await finger.moveDown(60);
+    await finger.up();
+    await expect.poll(async () => (await scrollPosition(list)).top).toBeLessThan(scrolled - 30);
+    expect(await top()).toBeCloseTo(restingTop, 0);
+
+    // From the top again, past the threshold: it closes with no choice, the day as it was.
+    await scrollBox(list, 0);
+    finger = await Finger.down(page, x, y);
+    await finger.moveDown(400);
+    await finger.up();
     await pickSheet.waitClosed();
     expect(await week.repeatedRows()).toEqual([6, 2]);
   });

@@ -1,4 +1,4 @@
-import type { Locator } from "playwright-core";
+import type { CDPSession, Locator, Page } from "playwright-core";
 
 /*
  * What the page objects read from controls: Material controls keep their state in properties, not
@@ -83,4 +83,38 @@ export function onScreen(box: Locator, entries: string, attribute: string): Prom
     },
     { entries, attribute },
   );
+}
+
+/** One finger on the touch screen, reported as the screen reports it: touch start, moves, end. */
+export class Finger {
+  private constructor(
+    private readonly session: CDPSession,
+    private x: number,
+    private y: number,
+  ) {}
+
+  /** Puts a finger on the screen at a point in CSS pixels. */
+  static async down(page: Page, x: number, y: number): Promise<Finger> {
+    const session = await page.context().newCDPSession(page);
+    await session.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+    return new Finger(session, x, y);
+  }
+
+  /** Moves the finger straight down (up for a negative distance) in even steps. */
+  async moveDown(distance: number, steps = 8): Promise<void> {
+    const from = this.y;
+    for (let step = 1; step <= steps; step++) {
+      this.y = from + (distance * step) / steps;
+      await this.session.send("Input.dispatchTouchEvent", {
+        type: "touchMove",
+        touchPoints: [{ x: this.x, y: this.y }],
+      });
+    }
+  }
+
+  /** Lifts the finger. */
+  async up(): Promise<void> {
+    await this.session.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await this.session.detach();
+  }
 }
