@@ -18,7 +18,7 @@ import { documentsPreferenceCopy, storePreferencesNow } from "./platform/browser
 import type { DocumentsDirectory } from "./platform/types";
 import { Ads } from "./state/ads";
 import { installAppObjects } from "./state/app_objects";
-import { finishRestore } from "./state/backup";
+import { restoreLeftBehind } from "./state/restore_files";
 import { Settings } from "./state/settings";
 import { ClosetStore } from "./state/store";
 import { applyTheme } from "./ui/theme";
@@ -64,8 +64,13 @@ async function main(): Promise<void> {
   startHousekeeping(started.platform, started.store);
 }
 
-/** Completes a committed restore (or clears an uncommitted one), one tab at a time. */
+/**
+ * Completes a committed restore (or clears an uncommitted one), one tab at a time. The backup code
+ * is loaded only when a restore left something behind, so an ordinary start does without it.
+ */
 async function completeRestore(documents: DocumentsDirectory): Promise<void> {
+  if (!(await restoreLeftBehind(documents))) return;
+  const { finishRestore } = await import("./state/backup");
   const copy = documentsPreferenceCopy(documents);
   await createWebWriterLock().runSave(() =>
     finishRestore(documents, (values) => storePreferencesNow({ ...values }, copy)),

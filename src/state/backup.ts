@@ -6,6 +6,7 @@ import { ClosetData, type ClothingItem } from "../models";
 import { decodeUtf8, replaceFile, TEMPORARY_SUFFIX } from "../platform/files";
 import type { DocumentsDirectory } from "../platform/types";
 import { originalName, pictureName } from "./pictures";
+import { RESTORE_MARKER, RESTORE_STAGING } from "./restore_files";
 import { WEAR_LOG_FILE } from "./wear_log";
 import { BackupError, type ReadableFile, readZipDirectory, readZipEntry, type ZipEntry } from "./zip_reader";
 
@@ -28,8 +29,8 @@ export const BACKUP_VERSION = 1;
 const MANIFEST = "manifest.json";
 const CLOSET = "closet.json";
 const SETTINGS = "settings.json";
-const STAGING = "restore";
-const MARKER = "restore.ready";
+const STAGING = RESTORE_STAGING;
+const MARKER = RESTORE_MARKER;
 
 /** A plain file name: no path, no leading dot, nothing a file system could read as a path. */
 const PLAIN_NAME = /^[A-Za-z0-9_-][A-Za-z0-9_.-]{0,127}$/;
