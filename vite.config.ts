@@ -32,6 +32,31 @@ function otherManifests(): Plugin {
   };
 }
 
+/**
+ * Writes the entry's style sheet into index.html itself, so the first paint waits for no second
+ * request. The file stays beside it for the service worker's list.
+ */
+function inlineEntryStyles(): Plugin {
+  return {
+    name: "inline-entry-styles",
+    apply: "build",
+    enforce: "post",
+    generateBundle(_options, bundle) {
+      const html = bundle["index.html"];
+      if (html?.type !== "asset") return;
+      html.source = String(html.source).replace(
+        /<link rel="stylesheet"[^>]*href="\/(assets\/[^"]+\.css)"[^>]*>/g,
+        (tag, file: string) => {
+          const sheet = bundle[file];
+          if (sheet?.type !== "asset") return tag;
+          // A style sheet cannot hold "</style" of its own; escaped, it stays the same sheet.
+          return `<style>${String(sheet.source).replace(/<\/style/gi, "<\\/style")}</style>`;
+        },
+      );
+    },
+  };
+}
+
 export default defineConfig(({ command, mode }) => {
   /*
    * A production build gets the production code of React and Lit even when a test runner starts it
@@ -43,6 +68,7 @@ export default defineConfig(({ command, mode }) => {
     plugins: [
       react(),
       otherManifests(),
+      inlineEntryStyles(),
       VitePWA({
         strategies: "injectManifest",
         srcDir: "src",
