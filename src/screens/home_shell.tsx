@@ -24,16 +24,29 @@ const loadSettings = () => import("./settings_screen");
 const loadInsights = () => import("./insights_screen");
 const SettingsScreen = lazy(async () => ({ default: (await loadSettings()).SettingsScreen }));
 
-/** Loads the screens not yet needed while the browser has nothing else to do. */
+/**
+ * Loads the screens not yet needed while the browser has nothing else to do, one after another,
+ * each in an idle moment of its own: loaded together, all their code would be run in one long task.
+ */
 function preloadScreens(): void {
-  const idle = (work: () => void) =>
-    typeof requestIdleCallback === "function" ? requestIdleCallback(work) : setTimeout(work, 200);
-  for (const screen of [closet, outfits, week]) idle(() => void screen.preload());
-  for (const load of [loadSettings, loadInsights]) {
-    idle(() => {
-      load().catch(() => undefined);
+  const idle = () =>
+    new Promise<void>((resolve) => {
+      if (typeof requestIdleCallback === "function") requestIdleCallback(() => resolve());
+      else setTimeout(resolve, 200);
     });
-  }
+  const loads: (() => Promise<unknown>)[] = [
+    closet.preload,
+    outfits.preload,
+    week.preload,
+    loadSettings,
+    loadInsights,
+  ];
+  void (async () => {
+    for (const load of loads) {
+      await idle();
+      await load().catch(() => undefined);
+    }
+  })();
 }
 
 interface Tab {
