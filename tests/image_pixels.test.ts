@@ -1,8 +1,9 @@
+import { inflateSync } from "node:zlib";
 import { decode as decodeWithFastPng } from "fast-png";
 import { unzlibSync, zlibSync } from "fflate";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { orientPicture, scaleNearest } from "../src/imaging/image";
-import { encodePng, encodePngAsync } from "../src/imaging/png";
+import { type BandCompressor, compressBand, encodePng, encodePngAsync, pngBands } from "../src/imaging/png";
 import type { Picture } from "../src/logic/colors";
 
 /** Bytes that change in every direction, with runs of 0 and 255 where the predictor wraps round. */
@@ -90,6 +91,93 @@ describe("stored PNGs, whichever deflate compresses them", () => {
     const png = await encodePngAsync(picture, { level: 1, filter: "none" });
     expect(Buffer.from(png).equals(Buffer.from(encodePng(picture, { level: 1, filter: "none" })))).toBe(true);
     expect(idatStream(png)[1] >> 6).not.toBe(2);
+  });
+});
+
+/** Bands compressed one after another on this thread, as the band workers would side by side. */
+function bandsHere(count: number, compress = compressBand): BandCompressor & { seen: number[] } {
+  const seen: number[] = [];
+  return {
+    count,
+    seen,
+    async compress(bands) {
+      seen.push(bands.length);
+      return Promise.all(bands.map((band) => compress(band)));
+    },
+  };
+}
+
+describe("stored PNGs whose bands are compressed apart", () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  // Wide enough that every channel count makes two bands or more of the smallest band size.
+  it.each([
+    [1, 4],
+    [3, 4],
+    [4, 3],
+    [2, 7],
+  ] as const)(
+    "%i channels in up to %i bands: the same Paeth rows, in one level-6 stream",
+    async (channels, count) => {
+      const picture = busyPicture(480, 301, channels);
+      const bands = bandsHere(count);
+      const png = await encodePngAsync(picture, { bands });
+      expect(bands.seen[0]).toBeGreaterThan(1);
+      expectStoredPng(png, picture);
+      // zlib checks the joined stream's Adler-32 as it inflates.
+      expect(
+        inflateSync(idatStream(png)).equals(Buffer.from(unzlibSync(idatStream(encodePng(picture))))),
+      ).toBe(true);
+    },
+  );
+
+  it("bands cover every row once, each after the row above it, none under the smallest size", () => {
+    const picture = busyPicture(400, 250, 3);
+    const bands = pngBands(picture, 6);
+    const rowBytes = 400 * 3;
+    let row = 0;
+    for (const [index, band] of bands.entries()) {
+      expect(band.withRowAbove).toBe(index > 0);
+      const first = band.withRowAbove ? row - 1 : row;
+      expect(
+        Buffer.from(band.picture.data).equals(
+          Buffer.from(picture.data.subarray(first * rowBytes, (first + band.picture.height) * rowBytes)),
+        ),
+      ).toBe(true);
+      row = first + band.picture.height;
+    }
+    expect(row).toBe(250);
+    expect(bands.length).toBe(Math.floor((400 * 3 * 250) / (64 * 1024)));
+  });
+
+  it.each([
+    ["a small picture", busyPicture(60, 40, 4), { level: 6 as const }],
+    ["another level", busyPicture(480, 301, 4), { level: 1 as const }],
+  ])("%s is compressed in one stream here", async (_name, picture, options) => {
+    const bands = bandsHere(4);
+    const png = await encodePngAsync(picture, { ...options, bands });
+    expect(bands.seen).toEqual([]);
+    expect(Buffer.from(png).equals(Buffer.from(await encodePngAsync(picture, options)))).toBe(true);
+  });
+
+  it.each([
+    ["fail", bandsHere(4, () => Promise.reject(new Error("the worker is gone")))],
+    [
+      "answer for fewer bands",
+      { count: 4, compress: async ([band]) => [await compressBand(band)] } as BandCompressor,
+    ],
+  ])("bands that %s are compressed in one stream here instead", async (_name, bands) => {
+    const picture = busyPicture(480, 301, 3);
+    const png = await encodePngAsync(picture, { bands });
+    expect(Buffer.from(png).equals(Buffer.from(await encodePngAsync(picture)))).toBe(true);
+  });
+
+  it("without the platform's deflate stream the bands are compressed in JavaScript", async () => {
+    vi.stubGlobal("CompressionStream", undefined);
+    const picture = busyPicture(480, 301, 4);
+    expectStoredPng(await encodePngAsync(picture, { bands: bandsHere(3) }), picture);
   });
 });
 

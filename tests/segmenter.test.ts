@@ -253,41 +253,59 @@ describe("a run that is aborted", () => {
     expect(await run.leftovers()).toEqual([]);
   });
 
-  it("hands its signal to the segmenter, the waits and the pixel work", async () => {
-    const run = await setup(["throw", cutoutPng(12, 12, { x: 0, y: 0, w: 12, h: 12 })]);
-    await writeFile(run.photoPath, photoJpeg(8, 8));
-    const seen: string[] = [];
-    const controller = new AbortController();
-    const heard = (step: string, signal?: AbortSignal) => {
-      seen.push(`${step}${signal === controller.signal ? "" : " without the signal"}`);
-    };
-    const create = run.env.createSegmenter;
-    run.env.createSegmenter = () => {
-      const segmenter = create();
-      return {
-        process: (photo, signal) => {
-          heard("segment", signal);
-          return segmenter.process(photo, signal);
-        },
-        close: () => segmenter.close(),
+  it.each<[string, Answer[], string[]]>([
+    [
+      "a cut-out",
+      ["throw", cutoutPng(12, 12, { x: 0, y: 0, w: 12, h: 12 })],
+      ["segment", "wait", "segment", "decodeCutout", "finish"],
+    ],
+    [
+      "the uncut photo",
+      ["throw", "throw", "throw", "throw"],
+      ["segment", "wait", "segment", "wait", "segment", "wait", "segment", "finishPhoto"],
+    ],
+  ])(
+    "on its way to %s it hands its signal to the segmenter, the waits and the pixel work",
+    async (_name, script, steps) => {
+      const run = await setup(script);
+      await writeFile(run.photoPath, photoJpeg(8, 8));
+      const seen: string[] = [];
+      const controller = new AbortController();
+      const heard = (step: string, signal?: AbortSignal) => {
+        seen.push(`${step}${signal === controller.signal ? "" : " without the signal"}`);
       };
-    };
-    run.env.wait = async (_ms, signal) => heard("wait", signal);
-    const { pixels } = run.env;
-    run.env.pixels = {
-      decodePhoto: pixels.decodePhoto,
-      decodeCutout: (png, signal) => {
-        heard("decodeCutout", signal);
-        return pixels.decodeCutout(png);
-      },
-      finish: (picture, signal) => {
-        heard("finish", signal);
-        return pixels.finish(picture);
-      },
-    };
-    await processPhoto(run.photoPath, run.destination, run.env, controller.signal);
-    expect(seen).toEqual(["segment", "wait", "segment", "decodeCutout", "finish"]);
-  });
+      const create = run.env.createSegmenter;
+      run.env.createSegmenter = () => {
+        const segmenter = create();
+        return {
+          process: (photo, signal) => {
+            heard("segment", signal);
+            return segmenter.process(photo, signal);
+          },
+          close: () => segmenter.close(),
+        };
+      };
+      run.env.wait = async (_ms, signal) => heard("wait", signal);
+      const { pixels } = run.env;
+      run.env.pixels = {
+        decodePhoto: pixels.decodePhoto,
+        decodeCutout: (png, signal) => {
+          heard("decodeCutout", signal);
+          return pixels.decodeCutout(png);
+        },
+        finish: (picture, signal) => {
+          heard("finish", signal);
+          return pixels.finish(picture);
+        },
+        finishPhoto: (bytes, signal) => {
+          heard("finishPhoto", signal);
+          return pixels.finishPhoto(bytes);
+        },
+      };
+      await processPhoto(run.photoPath, run.destination, run.env, controller.signal);
+      expect(seen).toEqual(steps);
+    },
+  );
 });
 
 describe("stored picture", () => {

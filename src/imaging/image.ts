@@ -249,20 +249,31 @@ export type PlatformDecoder = (
  * Every failure is an ImageDecodeError.
  */
 export async function decodePhoto(bytes: Uint8Array, platform?: PlatformDecoder): Promise<Picture> {
+  const { picture, opaque } = await decodeUpright(bytes, platform);
+  return opaque ? dropAlpha(picture) : picture;
+}
+
+/**
+ * A photo decoded as decodePhoto does, except that a platform's RGBA of a photo without alpha
+ * keeps its alpha channel (all 255, marked `opaque`): turning and scaling move such pixels as
+ * one word each, and the alpha can be dropped from the fewer pixels of a scaled picture.
+ */
+export async function decodeUpright(
+  bytes: Uint8Array,
+  platform?: PlatformDecoder,
+): Promise<{ picture: Picture; opaque: boolean }> {
   const format = checkPhotoHeader(bytes);
-  if (format === "png") return decodePng(bytes);
+  if (format === "png") return { picture: decodePng(bytes), opaque: false };
   if (format === "jpeg") {
     const orientation = readJpegOrientation(bytes);
-    // The platform's RGBA is turned before its alpha is dropped: whole pixels move as one word.
-    if (platform)
-      return dropAlpha(
-        orientPicture(await decodeOnPlatform(platform, withoutExif(bytes), "jpeg"), orientation),
-      );
-    return orientPicture(await decodeJpegInJs(bytes), orientation);
+    if (platform) {
+      const rgba = await decodeOnPlatform(platform, withoutExif(bytes), "jpeg");
+      return { picture: orientPicture(rgba, orientation), opaque: true };
+    }
+    return { picture: orientPicture(await decodeJpegInJs(bytes), orientation), opaque: false };
   }
   if (!platform) throw new ImageDecodeError("WebP photos can be read only in the browser.");
-  const rgba = await decodeOnPlatform(platform, bytes, "webp");
-  return webpHasAlpha(bytes) ? rgba : dropAlpha(rgba);
+  return { picture: await decodeOnPlatform(platform, bytes, "webp"), opaque: !webpHasAlpha(bytes) };
 }
 
 async function decodeOnPlatform(platform: PlatformDecoder, bytes: Uint8Array, format: "jpeg" | "webp") {
@@ -290,7 +301,8 @@ async function decodeJpegInJs(bytes: Uint8Array): Promise<Picture> {
   }
 }
 
-function dropAlpha(picture: Picture): Picture {
+/** The picture without its alpha channel (RGBA becomes RGB); any other picture is itself. */
+export function dropAlpha(picture: Picture): Picture {
   if (picture.channels !== 4) return picture;
   const n = picture.width * picture.height;
   const out = new Uint8Array(n * 3);

@@ -3,12 +3,14 @@ import {
   cropPicture,
   decodePhoto,
   decodePng,
+  decodeUpright,
+  dropAlpha,
   type PlatformDecoder,
   scaledSize,
   scaleNearest,
   trimRectangle,
 } from "./image";
-import { encodePngAsync } from "./png";
+import { type BandCompressor, encodePngAsync } from "./png";
 
 /** Stored pictures are at most this many pixels on either side. */
 export const MAX_PICTURE_SIDE = 800;
@@ -33,12 +35,21 @@ export function trimPicture(picture: Picture): Picture {
   return cropPicture(picture, rect);
 }
 
-/** Scales the picture down to the stored size, encodes it and measures its colour. */
-export async function finishPicture(picture: Picture): Promise<FinishedPicture> {
+/**
+ * Scales the picture down to the stored size, encodes it and measures its colour. Given `bands`,
+ * the PNG's rows are compressed in bands side by side.
+ */
+export async function finishPicture(picture: Picture, bands?: BandCompressor): Promise<FinishedPicture> {
   const size = scaledSize(picture.width, picture.height, MAX_PICTURE_SIDE);
   const stored = scaleNearest(picture, size.width, size.height);
-  const png = await encodePngAsync(stored);
+  const png = await encodePngAsync(stored, { bands });
   return { png, color: dominantColor(stored), width: stored.width, height: stored.height };
+}
+
+/** A photo finished as the stored picture, and the size of the upright photo it was made from. */
+export interface FinishedPhoto extends FinishedPicture {
+  photoWidth: number;
+  photoHeight: number;
 }
 
 /**
@@ -52,9 +63,15 @@ export interface PixelWork {
   /** Decodes a photo by its content and turns it upright; never trims. */
   decodePhoto(bytes: Uint8Array, signal?: AbortSignal): Promise<Picture>;
   finish(picture: Picture, signal?: AbortSignal): Promise<FinishedPicture>;
+  /**
+   * Decodes a photo, turns it upright and finishes it as the stored picture, untrimmed: what
+   * decodePhoto and then finish give, in one step.
+   */
+  finishPhoto(bytes: Uint8Array, signal?: AbortSignal): Promise<FinishedPhoto>;
 }
 
-export function localPixelWork(decoder?: PlatformDecoder): PixelWork {
+/** The pixel work done on this thread, with the platform's decoder and band compressor where given. */
+export function localPixelWork(decoder?: PlatformDecoder, bands?: BandCompressor): PixelWork {
   return {
     async decodeCutout(png) {
       return trimPicture(decodePng(png));
@@ -63,7 +80,16 @@ export function localPixelWork(decoder?: PlatformDecoder): PixelWork {
       return decodePhoto(bytes, decoder);
     },
     finish(picture) {
-      return finishPicture(picture);
+      return finishPicture(picture, bands);
+    },
+    async finishPhoto(bytes) {
+      const { picture, opaque } = await decodeUpright(bytes, decoder);
+      const size = scaledSize(picture.width, picture.height, MAX_PICTURE_SIDE);
+      // Nearest-neighbour scaling copies channels unchanged, so the alpha of an opaque photo can
+      // go after it, from a quarter of the pixels or fewer.
+      const scaled = scaleNearest(picture, size.width, size.height);
+      const finished = await finishPicture(opaque ? dropAlpha(scaled) : scaled, bands);
+      return { ...finished, photoWidth: picture.width, photoHeight: picture.height };
     },
   };
 }

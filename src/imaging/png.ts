@@ -1,5 +1,6 @@
 import { zlibSync } from "fflate";
 import type { Picture } from "../logic/colors";
+import { type DeflatedPart, joinParts, openPart } from "./deflate_join";
 
 /** PNG colour type by channel count: grey, grey + alpha, RGB, RGBA. */
 const COLOR_TYPE_BY_CHANNELS = [0, 0, 4, 2, 6] as const;
@@ -34,7 +35,31 @@ export interface PngEncodeOptions {
    * decoded again at once, where filtering would only cost time.
    */
   filter?: "paeth" | "none";
+  /**
+   * Compresses bands of Paeth rows side by side (in workers, say); their streams are joined into
+   * the one the file holds. Used at the default level for pictures of at least two bands' worth.
+   */
+  bands?: BandCompressor;
 }
+
+/** Compresses a picture's bands, each on its own, in their order. */
+export interface BandCompressor {
+  /** How many bands a picture is cut into at most. */
+  count: number;
+  compress(bands: PngBand[]): Promise<DeflatedPart[]>;
+}
+
+/**
+ * Rows of a picture to be Paeth-filtered and compressed on their own: `picture` holds them, after
+ * the row above them when `withRowAbove` (it is needed for the filter, and is not itself encoded).
+ */
+export interface PngBand {
+  picture: Picture;
+  withRowAbove: boolean;
+}
+
+/** A band is not cut smaller than this many bytes of rows: below it, sending it costs more than it saves. */
+export const MIN_BAND_BYTES = 64 * 1024;
 
 /**
  * Encodes an 8-bit picture as PNG: one IHDR, one IDAT holding a zlib stream of Paeth-filtered
@@ -53,8 +78,16 @@ export function encodePng(picture: Picture, options: PngEncodeOptions = {}): Uin
  * or where its zlib header declares another level, the JavaScript deflate at level 6 is used.
  */
 export async function encodePngAsync(picture: Picture, options: PngEncodeOptions = {}): Promise<Uint8Array> {
-  const rows = filteredRows(picture, options.filter);
   const level = options.level ?? DEFAULT_LEVEL;
+  if (options.bands && level === DEFAULT_LEVEL && options.filter !== "none") {
+    const bands = pngBands(picture, options.bands.count);
+    if (bands.length > 1) {
+      const parts = await options.bands.compress(bands).catch(() => null);
+      // Bands that could not be compressed apart are compressed here, in one stream.
+      if (parts?.length === bands.length) return assemble(picture, joinParts(parts));
+    }
+  }
+  const rows = filteredRows(picture, options.filter);
   const compressed =
     (level === DEFAULT_LEVEL ? await platformDeflate(rows) : null) ?? zlibSync(rows, { level });
   return assemble(picture, compressed);
@@ -87,6 +120,45 @@ function declaresDefaultLevel(stream: Uint8Array): boolean {
     stream[1] >> 6 === 2 &&
     ((stream[0] << 8) | stream[1]) % 31 === 0
   );
+}
+
+/**
+ * The picture cut into at most `count` bands of whole rows, none under MIN_BAND_BYTES; each
+ * band's pixels are copied out, so they can be handed to a worker on their own.
+ */
+export function pngBands(picture: Picture, count: number): PngBand[] {
+  const { width, height, channels, data } = picture;
+  if (data instanceof Uint16Array) throw new RangeError("only 8-bit pictures are encoded");
+  const stride = width * channels;
+  const bands = Math.max(1, Math.min(count, height, Math.floor((stride * height) / MIN_BAND_BYTES)));
+  const out: PngBand[] = [];
+  for (let band = 0; band < bands; band++) {
+    const from = Math.floor((band * height) / bands);
+    const to = Math.floor(((band + 1) * height) / bands);
+    const first = from > 0 ? from - 1 : from;
+    out.push({
+      picture: { width, height: to - first, channels, data: data.slice(first * stride, to * stride) },
+      withRowAbove: from > 0,
+    });
+  }
+  return out;
+}
+
+/**
+ * A band's Paeth rows compressed at the default level into a part of the file's stream: through
+ * the platform's deflate stream where it is fit, else in JavaScript.
+ */
+export async function compressBand(band: PngBand): Promise<DeflatedPart> {
+  let rows = filteredRows(band.picture, "paeth");
+  // The row above was filtered only to be there; the band's own rows follow it.
+  if (band.withRowAbove) rows = rows.subarray(band.picture.width * band.picture.channels + 1);
+  const stream = (await platformDeflate(rows)) ?? zlibSync(rows, { level: DEFAULT_LEVEL });
+  const trailer = new DataView(stream.buffer, stream.byteOffset + stream.length - 4, 4);
+  return {
+    deflated: openPart(stream.subarray(2, stream.length - 4)),
+    adler: trailer.getUint32(0),
+    length: rows.length,
+  };
 }
 
 /** The filter byte of each row followed by the row, as the IDAT stream holds them uncompressed. */

@@ -1,6 +1,6 @@
 import type { Rectangle } from "../imaging/image";
 import { checkPhotoHeader } from "../imaging/image_header";
-import { type PixelWork, trimPicture } from "../imaging/pixels";
+import { type FinishedPicture, type PixelWork, trimPicture } from "../imaging/pixels";
 import { withPlacement } from "../imaging/png";
 import type { Picture } from "../logic/colors";
 import { replaceFile } from "../platform/files";
@@ -42,25 +42,34 @@ export async function processPhoto(
   signal?: AbortSignal,
 ): Promise<ProcessedImage> {
   signal?.throwIfAborted();
+  // The photo is read once: every attempt and the fallback get the same bytes.
+  const photo = await run.documents.readBytes(photoPath);
   // A photo whose header already rules it out is refused now, not after every attempt and wait.
-  checkPhotoHeader(await run.documents.readBytes(photoPath));
+  checkPhotoHeader(photo);
   let cutout: Placed | null = null;
   for (let attempt = 0; attempt < SEGMENT_ATTEMPTS && cutout === null; attempt++) {
     if (attempt > 0) await run.wait(SEGMENT_RETRY_DELAY_MS, signal);
     // Also after the wait: a wait that ignores the signal must not start another attempt.
     signal?.throwIfAborted();
-    cutout = await segmentPlaced(photoPath, run, signal);
+    // Each attempt gets bytes of its own: a segmenter may take them over.
+    cutout = await segmentBytes(photo.slice(), run, signal);
     // An attempt cut short by the abort is no failed attempt: neither a wait nor the fallback follows.
     signal?.throwIfAborted();
   }
-  if (cutout === null) {
-    const photo = await run.pixels.decodePhoto(await run.documents.readBytes(photoPath), signal);
-    cutout = { picture: photo, box: { x: 0, y: 0, width: photo.width, height: photo.height } };
+  let finished: FinishedPicture;
+  let box: Rectangle | undefined;
+  if (cutout) {
+    finished = await run.pixels.finish(cutout.picture, signal);
+    box = cutout.box;
+  } else {
+    // The uncut photo is decoded and finished in one step, where the pixel work runs.
+    const whole = await run.pixels.finishPhoto(photo, signal);
+    finished = whole;
+    box = { x: 0, y: 0, width: whole.photoWidth, height: whole.photoHeight };
   }
-  const finished = await run.pixels.finish(cutout.picture, signal);
   signal?.throwIfAborted();
   // The picture says which part of the photo it shows, for repairs over the photo later.
-  const png = cutout.box ? withPlacement(finished.png, cutout.box) : finished.png;
+  const png = box ? withPlacement(finished.png, box) : finished.png;
   await replaceFile(run.documents, destinationPath, png);
   if (signal?.aborted) {
     // The abort came while the picture was written: nobody will store an item for it.
@@ -79,7 +88,11 @@ export async function _segment(
   run: PipelineEnv,
   signal?: AbortSignal,
 ): Promise<Picture | null> {
-  return (await segmentPlaced(photoPath, run, signal))?.picture ?? null;
+  try {
+    return (await segmentBytes(await run.documents.readBytes(photoPath), run, signal))?.picture ?? null;
+  } catch {
+    return null;
+  }
 }
 
 /** A trimmed cut-out and, where the segmenter says it, the rectangle of the photo it shows. */
@@ -88,13 +101,12 @@ interface Placed {
   box?: Rectangle;
 }
 
-async function segmentPlaced(
-  photoPath: string,
+async function segmentBytes(
+  photo: Uint8Array,
   run: PipelineEnv,
   signal?: AbortSignal,
 ): Promise<Placed | null> {
   try {
-    const photo = await run.documents.readBytes(photoPath);
     const segmenter = run.createSegmenter();
     let result: SegmentationResult;
     try {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { decodePhoto, decodePng } from "../../src/imaging/image";
-import { encodePng } from "../../src/imaging/png";
+import { decodePhoto, decodePng, scaleNearest } from "../../src/imaging/image";
+import { encodePng, readPlacement } from "../../src/imaging/png";
 import { dominantColor } from "../../src/logic/colors";
 import { garmentJpeg, garmentPhoto, maskIoU } from "../fixtures/photos/garments";
 import { withOrientation } from "../support/exif";
@@ -47,6 +47,20 @@ describe("the photo pipeline in Chromium", () => {
     expect(stored.width / stored.height).toBeGreaterThan(garmentAspect * 0.85);
     expect(stored.width / stored.height).toBeLessThan(garmentAspect * 1.15);
     expect(result.color).toBe(dominantColor(stored));
+  });
+
+  it("without a cut-out it stores the photo upright and scaled, pixel for pixel, and says where it lies", async () => {
+    // Large enough that its rows are compressed in bands by the band workers.
+    const bytes = withOrientation(garmentJpeg(garmentPhoto(3, 1000, 750).picture, 92), 6, "II");
+    const result = await pipeline().processPhoto(bytes, { withoutSegmenter: true });
+    const stored = decodePng(result.png);
+    const upright = await pipeline().decode(bytes);
+    expect([upright.width, upright.height]).toEqual([750, 1000]);
+    expect([stored.width, stored.height, stored.channels]).toEqual([600, 800, 3]);
+    const expected = scaleNearest(upright, 600, 800).data;
+    expect(Buffer.from(stored.data).equals(Buffer.from(expected))).toBe(true);
+    expect(result.color).toBe(dominantColor(stored));
+    expect(readPlacement(result.png)).toEqual({ x: 0, y: 0, width: 750, height: 1000 });
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import type { FinishedPicture, PixelWork } from "../../imaging/pixels";
+import type { FinishedPhoto, FinishedPicture, PixelWork } from "../../imaging/pixels";
 import type { Picture } from "../../logic/colors";
 import { WorkerBridge } from "./worker_bridge";
 import type { PhotoRequest, SegmentReply } from "./workers/photo_work";
@@ -46,6 +46,11 @@ export function photoWorkerPixels(): PixelWork {
         { transfer: [own.data.buffer as ArrayBuffer], signal },
       );
     },
+    finishPhoto: (bytes, signal) =>
+      photoBridge.call<FinishedPhoto>(
+        { command: "finishPhoto", bytes },
+        { transfer: [bytes.buffer as ArrayBuffer], signal },
+      ),
   };
 }
 

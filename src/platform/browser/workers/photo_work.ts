@@ -1,6 +1,7 @@
 import { localPixelWork } from "../../../imaging/pixels";
 import type { Picture } from "../../../logic/colors";
 import { cutOutTrimmed, prepareModel, type TrimmedCutOut } from "../../../segmentation/cutout";
+import { bandWorkers } from "./bands";
 import { browserDecoder } from "./codecs";
 import { browserModel } from "./model";
 import type { Performed } from "./serve";
@@ -11,7 +12,8 @@ export type PhotoRequest =
   | { command: "segment"; photo: Uint8Array }
   | { command: "decodeCutout"; png: Uint8Array }
   | { command: "decodePhoto"; bytes: Uint8Array }
-  | { command: "finish"; picture: Picture };
+  | { command: "finish"; picture: Picture }
+  | { command: "finishPhoto"; bytes: Uint8Array };
 
 /** The trimmed cut-out, and how long the whole request took in the worker. */
 export interface SegmentReply extends TrimmedCutOut {
@@ -19,7 +21,7 @@ export interface SegmentReply extends TrimmedCutOut {
 }
 
 const decoder = browserDecoder();
-const pixels = localPixelWork(decoder);
+const pixels = localPixelWork(decoder, bandWorkers() ?? undefined);
 
 /** Performs one call; the result's buffers are listed for transfer. */
 export async function perform(request: PhotoRequest): Promise<Performed> {
@@ -44,6 +46,10 @@ export async function perform(request: PhotoRequest): Promise<Performed> {
     }
     case "finish": {
       const finished = await pixels.finish(request.picture);
+      return { result: finished, transfer: [finished.png.buffer as ArrayBuffer] };
+    }
+    case "finishPhoto": {
+      const finished = await pixels.finishPhoto(request.bytes);
       return { result: finished, transfer: [finished.png.buffer as ArrayBuffer] };
     }
   }
