@@ -2,6 +2,7 @@ import "./views.css";
 import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { cssColor } from "../logic/css_color";
 import type { ClothingItem } from "../models";
+import { afterFling } from "../ui/fling";
 import { Icon, icons } from "../ui/icons";
 
 /**
@@ -77,8 +78,8 @@ export interface ItemImageProps {
 
 /**
  * An item's cut-out picture, scaled to fit inside the space its parent gives it and centred. It
- * is decoded only while it is on or near the screen; a missing or broken file shows a box in the
- * item's colour with a hanger.
+ * is decoded only while it is on or near the screen, and not while its list is flung; a missing or
+ * broken file shows a box in the item's colour with a hanger.
  */
 export function ItemImage({ item, fit = "contain" }: ItemImageProps) {
   const boxRef = useRef<HTMLDivElement>(null);
@@ -106,7 +107,8 @@ export function ItemImage({ item, fit = "contain" }: ItemImageProps) {
     let live = true;
     const gone = new AbortController();
     let shown: string | null = null;
-    (async () => {
+    // A picture that comes near while the list is flung waits until the fling settles.
+    const stopWaiting = afterFling(async () => {
       try {
         const png = await loadPicture(path, gone.signal);
         if (!live) return;
@@ -115,8 +117,9 @@ export function ItemImage({ item, fit = "contain" }: ItemImageProps) {
       } catch {
         if (live) setState("missing");
       }
-    })();
+    });
     return () => {
+      stopWaiting();
       live = false;
       gone.abort();
       // The image goes with the next render, and its pixels with it.

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { ClosetData, Outfit, SLOTS } from "../../src/models";
+import { ClosetData, ClothingItem, Outfit, SLOTS } from "../../src/models";
+import { cutOutPng, shirtShape } from "../fixtures/photos/plain_garments";
 import { browserForFile } from "../support/browser";
 import { clothingItem } from "../support/items";
 import { AppPage } from "./pages/app_page";
@@ -87,6 +88,32 @@ describe("lists longer than the screen", () => {
     // Back to all: the whole wardrobe from the top.
     await closet.filter("all").click();
     await expect.poll(async () => runStart(await closet.idsOnScreen(), ids)).toBe(0);
+  });
+
+  it("draws the pictures a fling passed over once it settles", { timeout: 120_000 }, async () => {
+    const picture = "/documents/items/shirt.png";
+    const items = Array.from(
+      { length: ITEMS },
+      (_, i) => new ClothingItem(String(1_700_000_000_000_000 + i), picture, "top", "shirt", 0xff2e7d32),
+    );
+    const context = await phones.phone({ locale: "en-GB" });
+    const { home, closet } = await AppPage.openSeeded(context, {
+      lang: "en",
+      gender: "men",
+      closet: new ClosetData(items),
+      files: { [picture]: cutOutPng(240, 300, shirtShape, [46, 125, 50]) },
+    });
+    await home.open("closet");
+    const allDrawn = async () => {
+      const states = await closet.pictureStatesOnScreen();
+      return states.length >= 9 && states.every((state) => state === "drawn");
+    };
+    await expect.poll(allDrawn).toBe(true);
+    // About 7,000 px a second, far down the list: then every picture on screen comes.
+    await closet.fling(120, 40);
+    const ids = items.map((item) => item.id);
+    await expect.poll(async () => runStart(await closet.idsOnScreen(), ids)).toBeGreaterThan(60);
+    await expect.poll(allDrawn).toBe(true);
   });
 
   it("keeps the closet's filter, scroll position and tiles across tabs and the settings page", {

@@ -169,9 +169,27 @@ export class Closet {
     return scrollPosition(this.grid());
   }
 
+  /** Flings the grid down: `stepPx` CSS pixels every frame for `frames` frames, as a fast finger. */
+  fling(stepPx: number, frames: number): Promise<void> {
+    return this.grid().evaluate(
+      async (box, { stepPx, frames }) => {
+        for (let frame = 0; frame < frames; frame++) {
+          box.scrollTop += stepPx;
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+        }
+      },
+      { stepPx, frames },
+    );
+  }
+
   /** The item ids of the tiles showing in the grid, in reading order. */
   idsOnScreen(): Promise<string[]> {
     return onScreen(this.grid(), "[data-testid=closet_tile]", "data-item");
+  }
+
+  /** The state of each picture showing in the grid, in reading order. */
+  pictureStatesOnScreen(): Promise<string[]> {
+    return onScreen(this.grid(), "[data-testid=closet_tile] [data-testid=item_image]", "data-picture");
   }
 
   filter(value: string): Locator {
