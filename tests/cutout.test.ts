@@ -5,8 +5,10 @@ import {
   bendToMidpoint,
   cleanMask,
   composeTrimmed,
+  cutOutTrimmed,
   MODEL_SIDE,
   placeInFrame,
+  prepareModel,
   type SoftMask,
   upsampleMask,
 } from "../src/segmentation/cutout";
@@ -143,3 +145,63 @@ describe("the model's mask", () => {
     expect(bent[2]).toBeLessThan(0.5);
   });
 });
+
+describe("the model ahead of a photo", () => {
+  /** A model that records when it loads and runs, and a decoder that records when it decodes. */
+  function recorded() {
+    const steps: string[] = [];
+    const model = {
+      async run(input: Float32Array) {
+        steps.push(input.every((v) => v === 0) ? "blank run" : "run");
+        return modelOutput([[100, 100, 60]]);
+      },
+    };
+    return {
+      steps,
+      loadModel: async () => {
+        steps.push("load");
+        return model;
+      },
+      decoder: async () => {
+        steps.push("decode");
+        return { width: 40, height: 30, data: new Uint8Array(40 * 30 * 4).fill(200) };
+      },
+    };
+  }
+
+  it("starts loading before the photo is decoded, so the two overlap", async () => {
+    const { steps, loadModel, decoder } = recorded();
+    const cut = await cutOutTrimmed(jpegBytes(), { loadModel, decoder });
+    expect(cut.method).toBe("model");
+    expect(steps).toEqual(["load", "decode", "run"]);
+  });
+
+  it("a model that fails to load leaves the photo to the border colour model", async () => {
+    const { decoder } = recorded();
+    const cut = await cutOutTrimmed(jpegBytes(), {
+      loadModel: () => Promise.reject(new Error("no model")),
+      decoder,
+    });
+    expect(cut.method).not.toBe("model");
+  });
+
+  it.each([
+    ["no photo is waiting", false, ["load", "blank run"]],
+    ["a photo is already on its way", true, ["load"]],
+  ])(
+    "when %s, preparing runs the model once on a blank input or not at all",
+    async (_name, waiting, expected) => {
+      const { steps, loadModel } = recorded();
+      await prepareModel(loadModel, () => waiting);
+      expect(steps).toEqual(expected);
+    },
+  );
+});
+
+/** The smallest bytes that pass for a JPEG: the decoder handed in does the rest. */
+function jpegBytes(): Uint8Array {
+  return new Uint8Array([
+    0xff, 0xd8, 0xff, 0xc0, 0x00, 0x11, 0x08, 0x00, 0x1e, 0x00, 0x28, 0x03, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11,
+    1, 0xff, 0xd9,
+  ]);
+}

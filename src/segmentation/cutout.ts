@@ -93,14 +93,17 @@ export async function cutOut(photo: Uint8Array, options: CutOutOptions): Promise
  * the photo cannot be decoded.
  */
 export async function cutOutTrimmed(photo: Uint8Array, options: CutOutOptions): Promise<TrimmedCutOut> {
+  // The model loads while the photo is decoded; a failed load is met below, after the decode.
+  const loading = options.loadModel?.();
+  loading?.catch(() => undefined);
   const picture = await decodePhoto(photo, options.decoder);
   const { width, height } = picture;
   let mask: SoftMask | null = null;
   let method: CutOutMethod = "none";
   let modelMs = 0;
-  if (options.loadModel) {
+  if (loading) {
     try {
-      const model = await options.loadModel();
+      const model = await loading;
       const started = performance.now();
       const soft = await model.run(modelInput(picture));
       modelMs = performance.now() - started;
@@ -123,11 +126,16 @@ export async function cutOutTrimmed(photo: Uint8Array, options: CutOutOptions): 
 
 /**
  * Loads the model and runs it once on a blank input, ahead of the first photo: a session's first
- * run costs about twice what the later ones do.
+ * run costs about twice what the later ones do. The blank run is left out when a photo is already
+ * on its way to the model (`photoWaiting`): the photo would wait for it, and then pay the run of
+ * its own as well.
  */
-export async function prepareModel(loadModel: LoadModel): Promise<void> {
+export async function prepareModel(
+  loadModel: LoadModel,
+  photoWaiting: () => boolean = () => false,
+): Promise<void> {
   const model = await loadModel();
-  await model.run(new Float32Array(3 * MODEL_SIDE * MODEL_SIDE));
+  if (!photoWaiting()) await model.run(new Float32Array(3 * MODEL_SIDE * MODEL_SIDE));
 }
 
 /** The model's input: the photo resized to 320 × 320, scaled by its maximum, ImageNet-normalised. */

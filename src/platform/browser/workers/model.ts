@@ -4,10 +4,11 @@ import modelUrl from "../../../segmentation/u2netp.onnx?url";
 import { createModelLoader } from "../../model_loader";
 
 /**
- * Inference threads at most: one core is left to the page, and beyond eight the model gains
- * little (eight threads ran it in about 0.6 of the time of four on a 15-core machine).
+ * Inference threads at most; one core is always left to the page. On a 15-core machine the model
+ * ran in about 370 ms on 8 threads, 280 on 12 and 240–310 on 14, the last the least steady while
+ * other work shares the cores; a phone's 8 cores give it 7.
  */
-const MAX_THREADS = 8;
+const MAX_THREADS = 12;
 
 /**
  * The salient-object model and the WebAssembly runtime, both assets of our own build (precached

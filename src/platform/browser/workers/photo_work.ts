@@ -22,19 +22,26 @@ export interface SegmentReply extends TrimmedCutOut {
 
 const decoder = browserDecoder();
 const pixels = localPixelWork(decoder, bandWorkers() ?? undefined);
+/** Segmentations begun and not yet answered: the model's blank first run is left out for them. */
+let photosInProgress = 0;
 
 /** Performs one call; the result's buffers are listed for transfer. */
 export async function perform(request: PhotoRequest): Promise<Performed> {
   switch (request.command) {
     case "prepare": {
-      await prepareModel(browserModel);
+      await prepareModel(browserModel, () => photosInProgress > 0);
       return { result: undefined, transfer: [] };
     }
     case "segment": {
       const started = performance.now();
-      const cut = await cutOutTrimmed(request.photo, { loadModel: browserModel, decoder });
-      const reply: SegmentReply = { ...cut, ms: performance.now() - started };
-      return { result: reply, transfer: cut.picture ? [cut.picture.data.buffer as ArrayBuffer] : [] };
+      photosInProgress++;
+      try {
+        const cut = await cutOutTrimmed(request.photo, { loadModel: browserModel, decoder });
+        const reply: SegmentReply = { ...cut, ms: performance.now() - started };
+        return { result: reply, transfer: cut.picture ? [cut.picture.data.buffer as ArrayBuffer] : [] };
+      } finally {
+        photosInProgress--;
+      }
     }
     case "decodeCutout": {
       const picture = await pixels.decodeCutout(request.png);
