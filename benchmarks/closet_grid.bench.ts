@@ -1,8 +1,8 @@
-import type { Locator } from "playwright-core";
 import { it } from "vitest";
 import { AppPage } from "../tests/e2e/pages/app_page";
 import { browserForFile } from "../tests/support/browser";
 import { median, percentile, report } from "./report";
+import { scrollEndToEnd, slowFrames } from "./scrolling";
 import { itemsOf, seededWardrobe } from "./wardrobe_fixture";
 
 /*
@@ -25,50 +25,8 @@ const RUNS: Run[] = [
   // A fast fling (about 7 200 px/s) down the whole of a long wardrobe, so the run stays short.
   { items: 10_000, stepPx: 120, andBack: false },
 ];
-const FRAME_BUDGET_MS = 1000 / 60;
 
 const phones = browserForFile();
-
-/**
- * Scrolls a box to its end and back to the top, one step per frame, and returns every frame's
- * time. It runs in the page.
- */
-async function scrollEndToEnd(scroller: Locator, run: Run): Promise<ScrollRun> {
-  return scroller.evaluate(
-    async (box, { step, andBack }) => {
-      const deltas: number[] = [];
-      let last = performance.now();
-      const frame = () =>
-        new Promise<void>((resolve) =>
-          requestAnimationFrame((now) => {
-            deltas.push(now - last);
-            last = now;
-            resolve();
-          }),
-        );
-      await frame();
-      deltas.length = 0;
-      const end = box.scrollHeight - box.clientHeight;
-      while (box.scrollTop < end - 1) {
-        box.scrollTop = Math.min(end, box.scrollTop + step);
-        await frame();
-      }
-      while (andBack && box.scrollTop > 0) {
-        box.scrollTop = Math.max(0, box.scrollTop - step);
-        await frame();
-      }
-      return { deltas, distance: andBack ? end * 2 : end };
-    },
-    { step: run.stepPx, andBack: run.andBack },
-  );
-}
-
-interface ScrollRun {
-  deltas: number[];
-  distance: number;
-}
-
-const slowFrames = (run: ScrollRun) => run.deltas.filter((ms) => ms > FRAME_BUDGET_MS + 0.5).length;
 
 /**
  * A page with nothing to it: a scrolling box of the grid's size holding plain coloured boxes in

@@ -6,6 +6,7 @@ import { DocumentsPage } from "../tests/e2e/pages/documents_page";
 import { cutOutPng, shirtShape, trousersShape } from "../tests/fixtures/photos/plain_garments";
 import { browserForFile } from "../tests/support/browser";
 import { median, report } from "./report";
+import { scrollEndToEnd, slowFrames } from "./scrolling";
 
 /*
  * How the app's costs grow with the wardrobe: the same measurements at 100, 1,000, 5,000 and
@@ -19,6 +20,8 @@ const ROUNDS = 5;
 const SAVE_RUNS = 5;
 /** How long start-up work (advertising, warm-ups) may run before a measurement starts. */
 const SETTLE_MS = 1_500;
+/** The closet is flung end to end at this many CSS pixels a frame (about 7,200 px a second). */
+const FLING_STEP_PX = 120;
 
 const phones = browserForFile();
 
@@ -40,6 +43,9 @@ interface Figures {
   nodes: number;
   save: number;
   busiest: number;
+  /** Frames over 16.7 ms while the closet is flung from its top to its end. */
+  slowScrollFrames: number;
+  scrollFrames: number;
 }
 
 async function pageMetrics(cdp: CDPSession): Promise<{ heapMiB: number; nodes: number }> {
@@ -79,6 +85,7 @@ async function measure(items: number): Promise<Figures> {
   }
   await visitEveryTab(app);
   const held = await pageMetrics(cdp);
+  const fling = await scrollEndToEnd(app.closet.grid(), { stepPx: FLING_STEP_PX, andBack: false });
   await page.close();
 
   // The save of the same wardrobe by the store alone, in a page of its own that holds the writer role.
@@ -92,25 +99,27 @@ async function measure(items: number): Promise<Figures> {
     ...held,
     save: median(saves),
     busiest: Math.max(...busiest),
+    slowScrollFrames: slowFrames(fling),
+    scrollFrames: fling.deltas.length,
   };
 }
 
 it("grows with the wardrobe: 100 to 10,000 items", async () => {
   const lines = [
-    "| items | first home | closet grid first frame | on-screen pictures drawn | JS heap | DOM nodes | save | longest task during save |",
-    "|---|---|---|---|---|---|---|---|",
+    "| items | first home | closet grid first frame | on-screen pictures drawn | JS heap | DOM nodes | save | longest task during save | slow frames of a fling end to end |",
+    "|---|---|---|---|---|---|---|---|---|",
   ];
   for (const items of SIZES) {
     const f = await measure(items);
     const ms = (value: number) => `${value.toFixed(0)} ms`;
     lines.push(
-      `| ${items.toLocaleString("en")} | ${ms(f.home)} | ${ms(f.firstFrame)} | ${ms(f.drawn)} | ${f.heapMiB.toFixed(1)} MiB | ${f.nodes.toLocaleString("en")} | ${ms(f.save)} | ${ms(f.busiest)} |`,
+      `| ${items.toLocaleString("en")} | ${ms(f.home)} | ${ms(f.firstFrame)} | ${ms(f.drawn)} | ${f.heapMiB.toFixed(1)} MiB | ${f.nodes.toLocaleString("en")} | ${ms(f.save)} | ${ms(f.busiest)} | ${f.slowScrollFrames} of ${f.scrollFrames} |`,
     );
   }
   report(
     "Growth with the wardrobe",
     { table: `\n${lines.join("\n")}` },
-    `headless Chromium, phone viewport 412 × 915, production build served locally, ${ROUNDS} rounds (medians; the save's longest task is the worst of ${SAVE_RUNS} saves), a fifth as many outfits as items; JS heap and DOM nodes after every tab was visited`,
+    `headless Chromium, phone viewport 412 × 915, production build served locally, ${ROUNDS} rounds (medians; the save's longest task is the worst of ${SAVE_RUNS} saves), a fifth as many outfits as items; JS heap and DOM nodes after every tab was visited; the closet then flung end to end at ${FLING_STEP_PX} px a frame`,
   );
 });
 
