@@ -2,17 +2,7 @@ import "./shell.css";
 import { useEffect, useState } from "react";
 import { type TextKey, tr, trFilled } from "../i18n";
 import { platform, settings, store } from "../state/app_objects";
-import {
-  type BackupSummary,
-  backupFileName,
-  type CheckedBackup,
-  checkBackup,
-  commitRestore,
-  discardRestore,
-  stageRestore,
-  summaryOf,
-  writeBackup,
-} from "../state/backup";
+import type { BackupSummary, CheckedBackup } from "../state/backup";
 import { BackupError } from "../state/zip_reader";
 import { DialogActions, DialogContent, openDialog } from "../ui/dialog";
 import { FilledButton, OutlinedButton, TextButton } from "../ui/md";
@@ -21,6 +11,12 @@ import { showSnackbar } from "../ui/snackbar";
 
 /** What the section is doing: nothing, or a piece of work with its share done (0 to 1). */
 type Work = { kind: "backup" | "checking" | "restoring"; done: number } | null;
+
+/**
+ * The backup and restore code (the zip writer, the picture checks) is loaded on the first backup
+ * or restore, not with the screens that offer them: the onboarding screen is a first start's first.
+ */
+const backupCode = () => import("../state/backup");
 
 const RESTORE_ERRORS: Record<BackupError["reason"], TextKey> = {
   damaged: "restore_damaged",
@@ -74,6 +70,15 @@ function useRestore(setWork: (work: Work) => void, setError: (key: TextKey | nul
     setError(null);
     setWork({ kind: "checking", done: 0 });
     const documents = platform.documents;
+    let code: Awaited<ReturnType<typeof backupCode>>;
+    try {
+      code = await backupCode();
+    } catch {
+      setWork(null);
+      setError("restore_failed");
+      return;
+    }
+    const { checkBackup, commitRestore, discardRestore, stageRestore, summaryOf } = code;
     let backup: CheckedBackup;
     try {
       backup = await checkBackup(file, await documents.path());
@@ -163,8 +168,9 @@ export function BackupSection() {
     setError(null);
     setWork({ kind: "backup", done: 0 });
     const createdAt = new Date();
-    const name = backupFileName(createdAt);
     try {
+      const { backupFileName, writeBackup } = await backupCode();
+      const name = backupFileName(createdAt);
       // Everything shown is on disk first (the wear log is read from its file).
       await store.flush();
       const file = await platform.backups.createTemporaryFile(name);
