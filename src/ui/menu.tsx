@@ -1,6 +1,7 @@
 import "@material/web/menu/menu.js";
 import "@material/web/menu/menu-item.js";
 import { useEffect, useRef, useState } from "react";
+import { type BackEntry, openBackEntry } from "./back_stack";
 import { type ElementProps, IconButton } from "./md";
 
 declare module "react" {
@@ -51,8 +52,8 @@ function reducedMotion(): boolean {
 
 /**
  * An icon button that opens a menu of actions. The menu lies in the top layer, so no scrolling box
- * cuts it; it takes the arrow keys, Enter, Space and Escape, and gives the focus back to its button
- * when it closes. The chosen action runs only once it has closed, so a dialog the action opens
+ * cuts it; it takes the arrow keys, Enter, Space, Escape and back, and gives the focus back to its
+ * button when it closes. The chosen action runs only once it has closed, so a dialog the action opens
  * gives the focus back to the button as well.
  */
 export function MenuButton({ icon, label, actions, className, ...props }: MenuButtonProps) {
@@ -66,6 +67,14 @@ export function MenuButton({ icon, label, actions, className, ...props }: MenuBu
   useEffect(() => {
     const element = menu.current;
     if (!element) return;
+    // While the menu is open it is a layer of its own: back closes it, not what lies beneath.
+    let entry: BackEntry | null = null;
+    const onOpening = () => {
+      entry ??= openBackEntry(() => {
+        entry = null;
+        element.open = false;
+      });
+    };
     const onOpened = () => setOpen(true);
     const onCloseMenu = (event: Event) => {
       const { initiator, reason } = (event as CustomEvent<CloseMenuDetail>).detail;
@@ -74,14 +83,21 @@ export function MenuButton({ icon, label, actions, className, ...props }: MenuBu
     };
     const onClosed = () => {
       setOpen(false);
+      // Closed from the menu itself: its history entry goes too. A dialog the action opens waits
+      // for that to arrive before it adds its own.
+      entry?.close();
+      entry = null;
       const run = chosen.current;
       chosen.current = null;
       run?.();
     };
+    element.addEventListener("opening", onOpening);
     element.addEventListener("opened", onOpened);
     element.addEventListener("close-menu", onCloseMenu);
     element.addEventListener("closed", onClosed);
     return () => {
+      entry?.close();
+      element.removeEventListener("opening", onOpening);
       element.removeEventListener("opened", onOpened);
       element.removeEventListener("close-menu", onCloseMenu);
       element.removeEventListener("closed", onClosed);

@@ -305,7 +305,13 @@ describe.each(["ar", "en"] as const)("in %s, the menu of an outfit's tile", (lan
     expect(item.x + item.width).toBeLessThanOrEqual(width);
     expect(item.y).toBeGreaterThanOrEqual(from.y + from.height);
 
-    // Escape leaves the menu, then the question, each giving the focus back to the button.
+    // Back and Escape leave the menu, Escape the question, each giving the focus back to the button.
+    await page.goBack();
+    await outfits.menu().waitFor({ state: "detached" });
+    await expect.poll(() => focused(app)).toBe("outfit_tile_menu");
+    expect(await app.home.selectedTab()).toBe("nav_outfits");
+    await page.keyboard.press("Enter");
+    await outfits.menuOpened();
     await outfits.closeMenu();
     await expect.poll(() => focused(app)).toBe("outfit_tile_menu");
     await page.keyboard.press("Enter");

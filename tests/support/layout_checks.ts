@@ -24,7 +24,7 @@ export async function setTextSize(page: Page, context: BrowserContext, percent: 
  * The broken places of what the page shows now, in the home or the topmost page and in the open
  * dialogs (not the creative of a banner, drawn by the advertising service at its own fixed size).
  * Texts that the layout cuts with an ellipsis on purpose are only checked for cut marks
- * above and below the line, and texts inside a box that scrolls sideways for nothing sideways.
+ * above and below the line, and texts inside a box that scrolls only sideways for nothing sideways.
  */
 export function layoutFaults(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -83,12 +83,18 @@ export function layoutFaults(page: Page): Promise<string[]> {
       let ellipsis = false;
       let sideways = false;
       let controlSeen = false;
+      // What of the text shows across: its lines within every box that cuts it sideways.
+      let shownLeft = Number.NEGATIVE_INFINITY;
+      let shownRight = Number.POSITIVE_INFINITY;
       for (const box of boxes) {
         const boxStyle = getComputedStyle(box);
         if (boxStyle.textOverflow === "ellipsis") ellipsis = true;
         const clipsX = boxStyle.overflowX === "hidden" || boxStyle.overflowX === "clip";
         const clipsY = boxStyle.overflowY === "hidden" || boxStyle.overflowY === "clip";
-        if (boxStyle.overflowX === "auto" || boxStyle.overflowX === "scroll") sideways = true;
+        // Only a box made to scroll sideways alone (a row of chips) may hold a text beyond the
+        // screen's side; one that scrolls both ways was meant to scroll down.
+        const scrolls = (overflow: string) => overflow === "auto" || overflow === "scroll";
+        if (scrolls(boxStyle.overflowX) && !scrolls(boxStyle.overflowY)) sideways = true;
         const control = !controlSeen && isControl(box);
         if (control) controlSeen = true;
         if (!clipsX && !clipsY && !control) continue;
@@ -99,6 +105,10 @@ export function layoutFaults(page: Page): Promise<string[]> {
           right: outer.left + box.clientLeft + (box.clientWidth || outer.width),
           bottom: outer.top + box.clientTop + (box.clientHeight || outer.height),
         };
+        if (clipsX) {
+          shownLeft = Math.max(shownLeft, inner.left);
+          shownRight = Math.min(shownRight, inner.right);
+        }
         for (const line of lines) {
           const baseline = line.top + metrics.fontBoundingBoxAscent;
           const inkTop = baseline - metrics.actualBoundingBoxAscent;
@@ -117,8 +127,9 @@ export function layoutFaults(page: Page): Promise<string[]> {
           }
         }
       }
-      if (!sideways && lines.some((line) => line.left < -0.5 || line.right > width + 0.5))
-        faults.push(`${label} pushed off the screen`);
+      const offScreen = (line: DOMRect) =>
+        Math.max(line.left, shownLeft) < -0.5 || Math.min(line.right, shownRight) > width + 0.5;
+      if (!sideways && lines.some(offScreen)) faults.push(`${label} pushed off the screen`);
     }
     return [...new Set(faults)];
   });
