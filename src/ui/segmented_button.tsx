@@ -51,8 +51,8 @@ export function SegmentedButton<T>({ segments, selected, onSelect, label }: Segm
               if (!isSelected) onSelect(segment.value);
             }}
           >
-            {isSelected && <Icon svg={icons.check} size={18} />}
-            <span>{segment.label}</span>
+            {isSelected && <Icon svg={icons.check} size={18} className="zarvo-segment-check" />}
+            <span className="zarvo-segment-label">{segment.label}</span>
             <Ripple />
           </button>
         );

@@ -54,6 +54,10 @@ describe.each(["ar", "en"] as const)("in %s at the usual text size", (lang) => {
     expect(await height(".zarvo-filter-row")).toBe(56);
     await app.closet.edit(0);
     expect(await height(".zarvo-segmented")).toBe(40);
+    // A segment of three keeps its check mark at the usual size; only larger text takes it away.
+    expect(await page.locator(".zarvo-segment[aria-checked=true] .zarvo-segment-check").isVisible()).toBe(
+      true,
+    );
     expect(await height(".zarvo-swatch-disc")).toBe(24);
     expect(await layoutFaults(page)).toEqual([]);
     await app.addItem.back();
