@@ -18,6 +18,8 @@ import { median, report } from "./report";
 
 const QUALITY_PHOTOS = 40;
 const TIMED_RUNS = 15;
+/** Fresh starts timed for each way the first photo can come. */
+const FRESH_START_SAMPLES = 3;
 
 const pipeline = photoPipelineForFile();
 
@@ -113,19 +115,20 @@ it("time from a 1600 × 1200 JPEG to the stored picture and its colour", async (
   // sheet opened (the pick itself taking no time, or a second).
   await pipeline().processPhoto(photo);
   const firsts: Record<string, number> = {};
+  // Each start is timed a few times: one sample of a start is at the mercy of the machine.
   for (const newContext of [true, false]) {
     const start = newContext ? "first start, nothing cached" : "a later start";
-    firsts[`${start}: first photo, no preload (ms)`] = (
-      await (await pipeline.fresh({ newContext })).processPhoto(photo)
-    ).ms;
-    for (const pickMs of [0, 1000, 2000]) {
-      const page = await pipeline.fresh({ newContext });
-      await page.prepare();
-      if (pickMs) await page.page.waitForTimeout(pickMs);
-      firsts[`${start}: first photo, preloaded at the sheet, pick ${pickMs} ms (ms)`] = (
-        await page.processPhoto(photo)
-      ).ms;
-      await page.page.close();
+    for (const pickMs of [null, 0, 1000, 2000]) {
+      const samples: number[] = [];
+      for (let sample = 0; sample < FRESH_START_SAMPLES; sample++) {
+        const page = await pipeline.fresh({ newContext });
+        if (pickMs !== null) await page.prepare();
+        if (pickMs) await page.page.waitForTimeout(pickMs);
+        samples.push((await page.processPhoto(photo)).ms);
+        await page.page.close();
+      }
+      const how = pickMs === null ? "no preload" : `preloaded at the sheet, pick ${pickMs} ms`;
+      firsts[`${start}: first photo, ${how} (median ms)`] = median(samples);
     }
   }
   await pipeline().processPhoto(photo);

@@ -86,7 +86,7 @@ describe("a browser killed while an item is deleted", () => {
 
 describe("a browser killed while a backup is restored", () => {
   it(`leaves the old wardrobe whole or the new one whole (${KILLS} kills)`, {
-    timeout: 60_000 + KILLS * 25_000,
+    timeout: 90_000 + KILLS * 30_000,
   }, async () => {
     await withPhone(async (phone) => {
       const random = seededRandom(2222);

@@ -54,7 +54,11 @@ describe("a picture worker that cannot load", () => {
       const app = await AppPage.openSeeded(context, twoShirts());
       await app.home.open("closet");
       const closet = app.closet;
-      await expect.poll(() => closet.pictures("missing").count(), { timeout: 10_000 }).toBe(2);
+      // The calls sent before the script failed show colour boxes; a tile that asked only after it
+      // failed already gets its picture from this thread. No tile is left waiting.
+      await expect.poll(() => closet.tiles().count()).toBe(2);
+      await expect.poll(() => closet.pictures("waiting").count(), { timeout: 10_000 }).toBe(0);
+      expect(await closet.pictures("missing").count()).toBeGreaterThanOrEqual(1);
       // Tiles drawn anew (a filter and back) get their pictures from this thread.
       await closet.filter("bottom").click();
       await expect.poll(() => closet.tiles().count()).toBe(0);
