@@ -47,6 +47,13 @@ const TEXT_TABLE = {
   cutout_done: ["تمام", "Done"],
   cutout_unreadable: ["مش قادرين نفتح الصورة دي", "This picture can't be opened"],
 
+  // The crop's sides as sliders, for a keyboard or a screen reader (how much is cut from each side)
+  crop_edges: ["حدود القصّ", "Crop sides"],
+  crop_top: ["اقصّ من فوق", "Cut from the top"],
+  crop_bottom: ["اقصّ من تحت", "Cut from the bottom"],
+  crop_left: ["اقصّ من الشمال", "Cut from the left"],
+  crop_right: ["اقصّ من اليمين", "Cut from the right"],
+
   delete_outfit_q: ["تمسح الطقم ده؟", "Delete this outfit?"],
   all: ["الكل", "All"],
   empty_closet: ["دولابك فاضي. صوّر أول هدمة من زرار +", "Your closet is empty. Add your first item with +"],

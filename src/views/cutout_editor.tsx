@@ -5,8 +5,8 @@ import redoIcon from "@material-symbols/svg-400/outlined/redo.svg?raw";
 import resetIcon from "@material-symbols/svg-400/outlined/restart_alt.svg?raw";
 import undoIcon from "@material-symbols/svg-400/outlined/undo.svg?raw";
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from "react";
-import { tr } from "../i18n";
-import { type Brush, CutoutEdit, type EditSource, type Point } from "../imaging/cutout_edit";
+import { currentLang, tr } from "../i18n";
+import { type Brush, CutoutEdit, clampRectangle, type EditSource, type Point } from "../imaging/cutout_edit";
 import type { Rectangle } from "../imaging/image";
 import type { Picture } from "../logic/colors";
 import { TopAppBar } from "../ui/app_bar";
@@ -50,8 +50,10 @@ export function CutoutEditor({ source, onDone, close }: CutoutEditorProps) {
   const view = useRef<View>({ scale: 1, x: 0, y: 0 });
   const layer = useRef<{ canvas: HTMLCanvasElement; image: ImageData } | null>(null);
   const frame = useRef(0);
-  /** The crop while one of its corners is dragged, before it becomes a step. */
+  /** The crop while one of its corners or sides is dragged, before it becomes a step. */
   const previewCrop = useRef<Rectangle | null>(null);
+  /** The crop a side's slider shows while it is moved. */
+  const [sliderCrop, setSliderCrop] = useState<Rectangle | null>(null);
 
   /** The cut-out's pixels as an image the canvas draws, updated where strokes change it. */
   const refreshLayer = useCallback(
@@ -315,6 +317,21 @@ export function CutoutEditor({ source, onDone, close }: CutoutEditorProps) {
     schedule();
   };
 
+  /** A side's slider moved: the crop follows at once, and becomes a step once the slider is let go. */
+  const previewSide = (side: CropSide, percent: number) => {
+    const next = withSideCut(edit.crop, side, percent, edit.width, edit.height);
+    previewCrop.current = next;
+    setSliderCrop(next);
+    schedule();
+  };
+  const commitSide = () => {
+    if (previewCrop.current) edit.setCrop(previewCrop.current);
+    previewCrop.current = null;
+    setSliderCrop(null);
+    redraw();
+    schedule();
+  };
+
   const done = async () => {
     if (saving) return;
     setSaving(true);
@@ -370,20 +387,36 @@ export function CutoutEditor({ source, onDone, close }: CutoutEditorProps) {
           onContextMenu={(event) => event.preventDefault()}
         />
       </div>
+      {tool === "crop" && (
+        <fieldset className="zarvo-editor-sides" aria-label={tr("crop_edges")}>
+          {cropSides().map((side) => (
+            <SideSlider
+              key={side}
+              side={side}
+              percent={sideCut(sliderCrop ?? edit.crop, side, edit.width, edit.height)}
+              most={mostCut(sliderCrop ?? edit.crop, side, edit.width, edit.height)}
+              onInput={(percent) => previewSide(side, percent)}
+              onCommit={commitSide}
+            />
+          ))}
+        </fieldset>
+      )}
       <div className="zarvo-editor-tools" role="toolbar" aria-label={tr("edit_cutout")}>
         {toolButton("crop", cropIcon, tr("crop"), "cutout_crop")}
         {toolButton("erase", eraseIcon, tr("brush_erase"), "brush_erase")}
         {toolButton("restore", restoreIcon, tr("brush_restore"), "brush_restore")}
-        <input
-          type="range"
-          className="zarvo-editor-size"
-          min={MIN_BRUSH}
-          max={MAX_BRUSH}
-          value={brush}
-          aria-label={tr("brush_size")}
-          data-testid="brush_size"
-          onChange={(event) => setBrush(Number(event.currentTarget.value))}
-        />
+        {tool !== "crop" && (
+          <input
+            type="range"
+            className="zarvo-editor-size"
+            min={MIN_BRUSH}
+            max={MAX_BRUSH}
+            value={brush}
+            aria-label={tr("brush_size")}
+            data-testid="brush_size"
+            onChange={(event) => setBrush(Number(event.currentTarget.value))}
+          />
+        )}
         <IconButton
           icon={undoIcon}
           label={tr("undo")}
@@ -409,6 +442,91 @@ export function CutoutEditor({ source, onDone, close }: CutoutEditorProps) {
       </div>
     </div>
   );
+}
+
+type CropSide = "top" | "bottom" | "left" | "right";
+/** The sides in reading order, so that the left side's slider stands on the left in both directions. */
+const cropSides = (): readonly CropSide[] =>
+  currentLang === "ar" ? ["top", "bottom", "right", "left"] : ["top", "bottom", "left", "right"];
+
+interface SideSliderProps {
+  side: CropSide;
+  /** How much of the picture is cut from this side, in percent. */
+  percent: number;
+  /** The most this side can cut, given the other side. */
+  most: number;
+  onInput(percent: number): void;
+  /** The slider was let go (or a key moved it): the crop becomes a step of its own. */
+  onCommit(): void;
+}
+
+/**
+ * One side of the crop as a slider of how much it cuts, so the crop is reachable by keyboard and
+ * screen reader as well as by its corner handles. Each slider always runs left to right.
+ */
+function SideSlider({ side, percent, most, onInput, onCommit }: SideSliderProps) {
+  const ref = useRef<HTMLInputElement>(null);
+  const commit = useRef(onCommit);
+  commit.current = onCommit;
+  // The native change event fires when a drag ends or a key (or a screen reader) sets a value.
+  useEffect(() => {
+    const input = ref.current;
+    if (!input) return;
+    const changed = () => commit.current();
+    input.addEventListener("change", changed);
+    return () => input.removeEventListener("change", changed);
+  }, []);
+  const label = tr(`crop_${side}`);
+  return (
+    <label className="zarvo-editor-side">
+      <span>{label}</span>
+      <input
+        ref={ref}
+        type="range"
+        dir="ltr"
+        min={0}
+        max={most}
+        value={percent}
+        aria-valuetext={`${percent} %`}
+        data-testid={`crop_${side}`}
+        onChange={(event) => onInput(Number(event.currentTarget.value))}
+      />
+    </label>
+  );
+}
+
+/** How much of the source a crop cuts from one side, in whole percent. */
+function sideCut(c: Rectangle, side: CropSide, width: number, height: number): number {
+  const cut = {
+    top: c.y / height,
+    bottom: (height - c.y - c.height) / height,
+    left: c.x / width,
+    right: (width - c.x - c.width) / width,
+  }[side];
+  return Math.round(cut * 100);
+}
+
+/** The most one side may cut while the opposite side stays where it is (a sliver is kept). */
+function mostCut(c: Rectangle, side: CropSide, width: number, height: number): number {
+  const opposite: Record<CropSide, CropSide> = { top: "bottom", bottom: "top", left: "right", right: "left" };
+  return Math.max(0, 99 - sideCut(c, opposite[side], width, height));
+}
+
+/** The crop with one side moved to cut `percent` of the source; the others stay. */
+function withSideCut(
+  c: Rectangle,
+  side: CropSide,
+  percent: number,
+  width: number,
+  height: number,
+): Rectangle {
+  let [x0, y0, x1, y1] = [c.x, c.y, c.x + c.width, c.y + c.height];
+  const share = percent / 100;
+  if (side === "top") y0 = Math.min(share * height, y1 - 1);
+  else if (side === "bottom") y1 = Math.max(height - share * height, y0 + 1);
+  else if (side === "left") x0 = Math.min(share * width, x1 - 1);
+  else x1 = Math.max(width - share * width, x0 + 1);
+  return clampRectangle(normalised(x0, y0, x1, y1), width, height);
 }
 
 /** The crop's corners: top start, top end, bottom end, bottom start (in source pixels, left to right). */

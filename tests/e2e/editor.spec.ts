@@ -91,6 +91,26 @@ describe("the repair editor", () => {
     expect([after.width, after.height]).toEqual([30, 80]);
   });
 
+  it("crops by the keyboard through the sides' sliders, which also follow a corner dragged", {
+    timeout: 60_000,
+  }, async () => {
+    const { editor, stored } = await openEditor();
+    await editor.choose("crop");
+    await editor.drag([
+      { x: 198, y: 2 },
+      { x: 180, y: 2 },
+    ]);
+    // The top end corner now stands at x 180 of 200: 10 % cut from the right.
+    await expect.poll(() => editor.side("right").inputValue()).toBe("10");
+    await editor.pressOnSide("left", "ArrowRight", 30);
+    await editor.pressOnSide("bottom", "ArrowUp", 25);
+    expect(await editor.side("left").getAttribute("aria-valuetext")).toBe("30 %");
+    await editor.done();
+    const after = await stored();
+    // The red rectangle x 20–79, y 20–139 within the crop x 60–179, y 0–119.
+    expect([after.width, after.height]).toEqual([20, 100]);
+  });
+
   it("restores pixels of the original photo that the picture did not hold", { timeout: 60_000 }, async () => {
     const { editor, stored } = await openEditor();
     await editor.choose("restore");

@@ -24,7 +24,9 @@ describe.each(["ar", "en"] as const)("in %s, every control", (lang) => {
     // Past the walk: the cut-out editor's tools and a full-screen advertisement's close.
     await app.home.open("closet");
     const form = await app.closet.edit(0);
-    await form.editCutout();
+    const editor = await form.editCutout();
+    expect(await smallTargets(app.page)).toEqual([]);
+    await editor.choose("crop");
     expect(await smallTargets(app.page)).toEqual([]);
     await app.page.goBack();
     await form.back();

@@ -55,6 +55,17 @@ export class CutoutEditorPage {
     await mouse.up();
   }
 
+  /** The slider of how much the crop cuts from one side. */
+  side(side: "top" | "bottom" | "left" | "right"): Locator {
+    return this.page.getByTestId(`crop_${side}`);
+  }
+
+  /** Moves a side's slider by the keyboard alone: focus it, then press a key `times` times. */
+  async pressOnSide(side: "top" | "bottom" | "left" | "right", key: string, times: number): Promise<void> {
+    await this.side(side).focus();
+    for (let i = 0; i < times; i++) await this.page.keyboard.press(key);
+  }
+
   undoButton(): Locator {
     return this.page.getByTestId("cutout_undo");
   }
