@@ -113,6 +113,11 @@ const EDITOR_KEYS = [
   "reset_cutout",
   "cutout_done",
   "cutout_unreadable",
+  "crop_edges",
+  "crop_top",
+  "crop_bottom",
+  "crop_left",
+  "crop_right",
 ];
 
 const WEAR_KEYS = [
