@@ -1,18 +1,15 @@
-import type { BrowserContext } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { ClosetData, Outfit } from "../../src/models";
 import { axeFindings } from "../support/axe";
-import { browserForFile, type PhoneOptions } from "../support/browser";
+import { browserForFile } from "../support/browser";
 import { controlsUnderMessage } from "../support/layout_checks";
-import { AppPage, type Lang } from "./pages/app_page";
+import { AppPage } from "./pages/app_page";
 import { Finger, scrollBox, scrollPosition, visible } from "./pages/controls";
 import { onboardingFaults, tour, wardrobe } from "./pages/tour";
 
 const phones = browserForFile();
 
-function phone(lang: Lang, options: PhoneOptions = {}): Promise<BrowserContext> {
-  return phones.phone({ locale: lang === "ar" ? "ar-EG" : "en-GB", ...options });
-}
+const phone = phones.phoneIn;
 
 describe.each(["ar", "en"] as const)("in %s, the accessibility checker", (lang) => {
   it("finds nothing serious or critical, and no content outside a landmark, anywhere", {

@@ -1,15 +1,13 @@
 import type { BrowserContext } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { browserForFile, type PhoneOptions } from "../support/browser";
+import { browserForFile } from "../support/browser";
 import { layoutFaults, setTextSize } from "../support/layout_checks";
-import { AppPage, type Lang } from "./pages/app_page";
+import { AppPage } from "./pages/app_page";
 import { onboardingFaults, tour, wardrobe } from "./pages/tour";
 
 const phones = browserForFile();
 
-function phone(lang: Lang, options: PhoneOptions = {}): Promise<BrowserContext> {
-  return phones.phone({ locale: lang === "ar" ? "ar-EG" : "en-GB", ...options });
-}
+const phone = phones.phoneIn;
 
 describe.each([
   ["ar", "text size"],

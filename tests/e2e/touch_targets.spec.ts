@@ -1,16 +1,13 @@
-import type { BrowserContext } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { browserForFile, type PhoneOptions } from "../support/browser";
+import { browserForFile } from "../support/browser";
 import { smallTargets } from "../support/touch_targets";
-import { AppPage, type Lang } from "./pages/app_page";
+import { AppPage } from "./pages/app_page";
 import { visible } from "./pages/controls";
 import { onboardingFaults, tour, wardrobe } from "./pages/tour";
 
 const phones = browserForFile();
 
-function phone(lang: Lang, options: PhoneOptions = {}): Promise<BrowserContext> {
-  return phones.phone({ locale: lang === "ar" ? "ar-EG" : "en-GB", ...options });
-}
+const phone = phones.phoneIn;
 
 describe.each(["ar", "en"] as const)("in %s, every control", (lang) => {
   it("takes a touch anywhere in the 48 × 48 square around its centre, on every screen and dialog", {

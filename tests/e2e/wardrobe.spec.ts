@@ -1,4 +1,3 @@
-import type { BrowserContext } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { type TextKey, texts } from "../../src/i18n";
 import { ClosetData } from "../../src/models";
@@ -30,9 +29,7 @@ const navyTrousers: Photo = {
 };
 
 /** A phone in the language of the test. */
-function phone(lang: Lang): Promise<BrowserContext> {
-  return phones.phone({ locale: lang === "ar" ? "ar-EG" : "en-GB" });
-}
+const phone = phones.phoneIn;
 
 /** Today's weekday as an English name, from the browser's calendar rather than the app's. */
 function todaysWeekdayName(): string {

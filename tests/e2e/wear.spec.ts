@@ -1,4 +1,3 @@
-import type { BrowserContext } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { formatDate, setCurrentLang, type TextKey, texts, timesText } from "../../src/i18n";
 import { dayOf } from "../../src/logic/wear";
@@ -13,9 +12,7 @@ const phones = browserForFile();
 
 afterEach(() => setCurrentLang("ar"));
 
-function phone(lang: Lang): Promise<BrowserContext> {
-  return phones.phone({ locale: lang === "ar" ? "ar-EG" : "en-GB" });
-}
+const phone = phones.phoneIn;
 
 /** The seeded wardrobe; `log` the text of its wear log. */
 function seeded(lang: Lang, log?: string): SeedWardrobe {

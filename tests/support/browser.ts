@@ -80,6 +80,8 @@ export interface TestBrowser {
   readonly browser: Browser;
   /** A fresh phone (see phoneContext), closed after the test that made it. */
   phone(options?: PhoneOptions): Promise<BrowserContext>;
+  /** A fresh phone whose browser speaks the app's language: Egyptian Arabic or British English. */
+  phoneIn(lang: "ar" | "en", options?: Omit<PhoneOptions, "locale">): Promise<BrowserContext>;
 }
 
 /**
@@ -98,7 +100,7 @@ export function browserForFile(): TestBrowser {
   afterAll(async () => {
     await browser?.close();
   });
-  return {
+  const testBrowser: TestBrowser = {
     get browser() {
       if (!browser) throw new Error("the browser is launched before the first test");
       return browser;
@@ -108,7 +110,11 @@ export function browserForFile(): TestBrowser {
       phones.push(phone);
       return phone;
     },
+    // Taken apart from the object by the tests (`const phone = phones.phoneIn`), so no `this`.
+    phoneIn: (lang, options = {}) =>
+      testBrowser.phone({ ...options, locale: lang === "ar" ? "ar-EG" : "en-GB" }),
   };
+  return testBrowser;
 }
 
 export async function openApp(context: BrowserContext, path = "/"): Promise<Page> {
