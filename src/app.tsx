@@ -32,8 +32,10 @@ export function themeSeedFor(themeIndex: number): number {
 /** Language and direction of the whole document, also of dialogs drawn outside the root. */
 export function applyLanguage(lang: string): void {
   const html = document.documentElement;
-  html.lang = lang;
-  html.dir = lang === "ar" ? "rtl" : "ltr";
+  const dir = lang === "ar" ? "rtl" : "ltr";
+  // Written only when they change: each write restyles the whole document.
+  if (html.lang !== lang) html.lang = lang;
+  if (html.dir !== dir) html.dir = dir;
   // The manifest of the language, so the app installs under its name in that language.
   document
     .querySelector('link[rel="manifest"]')

@@ -1,5 +1,6 @@
 import "./ui/fonts.css";
 import "./ui/ui.css";
+import { startTransition } from "react";
 import { createRoot } from "react-dom/client";
 import {
   applyLanguage,
@@ -21,6 +22,7 @@ import { installAppObjects } from "./state/app_objects";
 import { restoreLeftBehind } from "./state/restore_files";
 import { Settings } from "./state/settings";
 import { ClosetStore } from "./state/store";
+import { prepareFirstScreenElements } from "./ui/md";
 import { applyTheme } from "./ui/theme";
 
 /**
@@ -34,6 +36,8 @@ async function main(): Promise<void> {
   if (!host) throw new Error("no #root element");
   const fail = (reason: StartFailure) => createRoot(host).render(<StartFailureNotice reason={reason} />);
   let started: { platform: ReturnType<typeof createBrowserPlatform>; store: ClosetStore };
+  // The toolkit's first elements are prepared while the start waits for storage.
+  void prepareFirstScreenElements().catch(() => undefined);
   try {
     const platform = createBrowserPlatform();
     // A restore cut short by a kill is completed before anything reads the settings or the wardrobe.
@@ -56,10 +60,15 @@ async function main(): Promise<void> {
   }
   Ads.setSdk(started.platform.ads);
   Ads.init().catch(() => undefined);
-  createRoot(host).render(
-    <StartGuard>
-      <ClosetApp />
-    </StartGuard>,
+  // Drawn as a transition, so React builds the first screen in slices and input is never held up
+  // for long; the screen still appears at once, when the whole of it is ready.
+  const root = createRoot(host);
+  startTransition(() =>
+    root.render(
+      <StartGuard>
+        <ClosetApp />
+      </StartGuard>,
+    ),
   );
   startHousekeeping(started.platform, started.store);
 }

@@ -192,30 +192,43 @@ function useLaunches(select: (tab: number) => void): void {
 const SNACKBAR_BOTTOM = "--zarvo-snackbar-bottom";
 
 /**
+ * The property is set by a rule of its own for the two boxes that read it (a message and the
+ * update offer): set on the document's root, it would restyle every element of the page, which on
+ * a fresh start costs a whole second pass over the home.
+ */
+let snackbarBottomSheet: CSSStyleSheet | null = null;
+
+function setSnackbarBottom(pixels: number | null): void {
+  if (!snackbarBottomSheet) {
+    snackbarBottomSheet = new CSSStyleSheet();
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, snackbarBottomSheet];
+  }
+  snackbarBottomSheet.replaceSync(
+    pixels === null ? "" : `.zarvo-snackbar, .update-offer { ${SNACKBAR_BOTTOM}: ${pixels}px; }`,
+  );
+}
+
+/**
  * While the shell is the top screen, snack-bar messages sit just above its bottom area (the banner
  * and the navigation bar) instead of covering the banner; over a page they keep their usual place.
+ * The resize observer's first report, in the frame after the shell is drawn, places them the
+ * first time, so the start measures no layout of its own.
  */
 function useSnackbarAbove(bottomArea: { readonly current: HTMLElement | null }, active: boolean): void {
   useEffect(() => {
     const element = bottomArea.current;
-    const root = document.documentElement.style;
     if (!active || !element) {
-      root.removeProperty(SNACKBAR_BOTTOM);
+      setSnackbarBottom(null);
       return;
     }
-    const place = () => {
-      root.setProperty(
-        SNACKBAR_BOTTOM,
-        `${Math.max(0, window.innerHeight - element.getBoundingClientRect().top)}px`,
-      );
-    };
-    place();
-    const observer = new ResizeObserver(place);
+    const observer = new ResizeObserver(() =>
+      setSnackbarBottom(Math.max(0, window.innerHeight - element.getBoundingClientRect().top)),
+    );
     observer.observe(element);
     observer.observe(document.documentElement);
     return () => {
       observer.disconnect();
-      root.removeProperty(SNACKBAR_BOTTOM);
+      setSnackbarBottom(null);
     };
   }, [bottomArea, active]);
 }

@@ -263,3 +263,45 @@ export function ChoiceChip(props: ChoiceChipProps) {
 export function Ripple({ disabled }: { disabled?: boolean }) {
   return <md-ripple disabled={disabled ?? false} />;
 }
+
+/** The toolkit elements of the first screens (the home and the onboarding screen). */
+const FIRST_SCREEN_ELEMENTS = [
+  "md-filled-button",
+  "md-outlined-button",
+  "md-text-button",
+  "md-icon-button",
+  "md-chip-set",
+  "md-filter-chip",
+  "md-ripple",
+] as const;
+
+/**
+ * Makes one of each toolkit element of the first screens in a hidden box, one element per task,
+ * then takes the box away after a frame. The first element of each kind prepares its template
+ * and style sheets, which costs several times what each further one does; done here, while the
+ * start waits for storage, the first screen's own elements come up in one short task instead of a
+ * long one. Nothing of it is ever seen or reachable.
+ */
+export async function prepareFirstScreenElements(): Promise<void> {
+  const box = document.createElement("div");
+  // Laid out (so the style sheets are matched once) but never painted, hit, focused or read out.
+  box.inert = true;
+  box.style.cssText =
+    "position:fixed;top:0;left:0;width:320px;height:200px;visibility:hidden;pointer-events:none;contain:strict";
+  document.body.append(box);
+  for (const tag of FIRST_SCREEN_ELEMENTS) {
+    await nextTask();
+    const element = document.createElement(tag) as HTMLElement & { updateComplete?: Promise<unknown> };
+    element.textContent = "x";
+    box.append(element);
+    await element.updateComplete;
+  }
+  await new Promise((resolve) => requestAnimationFrame(resolve));
+  await nextTask();
+  box.remove();
+}
+
+/** Resolves in a task of its own, behind the work already waiting. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
