@@ -52,10 +52,13 @@ it("start-up with 1,000 items and 200 outfits stored", async () => {
 
   // What the first screen loads: scripts and style sheets fetched until the home is drawn.
   await cdp.send("Network.clearBrowserCache");
-  const firstScreen: Response[] = [];
+  // A response of the page before (a screen it loaded while idle) arrives too, but its body is
+  // gone with that page; the first screen's own files are the ones whose bodies can be read.
+  const firstScreen: { response: Response; body: Promise<Buffer | null> }[] = [];
   const collect = (response: Response) => {
     const type = response.request().resourceType();
-    if (type === "script" || type === "stylesheet") firstScreen.push(response);
+    if (type === "script" || type === "stylesheet")
+      firstScreen.push({ response, body: response.body().catch(() => null) });
   };
   page.on("response", collect);
   await drawnAfter();
@@ -63,8 +66,9 @@ it("start-up with 1,000 items and 200 outfits stored", async () => {
   let rawBytes = 0;
   let gzipBytes = 0;
   const files: string[] = [];
-  for (const response of firstScreen) {
-    const body = await response.body();
+  for (const { response, body: read } of firstScreen) {
+    const body = await read;
+    if (body === null) continue;
     rawBytes += body.length;
     gzipBytes += gzipSync(body).length;
     files.push(new URL(response.url()).pathname.replace(/^\/assets\//, ""));
