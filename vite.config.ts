@@ -2,6 +2,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { appManifest, MANIFEST_FILES } from "./app_manifest.ts";
+import { firstScreenMarkup, firstScreenScript, firstScreenStyle } from "./first_screen.ts";
 import { previewSettings } from "./serve_settings.ts";
 import { ISOLATION_HEADERS } from "./src/platform/isolation_headers.ts";
 
@@ -57,6 +58,47 @@ function inlineEntryStyles(): Plugin {
   };
 }
 
+/**
+ * Writes the first screen's welcome into index.html, and has the head script start the app in
+ * place of the entry's script tag and module preloads (first_screen.ts says why and when).
+ */
+function writtenFirstScreen(): Plugin {
+  return {
+    name: "written-first-screen",
+    apply: "build",
+    enforce: "post",
+    generateBundle(_options, bundle) {
+      const html = bundle["index.html"];
+      if (html?.type !== "asset") return;
+      let page = String(html.source);
+      let entry: string | null = null;
+      const preloads: string[] = [];
+      page = page.replace(
+        /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/g,
+        (_tag, src: string) => {
+          entry = src;
+          return "";
+        },
+      );
+      page = page.replace(
+        /<link rel="modulepreload" crossorigin href="([^"]+)">\s*/g,
+        (_tag, href: string) => {
+          preloads.push(href);
+          return "";
+        },
+      );
+      if (entry === null) throw new Error("index.html has no entry script");
+      page = page
+        .replace(
+          "</head>",
+          `<style>${firstScreenStyle()}</style><script>${firstScreenScript(entry, preloads)}</script></head>`,
+        )
+        .replace('<div id="root"></div>', `${firstScreenMarkup()}<div id="root"></div>`);
+      html.source = page;
+    },
+  };
+}
+
 export default defineConfig(({ command, mode }) => {
   /*
    * A production build gets the production code of React and Lit even when a test runner starts it
@@ -69,6 +111,7 @@ export default defineConfig(({ command, mode }) => {
       react(),
       otherManifests(),
       inlineEntryStyles(),
+      writtenFirstScreen(),
       VitePWA({
         strategies: "injectManifest",
         srcDir: "src",

@@ -15,6 +15,7 @@ import { SaveAlert } from "./screens/save_alert";
 import { platform, settings, store } from "./state/app_objects";
 import { pictureName } from "./state/pictures";
 import { themeSeeds } from "./state/settings";
+import { dropFirstScreen } from "./ui/first_screen";
 import { FilledButton } from "./ui/md";
 import { ModalHost } from "./ui/modal";
 import { PageStackHost, usePageCount } from "./ui/page_stack";
@@ -118,6 +119,7 @@ function Home({ hasGender }: { hasGender: boolean }) {
  */
 function OpenElsewhereNotice() {
   const [writable, setWritable] = useState(false);
+  useLayoutEffect(dropFirstScreen, []);
   useEffect(() => {
     let alive = true;
     store.whenWritable().then(() => {
@@ -170,6 +172,7 @@ function inOneLine(key: TextKey): string {
  * one may be what failed. Nothing is written, so trying again loses nothing.
  */
 export function StartFailureNotice({ reason }: { reason: StartFailure }) {
+  useLayoutEffect(dropFirstScreen, []);
   return (
     <main className="open-elsewhere" data-testid="start_failure" data-reason={reason}>
       <BothLanguages textKey={START_FAILURE_KEYS[reason]} />

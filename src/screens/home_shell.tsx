@@ -1,8 +1,9 @@
 import "./shell.css";
-import { type ComponentType, lazy, Suspense, useEffect, useRef, useState } from "react";
+import { type ComponentType, lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { type TextKey, tr } from "../i18n";
 import { platform } from "../state/app_objects";
 import { TopAppBar } from "../ui/app_bar";
+import { dropFirstScreen } from "../ui/first_screen";
 import { icons } from "../ui/icons";
 import { lazyScreen } from "../ui/lazy_screen";
 import { IconButton } from "../ui/md";
@@ -91,6 +92,9 @@ export function HomeShell() {
   const [made, setMade] = useState<ReadonlySet<number>>(() => new Set([0]));
   const banner = useRef<HTMLElement>(null);
   useSnackbarAbove(banner, usePageCount() === 0);
+  // The onboarding's written welcome is hidden on a start with a gender stored; this is where it
+  // would go in any case (a gender restored from the documents' copy of the settings).
+  useLayoutEffect(dropFirstScreen, []);
   useEffect(() => {
     // Start-up measurements read this mark: the first frame with the home shell in it.
     requestAnimationFrame(() => {

@@ -1,8 +1,9 @@
 import "./shell.css";
-import { useState } from "react";
+import { useLayoutEffect, useState } from "react";
 import { tr } from "../i18n";
 import { GENDERS, type Gender } from "../models";
 import { settings } from "../state/app_objects";
+import { dropFirstScreen } from "../ui/first_screen";
 import { Icon, icons } from "../ui/icons";
 import { ChoiceChip, FilledButton } from "../ui/md";
 import { LanguageChoice } from "../views/language_choice";
@@ -17,6 +18,9 @@ const GENDER_ICONS: Record<Gender, string> = { men: icons.man, women: icons.woma
  */
 export function OnboardingScreen() {
   const [chosenGender, setChosenGender] = useState<Gender | null>(null);
+  // The welcome written into the page has the same boxes as this screen's own: it goes in the
+  // frame this one comes.
+  useLayoutEffect(dropFirstScreen, []);
   return (
     <main className="onboarding" data-testid="onboarding">
       <div className="onboarding-logo">

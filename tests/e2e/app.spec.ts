@@ -2,8 +2,8 @@ import type { BrowserContext } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { ClosetData, Outfit } from "../../src/models";
 import { browserForFile } from "../support/browser";
-import { AppPage, type OpenOptions } from "./pages/app_page";
-import { chipSelected } from "./pages/controls";
+import { AppPage, type OpenOptions, WrittenWelcome } from "./pages/app_page";
+import { chipSelected, visible } from "./pages/controls";
 
 const phones = browserForFile();
 
@@ -89,6 +89,71 @@ describe("first start", () => {
     await onboarding.root().waitFor();
     expect(await app.documentLocale()).toEqual({ lang: "en", dir: "ltr" });
     expect(await onboarding.genderSelected("men")).toBe(false);
+  });
+});
+
+describe("the welcome written into the page", () => {
+  /** The sum of the page's layout shifts so far, as the browser scores them. */
+  const layoutShift = (app: AppPage) =>
+    app.page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          new PerformanceObserver((list) => {
+            const shifts = list.getEntries() as (PerformanceEntry & { value: number })[];
+            resolve(shifts.reduce((sum, shift) => sum + shift.value, 0));
+          }).observe({ type: "layout-shift", buffered: true });
+          // No entry at all comes as no call.
+          setTimeout(() => resolve(0), 200);
+        }),
+    );
+
+  it.each([
+    ["ar", "rtl", ["أهلاً بيك في دولابي", "رتّب هدومك وخلّي التطبيق يطلعلك أطقم كل يوم"]],
+    ["en", "ltr", ["Welcome to ZARVO Closet", "Organise your clothes and get an outfit every day"]],
+  ] as const)(
+    "shows in %s before the app's script arrives, in the boxes the onboarding screen then draws",
+    async (lang, dir, texts) => {
+      const { context, app } = await start();
+      // English is a choice stored by the onboarding screen; Arabic is what a first start has.
+      if (lang === "en") await app.onboarding.language("en").click();
+      const held = await WrittenWelcome.holdAppScript(context);
+      await app.page.reload({ waitUntil: "commit" });
+      const { writtenWelcome, onboarding } = app;
+      await visible(writtenWelcome.shown());
+      expect(await app.documentLocale()).toEqual({ lang, dir });
+      const written = await writtenWelcome.boxes();
+      expect(written.texts).toEqual(texts);
+      expect(await onboarding.root().count()).toBe(0);
+
+      held.release();
+      await visible(onboarding.startButton());
+      expect(await writtenWelcome.root().count()).toBe(0);
+      const drawn = await onboarding.welcomeBoxes();
+      expect(drawn.texts).toEqual(texts);
+      for (const part of ["logo", "title", "line"] as const)
+        for (const side of ["x", "y", "width", "height"] as const)
+          expect(Math.abs(drawn[part][side] - written[part][side]), `${part} ${side}`).toBeLessThan(1);
+      expect(await layoutShift(app)).toBeLessThan(0.01);
+    },
+  );
+
+  it("is never drawn on a start with a gender stored, which goes straight to the home", async () => {
+    const { context, app } = await start();
+    await app.onboarding.finish("women");
+    const held = await WrittenWelcome.holdAppScript(context);
+    await app.page.reload({ waitUntil: "commit" });
+    // Two frames drawn while the app's script is held: nothing contentful is on them.
+    await app.page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
+    expect(
+      await app.page.evaluate(() => performance.getEntriesByType("paint").map((paint) => paint.name)),
+    ).not.toContain("first-contentful-paint");
+    expect(await app.writtenWelcome.shown().count()).toBe(0);
+
+    held.release();
+    await visible(app.home.tab("today"));
+    expect(await app.writtenWelcome.root().count()).toBe(0);
   });
 });
 

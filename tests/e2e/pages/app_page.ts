@@ -62,6 +62,7 @@ export class AppPage {
   readonly home: Home;
   readonly settings: Settings;
   readonly notices: StartNotices;
+  readonly writtenWelcome: WrittenWelcome;
   readonly today: Today;
   readonly closet: Closet;
   readonly photoSource: PhotoSource;
@@ -84,6 +85,7 @@ export class AppPage {
     this.home = new Home(page);
     this.settings = new Settings(page);
     this.notices = new StartNotices(page);
+    this.writtenWelcome = new WrittenWelcome(page);
     this.today = new Today(page);
     this.closet = new Closet(page);
     this.photoSource = new PhotoSource(page);
@@ -370,6 +372,11 @@ export class Onboarding {
     return enabled(this.startButton());
   }
 
+  /** Where the logo, the title and the line under it are drawn. */
+  welcomeBoxes(): Promise<WelcomeBoxes> {
+    return welcomeBoxes(this.root());
+  }
+
   /** From a first start to the home shell. */
   async finish(gender: Gender = "men"): Promise<void> {
     await this.gender(gender).click();
@@ -583,6 +590,71 @@ export class UpdateOffer {
 
   restartButton(): Locator {
     return this.page.getByTestId("restart_update");
+  }
+}
+
+/** The boxes of a welcome's logo, title and line under the title, in CSS pixels. */
+export interface WelcomeBoxes {
+  logo: Box;
+  title: Box;
+  line: Box;
+  /** The title and the line as shown. */
+  texts: [string, string];
+}
+
+type Box = { x: number; y: number; width: number; height: number };
+
+async function welcomeBoxes(scope: Locator): Promise<WelcomeBoxes> {
+  const box = async (locator: Locator): Promise<Box> => {
+    const found = await locator.boundingBox();
+    if (!found) throw new Error("the welcome is not drawn");
+    return found;
+  };
+  const title = scope.getByRole("heading", { level: 1 });
+  const line = title.locator("xpath=following-sibling::p[1]");
+  return {
+    logo: await box(scope.locator("svg").first()),
+    title: await box(title),
+    line: await box(line),
+    texts: [await title.innerText(), await line.innerText()],
+  };
+}
+
+/**
+ * The onboarding screen's welcome as index.html holds it, drawn before the app's script has come;
+ * the app's onboarding screen takes it away as it draws its own.
+ */
+export class WrittenWelcome {
+  constructor(readonly page: Page) {}
+
+  /** Both languages' welcomes; one at most is shown. */
+  root(): Locator {
+    return this.page.getByTestId("written_welcome");
+  }
+
+  /** The welcome shown now. */
+  shown(): Locator {
+    return this.root().locator("main").filter({ visible: true });
+  }
+
+  boxes(): Promise<WelcomeBoxes> {
+    return welcomeBoxes(this.shown());
+  }
+
+  /**
+   * Holds back the app's entry script of this context's next loads until `release` is called, so
+   * a test sees what the page draws before the app runs.
+   */
+  static async holdAppScript(context: BrowserContext): Promise<{ release: () => void }> {
+    let release = () => {};
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await context.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+      await released;
+      await route.continue();
+    });
+    return { release };
   }
 }
 
