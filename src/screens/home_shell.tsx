@@ -10,6 +10,7 @@ import { IconButton } from "../ui/md";
 import { NavigationBar } from "../ui/navigation_bar";
 import { pushPage, usePageCount, usePageOpen } from "../ui/page_stack";
 import { BannerAdBox } from "../views/banner_ad_box";
+import { whenPicturesShown } from "../views/item_image";
 import { TodayScreen } from "./today_screen";
 
 /*
@@ -24,6 +25,9 @@ const week = lazyScreen(async () => (await import("./week_screen")).WeekScreen);
 const loadSettings = () => import("./settings_screen");
 const loadInsights = () => import("./insights_screen");
 const SettingsScreen = lazy(async () => ({ default: (await loadSettings()).SettingsScreen }));
+
+/** How long the preloading waits for the first screen's pictures at most. */
+const PRELOAD_LATEST_MS = 2_000;
 
 /**
  * Loads the screens not yet needed while the browser has nothing else to do, one after another,
@@ -43,6 +47,10 @@ function preloadScreens(): void {
     loadInsights,
   ];
   void (async () => {
+    // The first screen's pictures come first: their files, the worker and the main thread are
+    // theirs until they are drawn.
+    await idle();
+    await whenPicturesShown(PRELOAD_LATEST_MS);
     for (const load of loads) {
       await idle();
       await load().catch(() => undefined);

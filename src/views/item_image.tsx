@@ -70,6 +70,35 @@ function subscribeVersions(listener: () => void): () => void {
   return () => versionListeners.delete(listener);
 }
 
+/** The pictures on or near the screen that are still being made. */
+const comingPictures = new Set<object>();
+const pictureWaiters = new Set<() => void>();
+
+function pictureSettled(token: object): void {
+  if (!comingPictures.delete(token) || comingPictures.size > 0) return;
+  for (const waiter of [...pictureWaiters]) waiter();
+}
+
+/**
+ * Resolves once no picture on or near the screen is still being made (at once when none is), or
+ * after `limitMs` at the latest: for work that should not compete with the first pictures.
+ */
+export function whenPicturesShown(limitMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    if (comingPictures.size === 0) {
+      resolve();
+      return;
+    }
+    const done = () => {
+      clearTimeout(timer);
+      pictureWaiters.delete(done);
+      resolve();
+    };
+    const timer = setTimeout(done, limitMs);
+    pictureWaiters.add(done);
+  });
+}
+
 export interface ItemImageProps {
   item: ClothingItem;
   /** How the picture fills the space; every user draws it whole ("contain"). */
@@ -90,6 +119,8 @@ export function ItemImage({ item, fit = "contain" }: ItemImageProps) {
   const path = item.imagePath;
   const loadPicture = useContext(PictureContext);
   const version = useSyncExternalStore(subscribeVersions, () => pictureVersions.get(path) ?? 0);
+  /** Counts this picture as made, once it is drawn or found missing. */
+  const settling = useRef<() => void>(() => {});
 
   useEffect(() => {
     const box = boxRef.current;
@@ -104,6 +135,9 @@ export function ItemImage({ item, fit = "contain" }: ItemImageProps) {
       return;
     }
     setState((current) => (current === "drawn" ? "waiting" : current));
+    const coming = {};
+    comingPictures.add(coming);
+    settling.current = () => pictureSettled(coming);
     let live = true;
     const gone = new AbortController();
     let shown: string | null = null;
@@ -116,9 +150,11 @@ export function ItemImage({ item, fit = "contain" }: ItemImageProps) {
         setUrl(shown);
       } catch {
         if (live) setState("missing");
+        pictureSettled(coming);
       }
     });
     return () => {
+      pictureSettled(coming);
       stopWaiting();
       live = false;
       gone.abort();
@@ -143,8 +179,14 @@ export function ItemImage({ item, fit = "contain" }: ItemImageProps) {
           alt=""
           decoding="async"
           draggable={false}
-          onLoad={() => setState("drawn")}
-          onError={() => setState("missing")}
+          onLoad={() => {
+            setState("drawn");
+            settling.current();
+          }}
+          onError={() => {
+            setState("missing");
+            settling.current();
+          }}
         />
       )}
       {state === "missing" && (
