@@ -34,28 +34,41 @@ function otherManifests(): Plugin {
 }
 
 /**
- * Writes the entry's style sheet into index.html itself, so the first paint waits for no second
- * request. The file stays beside it for the service worker's list.
+ * A build step that rewrites the built index.html once the rest of the build is made; `asset`
+ * gives the text of another file of the build, or null.
  */
-function inlineEntryStyles(): Plugin {
+function rewriteIndexHtml(
+  name: string,
+  rewrite: (page: string, asset: (file: string) => string | null) => string,
+): Plugin {
   return {
-    name: "inline-entry-styles",
+    name,
     apply: "build",
     enforce: "post",
     generateBundle(_options, bundle) {
       const html = bundle["index.html"];
       if (html?.type !== "asset") return;
-      html.source = String(html.source).replace(
-        /<link rel="stylesheet"[^>]*href="\/(assets\/[^"]+\.css)"[^>]*>/g,
-        (tag, file: string) => {
-          const sheet = bundle[file];
-          if (sheet?.type !== "asset") return tag;
-          // A style sheet cannot hold "</style" of its own; escaped, it stays the same sheet.
-          return `<style>${String(sheet.source).replace(/<\/style/gi, "<\\/style")}</style>`;
-        },
-      );
+      html.source = rewrite(String(html.source), (file) => {
+        const found = bundle[file];
+        return found?.type === "asset" ? String(found.source) : null;
+      });
     },
   };
+}
+
+/**
+ * Writes the entry's style sheet into index.html itself, so the first paint waits for no second
+ * request. The file stays beside it for the service worker's list.
+ */
+function inlineEntryStyles(): Plugin {
+  return rewriteIndexHtml("inline-entry-styles", (page, asset) =>
+    page.replace(/<link rel="stylesheet"[^>]*href="\/(assets\/[^"]+\.css)"[^>]*>/g, (tag, file: string) => {
+      const sheet = asset(file);
+      if (sheet === null) return tag;
+      // A style sheet cannot hold "</style" of its own; escaped, it stays the same sheet.
+      return `<style>${sheet.replace(/<\/style/gi, "<\\/style")}</style>`;
+    }),
+  );
 }
 
 /**
@@ -63,40 +76,26 @@ function inlineEntryStyles(): Plugin {
  * place of the entry's script tag and module preloads (first_screen.ts says why and when).
  */
 function writtenFirstScreen(): Plugin {
-  return {
-    name: "written-first-screen",
-    apply: "build",
-    enforce: "post",
-    generateBundle(_options, bundle) {
-      const html = bundle["index.html"];
-      if (html?.type !== "asset") return;
-      let page = String(html.source);
-      let entry: string | null = null;
-      const preloads: string[] = [];
-      page = page.replace(
-        /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/g,
-        (_tag, src: string) => {
-          entry = src;
-          return "";
-        },
-      );
-      page = page.replace(
-        /<link rel="modulepreload" crossorigin href="([^"]+)">\s*/g,
-        (_tag, href: string) => {
-          preloads.push(href);
-          return "";
-        },
-      );
-      if (entry === null) throw new Error("index.html has no entry script");
-      page = page
-        .replace(
-          "</head>",
-          `<style>${firstScreenStyle()}</style><script>${firstScreenScript(entry, preloads)}</script></head>`,
-        )
-        .replace('<div id="root"></div>', `${firstScreenMarkup()}<div id="root"></div>`);
-      html.source = page;
-    },
-  };
+  return rewriteIndexHtml("written-first-screen", (built) => {
+    let entry: string | null = null;
+    const preloads: string[] = [];
+    const page = built
+      .replace(/<script type="module" crossorigin src="([^"]+)"><\/script>\s*/g, (_tag, src: string) => {
+        entry = src;
+        return "";
+      })
+      .replace(/<link rel="modulepreload" crossorigin href="([^"]+)">\s*/g, (_tag, href: string) => {
+        preloads.push(href);
+        return "";
+      });
+    if (entry === null) throw new Error("index.html has no entry script");
+    return page
+      .replace(
+        "</head>",
+        `<style>${firstScreenStyle()}</style><script>${firstScreenScript(entry, preloads)}</script></head>`,
+      )
+      .replace('<div id="root"></div>', `${firstScreenMarkup()}<div id="root"></div>`);
+  });
 }
 
 export default defineConfig(({ command, mode }) => {
