@@ -24,16 +24,19 @@ const loadSettings = () => import("./settings_screen");
 const loadInsights = () => import("./insights_screen");
 const SettingsScreen = lazy(async () => ({ default: (await loadSettings()).SettingsScreen }));
 
+/** Resolves once the browser has nothing else to do. */
+function idle(): Promise<void> {
+  return new Promise<void>((resolve) => {
+    if (typeof requestIdleCallback === "function") requestIdleCallback(() => resolve());
+    else setTimeout(resolve, 200);
+  });
+}
+
 /**
  * Loads the screens not yet needed while the browser has nothing else to do, one after another,
  * each in an idle moment of its own: loaded together, all their code would be run in one long task.
  */
 function preloadScreens(): void {
-  const idle = () =>
-    new Promise<void>((resolve) => {
-      if (typeof requestIdleCallback === "function") requestIdleCallback(() => resolve());
-      else setTimeout(resolve, 200);
-    });
   const loads: (() => Promise<unknown>)[] = [
     closet.preload,
     outfits.preload,
@@ -99,6 +102,9 @@ export function HomeShell() {
     });
   }, []);
   const select = (index: number) => {
+    // Items are added from the closet: its model loads while the user looks round the closet, so
+    // a photo picked at once after the add button still costs no more than the ones after it.
+    if (TABS[index].key === "closet") void idle().then(() => platform.preloadSegmenter());
     setSelected(index);
     setMade((tabs) => (tabs.has(index) ? tabs : new Set([...tabs, index])));
   };
