@@ -1,7 +1,7 @@
 import "./shell.css";
 import { type ComponentType, lazy, Suspense, useEffect, useRef, useState } from "react";
 import { type TextKey, tr } from "../i18n";
-import { platform } from "../state/app_objects";
+import { platform, store } from "../state/app_objects";
 import { TopAppBar } from "../ui/app_bar";
 import { icons } from "../ui/icons";
 import { lazyScreen } from "../ui/lazy_screen";
@@ -100,6 +100,10 @@ export function HomeShell() {
       performance.mark(HOME_DRAWN_MARK);
       preloadScreens();
     });
+  }, []);
+  useEffect(() => {
+    // With nothing in the wardrobe yet (just after onboarding, as a rule), adding is what comes next.
+    if (store.data.items.length === 0) void idle().then(() => platform.preloadSegmenter());
   }, []);
   const select = (index: number) => {
     // Items are added from the closet: its model loads while the user looks round the closet, so

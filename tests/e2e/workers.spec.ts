@@ -181,4 +181,13 @@ describe("the model ahead of the first photo", () => {
     await app.closet.add();
     await expect.poll(async () => (await photoWorkerLog(app.page)).sent).toEqual(["load", "prepare"]);
   });
+
+  it("loads as soon as onboarding ends, while the wardrobe is empty", { timeout: 60_000 }, async () => {
+    const context = await phones.phone({ locale: "en-GB" });
+    await context.addInitScript(recordPhotoWorker);
+    const app = await AppPage.open(context);
+    expect((await photoWorkerLog(app.page)).sent).toEqual([]);
+    await app.onboarding.finish();
+    await expect.poll(async () => (await photoWorkerLog(app.page)).sent).toEqual(["load"]);
+  });
 });
