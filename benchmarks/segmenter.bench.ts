@@ -112,22 +112,43 @@ it.skipIf(!existsSync(REAL_SET))("segmentation quality on real street photos", a
 it("time from a 1600 × 1200 JPEG to the stored picture and its colour", async () => {
   const photo = garmentJpeg(garmentPhoto(5, 1600, 1200).picture, 90);
   // After a fresh start: the model loads with the first photo, or from when the photo source
-  // sheet opened (the pick itself taking no time, or a second).
+  // sheet opened (the pick itself taking no time, or a second or two), or from when the closet
+  // opened (or the home showed an empty wardrobe) a second or two before the add button.
   await pipeline().processPhoto(photo);
   const firsts: Record<string, number> = {};
+  const ways: { how: string; closetMs: number | null; pickMs: number | null }[] = [
+    { how: "no preload", closetMs: null, pickMs: null },
+    ...[0, 1000, 2000].map((pickMs) => ({
+      how: `preloaded at the sheet, pick ${pickMs} ms`,
+      closetMs: null,
+      pickMs,
+    })),
+    ...[
+      [1000, 0],
+      [1000, 1000],
+      [2000, 0],
+    ].map(([closetMs, pickMs]) => ({
+      how: `loaded from ${closetMs / 1000} s before the sheet (closet opened or wardrobe empty), pick ${pickMs} ms`,
+      closetMs,
+      pickMs,
+    })),
+  ];
   // Each start is timed a few times: one sample of a start is at the mercy of the machine.
   for (const newContext of [true, false]) {
     const start = newContext ? "first start, nothing cached" : "a later start";
-    for (const pickMs of [null, 0, 1000, 2000]) {
+    for (const { how, closetMs, pickMs } of ways) {
       const samples: number[] = [];
       for (let sample = 0; sample < FRESH_START_SAMPLES; sample++) {
         const page = await pipeline.fresh({ newContext });
+        if (closetMs !== null) {
+          await page.preload();
+          await page.page.waitForTimeout(closetMs);
+        }
         if (pickMs !== null) await page.prepare();
         if (pickMs) await page.page.waitForTimeout(pickMs);
         samples.push((await page.processPhoto(photo)).ms);
         await page.page.close();
       }
-      const how = pickMs === null ? "no preload" : `preloaded at the sheet, pick ${pickMs} ms`;
       firsts[`${start}: first photo, ${how} (median ms)`] = median(samples);
     }
   }

@@ -28,15 +28,33 @@ export function createModelLoader(source: ModelSource): LoadModel {
   };
 }
 
+/**
+ * The smallest model there is: one Identity node from a float tensor `x` of one element to `y`
+ * (ONNX, IR version 7, opset 13). A session of it starts the runtime, which otherwise starts only
+ * with the first session: so the runtime's WebAssembly and threads start while the real model's
+ * file is still being read.
+ */
+export const STARTER_MODEL = new Uint8Array([
+  8, 7, 66, 2, 16, 13, 58, 55, 10, 16, 10, 1, 120, 18, 1, 121, 34, 8, 73, 100, 101, 110, 116, 105, 116, 121,
+  18, 1, 103, 90, 15, 10, 1, 120, 18, 10, 10, 8, 8, 1, 18, 4, 10, 2, 8, 1, 98, 15, 10, 1, 121, 18, 10, 10, 8,
+  8, 1, 18, 4, 10, 2, 8, 1,
+]);
+
 async function loadModel(source: ModelSource): Promise<MaskModel> {
+  const reading = source.modelBytes();
+  // A read that fails while the runtime starts is reported below, not as an unhandled rejection.
+  reading.catch(() => undefined);
   const ort = await import("onnxruntime-web/wasm");
   ort.env.wasm.numThreads = source.numThreads;
   ort.env.wasm.wasmPaths = source.wasmPaths;
   ort.env.logLevel = "error";
-  const session = await ort.InferenceSession.create(await source.modelBytes(), {
-    executionProviders: ["wasm"],
-    graphOptimizationLevel: "all",
-  });
+  const options = { executionProviders: ["wasm"], graphOptimizationLevel: "all" } as const;
+  // Only a head start: should it fail, the real model's session below still starts the runtime.
+  await ort.InferenceSession.create(STARTER_MODEL, options).then(
+    (starter) => starter.release(),
+    () => undefined,
+  );
+  const session = await ort.InferenceSession.create(await reading, options);
   const inputName = session.inputNames[0];
   // The first output is the fused, full-resolution saliency map (already passed through a sigmoid).
   const outputName = session.outputNames[0];

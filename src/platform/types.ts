@@ -330,9 +330,14 @@ export interface Platform {
   photoPicker: PhotoPicker;
   createSegmenter: CreateSegmenter;
   /**
-   * Starts loading the segmentation model in the background, so that the photo about to be taken
-   * costs no more than the ones after it. Never fails; a load that fails is tried again by the
-   * first segmentation.
+   * Starts loading the segmentation model in the background without running it, where adding an
+   * item may well come next. Never fails; a load that fails is tried again later.
+   */
+  preloadSegmenter(): void;
+  /**
+   * Starts loading the segmentation model in the background and gives it its first run, so that
+   * the photo about to be taken costs no more than the ones after it. Never fails; a load that
+   * fails is tried again by the first segmentation.
    */
   prepareSegmenter(): void;
   /** Where the photo pipeline decodes, trims, scales, encodes and measures its pictures. */

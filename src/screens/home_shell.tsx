@@ -1,7 +1,7 @@
 import "./shell.css";
 import { type ComponentType, lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { type TextKey, tr } from "../i18n";
-import { platform } from "../state/app_objects";
+import { platform, store } from "../state/app_objects";
 import { TopAppBar } from "../ui/app_bar";
 import { dropFirstScreen } from "../ui/first_screen";
 import { icons } from "../ui/icons";
@@ -29,16 +29,19 @@ const SettingsScreen = lazy(async () => ({ default: (await loadSettings()).Setti
 /** How long the preloading waits for the first screen's pictures at most. */
 const PRELOAD_LATEST_MS = 2_000;
 
+/** Resolves once the browser has nothing else to do. */
+function idle(): Promise<void> {
+  return new Promise<void>((resolve) => {
+    if (typeof requestIdleCallback === "function") requestIdleCallback(() => resolve());
+    else setTimeout(resolve, 200);
+  });
+}
+
 /**
  * Loads the screens not yet needed while the browser has nothing else to do, one after another,
  * each in an idle moment of its own: loaded together, all their code would be run in one long task.
  */
 function preloadScreens(): void {
-  const idle = () =>
-    new Promise<void>((resolve) => {
-      if (typeof requestIdleCallback === "function") requestIdleCallback(() => resolve());
-      else setTimeout(resolve, 200);
-    });
   const loads: (() => Promise<unknown>)[] = [
     closet.preload,
     outfits.preload,
@@ -110,7 +113,14 @@ export function HomeShell() {
       preloadScreens();
     });
   }, []);
+  useEffect(() => {
+    // With nothing in the wardrobe yet (just after onboarding, as a rule), adding is what comes next.
+    if (store.data.items.length === 0) void idle().then(() => platform.preloadSegmenter());
+  }, []);
   const select = (index: number) => {
+    // Items are added from the closet: its model loads while the user looks round the closet, so
+    // a photo picked at once after the add button still costs no more than the ones after it.
+    if (TABS[index].key === "closet") void idle().then(() => platform.preloadSegmenter());
     setSelected(index);
     setMade((tabs) => (tabs.has(index) ? tabs : new Set([...tabs, index])));
   };

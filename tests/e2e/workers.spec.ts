@@ -145,12 +145,12 @@ describe("leaving the add item screen while it processes", () => {
       releaseModel();
 
       // The worker finishes the cut-out nobody waits for any more; nothing follows it.
-      // The model's load began when the photo source sheet opened.
+      // The model's load began when the closet opened, its first run when the sheet did.
       await expect
         .poll(async () => (await photoWorkerLog(page)).answered, { timeout: 60_000 })
         .toBeGreaterThanOrEqual(2);
       await page.waitForTimeout(1_000);
-      expect((await photoWorkerLog(page)).sent).toEqual(["prepare", "segment"]);
+      expect((await photoWorkerLog(page)).sent).toEqual(["load", "prepare", "segment"]);
       expect(await app.listDocuments("items")).toEqual(["1700000000000001.png", "1700000000000002.png"]);
       expect((await app.closetFile())?.encode()).toBe(closetBefore);
       expect(await app.closet.tiles().count()).toBe(2);
@@ -160,7 +160,9 @@ describe("leaving the add item screen while it processes", () => {
 });
 
 describe("the model ahead of the first photo", () => {
-  it("starts loading as soon as the photo source sheet opens", { timeout: 60_000 }, async () => {
+  it("loads when the closet opens and runs once when the photo source sheet does", {
+    timeout: 60_000,
+  }, async () => {
     const context = await phones.phone({ locale: "en-GB" });
     await context.addInitScript(recordPhotoWorker);
     let modelRequested = () => {};
@@ -172,10 +174,20 @@ describe("the model ahead of the first photo", () => {
       await route.continue();
     });
     const app = await AppPage.openSeeded(context, twoShirts());
-    await app.home.open("closet");
     expect((await photoWorkerLog(app.page)).sent).toEqual([]);
-    await app.closet.add();
+    await app.home.open("closet");
     await requested;
-    expect((await photoWorkerLog(app.page)).sent).toEqual(["prepare"]);
+    expect((await photoWorkerLog(app.page)).sent).toEqual(["load"]);
+    await app.closet.add();
+    await expect.poll(async () => (await photoWorkerLog(app.page)).sent).toEqual(["load", "prepare"]);
+  });
+
+  it("loads as soon as onboarding ends, while the wardrobe is empty", { timeout: 60_000 }, async () => {
+    const context = await phones.phone({ locale: "en-GB" });
+    await context.addInitScript(recordPhotoWorker);
+    const app = await AppPage.open(context);
+    expect((await photoWorkerLog(app.page)).sent).toEqual([]);
+    await app.onboarding.finish();
+    await expect.poll(async () => (await photoWorkerLog(app.page)).sent).toEqual(["load"]);
   });
 });

@@ -2,6 +2,7 @@ import { encodePng } from "../../src/imaging/png";
 import { processPhoto } from "../../src/pipeline/process_photo";
 import { createOpfsDocuments } from "../../src/platform/browser/documents";
 import {
+  loadSegmenterInWorker,
   photoWorkerPixels,
   prepareSegmenterInWorker,
   segmentInWorker,
@@ -34,6 +35,10 @@ const realWait = (ms: number) => new Promise<void>((resolve) => setTimeout(resol
 
 const photoTest = {
   startedWorkers,
+  /** Starts loading the model as opening the closet does, without waiting for it. */
+  preload() {
+    loadSegmenterInWorker().catch(() => undefined);
+  },
   /** Starts loading the model as the photo source sheet does, without waiting for it. */
   prepare() {
     prepareSegmenterInWorker().catch(() => undefined);

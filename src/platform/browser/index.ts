@@ -3,7 +3,7 @@ import { createAppFiles } from "./app_files";
 import { createBrowserBackups } from "./backups";
 import { createOpfsDocuments } from "./documents";
 import { createLaunches } from "./launches";
-import { photoWorkerPixels, prepareSegmenterInWorker } from "./photo_bridge";
+import { loadSegmenterInWorker, photoWorkerPixels, prepareSegmenterInWorker } from "./photo_bridge";
 import { createPhotoPicker } from "./photo_picker";
 import { createDisplayPictures } from "./pictures";
 import { documentsPreferenceCopy, loadLocalStoragePreferences } from "./preferences";
@@ -84,6 +84,9 @@ export function createBrowserPlatform(): Platform & { appFiles: ReturnType<typeo
     preferences: () => loadLocalStoragePreferences(undefined, documentsPreferenceCopy(documents)),
     photoPicker: createPhotoPicker(documents),
     createSegmenter: createLazySegmenter,
+    preloadSegmenter: () => {
+      loadSegmenterInWorker().catch(() => undefined);
+    },
     prepareSegmenter: () => {
       prepareSegmenterInWorker().catch(() => undefined);
     },

@@ -54,7 +54,12 @@ export function photoWorkerPixels(): PixelWork {
   };
 }
 
-/** Loads the model in the photo worker, ahead of the first photo. */
+/** Loads the model in the photo worker without running it. */
+export function loadSegmenterInWorker(): Promise<void> {
+  return photoBridge.call<void>({ command: "load" });
+}
+
+/** Loads the model in the photo worker and gives it its first run, ahead of the first photo. */
 export function prepareSegmenterInWorker(): Promise<void> {
   return photoBridge.call<void>({ command: "prepare" });
 }

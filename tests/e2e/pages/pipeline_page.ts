@@ -28,6 +28,11 @@ export class PhotoPipelinePage {
     return this.page.evaluate(() => crossOriginIsolated);
   }
 
+  /** Starts loading the model in the photo worker without running it, as opening the closet does. */
+  preload(): Promise<void> {
+    return this.page.evaluate(() => photoTest.preload());
+  }
+
   /** Starts loading the model in the photo worker, as opening the photo source sheet does. */
   prepare(): Promise<void> {
     return this.page.evaluate(() => photoTest.prepare());

@@ -8,6 +8,7 @@ import type { Performed } from "./serve";
 
 /** The calls that the photo worker answers; the same calls run in-thread where it cannot start. */
 export type PhotoRequest =
+  | { command: "load" }
   | { command: "prepare" }
   | { command: "segment"; photo: Uint8Array }
   | { command: "decodeCutout"; png: Uint8Array }
@@ -28,6 +29,10 @@ let photosInProgress = 0;
 /** Performs one call; the result's buffers are listed for transfer. */
 export async function perform(request: PhotoRequest): Promise<Performed> {
   switch (request.command) {
+    case "load": {
+      await browserModel();
+      return { result: undefined, transfer: [] };
+    }
     case "prepare": {
       await prepareModel(browserModel, () => photosInProgress > 0);
       return { result: undefined, transfer: [] };
