@@ -289,16 +289,19 @@ export async function prepareFirstScreenElements(): Promise<void> {
   box.style.cssText =
     "position:fixed;top:0;left:0;width:320px;height:200px;visibility:hidden;pointer-events:none;contain:strict";
   document.body.append(box);
-  for (const tag of FIRST_SCREEN_ELEMENTS) {
+  try {
+    for (const tag of FIRST_SCREEN_ELEMENTS) {
+      await nextTask();
+      const element = document.createElement(tag) as HTMLElement & { updateComplete?: Promise<unknown> };
+      element.textContent = "x";
+      box.append(element);
+      await element.updateComplete;
+    }
+    await new Promise((resolve) => requestAnimationFrame(resolve));
     await nextTask();
-    const element = document.createElement(tag) as HTMLElement & { updateComplete?: Promise<unknown> };
-    element.textContent = "x";
-    box.append(element);
-    await element.updateComplete;
+  } finally {
+    box.remove();
   }
-  await new Promise((resolve) => requestAnimationFrame(resolve));
-  await nextTask();
-  box.remove();
 }
 
 /** Resolves in a task of its own, behind the work already waiting. */
