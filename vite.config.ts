@@ -89,11 +89,12 @@ function writtenFirstScreen(): Plugin {
         return "";
       });
     if (entry === null) throw new Error("index.html has no entry script");
+    const script = `<script>${firstScreenScript(entry, preloads)}</script>`;
+    // The script comes right after the charset, so a start that goes to the home asks for the
+    // app's files before the page's style sheet is read.
     return page
-      .replace(
-        "</head>",
-        `<style>${firstScreenStyle()}</style><script>${firstScreenScript(entry, preloads)}</script></head>`,
-      )
+      .replace(/<meta charset="UTF-8" \/>/, (meta) => `${meta}${script}`)
+      .replace("</head>", `<style>${firstScreenStyle()}</style></head>`)
       .replace('<div id="root"></div>', `${firstScreenMarkup()}<div id="root"></div>`);
   });
 }
