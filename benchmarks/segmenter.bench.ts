@@ -113,7 +113,8 @@ it("time from a 1600 × 1200 JPEG to the stored picture and its colour", async (
   const photo = garmentJpeg(garmentPhoto(5, 1600, 1200).picture, 90);
   // After a fresh start: the model loads with the first photo, or from when the photo source
   // sheet opened (the pick itself taking no time, or a second or two), or from when the closet
-  // opened (or the home showed an empty wardrobe) a second or two before the add button.
+  // opened (or the home showed an empty wardrobe) shortly before the add button: the load starts
+  // once the closet's pictures are drawn, about a quarter of a second after it opens.
   await pipeline().processPhoto(photo);
   const firsts: Record<string, number> = {};
   const ways: { how: string; closetMs: number | null; pickMs: number | null }[] = [
@@ -123,14 +124,10 @@ it("time from a 1600 × 1200 JPEG to the stored picture and its colour", async (
       closetMs: null,
       pickMs,
     })),
-    ...[
-      [1000, 0],
-      [1000, 1000],
-      [2000, 0],
-    ].map(([closetMs, pickMs]) => ({
-      how: `loaded from ${closetMs / 1000} s before the sheet (closet opened or wardrobe empty), pick ${pickMs} ms`,
+    ...[500, 1000, 2000].map((closetMs) => ({
+      how: `loaded from ${closetMs} ms before the sheet (closet opened or wardrobe empty), pick 0 ms`,
       closetMs,
-      pickMs,
+      pickMs: 0,
     })),
   ];
   // Each start is timed a few times: one sample of a start is at the mercy of the machine.

@@ -61,6 +61,18 @@ function preloadScreens(): void {
   })();
 }
 
+/**
+ * Starts loading the segmentation model once the pictures on the screen are drawn (they come
+ * first: the model's files and threads would slow them down), without running it.
+ */
+function preloadSegmenter(): void {
+  void (async () => {
+    await idle();
+    await whenPicturesShown(PRELOAD_LATEST_MS);
+    platform.preloadSegmenter();
+  })();
+}
+
 interface Tab {
   /** Translation key of its label, also its control key. */
   key: TextKey;
@@ -115,12 +127,12 @@ export function HomeShell() {
   }, []);
   useEffect(() => {
     // With nothing in the wardrobe yet (just after onboarding, as a rule), adding is what comes next.
-    if (store.data.items.length === 0) void idle().then(() => platform.preloadSegmenter());
+    if (store.data.items.length === 0) preloadSegmenter();
   }, []);
   const select = (index: number) => {
     // Items are added from the closet: its model loads while the user looks round the closet, so
     // a photo picked at once after the add button still costs no more than the ones after it.
-    if (TABS[index].key === "closet") void idle().then(() => platform.preloadSegmenter());
+    if (TABS[index].key === "closet") preloadSegmenter();
     setSelected(index);
     setMade((tabs) => (tabs.has(index) ? tabs : new Set([...tabs, index])));
   };
