@@ -38,6 +38,16 @@ function idle(): Promise<void> {
 }
 
 /**
+ * Resolves once the browser is idle and the pictures on the screen are drawn (or after
+ * PRELOAD_LATEST_MS): work ahead of need waits for them, whose files, worker and main thread it
+ * would otherwise share.
+ */
+async function afterPicturesShown(): Promise<void> {
+  await idle();
+  await whenPicturesShown(PRELOAD_LATEST_MS);
+}
+
+/**
  * Loads the screens not yet needed while the browser has nothing else to do, one after another,
  * each in an idle moment of its own: loaded together, all their code would be run in one long task.
  */
@@ -50,10 +60,7 @@ function preloadScreens(): void {
     loadInsights,
   ];
   void (async () => {
-    // The first screen's pictures come first: their files, the worker and the main thread are
-    // theirs until they are drawn.
-    await idle();
-    await whenPicturesShown(PRELOAD_LATEST_MS);
+    await afterPicturesShown();
     for (const load of loads) {
       await idle();
       await load().catch(() => undefined);
@@ -61,16 +68,9 @@ function preloadScreens(): void {
   })();
 }
 
-/**
- * Starts loading the segmentation model once the pictures on the screen are drawn (they come
- * first: the model's files and threads would slow them down), without running it.
- */
+/** Starts loading the segmentation model, without running it, once the screen's pictures are drawn. */
 function preloadSegmenter(): void {
-  void (async () => {
-    await idle();
-    await whenPicturesShown(PRELOAD_LATEST_MS);
-    platform.preloadSegmenter();
-  })();
+  void afterPicturesShown().then(() => platform.preloadSegmenter());
 }
 
 interface Tab {
