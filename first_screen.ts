@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
+import subsetFont from "subset-font";
 import { type TextKey, texts } from "./src/i18n.ts";
 import { GENDERS } from "./src/models.ts";
 import { themeSeeds } from "./src/state/settings.ts";
@@ -16,6 +17,12 @@ import { SCHEME_ROLES, THEME_SCHEMES } from "./src/ui/theme_schemes.ts";
  * first frame otherwise, so the welcome is on the screen before the app's code is fetched and run.
  * The app's onboarding screen takes the welcome away in the frame it draws its own, which has the
  * same boxes in the same places.
+ *
+ * The welcome's texts are drawn from faces of their own, written into the page too: the app's
+ * faces cut down to the letters of those texts (about 20 KB for both languages, where the app's
+ * faces it would wait for are 145 KB). So the welcome is drawn in its final face as soon as the
+ * page arrives, without waiting for a font file and without a frame in a fallback face; the
+ * onboarding screen draws its welcome from the same faces, so nothing changes as it comes.
  */
 
 const require = createRequire(import.meta.url);
@@ -90,7 +97,7 @@ export function firstScreenScript(entry: string, preloads: readonly string[]): s
   const html = document.documentElement;
   html.lang = lang;
   html.dir = lang === "ar" ? "rtl" : "ltr";
-  html.dataset.firstScreen = onboarded ? "none" : lang === "ar" ? "ar" : "en";
+  const welcome = lang === "ar" ? "ar" : "en";
   const files = ${files};
   const start = () => {
     for (const href of files.preloads) {
@@ -107,7 +114,109 @@ export function firstScreenScript(entry: string, preloads: readonly string[]): s
     document.head.append(script);
   };
   // A page out of sight draws no frame, and shows nothing to wait for.
-  if (onboarded || document.hidden) start();
-  else requestAnimationFrame(() => setTimeout(start, 0));
+  if (onboarded || document.hidden) {
+    html.dataset.firstScreen = onboarded ? "none" : welcome;
+    start();
+    return;
+  }
+  // The welcome shows once its faces (in the page, but decoded apart) are ready, so that its logo
+  // and texts come in the same frame; the app starts after that frame. Faces that cannot be had
+  // leave the texts to the fonts that follow in their stack.
+  html.dataset.firstScreen = "none";
+  const show = () => {
+    html.dataset.firstScreen = welcome;
+    requestAnimationFrame(() => setTimeout(start, 0));
+  };
+  const faces = ${JSON.stringify(welcomeFontLoads())};
+  Promise.resolve()
+    .then(() => Promise.all(faces.map(([font, text]) => document.fonts.load(font, text))))
+    .then(show, show);
 })();`;
+}
+
+/** The family of the welcome's own faces; the onboarding screen's rules name it too. */
+const WELCOME_FAMILY = "Zarvo Welcome";
+
+/** What the head script asks `document.fonts.load` for: each face of each of the welcome's texts. */
+function welcomeFontLoads(): [string, string][] {
+  return WELCOME_TEXTS.map(({ key, weight }) => [`${weight} 1em "${WELCOME_FAMILY}"`, texts[key].join(" ")]);
+}
+
+/** The app's font stack, in its order: a letter is drawn from the first family that holds it. */
+const APP_FAMILIES = ["Roboto", "Noto Sans Arabic"];
+
+/** The welcome's texts, with the weight the onboarding screen sets each in. */
+const WELCOME_TEXTS = [
+  { key: "welcome", weight: 700 },
+  { key: "welcome_sub", weight: 400 },
+] as const;
+
+/** One face of the app's fonts: its family, weight, file and the letters it holds. */
+interface AppFace {
+  family: string;
+  weight: number;
+  file: string;
+  ranges: [number, number][];
+}
+
+/** The faces the app's font sheet declares, read from the sheet itself. */
+function appFaces(): AppFace[] {
+  const sheet = readFileSync(new URL("./src/ui/fonts.css", import.meta.url), "utf8");
+  return [...sheet.matchAll(/@font-face\s*\{([^}]*)\}/g)].map(([, rules]) => {
+    const rule = (name: string): string => {
+      const value = new RegExp(`${name}:\\s*([^;]+);`).exec(rules)?.[1];
+      if (value === undefined) throw new Error(`a face of fonts.css has no ${name}`);
+      return value.trim();
+    };
+    const file = /url\("([^"]+)"\)/.exec(rule("src"))?.[1];
+    if (file === undefined) throw new Error("a face of fonts.css has no file");
+    const ranges = rule("unicode-range")
+      .split(",")
+      .map((range): [number, number] => {
+        const [from, to = from] = range.trim().replace(/^U\+/i, "").split("-");
+        return [Number.parseInt(from, 16), Number.parseInt(to, 16)];
+      });
+    return {
+      family: rule("font-family").replace(/"/g, ""),
+      weight: Number(rule("font-weight")),
+      file,
+      ranges,
+    };
+  });
+}
+
+/**
+ * The welcome's own faces, as @font-face rules with their files in them: for each of its texts,
+ * each app face the text draws letters from (as the app's stack picks them), cut down to those
+ * letters in both languages. A letter no face of the app holds is left to the system's fonts, as
+ * the app leaves it.
+ */
+export async function welcomeFaces(): Promise<string> {
+  const faces = appFaces();
+  const rules: string[] = [];
+  for (const { key, weight } of WELCOME_TEXTS) {
+    const stack = APP_FAMILIES.flatMap((family) =>
+      faces.filter((face) => face.family === family && face.weight === weight),
+    );
+    const letters = new Map<AppFace, Set<number>>();
+    for (const letter of texts[key].join("")) {
+      const code = letter.codePointAt(0) ?? 0;
+      const face = stack.find(({ ranges }) => ranges.some(([from, to]) => from <= code && code <= to));
+      if (face !== undefined) letters.set(face, (letters.get(face) ?? new Set()).add(code));
+    }
+    for (const [face, codes] of letters) {
+      const sorted = [...codes].sort((a, b) => a - b);
+      const letterText = String.fromCodePoint(...sorted);
+      const file = await subsetFont(readFileSync(require.resolve(face.file)), letterText, {
+        targetFormat: "woff2",
+      });
+      const range = sorted.map((code) => `U+${code.toString(16).toUpperCase()}`).join(",");
+      rules.push(
+        `@font-face{font-family:"${WELCOME_FAMILY}";font-weight:${weight};font-display:block;` +
+          `src:url(data:font/woff2;base64,${Buffer.from(file).toString("base64")}) format("woff2");` +
+          `unicode-range:${range}}`,
+      );
+    }
+  }
+  return rules.join("");
 }

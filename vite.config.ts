@@ -2,7 +2,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { appManifest, MANIFEST_FILES } from "./app_manifest.ts";
-import { firstScreenMarkup, firstScreenScript, firstScreenStyle } from "./first_screen.ts";
+import { firstScreenMarkup, firstScreenScript, firstScreenStyle, welcomeFaces } from "./first_screen.ts";
 import { previewSettings } from "./serve_settings.ts";
 import { ISOLATION_HEADERS } from "./src/platform/isolation_headers.ts";
 
@@ -39,16 +39,16 @@ function otherManifests(): Plugin {
  */
 function rewriteIndexHtml(
   name: string,
-  rewrite: (page: string, asset: (file: string) => string | null) => string,
+  rewrite: (page: string, asset: (file: string) => string | null) => string | Promise<string>,
 ): Plugin {
   return {
     name,
     apply: "build",
     enforce: "post",
-    generateBundle(_options, bundle) {
+    async generateBundle(_options, bundle) {
       const html = bundle["index.html"];
       if (html?.type !== "asset") return;
-      html.source = rewrite(String(html.source), (file) => {
+      html.source = await rewrite(String(html.source), (file) => {
         const found = bundle[file];
         return found?.type === "asset" ? String(found.source) : null;
       });
@@ -76,7 +76,7 @@ function inlineEntryStyles(): Plugin {
  * place of the entry's script tag and module preloads (first_screen.ts says why and when).
  */
 function writtenFirstScreen(): Plugin {
-  return rewriteIndexHtml("written-first-screen", (built) => {
+  return rewriteIndexHtml("written-first-screen", async (built) => {
     let entry: string | null = null;
     const preloads: string[] = [];
     const page = built
@@ -89,12 +89,12 @@ function writtenFirstScreen(): Plugin {
         return "";
       });
     if (entry === null) throw new Error("index.html has no entry script");
-    const script = `<script>${firstScreenScript(entry, preloads)}</script>`;
-    // The script comes right after the charset, so a start that goes to the home asks for the
-    // app's files before the page's style sheet is read.
+    // The welcome's rules and faces, then the script that shows it, come right after the charset:
+    // a start that goes to the home asks for the app's files before the app's style sheet is read,
+    // and a first start has the welcome's faces in hand when the script asks for them.
+    const head = `<style>${firstScreenStyle()}${await welcomeFaces()}</style><script>${firstScreenScript(entry, preloads)}</script>`;
     return page
-      .replace(/<meta charset="UTF-8" \/>/, (meta) => `${meta}${script}`)
-      .replace("</head>", `<style>${firstScreenStyle()}</style></head>`)
+      .replace(/<meta charset="UTF-8" \/>/, (meta) => `${meta}${head}`)
       .replace('<div id="root"></div>', `${firstScreenMarkup()}<div id="root"></div>`);
   });
 }

@@ -117,6 +117,11 @@ describe("the welcome written into the page", () => {
       // English is a choice stored by the onboarding screen; Arabic is what a first start has.
       if (lang === "en") await app.onboarding.language("en").click();
       const held = await WrittenWelcome.holdAppScript(context);
+      // The welcome's faces are in the page: it asks for no font file.
+      const fontFiles: string[] = [];
+      app.page.on("request", (request) => {
+        if (request.resourceType() === "font") fontFiles.push(request.url());
+      });
       await app.page.reload({ waitUntil: "commit" });
       const { writtenWelcome, onboarding } = app;
       await visible(writtenWelcome.shown());
@@ -124,6 +129,7 @@ describe("the welcome written into the page", () => {
       const written = await writtenWelcome.boxes();
       expect(written.texts).toEqual(texts);
       expect(await onboarding.root().count()).toBe(0);
+      expect(fontFiles).toEqual([]);
 
       held.release();
       await visible(onboarding.startButton());
@@ -134,6 +140,13 @@ describe("the welcome written into the page", () => {
         for (const side of ["x", "y", "width", "height"] as const)
           expect(Math.abs(drawn[part][side] - written[part][side]), `${part} ${side}`).toBeLessThan(1);
       expect(await layoutShift(app)).toBeLessThan(0.01);
+      // The welcome's own faces draw its texts as the app's faces do, line for line.
+      const inAppFaces = await onboarding.welcomeLineWidths("var(--zarvo-font)");
+      const inWelcomeFaces = await onboarding.welcomeLineWidths();
+      expect(inWelcomeFaces.map((lines) => lines.length)).toEqual(inAppFaces.map((lines) => lines.length));
+      const appWidths = inAppFaces.flat();
+      for (const [index, width] of inWelcomeFaces.flat().entries())
+        expect(width).toBeCloseTo(appWidths[index], 1);
     },
   );
 

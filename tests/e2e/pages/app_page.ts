@@ -377,6 +377,29 @@ export class Onboarding {
     return welcomeBoxes(this.root());
   }
 
+  /**
+   * The widths of the drawn lines of the title and of the line under it, in CSS pixels; with a
+   * `fontFamily`, as they are drawn in that family once its faces have come.
+   */
+  async welcomeLineWidths(fontFamily?: string): Promise<number[][]> {
+    const title = this.heading();
+    const line = title.locator("xpath=following-sibling::p[1]");
+    const widths = (part: Locator) =>
+      part.evaluate(async (element: HTMLElement, family) => {
+        const before = element.style.fontFamily;
+        if (family !== undefined) element.style.fontFamily = family;
+        // Laying the text out asks for the faces it needs; `ready` waits for them.
+        element.getBoundingClientRect();
+        await document.fonts.ready;
+        const range = document.createRange();
+        range.selectNodeContents(element);
+        const drawn = [...range.getClientRects()].map((rect) => rect.width);
+        element.style.fontFamily = before;
+        return drawn;
+      }, fontFamily);
+    return [await widths(title), await widths(line)];
+  }
+
   /** From a first start to the home shell. */
   async finish(gender: Gender = "men"): Promise<void> {
     await this.gender(gender).click();
