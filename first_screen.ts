@@ -127,10 +127,13 @@ export function firstScreenScript(entry: string, preloads: readonly string[]): s
     html.dataset.firstScreen = welcome;
     requestAnimationFrame(() => setTimeout(start, 0));
   };
+  // The faces are declared at the end of the head, read by the time the page is.
   const faces = ${JSON.stringify(welcomeFontLoads())};
-  Promise.resolve()
-    .then(() => Promise.all(faces.map(([font, text]) => document.fonts.load(font, text))))
-    .then(show, show);
+  document.addEventListener("DOMContentLoaded", () =>
+    Promise.resolve()
+      .then(() => Promise.all(faces.map(([font, text]) => document.fonts.load(font, text))))
+      .then(show, show),
+  );
 })();`;
 }
 

@@ -89,12 +89,12 @@ function writtenFirstScreen(): Plugin {
         return "";
       });
     if (entry === null) throw new Error("index.html has no entry script");
-    // The welcome's rules and faces, then the script that shows it, come right after the charset:
-    // a start that goes to the home asks for the app's files before the app's style sheet is read,
-    // and a first start has the welcome's faces in hand when the script asks for them.
-    const head = `<style>${firstScreenStyle()}${await welcomeFaces()}</style><script>${firstScreenScript(entry, preloads)}</script>`;
+    const script = `<script>${firstScreenScript(entry, preloads)}</script>`;
+    // The script comes right after the charset, so a start that goes to the home asks for the
+    // app's files before the page's style sheets are read.
     return page
-      .replace(/<meta charset="UTF-8" \/>/, (meta) => `${meta}${head}`)
+      .replace(/<meta charset="UTF-8" \/>/, (meta) => `${meta}${script}`)
+      .replace("</head>", `<style>${firstScreenStyle()}${await welcomeFaces()}</style></head>`)
       .replace('<div id="root"></div>', `${firstScreenMarkup()}<div id="root"></div>`);
   });
 }
