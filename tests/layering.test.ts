@@ -1,10 +1,11 @@
 import { execFile } from "node:child_process";
-import { copyFile, mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { copyFile, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { layeringOverrides } from "../scripts/lint_layers.mjs";
 
 /*
  * The layering of src/ is held by the lint. These cases plant one import in a file of a layer,
@@ -43,6 +44,15 @@ const CASES: [string, string, boolean][] = [
   ["src/views/planted.ts", "../state/app_objects", false],
   ["src/screens/planted.ts", "../state/app_objects", true],
   ["src/screens/planted.ts", "../platform/browser/photo_picker", false],
+  ["src/state/planted.ts", "../flows/add_item", false],
+  ["src/flows/planted.ts", "../state/store", true],
+  ["src/flows/planted.ts", "../pipeline/process_photo", true],
+  ["src/flows/planted.ts", "../views/item_image", false],
+  ["src/flows/planted.ts", "react", false],
+  ["src/flows/planted.ts", "../platform/browser/photo_picker", false],
+  ["src/ui/planted.ts", "../flows/add_item", false],
+  ["src/platform/planted.ts", "./browser/documents", false],
+  ["src/sw.ts", "./state/store", false],
   ["src/app.tsx", "./platform/browser", false],
   ["src/main.tsx", "./platform/browser", true],
 ];
@@ -113,6 +123,11 @@ async function restrictedFiles(): Promise<Set<string>> {
 }
 
 describe("the lint holds the layers", () => {
+  it("has the rules of the table of layers (npm run layers writes them)", async () => {
+    const config = JSON.parse(await readFile(join(ROOT, "biome.json"), "utf8")) as { overrides: unknown };
+    expect(config.overrides).toEqual(layeringOverrides());
+  });
+
   let refused: Set<string>;
   beforeAll(async () => {
     refused = await restrictedFiles();
