@@ -10,8 +10,11 @@ import { appPlatform } from "./app_platform";
  * pixels the model dropped.
  */
 
-/** What adding from a photo uses: the platform's documents, segmenter and pixel work, and a timer. */
-export type AddItemEnv = Omit<PipelineEnv, "wait"> & Partial<Pick<PipelineEnv, "wait">>;
+/** What adding from a photo uses: the platform's documents, segmenter and pixel work. */
+export interface AddItemEnv extends Omit<PipelineEnv, "wait"> {
+  /** The wait between attempts; a real timer that an abort cuts short unless given. */
+  wait?: PipelineEnv["wait"];
+}
 
 /** A real timer that an abort cuts short. */
 function waitUnlessAborted(ms: number, signal?: AbortSignal): Promise<void> {

@@ -78,7 +78,7 @@ export function AddItemScreen(props: AddItemScreenProps) {
   const [processing, setProcessing] = useState(!editing);
   const [colorChosen, setColorChosen] = useState(false);
   const photoPath = props.photoPath;
-  const readThePhoto = useCallback(() => readPhoto(photoPath ?? ""), [photoPath]);
+  const readShownPhoto = useCallback(() => readPhoto(photoPath ?? ""), [photoPath]);
 
   useEffect(() => {
     if (photoPath === undefined) return;
@@ -127,7 +127,7 @@ export function AddItemScreen(props: AddItemScreenProps) {
       <div className="zarvo-page-screen" data-testid="add_item_screen">
         <TopAppBar title={title} onBack={close} actions={actions} />
         {turn && <PhotoTurnBar turn={turn} />}
-        {photoPath !== undefined && <ProcessingView readPhoto={readThePhoto} />}
+        {photoPath !== undefined && <ProcessingView readPhoto={readShownPhoto} />}
       </div>
     );
   }

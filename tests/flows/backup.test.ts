@@ -251,7 +251,7 @@ describe("a backup that does not reach the user", () => {
     expect(heard.ended).toBe(1);
     expect(wardrobe.settings.lastBackup).toBeNull();
     expect(await readdir(join(source.dir, "..", "backups", "temporary"))).toEqual([]);
-    expect(await readdir(join(source.dir, "..", "backups")).catch(() => [])).not.toContain("delivered");
+    expect(await readdir(source.backups.deliveredFolder).catch(() => [])).toEqual([]);
   });
 
   it("given up in the share sheet, records no backup", async () => {
