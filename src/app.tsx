@@ -8,12 +8,12 @@ import {
   useReducer,
   useState,
 } from "react";
+import { loadItemPicture } from "./flows/item_pictures";
 import { bothTexts, type TextKey } from "./i18n";
 import { UpdateOffer } from "./screens/app_files_status";
 import { HomeShell } from "./screens/home_shell";
 import { SaveAlert } from "./screens/save_alert";
-import { platform, settings, store } from "./state/app_objects";
-import { pictureName } from "./state/pictures";
+import { settings, store } from "./state/app_objects";
 import { themeSeeds } from "./state/settings";
 import { dropFirstScreen } from "./ui/first_screen";
 import { FilledButton } from "./ui/md";
@@ -93,10 +93,7 @@ const OnboardingScreen = lazy(async () => ({
  * inside the "items" folder is an item's picture; any other path the closet file names shows the
  * item's colour box.
  */
-const loadPicture = async (path: string, signal: AbortSignal): Promise<Blob> => {
-  if (pictureName(path, await platform.documents.path()) === null) throw new Error("not an item picture");
-  return platform.pictures.load(path, signal);
-};
+const loadPicture = (path: string, signal: AbortSignal): Promise<Blob> => loadItemPicture(path, signal);
 
 function Home({ hasGender }: { hasGender: boolean }) {
   const covered = usePageCount() > 0;

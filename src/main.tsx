@@ -10,16 +10,16 @@ import {
   StartGuard,
   themeSeedFor,
 } from "./app";
+import { installPlatform } from "./flows/app_platform";
+import { completeRestoreLeftBehind } from "./flows/backup";
 import { createBrowserPlatform, documentsAvailable, persistStorage } from "./platform/browser";
 import { clearTemporaryBackups } from "./platform/browser/backups";
 import { createWebWriterLock } from "./platform/browser/documents";
 import { createLocalStorageJournal } from "./platform/browser/journal";
 import { clearPickerCache } from "./platform/browser/photo_picker";
 import { documentsPreferenceCopy, storePreferencesNow } from "./platform/browser/preferences";
-import type { DocumentsDirectory } from "./platform/types";
 import { Ads } from "./state/ads";
 import { installAppObjects } from "./state/app_objects";
-import { restoreLeftBehind } from "./state/restore_files";
 import { Settings } from "./state/settings";
 import { ClosetStore } from "./state/store";
 import { prepareFirstScreenElements } from "./ui/md";
@@ -42,7 +42,13 @@ async function main(): Promise<void> {
     const platform = createBrowserPlatform();
     // A restore cut short by a kill is completed before anything reads the settings or the wardrobe.
     const canStore = await documentsAvailable();
-    if (canStore) await completeRestore(platform.documents);
+    if (canStore) {
+      const copy = documentsPreferenceCopy(platform.documents);
+      await completeRestoreLeftBehind(platform.documents, {
+        runExclusive: (work) => createWebWriterLock().runSave(work),
+        applySettings: (values) => storePreferencesNow({ ...values }, copy),
+      });
+    }
     const settings = await Settings.load(() => platform.preferences());
     // The document takes language, direction and colours before anything is drawn.
     applyLanguage(settings.lang);
@@ -53,7 +59,8 @@ async function main(): Promise<void> {
       journal: createLocalStorageJournal(),
     });
     keepUnsavedOnLeaving(store);
-    installAppObjects({ platform, settings, store });
+    installPlatform(platform);
+    installAppObjects({ settings, store });
     started = { platform, store };
   } catch {
     return fail("error");
@@ -71,19 +78,6 @@ async function main(): Promise<void> {
     ),
   );
   startHousekeeping(started.platform, started.store);
-}
-
-/**
- * Completes a committed restore (or clears an uncommitted one), one tab at a time. The backup code
- * is loaded only when a restore left something behind, so an ordinary start does without it.
- */
-async function completeRestore(documents: DocumentsDirectory): Promise<void> {
-  if (!(await restoreLeftBehind(documents))) return;
-  const { finishRestore } = await import("./state/backup");
-  const copy = documentsPreferenceCopy(documents);
-  await createWebWriterLock().runSave(() =>
-    finishRestore(documents, (values) => storePreferencesNow({ ...values }, copy)),
-  );
 }
 
 /**

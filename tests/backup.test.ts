@@ -2,6 +2,7 @@ import { mkdir, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { strToU8, unzipSync, zipSync } from "fflate";
 import { describe, expect, it } from "vitest";
+import { BackupError } from "../src/imaging/zip_reader";
 import { encodeWearLog } from "../src/logic/wear";
 import { ClosetData, LocalDateTime, Outfit } from "../src/models";
 import { createNodeDocuments } from "../src/platform/node/documents";
@@ -14,7 +15,6 @@ import {
   stageRestore,
   writeBackup,
 } from "../src/state/backup";
-import { BackupError } from "../src/state/zip_reader";
 import { garmentJpeg, garmentPhoto } from "./fixtures/photos/garments";
 import { cutOutPng, shirtShape, trousersShape } from "./fixtures/photos/plain_garments";
 import { clothingItem } from "./support/items";

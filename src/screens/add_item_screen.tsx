@@ -1,12 +1,12 @@
 import "./screens.css";
 import { useCallback, useEffect, useState } from "react";
+import { addItemFromPhoto, readPhoto } from "../flows/add_item";
 import { colorName, type TextKey, tr, trFilled, typeName } from "../i18n";
 import { isPaletteColor, nearestColorName } from "../logic/color_names";
 import { cssColor } from "../logic/css_color";
 import { catalogFor, swatchColors } from "../logic/garments";
-import { ClothingItem, epochMicrosNow, OCCASIONS, type Season } from "../models";
-import { processPhoto } from "../pipeline/process_photo";
-import { platform, settings, store } from "../state/app_objects";
+import { type ClothingItem, OCCASIONS, type Season } from "../models";
+import { settings, store } from "../state/app_objects";
 import { useRestartHold } from "../state/restart_hold";
 import { useRedraw } from "../state/use_store";
 import { TopAppBar } from "../ui/app_bar";
@@ -20,23 +20,8 @@ import { confirm } from "../views/confirm";
 import { ItemImage } from "../views/item_image";
 import { ProcessingView } from "../views/processing_view";
 import { wearText } from "../views/wear_text";
-import { EditCutoutButton, keepOriginal } from "./cutout_repair";
+import { EditCutoutButton } from "./cutout_repair";
 import { type PhotoTurn, PhotoTurnBar } from "./photo_turn";
-
-/** A real timer that an abort cuts short. */
-function waitUnlessAborted(ms: number, signal?: AbortSignal): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(resolve, ms);
-    signal?.addEventListener(
-      "abort",
-      () => {
-        clearTimeout(timer);
-        reject(signal.reason);
-      },
-      { once: true },
-    );
-  });
-}
 
 export type AddItemScreenProps =
   | { photoPath: string; item?: undefined; close: () => void; turn?: PhotoTurn }
@@ -93,7 +78,7 @@ export function AddItemScreen(props: AddItemScreenProps) {
   const [processing, setProcessing] = useState(!editing);
   const [colorChosen, setColorChosen] = useState(false);
   const photoPath = props.photoPath;
-  const readPhoto = useCallback(() => platform.documents.readBytes(photoPath ?? ""), [photoPath]);
+  const readShownPhoto = useCallback(() => readPhoto(photoPath ?? ""), [photoPath]);
 
   useEffect(() => {
     if (photoPath === undefined) return;
@@ -101,26 +86,10 @@ export function AddItemScreen(props: AddItemScreenProps) {
     // more is cut out or written once the user has left; the closed screen shows no message for it.
     const run = new AbortController();
     (async () => {
-      // Taken before anything else, so the id tells when processing started.
-      const id = String(epochMicrosNow());
       try {
-        const itemsDir = `${await platform.documents.path()}/items`;
-        await platform.documents.makeDirectory(itemsDir);
-        const result = await processPhoto(
-          photoPath,
-          `${itemsDir}/${id}.png`,
-          {
-            documents: platform.documents,
-            createSegmenter: platform.createSegmenter,
-            pixels: platform.pixels,
-            wait: waitUnlessAborted,
-          },
-          run.signal,
-        );
-        await keepOriginal(photoPath, result.file.path);
-        const first = catalogFor(settings.gender)[0];
+        const added = await addItemFromPhoto(photoPath, settings.gender, run.signal);
         if (!isOpen()) return;
-        setItem(new ClothingItem(id, result.file.path, first.slot, first.type, result.color));
+        setItem(added);
         setProcessing(false);
       } catch {
         if (!isOpen()) return;
@@ -158,7 +127,7 @@ export function AddItemScreen(props: AddItemScreenProps) {
       <div className="zarvo-page-screen" data-testid="add_item_screen">
         <TopAppBar title={title} onBack={close} actions={actions} />
         {turn && <PhotoTurnBar turn={turn} />}
-        {photoPath !== undefined && <ProcessingView readPhoto={readPhoto} />}
+        {photoPath !== undefined && <ProcessingView readPhoto={readShownPhoto} />}
       </div>
     );
   }

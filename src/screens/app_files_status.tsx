@@ -1,16 +1,15 @@
 import "./shell.css";
 import { useEffect, useSyncExternalStore } from "react";
+import { type AppFilesStatus, appFilesStatus, listenToAppFiles, restartIntoUpdate } from "../flows/app_files";
 import { tr, trFilled } from "../i18n";
-import type { AppFilesStatus } from "../platform/types";
-import { platform } from "../state/app_objects";
 import { useRestartHeld } from "../state/restart_hold";
 import { TextButton } from "../ui/md";
 import { LinearProgress } from "../ui/progress";
 
 function useAppFiles(): AppFilesStatus {
   return useSyncExternalStore(
-    (listener) => platform.appFiles.addListener(listener),
-    () => platform.appFiles.status(),
+    (listener) => listenToAppFiles(listener),
+    () => appFilesStatus(),
   );
 }
 
@@ -53,7 +52,7 @@ export function UpdateOffer() {
   return (
     <div className="update-offer" role="alert" data-testid="update_offer">
       <span>{tr("update_ready")}</span>
-      <TextButton onClick={() => platform.appFiles.restart()} data-testid="restart_update">
+      <TextButton onClick={() => restartIntoUpdate()} data-testid="restart_update">
         {tr("restart_update")}
       </TextButton>
     </div>

@@ -1,9 +1,15 @@
 import "./shell.css";
 import { useEffect, useState } from "react";
+import {
+  type BackupSummary,
+  checkChosenBackup,
+  chooseBackup,
+  keepStorage,
+  makeBackup,
+  type RestoreFailure,
+} from "../flows/backup";
 import { type TextKey, tr, trFilled } from "../i18n";
-import { platform, settings, store } from "../state/app_objects";
-import type { BackupSummary, CheckedBackup } from "../state/backup";
-import { BackupError } from "../state/zip_reader";
+import { settings, store } from "../state/app_objects";
 import { DialogActions, DialogContent, openDialog } from "../ui/dialog";
 import { FilledButton, OutlinedButton, TextButton } from "../ui/md";
 import { useSingleFlight } from "../ui/once";
@@ -12,20 +18,16 @@ import { showSnackbar } from "../ui/snackbar";
 /** What the section is doing: nothing, or a piece of work with its share done (0 to 1). */
 type Work = { kind: "backup" | "checking" | "restoring"; done: number } | null;
 
-/**
- * The backup and restore code (the zip writer, the picture checks) is loaded on the first backup
- * or restore, not with the screens that offer them: the onboarding screen is a first start's first.
- */
-const backupCode = () => import("../state/backup");
-
-const RESTORE_ERRORS: Record<BackupError["reason"], TextKey> = {
+const RESTORE_ERRORS: Record<RestoreFailure, TextKey> = {
   damaged: "restore_damaged",
   foreign: "restore_foreign",
   newer: "restore_newer",
   too_large: "restore_too_large",
+  failed: "restore_failed",
 };
 
-function formatDate(date: Date): string {
+/** A backup's date and time of day, as the section and the question before a restore show it. */
+function backupTimeText(date: Date): string {
   return new Intl.DateTimeFormat(settings.lang === "ar" ? "ar-EG" : "en-GB", {
     dateStyle: "medium",
     timeStyle: "short",
@@ -35,7 +37,7 @@ function formatDate(date: Date): string {
 /** Asks before a restore replaces the wardrobe, showing what the backup holds. */
 async function confirmRestore(summary: BackupSummary): Promise<boolean> {
   const message = trFilled("restore_q", {
-    date: formatDate(summary.createdAt),
+    date: backupTimeText(summary.createdAt),
     items: summary.items,
     outfits: summary.outfits,
     days: summary.plannedDays,
@@ -65,42 +67,24 @@ async function confirmRestore(summary: BackupSummary): Promise<boolean> {
  */
 function useRestore(setWork: (work: Work) => void, setError: (key: TextKey | null) => void) {
   return useSingleFlight(async () => {
-    const file = await platform.backups.choose();
+    const file = await chooseBackup();
     if (!file) return;
     setError(null);
     setWork({ kind: "checking", done: 0 });
-    const documents = platform.documents;
-    let code: Awaited<ReturnType<typeof backupCode>>;
-    try {
-      code = await backupCode();
-    } catch {
-      setWork(null);
-      setError("restore_failed");
-      return;
-    }
-    const { checkBackup, commitRestore, discardRestore, stageRestore, summaryOf } = code;
-    let backup: CheckedBackup;
-    try {
-      backup = await checkBackup(file, await documents.path());
-    } catch (error) {
-      setWork(null);
-      setError(error instanceof BackupError ? RESTORE_ERRORS[error.reason] : "restore_damaged");
-      return;
-    }
+    const backup = await checkChosenBackup(file);
     setWork(null);
-    if (!(await confirmRestore(summaryOf(backup)))) return;
-    setWork({ kind: "restoring", done: 0 });
-    try {
-      await stageRestore(documents, backup, (done) => setWork({ kind: "restoring", done }));
-    } catch (error) {
-      await discardRestore(documents).catch(() => undefined);
-      setWork(null);
-      setError(error instanceof BackupError ? RESTORE_ERRORS[error.reason] : "restore_failed");
+    if ("failure" in backup) {
+      setError(RESTORE_ERRORS[backup.failure]);
       return;
     }
-    // From here the old wardrobe is never written again; the start that follows completes the switch.
-    await store.close();
-    await commitRestore(documents, backup);
+    if (!(await confirmRestore(backup.summary))) return;
+    setWork({ kind: "restoring", done: 0 });
+    const failure = await backup.restore(store, (done) => setWork({ kind: "restoring", done }));
+    if (failure !== null) {
+      setWork(null);
+      setError(RESTORE_ERRORS[failure]);
+      return;
+    }
     location.reload();
     return true;
   });
@@ -156,7 +140,7 @@ export function BackupSection() {
   const [error, setError] = useState<TextKey | null>(null);
   useEffect(() => {
     let live = true;
-    platform.persistStorage().then((kept) => {
+    keepStorage().then((kept) => {
       if (live) setPersisted(kept);
     });
     return () => {
@@ -167,33 +151,12 @@ export function BackupSection() {
   const backup = useSingleFlight(async () => {
     setError(null);
     setWork({ kind: "backup", done: 0 });
-    const createdAt = new Date();
-    try {
-      const { backupFileName, writeBackup } = await backupCode();
-      const name = backupFileName(createdAt);
-      // Everything shown is on disk first (the wear log is read from its file).
-      await store.flush();
-      const file = await platform.backups.createTemporaryFile(name);
-      let blob: Blob;
-      try {
-        await writeBackup(
-          { documents: platform.documents, data: store.data, settings: settings.storedValues(), createdAt },
-          file,
-          (done) => setWork({ kind: "backup", done }),
-        );
-        blob = await file.finish();
-      } catch (error) {
-        await file.discard();
-        throw error;
-      }
-      setWork(null);
-      if ((await platform.backups.deliver(blob, name)) === "cancelled") return;
-      settings.lastBackup = createdAt;
-      showSnackbar(tr("backup_done"));
-    } catch {
-      setWork(null);
-      showSnackbar(tr("backup_failed"), { alert: true });
-    }
+    const outcome = await makeBackup(
+      { store, settings },
+      { progress: (done) => setWork({ kind: "backup", done }), writingEnded: () => setWork(null) },
+    );
+    if (outcome === "failed") showSnackbar(tr("backup_failed"), { alert: true });
+    else if (outcome !== "cancelled") showSnackbar(tr("backup_done"));
   });
   const restore = useRestore(setWork, setError);
 
@@ -219,7 +182,7 @@ export function BackupSection() {
         </OutlinedButton>
       </div>
       <p className="backup-last" data-testid="last_backup">
-        {trFilled("last_backup", { when: last ? formatDate(last) : tr("backup_never") })}
+        {trFilled("last_backup", { when: last ? backupTimeText(last) : tr("backup_never") })}
       </p>
       <WorkLine work={work} />
       <RestoreError error={error} />

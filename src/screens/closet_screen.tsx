@@ -1,12 +1,12 @@
 import "./screens.css";
 import addPhoto from "@material-symbols/svg-400/outlined/add_a_photo.svg?raw";
 import { lazy, memo, useState } from "react";
+import { keepHandedPhotos, type PhotoSource, pickPhotos, prepareSegmenter } from "../flows/pick_photos";
 import { slotName, tr, typeName } from "../i18n";
 import { describePiece } from "../logic/color_names";
 import { cssColor } from "../logic/css_color";
 import { type ClothingItem, SLOTS, type Slot } from "../models";
-import type { PhotoPickerOptions, PhotoSource } from "../platform/types";
-import { platform, store } from "../state/app_objects";
+import { store } from "../state/app_objects";
 import { useStoreRedraw } from "../state/use_store";
 import { BottomSheetItem, openBottomSheet } from "../ui/bottom_sheet";
 import { Card } from "../ui/card";
@@ -19,12 +19,6 @@ import { showSnackbar } from "../ui/snackbar";
 import { WindowedList } from "../ui/windowed_list";
 import { ItemImage } from "../views/item_image";
 import { addPhotosInTurn } from "./photo_queue";
-
-/** What the closet asks of the photo picker. */
-export const PICK_OPTIONS: PhotoPickerOptions = Object.freeze({
-  maxWidth: 1600,
-  imageQuality: 90,
-});
 
 /** The add item screen (with the photo pipeline's bridge) is loaded when it is first opened. */
 const AddItemScreen = lazy(async () => ({ default: (await import("./add_item_screen")).AddItemScreen }));
@@ -66,7 +60,7 @@ const ClosetTile = memo(function ClosetTile({ item }: { item: ClothingItem; revi
  */
 export async function addItems(isShown: () => boolean): Promise<void> {
   // The model loads while the user picks the photo.
-  platform.prepareSegmenter();
+  prepareSegmenter();
   const source = await openBottomSheet<PhotoSource>(
     (close) => (
       <>
@@ -87,32 +81,24 @@ export async function addItems(isShown: () => boolean): Promise<void> {
     { label: tr("add_item") },
   );
   if (!source) return;
-  let photoPaths: string[];
-  try {
-    if (source === "gallery") photoPaths = await platform.photoPicker.pickImages(PICK_OPTIONS);
-    else {
-      const photoPath = await platform.photoPicker.pickImage(source, PICK_OPTIONS);
-      photoPaths = photoPath === null ? [] : [photoPath];
-    }
-  } catch {
+  const picked = await pickPhotos(source);
+  if (picked === "failed") {
     // No camera, no permission, or the copy into the app's storage failed: nothing to add.
     if (isShown()) showSnackbar(tr("photo_copy_failed"), { alert: true });
     return;
   }
-  if (photoPaths.length === 0 || !isShown()) return;
-  await addPhotosInTurn(photoPaths);
+  if (picked.photoPaths.length === 0 || !isShown()) return;
+  await addPhotosInTurn(picked.photoPaths);
 }
 
 /** Photos handed to the app from elsewhere, added one after another as the gallery's are. */
 export async function addHandedPhotos(photos: readonly Blob[]): Promise<void> {
-  let photoPaths: string[];
-  try {
-    photoPaths = await platform.photoPicker.keepPhotos(photos, PICK_OPTIONS);
-  } catch {
+  const kept = await keepHandedPhotos(photos);
+  if (kept === "failed") {
     showSnackbar(tr("photo_copy_failed"), { alert: true });
     return;
   }
-  await addPhotosInTurn(photoPaths);
+  await addPhotosInTurn(kept.photoPaths);
 }
 
 /** The wardrobe as a grid of pictures with a slot filter, and the start of adding an item. */

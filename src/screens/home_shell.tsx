@@ -1,7 +1,9 @@
 import "./shell.css";
 import { type ComponentType, lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { followLaunches } from "../flows/launches";
+import { preloadSegmenter as startSegmenterLoad } from "../flows/pick_photos";
 import { type TextKey, tr } from "../i18n";
-import { platform, store } from "../state/app_objects";
+import { store } from "../state/app_objects";
 import { TopAppBar } from "../ui/app_bar";
 import { dropFirstScreen } from "../ui/first_screen";
 import { icons } from "../ui/icons";
@@ -70,7 +72,7 @@ function preloadScreens(): void {
 
 /** Starts loading the segmentation model, without running it, once the screen's pictures are drawn. */
 function preloadSegmenter(): void {
-  void afterPicturesShown().then(() => platform.preloadSegmenter());
+  void afterPicturesShown().then(() => startSegmenterLoad());
 }
 
 interface Tab {
@@ -204,22 +206,20 @@ function useLaunches(select: (tab: number) => void): void {
   const isShown = usePageOpen();
   const latestSelect = useRef(select);
   latestSelect.current = select;
-  useEffect(
-    () =>
-      platform.launches.listen(async (launch) => {
-        const tab = (key: TextKey) => latestSelect.current(TABS.findIndex((each) => each.key === key));
-        if (launch.photos.length === 0 && launch.place === "today") {
-          tab("today");
-          return;
-        }
-        if (launch.photos.length === 0 && launch.place !== "add-item") return;
+  useEffect(() => {
+    const tab = (key: TextKey) => latestSelect.current(TABS.findIndex((each) => each.key === key));
+    return followLaunches({
+      showToday: () => tab("today"),
+      async addItem() {
         tab("closet");
-        const adding = await loadCloset();
-        if (launch.photos.length > 0) await adding.addHandedPhotos(launch.photos);
-        else await adding.addItems(isShown);
-      }),
-    [isShown],
-  );
+        await (await loadCloset()).addItems(isShown);
+      },
+      async addPhotos(photos) {
+        tab("closet");
+        await (await loadCloset()).addHandedPhotos(photos);
+      },
+    });
+  }, [isShown]);
 }
 
 /** The custom property that lifts snack-bar messages clear of the shell's bottom area. */

@@ -1,23 +1,16 @@
-import type { Platform } from "../platform/types";
 import type { Settings } from "./settings";
 import type { ClosetStore } from "./store";
 
 /*
  * The process-wide objects, made once by the entry point before the interface exists and alive
  * until the process ends. Screens import them directly; the bindings are live, so they read the
- * installed objects. The platform behind them is the one the entry point chose.
+ * installed objects. The platform is not among them: only flows reach it (flows/app_platform).
  */
 
 export let settings: Settings;
 export let store: ClosetStore;
-export let platform: Platform;
 
-export function installAppObjects(objects: {
-  platform: Platform;
-  settings: Settings;
-  store: ClosetStore;
-}): void {
-  platform = objects.platform;
+export function installAppObjects(objects: { settings: Settings; store: ClosetStore }): void {
   settings = objects.settings;
   store = objects.store;
 }

@@ -1,14 +1,31 @@
 import { Zip, ZipPassThrough } from "fflate";
 import { MAX_PHOTO_SIDE } from "../imaging/image";
 import { readDimensions, sniffFormat } from "../imaging/image_header";
+import {
+  BackupError,
+  type ReadableFile,
+  readZipDirectory,
+  readZipEntry,
+  type ZipEntry,
+} from "../imaging/zip_reader";
 import { decodeWearLog } from "../logic/wear";
 import { ClosetData, type ClothingItem } from "../models";
 import { decodeUtf8, replaceFile, TEMPORARY_SUFFIX } from "../platform/files";
 import type { DocumentsDirectory } from "../platform/types";
-import { originalName, pictureName } from "./pictures";
-import { RESTORE_MARKER, RESTORE_STAGING } from "./restore_files";
-import { WEAR_LOG_FILE } from "./wear_log";
-import { BackupError, type ReadableFile, readZipDirectory, readZipEntry, type ZipEntry } from "./zip_reader";
+import {
+  CLOSET_FILE,
+  ITEMS_FOLDER,
+  ORIGINAL_EXTENSION,
+  ORIGINALS_FOLDER,
+  originalName,
+  PICTURE_EXTENSION,
+  pictureName,
+  RESTORE_MARKER,
+  RESTORE_STAGING,
+  WEAR_LOG_FILE,
+} from "./wardrobe_files";
+
+export { BackupError } from "../imaging/zip_reader";
 
 /*
  * The backup: one zip file holding closet.json byte for byte, every file of the documents directory
@@ -27,7 +44,7 @@ export const BACKUP_FORMAT = "zarvo-closet-backup";
 export const BACKUP_VERSION = 1;
 
 const MANIFEST = "manifest.json";
-const CLOSET = "closet.json";
+const CLOSET = CLOSET_FILE;
 const SETTINGS = "settings.json";
 const STAGING = RESTORE_STAGING;
 const MARKER = RESTORE_MARKER;
@@ -53,20 +70,20 @@ interface ItemFolder {
 /** Each folder a backup carries, one line each. */
 const ITEM_FOLDERS: readonly ItemFolder[] = [
   {
-    folder: "items",
+    folder: ITEMS_FOLDER,
     fileOf: (item, dir) => pictureName(item.imagePath, dir),
-    extension: ".png",
+    extension: PICTURE_EXTENSION,
     check: isSanePng,
     required: true,
   },
   {
     // Kept only since repairs restore from them: items made before have none, which is no loss.
-    folder: "originals",
+    folder: ORIGINALS_FOLDER,
     fileOf: (item, dir) => {
       const picture = pictureName(item.imagePath, dir);
       return picture === null ? null : originalName(picture);
     },
-    extension: ".jpg",
+    extension: ORIGINAL_EXTENSION,
     check: isSanePhoto,
     required: false,
   },
@@ -78,8 +95,9 @@ const KEPT_FILE_READERS: Readonly<Record<string, (text: string) => unknown>> = {
 };
 const KEPT_FILES: readonly string[] = Object.keys(KEPT_FILE_READERS);
 
-/** The largest picture side a restored PNG may declare, and the largest entry of any kind. */
-const MAX_PICTURE_SIDE = 4_096;
+/** The largest side a restored item picture may declare. */
+const MAX_RESTORED_PICTURE_SIDE = 4_096;
+/** The largest entry of any kind. */
 const MAX_ENTRY_BYTES = 64 * 1024 * 1024;
 const MAX_MANIFEST_BYTES = 4 * 1024 * 1024;
 const MAX_ENTRIES = 50_000;
@@ -102,7 +120,9 @@ function isSanePng(bytes: Uint8Array): boolean {
   if (sniffFormat(bytes) !== "png") return false;
   try {
     const { width, height } = readDimensions(bytes, "png");
-    return width >= 1 && height >= 1 && width <= MAX_PICTURE_SIDE && height <= MAX_PICTURE_SIDE;
+    return (
+      width >= 1 && height >= 1 && width <= MAX_RESTORED_PICTURE_SIDE && height <= MAX_RESTORED_PICTURE_SIDE
+    );
   } catch {
     return false;
   }
@@ -288,7 +308,6 @@ export function summaryOf(backup: CheckedBackup): BackupSummary {
   };
 }
 
-/** Whether an entry name is one a backup may hold: the three files, or a plain name in a folder. */
 /** The files ("folder/name") in the folders whose files an item may lack. */
 async function presentOptionalFiles(documents: DocumentsDirectory, dir: string): Promise<Set<string>> {
   const present = new Set<string>();
@@ -308,6 +327,7 @@ function isOptional(name: string): boolean {
   return ITEM_FOLDERS.some((each) => !each.required && name.startsWith(`${each.folder}/`));
 }
 
+/** Whether an entry name is one a backup may hold: the named files, or a plain name in a folder. */
 function allowedName(name: string): boolean {
   if (name === CLOSET || name === SETTINGS || name === MANIFEST || KEPT_FILES.includes(name)) return true;
   const slash = name.indexOf("/");

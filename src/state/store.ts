@@ -1,6 +1,6 @@
 import { type WearSummary, wearOfItem } from "../logic/wear";
 import { ClosetData, type ClothingItem, LocalDateTime, type Outfit } from "../models";
-import { keepAside, replaceFile, TEMPORARY_SUFFIX } from "../platform/files";
+import { keepAside, replaceFile } from "../platform/files";
 import {
   type DocumentsDirectory,
   FileNotFoundError,
@@ -8,10 +8,18 @@ import {
   type WriterLock,
 } from "../platform/types";
 import { Listeners } from "./listeners";
-import { originalName, originalPath, pictureName } from "./pictures";
 import { Fingerprint, fingerprint, readJournal } from "./save_journal";
 import { SaveQueue } from "./save_queue";
-import { WEAR_LOG_FILE, WearLog } from "./wear_log";
+import {
+  closetPath,
+  itemsFolder,
+  originalName,
+  originalPath,
+  originalsFolder,
+  pictureName,
+  WHOLE_FILE_TEMPORARIES,
+} from "./wardrobe_files";
+import { WearLog } from "./wear_log";
 
 export interface ClosetStoreOptions {
   /**
@@ -59,15 +67,8 @@ function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-const CLOSET_FILE = "closet.json";
-/** The temporary names of the files that are written whole and then renamed. */
-const WHOLE_FILE_TEMPORARIES = new Set([CLOSET_FILE + TEMPORARY_SUFFIX, WEAR_LOG_FILE + TEMPORARY_SUFFIX]);
 /** What Chromium leaves beside a file whose write was cut short by a crash. */
 const SWAP_SUFFIX = ".crswap";
-
-async function closetPath(documents: DocumentsDirectory): Promise<string> {
-  return `${await documents.path()}/${CLOSET_FILE}`;
-}
 
 /**
  * Deletes what interrupted writes left in the documents directory and its "items" folder: browser
@@ -77,7 +78,7 @@ async function closetPath(documents: DocumentsDirectory): Promise<string> {
  */
 export async function sweepInterruptedWrites(documents: DocumentsDirectory): Promise<void> {
   const dir = await documents.path();
-  for (const folder of [dir, `${dir}/items`]) {
+  for (const folder of [dir, itemsFolder(dir)]) {
     let names: string[];
     try {
       names = await documents.list(folder);
@@ -173,8 +174,8 @@ async function sweepUnusedPictures(documents: DocumentsDirectory, data: ClosetDa
     const name = pictureName(item.imagePath, dir);
     if (name !== null) named.add(name);
   }
-  await deleteAllBut(documents, `${dir}/items`, named);
-  await deleteAllBut(documents, `${dir}/originals`, new Set([...named].map(originalName)));
+  await deleteAllBut(documents, itemsFolder(dir), named);
+  await deleteAllBut(documents, originalsFolder(dir), new Set([...named].map(originalName)));
 }
 
 /** Deletes the files of a folder whose names are not in `kept`; a missing folder is fine. */
@@ -586,7 +587,7 @@ export class ClosetStore {
       if (name === null) return;
       const original = originalPath(imagePath, dir);
       if (original !== null) await this._documents.delete(original).catch(() => {});
-      await this._documents.delete(`${dir}/items/${name}`);
+      await this._documents.delete(`${itemsFolder(dir)}/${name}`);
     } catch {
       // A picture that cannot be deleted (already gone, for example) is left alone.
     }

@@ -12,13 +12,7 @@ import type { LocalDateTime } from "../models";
 import { keepAside, replaceFile } from "../platform/files";
 import { type DocumentsDirectory, FileNotFoundError, type WriterLock } from "../platform/types";
 import { SaveQueue } from "./save_queue";
-
-/** The log's file in the documents directory. */
-export const WEAR_LOG_FILE = "wear_log.json";
-
-async function logPath(documents: DocumentsDirectory): Promise<string> {
-  return `${await documents.path()}/${WEAR_LOG_FILE}`;
-}
+import { wearLogPath } from "./wardrobe_files";
 
 interface LoadedLog {
   wears: Wears;
@@ -30,7 +24,7 @@ interface LoadedLog {
 async function readLog(documents: DocumentsDirectory, writer: boolean): Promise<LoadedLog> {
   let path: string | null = null;
   try {
-    path = await logPath(documents);
+    path = await wearLogPath(documents);
     // As for the closet file: only the writer replaces the file, so for it an absent file is absent.
     if (writer && !(await documents.exists(path))) return { wears: new Map(), unsafeToOverwrite: false };
     return { wears: decodeWearLog(await documents.readText(path)), unsafeToOverwrite: false };
@@ -171,7 +165,7 @@ export class WearLog {
     if (this._closed) throw new Error("the wear log is closed");
     if (!this._writer) throw new Error("the wardrobe is open for writing in another tab");
     try {
-      const path = await logPath(this._documents);
+      const path = await wearLogPath(this._documents);
       if (this._unsafeToOverwrite) {
         if (!(await keepAside(this._documents, path))) {
           throw new Error("the unreadable wear log could not be copied aside, so it is kept as it is");

@@ -2,6 +2,7 @@ import "./views.css";
 import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { cssColor } from "../logic/css_color";
 import type { ClothingItem } from "../models";
+import { listenToPictureChanges, pictureVersion } from "../state/wardrobe_files";
 import { afterFling } from "../ui/fling";
 import { Icon, icons } from "../ui/icons";
 
@@ -55,21 +56,6 @@ function observeNearness(element: Element, onChange: Visibility): () => void {
 
 type PictureState = "waiting" | "drawn" | "missing";
 
-/** How often each picture file was written anew while the app runs, so item images redraw it. */
-const pictureVersions = new Map<string, number>();
-const versionListeners = new Set<() => void>();
-
-/** Tells every item image of the picture at `path` that the file was written anew. */
-export function pictureChanged(path: string): void {
-  pictureVersions.set(path, (pictureVersions.get(path) ?? 0) + 1);
-  for (const listener of versionListeners) listener();
-}
-
-function subscribeVersions(listener: () => void): () => void {
-  versionListeners.add(listener);
-  return () => versionListeners.delete(listener);
-}
-
 /** The pictures on or near the screen that are still being made. */
 const comingPictures = new Set<object>();
 const pictureWaiters = new Set<() => void>();
@@ -118,7 +104,7 @@ export function ItemImage({ item, fit = "contain" }: ItemImageProps) {
   const [url, setUrl] = useState<string | null>(null);
   const path = item.imagePath;
   const loadPicture = useContext(PictureContext);
-  const version = useSyncExternalStore(subscribeVersions, () => pictureVersions.get(path) ?? 0);
+  const version = useSyncExternalStore(listenToPictureChanges, () => pictureVersion(path));
   /** Counts this picture as made, once it is drawn or found missing. */
   const settling = useRef<() => void>(() => {});
 

@@ -1,0 +1,119 @@
+import { readdir, readFile, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { type AddItemEnv, addItemFromPhoto } from "../../src/flows/add_item";
+import { decodePng } from "../../src/imaging/image";
+import { localPixelWork } from "../../src/imaging/pixels";
+import { dominantColor } from "../../src/logic/colors";
+import { catalogFor } from "../../src/logic/garments";
+import type { Gender } from "../../src/models";
+import { createNodeDocuments } from "../../src/platform/node/documents";
+import { createSegmenter } from "../../src/platform/node/segmenter";
+import { garmentJpeg, garmentPhoto } from "../fixtures/photos/garments";
+import { tempDirsPerTest } from "../support/temp_dirs";
+
+const tempDirs = tempDirsPerTest("flow-add-item-");
+
+/**
+ * A documents folder holding one photo as the picker stores it, the real Node segmenter and pixel
+ * work, and a timer that only records. `segmenterAsked` hears each request to the segmenter.
+ */
+async function setup(photo: Uint8Array = garmentJpeg(garmentPhoto(7, 160, 120).picture, 85)) {
+  const root = await tempDirs.make();
+  const documents = createNodeDocuments(root);
+  const photoPath = join(root, "photo.jpg");
+  await writeFile(photoPath, photo);
+  const waits: number[] = [];
+  let segmenterAsked = () => {};
+  const env: AddItemEnv = {
+    documents,
+    createSegmenter: () => {
+      const real = createSegmenter();
+      return {
+        process: (bytes, signal) => {
+          segmenterAsked();
+          return real.process(bytes, signal);
+        },
+        close: () => real.close(),
+      };
+    },
+    pixels: localPixelWork(),
+    wait: async (ms) => void waits.push(ms),
+  };
+  /** Every file under the items and originals folders, by folder. */
+  const files = async () => ({
+    items: await readdir(join(root, "items")).catch(() => []),
+    originals: await readdir(join(root, "originals")).catch(() => []),
+  });
+  return {
+    root,
+    env,
+    photo,
+    photoPath,
+    waits,
+    files,
+    onSegmenterAsked: (hear: () => void) => {
+      segmenterAsked = hear;
+    },
+  };
+}
+
+describe("adding an item from a photo", () => {
+  it.each<[Gender | null]>([["women"], ["men"], [null]])(
+    "stores the cut-out as items/<id>.png and keeps the photo as originals/<id>.jpg (gender %s)",
+    async (gender) => {
+      const { root, env, photo, photoPath, files } = await setup();
+      const before = Date.now() * 1000;
+      const item = await addItemFromPhoto(photoPath, gender, undefined, env);
+
+      expect(Number(item.id)).toBeGreaterThanOrEqual(before);
+      expect(item.imagePath).toBe(join(root, "items", `${item.id}.png`));
+      expect(await files()).toEqual({ items: [`${item.id}.png`], originals: [`${item.id}.jpg`] });
+      expect(new Uint8Array(await readFile(join(root, "originals", `${item.id}.jpg`)))).toEqual(photo);
+      const stored = decodePng(new Uint8Array(await readFile(item.imagePath)));
+      expect(item.color >>> 0).toBe(dominantColor(stored) >>> 0);
+      const first = catalogFor(gender)[0];
+      expect([item.slot, item.type]).toEqual([first.slot, first.type]);
+    },
+  );
+
+  it("takes the id before the photo is processed, so two items made one after another keep their order", async () => {
+    const { env, photoPath, onSegmenterAsked } = await setup();
+    let idWhenAsked = 0;
+    onSegmenterAsked(() => {
+      // The end of the millisecond the segmenter was asked in: an id taken after the cut-out is later.
+      idWhenAsked = (Date.now() + 1) * 1000;
+    });
+    const first = await addItemFromPhoto(photoPath, null, undefined, env);
+    const second = await addItemFromPhoto(photoPath, null, undefined, env);
+    expect(Number(first.id)).toBeLessThanOrEqual(idWhenAsked);
+    expect(Number(second.id)).toBeGreaterThan(Number(first.id));
+  });
+
+  it("fails on a photo it cannot read and leaves no picture and no original", async () => {
+    const { env, photoPath, files, waits } = await setup(new TextEncoder().encode("not a photo at all"));
+    await expect(addItemFromPhoto(photoPath, "women", undefined, env)).rejects.toThrow();
+    expect(await files()).toEqual({ items: [], originals: [] });
+    // A photo whose header rules it out is refused at once, not after every attempt's wait.
+    expect(waits).toEqual([]);
+  });
+
+  it("stops with the abort's reason once aborted, and writes neither picture nor original", async () => {
+    const { env, photoPath, files, onSegmenterAsked } = await setup();
+    const run = new AbortController();
+    onSegmenterAsked(() => run.abort(new Error("the screen went")));
+    await expect(addItemFromPhoto(photoPath, "women", run.signal, env)).rejects.toThrow("the screen went");
+    expect(await files()).toEqual({ items: [], originals: [] });
+  });
+
+  it("does nothing at all when aborted before it starts", async () => {
+    const { env, photoPath, files, onSegmenterAsked } = await setup();
+    let asked = 0;
+    onSegmenterAsked(() => asked++);
+    const run = new AbortController();
+    run.abort(new Error("gone"));
+    await expect(addItemFromPhoto(photoPath, "women", run.signal, env)).rejects.toThrow("gone");
+    expect(asked).toBe(0);
+    expect((await files()).originals).toEqual([]);
+  });
+});
