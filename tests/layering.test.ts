@@ -53,6 +53,13 @@ const CASES: [string, string, boolean][] = [
   ["src/ui/planted.ts", "../flows/add_item", false],
   ["src/platform/planted.ts", "./browser/documents", false],
   ["src/sw.ts", "./state/store", false],
+  ["src/screens/planted.ts", "../flows/add_item", true],
+  ["src/screens/planted.ts", "../platform/types", false],
+  ["src/screens/planted.ts", "../flows/app_platform", false],
+  ["src/screens/planted.ts", "../pipeline/process_photo", false],
+  ["src/views/planted.ts", "../flows/share_outfit", false],
+  ["src/app.tsx", "./flows/app_platform", false],
+  ["src/main.tsx", "./flows/app_platform", true],
   ["src/app.tsx", "./platform/browser", false],
   ["src/main.tsx", "./platform/browser", true],
 ];
