@@ -10,10 +10,9 @@ import { platform } from "../state/app_objects";
 import { originalPath } from "../state/pictures";
 import { OutlinedButton } from "../ui/md";
 import { useSingleFlight } from "../ui/once";
-import { pushPage } from "../ui/page_stack";
 import { showSnackbar } from "../ui/snackbar";
-import { CutoutEditor } from "../views/cutout_editor";
 import { pictureChanged } from "../views/item_image";
+import { openPage } from "./pages";
 
 /*
  * Repairs of an item's cut-out by hand. The photo an item was made from is kept as its original
@@ -91,7 +90,7 @@ export function EditCutoutButton({ item, colorChosen, onChanged }: EditCutoutBut
       pictureChanged(item.imagePath);
       onChanged();
     };
-    await pushPage((close) => <CutoutEditor source={loaded.source} onDone={store} close={close} />);
+    await openPage("cutout_editor", { source: loaded.source, onDone: store });
     return true;
   });
   return (
