@@ -4,6 +4,7 @@ import { browserForFile, phoneContext } from "../support/browser";
 import { countHomeDraws, homeDraws, PAGES_OVER_HOME, resetHomeDraws } from "../support/home_draws";
 import { largeWardrobe } from "../support/large_wardrobe";
 import { AppPage } from "./pages/app_page";
+import { visible } from "./pages/controls";
 
 const phones = browserForFile();
 
@@ -35,6 +36,8 @@ describe("a page opened over the home", () => {
       closet: largeWardrobe(40, 6),
       files: {},
     });
+    // The banner's arrival draws its box, in the home: the cases start once it is there.
+    await visible(app.ads.loadedBannerBox());
   });
 
   afterAll(async () => {
@@ -43,6 +46,8 @@ describe("a page opened over the home", () => {
 
   it.each(PAGES_OVER_HOME)("draws nothing of the home beneath, opening or closing: $name", async (opened) => {
     const { page, home } = app;
+    // A case that failed may have left its page open.
+    while ((await page.getByTestId("page").count()) > 0) await backToHome(page);
     await home.open(opened.tab);
     await nextFrames(page);
     await resetHomeDraws(page);
@@ -63,6 +68,26 @@ describe("a page opened over the home", () => {
     await home.open("week");
     await nextFrames(page);
     expect((await homeDraws(page)).besidesPictures).toBeGreaterThan(0);
+  });
+});
+
+describe("the closet store's readers", () => {
+  it("draw, after an item is edited, the tile of that item and no other", async () => {
+    const context = await phones.phone({ locale: "en-GB" });
+    await countHomeDraws(context);
+    const wardrobe = largeWardrobe(40, 6);
+    const app = await AppPage.openSeeded(context, { lang: "en", gender: "men", closet: wardrobe, files: {} });
+    const { page, home, closet } = app;
+    await home.open("closet");
+    const form = await closet.edit(0);
+    await form.typeChip("shirt").click();
+    await nextFrames(page);
+    await resetHomeDraws(page);
+    await form.saveButton().click();
+    await page.getByTestId("page").waitFor({ state: "detached" });
+    await nextFrames(page);
+    expect(await closet.tileTypes().first().textContent()).toBe("Shirt");
+    expect((await homeDraws(page)).tiles).toEqual([`closet_tile:${wardrobe.items[0].id}`]);
   });
 });
 

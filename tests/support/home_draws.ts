@@ -15,6 +15,11 @@ export interface HomeDraws {
   besidesPictures: number;
   /** Every component beneath the home's element drawn, item images too. */
   all: number;
+  /**
+   * The records whose tiles were drawn, each once, as "closet_tile:<item id>" or
+   * "outfit_tile:<outfit id>": the tiles of the components drawn whose first element is a tile.
+   */
+  tiles: string[];
 }
 
 declare global {
@@ -39,7 +44,18 @@ function installCount(): void {
     alternate: Fiber | null;
     stateNode: unknown;
   }
-  window.homeDraws = { besidesPictures: 0, all: 0 };
+  window.homeDraws = { besidesPictures: 0, all: 0, tiles: [] };
+  const TILE_TEST_IDS = ["closet_tile", "outfit_tile"];
+  /** The tile a component draws as its first element, if it draws one. */
+  const tileOf = (fiber: Fiber): string | null => {
+    let host: Fiber | null = fiber;
+    while (host && host.tag !== HOST_COMPONENT) host = host.child;
+    const element = host?.stateNode;
+    if (!(element instanceof Element)) return null;
+    const testId = element.getAttribute("data-testid") ?? "";
+    if (!TILE_TEST_IDS.includes(testId)) return null;
+    return `${testId}:${element.getAttribute("data-item") ?? element.getAttribute("data-outfit")}`;
+  };
   /** Whether the fiber is the component whose own element is marked with the test id. */
   const owns = (fiber: Fiber, testId: string) =>
     fiber.child?.tag === HOST_COMPONENT &&
@@ -53,6 +69,8 @@ function installCount(): void {
       if (drawn) {
         window.homeDraws.all++;
         if (!picture) window.homeDraws.besidesPictures++;
+        const tile = tileOf(next);
+        if (tile !== null && !window.homeDraws.tiles.includes(tile)) window.homeDraws.tiles.push(tile);
       }
     }
     // A subtree React did not enter in this commit still hangs from the same child.
@@ -88,13 +106,13 @@ export async function countHomeDraws(context: BrowserContext): Promise<void> {
 /** Starts the count again from nothing. */
 export async function resetHomeDraws(page: Page): Promise<void> {
   await page.evaluate(() => {
-    window.homeDraws = { besidesPictures: 0, all: 0 };
+    window.homeDraws = { besidesPictures: 0, all: 0, tiles: [] };
   });
 }
 
 /** What the count has seen since it was last reset. */
 export function homeDraws(page: Page): Promise<HomeDraws> {
-  return page.evaluate(() => ({ ...window.homeDraws }));
+  return page.evaluate(() => ({ ...window.homeDraws, tiles: [...window.homeDraws.tiles] }));
 }
 
 /** A page the app opens over the home: the tab it is opened from, what opens it, what shows it drawn. */
