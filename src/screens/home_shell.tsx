@@ -58,8 +58,11 @@ function preloadScreens(): void {
     week.preload,
     () => preloadPage("settings"),
     () => preloadPage("insights"),
-    // An item's form opens from the closet's tiles and the insights.
+    // An item's form opens from the closet's tiles and the insights, an outfit from its tile, the
+    // cut-out editor from an item's form.
     () => preloadPage("item_form"),
+    () => preloadPage("outfit"),
+    () => preloadPage("cutout_editor"),
   ];
   void (async () => {
     await afterPicturesShown();

@@ -70,7 +70,8 @@ export function PageStackHost() {
       {current.map((page, index) => (
         <PageContext.Provider key={page.key} value={page}>
           <PageSection inert={index < current.length - 1}>
-            {/* A page's screen may be loaded on its first opening; the page is blank until then. */}
+            {/* Pages opened by name come with their screen's code; what else a page loads on first
+                need leaves it blank until it is there. */}
             <Suspense fallback={null}>{page.render(page.close)}</Suspense>
           </PageSection>
         </PageContext.Provider>
@@ -88,7 +89,7 @@ function PageSection({ inert, children }: { inert: boolean; children: ReactNode 
   useEffect(() => {
     const page = ref.current;
     if (!page) return;
-    // A page whose screen loads on first opening gets its heading a moment later.
+    // A page whose heading waits for something (code loaded on first need) gets it a moment later.
     const focusHeading = (): boolean => {
       const heading = page.querySelector<HTMLElement>("h1");
       if (!heading) return false;
