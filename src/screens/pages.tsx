@@ -5,8 +5,8 @@ import { pushPage } from "../ui/page_stack";
  * Every page the app can open over the home, by name: the one map of them. Screens open a page
  * through `openPage` and never import another screen, so each page's code (the add item screen with
  * the photo pipeline's bridge, the cut-out editor) is loaded when that page is first opened or
- * preloaded, never because a screen that could open it was loaded. Only this file and the home
- * shell's tabs refer to a screen's module, and this one only through `import()`.
+ * preloaded, never because a screen that could open it was loaded. Within screens/, only this file
+ * (through `import()`) and the home shell (its tabs) refer to a `*_screen` module.
  */
 
 const PAGES = {
