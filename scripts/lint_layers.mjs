@@ -142,14 +142,32 @@ export const LAYERS = [
     name: "screens",
     files: ["src/screens/**"],
     named: ["**/screens", "**/screens/**"],
-    imports: ["records", "logic", "imaging", "state", "flows", "ui", "views", "react"],
+    imports: ["records", "logic", "imaging", "state", "flows", "ui", "views", "screen map", "react"],
     why: "Screens gather data and call flows and the store: they never reach the platform or the pipeline themselves.",
+  },
+  {
+    name: "screen map",
+    files: ["src/screens/pages.tsx", "src/screens/home_shell.tsx"],
+    named: ["**/screens/pages", "**/screens/home_shell"],
+    imports: ["records", "logic", "imaging", "state", "flows", "ui", "views", "screens", "react"],
+    why: "The page table and the shell's tabs are the screens' only way to one another; they reach the device through flows.",
   },
   {
     name: "app",
     files: ["src/app.tsx"],
     named: ["**/app"],
-    imports: ["records", "logic", "imaging", "state", "flows", "ui", "views", "screens", "react"],
+    imports: [
+      "records",
+      "logic",
+      "imaging",
+      "state",
+      "flows",
+      "ui",
+      "views",
+      "screens",
+      "screen map",
+      "react",
+    ],
     why: "The app root draws screens over the store and flows; only main.tsx chooses the platform.",
   },
   {
@@ -177,6 +195,7 @@ export const LAYERS = [
       "ui",
       "views",
       "screens",
+      "screen map",
       "app",
       "react",
     ],
@@ -186,6 +205,11 @@ export const LAYERS = [
 
 /** Modules of a layer that some layer above it may still not import, with the reason. */
 export const CLOSED_MODULES = [
+  {
+    files: ["src/screens/**"],
+    named: ["./*_screen"],
+    why: "A screen opens another by name, through the page table (pages.tsx): it never imports one.",
+  },
   {
     files: ["src/views/**"],
     named: ["**/state/store", "**/state/app_objects", "**/state/use_store"],

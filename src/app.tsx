@@ -6,6 +6,7 @@ import {
   useEffect,
   useLayoutEffect,
   useReducer,
+  useRef,
   useState,
 } from "react";
 import { loadItemPicture } from "./flows/item_pictures";
@@ -18,7 +19,7 @@ import { themeSeeds } from "./state/settings";
 import { dropFirstScreen } from "./ui/first_screen";
 import { FilledButton } from "./ui/md";
 import { ModalHost } from "./ui/modal";
-import { PageStackHost, usePageCount } from "./ui/page_stack";
+import { PageStackHost, useInertUnderPages } from "./ui/page_stack";
 import { SnackbarHost } from "./ui/snackbar";
 import { applyTheme } from "./ui/theme";
 import { PictureProvider } from "./views/item_image";
@@ -85,7 +86,7 @@ export function ClosetApp() {
 
 /** Shown once, on a first start: loaded only then. */
 const OnboardingScreen = lazy(async () => ({
-  default: (await import("./screens/onboarding")).OnboardingScreen,
+  default: (await import("./screens/onboarding_screen")).OnboardingScreen,
 }));
 
 /**
@@ -95,10 +96,12 @@ const OnboardingScreen = lazy(async () => ({
  */
 const loadPicture = (path: string, signal: AbortSignal): Promise<Blob> => loadItemPicture(path, signal);
 
+/** The home beneath the pages; it is drawn again only when the root is, never for a page. */
 function Home({ hasGender }: { hasGender: boolean }) {
-  const covered = usePageCount() > 0;
+  const element = useRef<HTMLDivElement>(null);
+  useInertUnderPages(element);
   return (
-    <div className="app-home" inert={covered} data-testid="home">
+    <div ref={element} className="app-home" data-testid="home">
       {hasGender ? (
         <HomeShell />
       ) : (

@@ -1,37 +1,37 @@
 import "./screens.css";
 import addPhoto from "@material-symbols/svg-400/outlined/add_a_photo.svg?raw";
-import { lazy, memo, useState } from "react";
+import { memo, useMemo, useState } from "react";
 import { keepHandedPhotos, type PhotoSource, pickPhotos, prepareSegmenter } from "../flows/pick_photos";
 import { slotName, tr, typeName } from "../i18n";
 import { describePiece } from "../logic/color_names";
 import { cssColor } from "../logic/css_color";
 import { type ClothingItem, SLOTS, type Slot } from "../models";
 import { store } from "../state/app_objects";
-import { useStoreRedraw } from "../state/use_store";
+import { useWardrobe } from "../state/use_store";
 import { BottomSheetItem, openBottomSheet } from "../ui/bottom_sheet";
 import { Card } from "../ui/card";
 import { Fab } from "../ui/fab";
 import { icons } from "../ui/icons";
 import { ChoiceChip } from "../ui/md";
 import { recordKeys, useSingleFlight } from "../ui/once";
-import { pushPage, usePageOpen } from "../ui/page_stack";
+import { usePageOpen } from "../ui/page_stack";
 import { showSnackbar } from "../ui/snackbar";
 import { WindowedList } from "../ui/windowed_list";
 import { ItemImage } from "../views/item_image";
+import { itemFace } from "../views/outfit_view";
+import { openPage } from "./pages";
 import { addPhotosInTurn } from "./photo_queue";
-
-/** The add item screen (with the photo pipeline's bridge) is loaded when it is first opened. */
-const AddItemScreen = lazy(async () => ({ default: (await import("./add_item_screen")).AddItemScreen }));
 
 /** Tiles per row of the closet grid, as its style sheet lays them out. */
 const CLOSET_COLUMNS = 3;
 
 /**
- * A tile draws again only when the wardrobe changed (its item may have been edited in place), not
- * each time the grid scrolls its rows.
+ * A tile draws again only when what it shows of its item changed (the item is edited in place),
+ * not each time the grid scrolls its rows nor when another item changed.
  */
-const ClosetTile = memo(function ClosetTile({ item }: { item: ClothingItem; revision: number }) {
-  const edit = () => pushPage((close) => <AddItemScreen item={item} close={close} />);
+const ClosetTile = memo(function ClosetTile({ item }: { item: ClothingItem }) {
+  useWardrobe(() => itemFace(item));
+  const edit = () => openPage("item_form", { item });
   return (
     <Card
       className="zarvo-closet-tile"
@@ -103,11 +103,16 @@ export async function addHandedPhotos(photos: readonly Blob[]): Promise<void> {
 
 /** The wardrobe as a grid of pictures with a slot filter, and the start of adding an item. */
 export function ClosetScreen() {
-  useStoreRedraw();
+  // The whole wardrobe is shown: any change of it may change the grid.
+  const revision = useWardrobe(() => store.revision);
   const isShown = usePageOpen();
   const [filter, setFilter] = useState<Slot | null>(null);
   const items = store.data.items;
-  const shown = filter === null ? items : items.filter((item) => item.slot === filter);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the revision stands for the items edited in place
+  const shown = useMemo(
+    () => (filter === null ? items : items.filter((item) => item.slot === filter)),
+    [items, filter, revision],
+  );
   const keys = recordKeys(shown);
 
   const addItem = useSingleFlight(() => addItems(isShown));
@@ -136,7 +141,7 @@ export function ClosetScreen() {
             count={shown.length}
             columns={CLOSET_COLUMNS}
             keyOf={(index) => keys[index]}
-            renderItem={(index) => <ClosetTile item={shown[index]} revision={store.revision} />}
+            renderItem={(index) => <ClosetTile item={shown[index]} />}
             className="zarvo-closet-grid"
             estimatedRowPx={170}
           />

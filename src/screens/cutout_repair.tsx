@@ -4,9 +4,8 @@ import { tr } from "../i18n";
 import type { ClothingItem } from "../models";
 import { OutlinedButton } from "../ui/md";
 import { useSingleFlight } from "../ui/once";
-import { pushPage } from "../ui/page_stack";
 import { showSnackbar } from "../ui/snackbar";
-import { CutoutEditor } from "../views/cutout_editor";
+import { openPage } from "./pages";
 
 export interface EditCutoutButtonProps {
   item: ClothingItem;
@@ -30,7 +29,7 @@ export function EditCutoutButton({ item, colorChosen, onChanged }: EditCutoutBut
       await repair.store(result);
       onChanged();
     };
-    await pushPage((close) => <CutoutEditor source={repair.source} onDone={store} close={close} />);
+    await openPage("cutout_editor", { source: repair.source, onDone: store });
     return true;
   });
   return (

@@ -1,5 +1,5 @@
 import "./shell.css";
-import { type ComponentType, lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type ComponentType, Suspense, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { followLaunches } from "../flows/launches";
 import { preloadSegmenter as startSegmenterLoad } from "../flows/pick_photos";
 import { type TextKey, tr } from "../i18n";
@@ -10,23 +10,23 @@ import { icons } from "../ui/icons";
 import { lazyScreen } from "../ui/lazy_screen";
 import { IconButton } from "../ui/md";
 import { NavigationBar } from "../ui/navigation_bar";
-import { pushPage, usePageCount, usePageOpen } from "../ui/page_stack";
+import { usePageOpen } from "../ui/page_stack";
+import { useSnackbarAbove } from "../ui/snackbar";
 import { BannerAdBox } from "../views/banner_ad_box";
 import { whenPicturesShown } from "../views/item_image";
+import { openPage, preloadPage } from "./pages";
 import { TodayScreen } from "./today_screen";
 
 /*
- * Only Today, the first tab, comes with the first screen. The other tabs and the settings page are
- * loaded when first opened, or earlier once the first screen is up and the browser is idle, so a
- * first tap on them rarely waits. The service worker keeps their files like every other.
+ * Only Today, the first tab, comes with the first screen. The other tabs and the pages opened from
+ * the shell are loaded when first opened, or earlier once the first screen is up and the browser
+ * is idle, so a first tap on them rarely waits. The service worker keeps their files like every
+ * other.
  */
 const loadCloset = () => import("./closet_screen");
 const closet = lazyScreen(async () => (await loadCloset()).ClosetScreen);
 const outfits = lazyScreen(async () => (await import("./outfits_screen")).OutfitsScreen);
 const week = lazyScreen(async () => (await import("./week_screen")).WeekScreen);
-const loadSettings = () => import("./settings_screen");
-const loadInsights = () => import("./insights_screen");
-const SettingsScreen = lazy(async () => ({ default: (await loadSettings()).SettingsScreen }));
 
 /** How long the preloading waits for the first screen's pictures at most. */
 const PRELOAD_LATEST_MS = 2_000;
@@ -58,8 +58,13 @@ function preloadScreens(): void {
     closet.preload,
     outfits.preload,
     week.preload,
-    loadSettings,
-    loadInsights,
+    () => preloadPage("settings"),
+    () => preloadPage("insights"),
+    // An item's form opens from the closet's tiles and the insights, an outfit from its tile, the
+    // cut-out editor from an item's form.
+    () => preloadPage("item_form"),
+    () => preloadPage("outfit"),
+    () => preloadPage("cutout_editor"),
   ];
   void (async () => {
     await afterPicturesShown();
@@ -93,19 +98,6 @@ const TABS: readonly Tab[] = [
 /** The performance mark set when a home shell has first been drawn. */
 export const HOME_DRAWN_MARK = "home-drawn";
 
-export function openSettings(): Promise<void> {
-  return pushPage(() => <SettingsScreen />);
-}
-
-/**
- * Opens the insights once their code is there (loaded when the browser was idle, as a rule), rather
- * than through a suspended page, whose reveal React holds back for a moment.
- */
-async function openInsights(): Promise<void> {
-  const { InsightsScreen } = await loadInsights();
-  return pushPage(() => <InsightsScreen />);
-}
-
 /**
  * The main screen: title bar, the tab screens, the banner and the navigation bar. A tab screen is
  * made when its tab is first selected and then stays alive, shown only while selected, so it keeps
@@ -116,7 +108,7 @@ export function HomeShell() {
   const [selected, setSelected] = useState(0);
   const [made, setMade] = useState<ReadonlySet<number>>(() => new Set([0]));
   const banner = useRef<HTMLElement>(null);
-  useSnackbarAbove(banner, usePageCount() === 0);
+  useSnackbarAbove(banner);
   // The onboarding's written welcome is hidden on a start with a gender stored; this is where it
   // would go in any case (a gender restored from the documents' copy of the settings).
   useLayoutEffect(dropFirstScreen, []);
@@ -150,14 +142,14 @@ export function HomeShell() {
                 icon={icons.insights}
                 label={tr("insights")}
                 data-testid="open_insights"
-                onClick={openInsights}
+                onClick={() => openPage("insights", {})}
               />
             )}
             <IconButton
               icon={icons.settings}
               label={tr("settings")}
               data-testid="settings"
-              onClick={openSettings}
+              onClick={() => openPage("settings", {})}
             />
           </>
         }
@@ -220,49 +212,4 @@ function useLaunches(select: (tab: number) => void): void {
       },
     });
   }, [isShown]);
-}
-
-/** The custom property that lifts snack-bar messages clear of the shell's bottom area. */
-const SNACKBAR_BOTTOM = "--zarvo-snackbar-bottom";
-
-/**
- * The property is set by a rule of its own for the two boxes that read it (a message and the
- * update offer): set on the document's root, it would restyle every element of the page, which on
- * a fresh start costs a whole second pass over the home.
- */
-let snackbarBottomSheet: CSSStyleSheet | null = null;
-
-function setSnackbarBottom(pixels: number | null): void {
-  if (!snackbarBottomSheet) {
-    snackbarBottomSheet = new CSSStyleSheet();
-    document.adoptedStyleSheets = [...document.adoptedStyleSheets, snackbarBottomSheet];
-  }
-  snackbarBottomSheet.replaceSync(
-    pixels === null ? "" : `.zarvo-snackbar, .update-offer { ${SNACKBAR_BOTTOM}: ${pixels}px; }`,
-  );
-}
-
-/**
- * While the shell is the top screen, snack-bar messages sit just above its bottom area (the banner
- * and the navigation bar) instead of covering the banner; over a page they keep their usual place.
- * The resize observer's first report, in the frame after the shell is drawn, places them the
- * first time, so the start measures no layout of its own.
- */
-function useSnackbarAbove(bottomArea: { readonly current: HTMLElement | null }, active: boolean): void {
-  useEffect(() => {
-    const element = bottomArea.current;
-    if (!active || !element) {
-      setSnackbarBottom(null);
-      return;
-    }
-    const observer = new ResizeObserver(() =>
-      setSnackbarBottom(Math.max(0, window.innerHeight - element.getBoundingClientRect().top)),
-    );
-    observer.observe(element);
-    observer.observe(document.documentElement);
-    return () => {
-      observer.disconnect();
-      setSnackbarBottom(null);
-    };
-  }, [bottomArea, active]);
 }

@@ -1,23 +1,19 @@
 import "./screens.css";
-import { useRef, useState } from "react";
+import { useState } from "react";
 import { slotName, type TextKey, tr, typeName } from "../i18n";
 import { cssColor } from "../logic/css_color";
 import { type PieceWear, type WardrobeInsights, wardrobeInsights } from "../logic/wear";
 import { store } from "../state/app_objects";
-import { useStoreVersion } from "../state/use_store";
+import type { ClosetStore } from "../state/store";
+import { useWardrobe } from "../state/use_store";
 import { TopAppBar } from "../ui/app_bar";
 import { Card } from "../ui/card";
 import { ChoiceChip, Ripple } from "../ui/md";
-import { pushPage, useClosePage } from "../ui/page_stack";
+import { useClosePage } from "../ui/page_stack";
 import { WindowedList } from "../ui/windowed_list";
 import { ItemImage } from "../views/item_image";
 import { wearText } from "../views/wear_text";
-import { AddItemScreen } from "./add_item_screen";
-
-/** Opens the wardrobe insights over the home (or over settings). */
-export function openInsights(): Promise<void> {
-  return pushPage(() => <InsightsScreen />);
-}
+import { openPage } from "./pages";
 
 /**
  * How far beyond the screen the pieces list builds rows: a few rows, since a row is cheap to build
@@ -40,7 +36,12 @@ function piecesOf(insights: WardrobeInsights, filter: PieceFilter): PieceWear[] 
   return insights.pieces;
 }
 
-const openForm = (piece: PieceWear) => pushPage((close) => <AddItemScreen item={piece.item} close={close} />);
+const openForm = (piece: PieceWear) => openPage("item_form", { item: piece.item });
+
+/** The insights of the wardrobe as it is: made once per change of it, not again for a change of filter. */
+function insightsOf(closet: ClosetStore): WardrobeInsights {
+  return wardrobeInsights(closet.data.items, (item) => closet.wearOf(item));
+}
 
 /** One piece: its picture, its type, how often and when last it was worn; a tap opens its form. */
 function PieceRow({ piece }: { piece: PieceWear }) {
@@ -136,16 +137,10 @@ function ColorStrip({ byColor }: { byColor: WardrobeInsights["byColor"] }) {
  * how often and when last it was worn (all, the never worn, or those due to be worn or let go).
  */
 export function InsightsScreen() {
-  const version = useStoreVersion();
+  const insights = useWardrobe(insightsOf);
   const close = useClosePage();
   const [filter, setFilter] = useState<PieceFilter>("all");
   const items = store.data.items;
-  // Made once per change of the wardrobe, not again for a change of filter.
-  const made = useRef<{ version: number; insights: WardrobeInsights } | null>(null);
-  if (made.current?.version !== version) {
-    made.current = { version, insights: wardrobeInsights(items, (item) => store.wearOf(item)) };
-  }
-  const { insights } = made.current;
   const shown = piecesOf(insights, filter);
 
   return (

@@ -3,7 +3,7 @@ import { useEffect } from "react";
 import { tr, trFilled, weekdayName } from "../i18n";
 import { store } from "../state/app_objects";
 import { itemsOf } from "../state/outfit_items";
-import { useStoreRedraw } from "../state/use_store";
+import { useWardrobe } from "../state/use_store";
 import { TopAppBar } from "../ui/app_bar";
 import { icons } from "../ui/icons";
 import { FilledButton, OutlinedButton, TextButton } from "../ui/md";
@@ -11,8 +11,8 @@ import { useSingleFlight } from "../ui/once";
 import { usePageOpen } from "../ui/page_stack";
 import { showSnackbar } from "../ui/snackbar";
 import { confirm } from "../views/confirm";
-import { OutfitView } from "../views/outfit_view";
-import { pickDayFor } from "./week_screen";
+import { itemFace, OutfitView } from "../views/outfit_view";
+import { pickDayFor } from "./week_days";
 
 export interface OutfitScreenProps {
   outfitId: string;
@@ -26,9 +26,12 @@ export interface OutfitScreenProps {
  * emptied by deleting its last piece).
  */
 export function OutfitScreen({ outfitId, close }: OutfitScreenProps) {
-  useStoreRedraw();
   const isOpen = usePageOpen();
-  const outfit = store.outfitById(outfitId);
+  // The outfit (gone, or another record after a restore) and what is shown of its pieces.
+  const [outfit] = useWardrobe(() => {
+    const shown = store.outfitById(outfitId);
+    return [shown, shown?.name, ...(shown ? itemsOf(shown).map(itemFace) : [])] as const;
+  });
   const pieces = outfit ? itemsOf(outfit) : [];
 
   const wear = useSingleFlight(async () => {

@@ -7,20 +7,20 @@ import { selectedInWardrobeOrder } from "../logic/outfit_rules";
 import { type ClothingItem, epochMicrosNow, Outfit } from "../models";
 import { store } from "../state/app_objects";
 import { itemsOf } from "../state/outfit_items";
-import { useRedraw, useStoreRedraw } from "../state/use_store";
+import { useRedraw, useWardrobe } from "../state/use_store";
 import { TopAppBar } from "../ui/app_bar";
 import { Fab } from "../ui/fab";
 import { icons } from "../ui/icons";
 import { FilledButton } from "../ui/md";
 import { MenuButton } from "../ui/menu";
 import { recordKeys, useSingleFlight } from "../ui/once";
-import { pushPage, usePageOpen } from "../ui/page_stack";
+import { usePageOpen } from "../ui/page_stack";
 import { WindowedList } from "../ui/windowed_list";
 import { confirm } from "../views/confirm";
 import { ItemImage } from "../views/item_image";
 import { askOutfitName } from "../views/outfit_name_dialog";
-import { OutfitView } from "../views/outfit_view";
-import { OutfitScreen } from "./outfit_screen";
+import { itemFace, OutfitView } from "../views/outfit_view";
+import { openPage } from "./pages";
 
 /** Tiles per row of the outfits grid and cells per row of the builder, as their style sheets lay them out. */
 const OUTFIT_COLUMNS = 2;
@@ -106,15 +106,22 @@ function swallowNextClick(): void {
   window.addEventListener("pointerdown", done, true);
 }
 
-/** Draws again only when the wardrobe changed, not each time the grid scrolls its rows. */
-const OutfitTile = memo(function OutfitTile({ outfit }: { outfit: Outfit; revision: number }) {
+/** What an outfit's tile shows: its name and its pieces (records edited in place). */
+function outfitFace(outfit: Outfit): string {
+  return [outfit.name, ...itemsOf(outfit).map(itemFace)].join("\n\n");
+}
+
+/**
+ * Draws again only when what it shows of its outfit changed, not each time the grid scrolls its
+ * rows nor when another outfit changed.
+ */
+const OutfitTile = memo(function OutfitTile({ outfit }: { outfit: Outfit }) {
+  useWardrobe(() => outfitFace(outfit));
   const remove = useSingleFlight(async () => {
     if (await confirm(tr("delete_outfit_q"), tr("delete"), tr("cancel"))) store.removeOutfit(outfit.id);
   });
   // Open until it closes, so a second tap while it opens opens no second page.
-  const open = useSingleFlight(() =>
-    pushPage((close) => <OutfitScreen outfitId={outfit.id} close={close} />),
-  );
+  const open = useSingleFlight(() => openPage("outfit", { outfitId: outfit.id }));
   const press = useLongPress(remove, open);
   // The menu lies over the tile's corner, beside the tile's button rather than inside it: a control
   // within a control is lost to a screen reader.
@@ -150,10 +157,11 @@ const OutfitTile = memo(function OutfitTile({ outfit }: { outfit: Outfit; revisi
  * deletes one after a question.
  */
 export function OutfitsScreen() {
-  useStoreRedraw();
+  // The outfits themselves, compared one by one; each tile follows what it shows of its own.
+  useWardrobe(() => [...store.data.outfits]);
   const outfits = store.data.outfits;
   const keys = recordKeys(outfits);
-  const openBuilder = () => pushPage((close) => <OutfitBuilder close={close} />);
+  const openBuilder = () => openPage("outfit_builder", {});
   return (
     <div className="zarvo-screen" data-testid="outfits_screen">
       {outfits.length > 0 ? (
@@ -162,7 +170,7 @@ export function OutfitsScreen() {
             count={outfits.length}
             columns={OUTFIT_COLUMNS}
             keyOf={(index) => keys[index]}
-            renderItem={(index) => <OutfitTile outfit={outfits[index]} revision={store.revision} />}
+            renderItem={(index) => <OutfitTile outfit={outfits[index]} />}
             className="zarvo-outfits-grid"
             estimatedRowPx={280}
           />

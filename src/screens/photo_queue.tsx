@@ -1,8 +1,5 @@
-import { lazy } from "react";
-import { pushPage } from "../ui/page_stack";
+import { openPage } from "./pages";
 import type { PhotoTurn } from "./photo_turn";
-
-const AddItemScreen = lazy(async () => ({ default: (await import("./add_item_screen")).AddItemScreen }));
 
 /**
  * Adds photos as items one after another: the add item screen opens on each in turn, processing
@@ -17,7 +14,7 @@ export async function addPhotosInTurn(photoPaths: readonly string[]): Promise<vo
     let goOn = false;
     // Made once per page, so the screen sees the same turn on every redraw.
     let turn: PhotoTurn | undefined;
-    await pushPage((close) => {
+    await openPage("item_form", (close) => {
       turn ??= {
         position: index + 1,
         count,
@@ -27,7 +24,7 @@ export async function addPhotosInTurn(photoPaths: readonly string[]): Promise<vo
         },
         stop: close,
       };
-      return <AddItemScreen photoPath={photoPath} close={close} turn={count > 1 ? turn : undefined} />;
+      return { photoPath, turn: count > 1 ? turn : undefined };
     });
     if (!goOn && count > 1) return;
   }

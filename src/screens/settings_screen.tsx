@@ -13,7 +13,7 @@ import { showSnackbar } from "../ui/snackbar";
 import { LanguageChoice } from "../views/language_choice";
 import { OfflineStatus } from "./app_files_status";
 import { BackupSection } from "./backup_section";
-import { openInsights } from "./insights_screen";
+import { openPage } from "./pages";
 
 /** The studio's web address in the credit line, a setting of the build. */
 const STUDIO_ADDRESS: string = import.meta.env.VITE_STUDIO_URL || "example.com";
@@ -77,7 +77,11 @@ export function SettingsScreen() {
         </div>
         <BackupSection />
         <h2 className="settings-heading">{tr("insights")}</h2>
-        <OutlinedButton icon={icons.insights} onClick={openInsights} data-testid="settings_insights">
+        <OutlinedButton
+          icon={icons.insights}
+          onClick={() => openPage("insights", {})}
+          data-testid="settings_insights"
+        >
           {tr("wardrobe_insights")}
         </OutlinedButton>
         <OfflineStatus />

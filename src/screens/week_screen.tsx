@@ -3,10 +3,10 @@ import addCircle from "@material-symbols/svg-400/outlined/add_circle.svg?raw";
 import repeat from "@material-symbols/svg-400/outlined/repeat.svg?raw";
 import { tr, weekdayName } from "../i18n";
 import { repeatedItems } from "../logic/week";
-import type { Outfit } from "../models";
 import { store } from "../state/app_objects";
 import { itemsOf } from "../state/outfit_items";
-import { useStoreRedraw } from "../state/use_store";
+import type { ClosetStore } from "../state/store";
+import { useWardrobe } from "../state/use_store";
 import { BottomSheetItem, openBottomSheet } from "../ui/bottom_sheet";
 import { Card } from "../ui/card";
 import { Icon, icons } from "../ui/icons";
@@ -14,19 +14,12 @@ import { Ripple } from "../ui/md";
 import { recordKeys, singleFlight } from "../ui/once";
 import { WindowedList } from "../ui/windowed_list";
 import { OutfitView } from "../views/outfit_view";
-
-/** The week as shown: Saturday first, Friday last (1 is Monday, 7 Sunday). */
-export const WEEK_DISPLAY_ORDER: readonly number[] = Object.freeze([6, 7, 1, 2, 3, 4, 5]);
+import { plannedOutfit, WEEK_DISPLAY_ORDER } from "./week_days";
 
 /** Today's weekday number, 1 Monday to 7 Sunday, from the local date. */
 export function weekdayOf(date: Date): number {
   const day = date.getDay();
   return day === 0 ? 7 : day;
-}
-
-function plannedOutfit(day: number): Outfit | null {
-  const id = store.data.week.get(day);
-  return id === undefined ? null : store.outfitById(id);
 }
 
 /**
@@ -84,38 +77,11 @@ async function _pick(day: number): Promise<void> {
 }
 
 /**
- * Lets the user choose the day of the week to plan an outfit on: the seven days in the week's
- * order, each with the outfit it holds now, the days that already hold this one marked. The sheet
- * closes with the day's number, or nothing when it was dismissed.
+ * The pieces planned on two or more days: a new set after each change of the wardrobe (any change
+ * may move a piece), worked out once per change.
  */
-export function pickDayFor(outfit: Outfit): Promise<number | undefined> {
-  return openBottomSheet<number>((close) => (
-    <div className="zarvo-pick-list" data-testid="day_sheet">
-      <h2
-        className="zarvo-pick-header"
-        data-testid="day_sheet_header"
-      >{`${tr("plan_on_day")} · ${outfit.name}`}</h2>
-      {WEEK_DISPLAY_ORDER.map((day) => {
-        const planned = plannedOutfit(day);
-        const isThis = planned?.id === outfit.id;
-        return (
-          <button
-            type="button"
-            key={day}
-            className="zarvo-pick-day"
-            aria-pressed={isThis}
-            data-testid={`plan_day_${day}`}
-            onClick={() => close(day)}
-          >
-            <span className="zarvo-pick-day-name">{weekdayName(day)}</span>
-            <span className="zarvo-pick-day-outfit">{planned ? planned.name : ""}</span>
-            {isThis && <Icon svg={icons.check} />}
-            <Ripple />
-          </button>
-        );
-      })}
-    </div>
-  ));
+function repeatedInWeek(closet: ClosetStore): Set<string> {
+  return repeatedItems(closet.data);
 }
 
 /** One day's sheet at a time: a double tap on a day opens it once. */
@@ -123,8 +89,7 @@ const pick = singleFlight(_pick);
 
 /** The seven days with their planned outfits, and a warning for pieces worn on two or more days. */
 export function WeekScreen() {
-  useStoreRedraw();
-  const repeated = repeatedItems(store.data);
+  const repeated = useWardrobe(repeatedInWeek);
   const today = weekdayOf(new Date());
   return (
     <div className="zarvo-screen zarvo-scroll zarvo-week" data-testid="week_screen">

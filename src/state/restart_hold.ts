@@ -1,29 +1,27 @@
 import { useEffect, useSyncExternalStore } from "react";
-import { Listeners } from "./listeners";
+import { observable } from "../logic/observable";
 
 /*
  * Work that a restart into a new version would cut off: adding an item (its photo is being cut
  * out, its form filled in). While any holds, the app neither offers the restart nor loads anew.
  */
 
-let holds = 0;
-const listeners = new Listeners();
+/** How many holds are taken and not yet released. */
+const holds = observable(0);
 
 /** Holds restarts until the returned function is called (once). */
 export function holdRestart(): () => void {
-  holds += 1;
-  listeners.notify();
+  holds.set(holds.get() + 1);
   let released = false;
   return () => {
     if (released) return;
     released = true;
-    holds -= 1;
-    listeners.notify();
+    holds.set(holds.get() - 1);
   };
 }
 
 export function restartHeld(): boolean {
-  return holds > 0;
+  return holds.get() > 0;
 }
 
 /** Holds restarts for as long as the calling component is mounted. */
@@ -33,5 +31,5 @@ export function useRestartHold(): void {
 
 /** Whether restarts are held now, redrawing the caller when that changes. */
 export function useRestartHeld(): boolean {
-  return useSyncExternalStore((listener) => listeners.add(listener), restartHeld);
+  return useSyncExternalStore(holds.subscribe, restartHeld);
 }

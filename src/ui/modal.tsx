@@ -2,6 +2,7 @@ import "./ui.css";
 import { type ReactNode, useEffect, useRef, useSyncExternalStore } from "react";
 import { createPortal } from "react-dom";
 import { createRoot } from "react-dom/client";
+import { observable } from "../logic/observable";
 import { openBackEntry } from "./back_stack";
 import { HANDLE_ZONE_CLASS, useContentDrag, useHandleDrag } from "./bottom_sheet_drag";
 
@@ -17,25 +18,14 @@ interface ModalRecord {
   readonly node: ReactNode;
 }
 
-let modals: readonly ModalRecord[] = [];
+/** The dialogs and sheets drawn by a <ModalHost/>, oldest first. */
+const modals = observable<readonly ModalRecord[]>([]);
 let nextKey = 1;
 let mountedHosts = 0;
-const subscribers = new Set<() => void>();
-
-function setModals(next: readonly ModalRecord[]): void {
-  modals = next;
-  for (const subscriber of subscribers) subscriber();
-}
 
 /** Draws the open dialogs and sheets; put it once in the app root. */
 export function ModalHost() {
-  const current = useSyncExternalStore(
-    (subscriber) => {
-      subscribers.add(subscriber);
-      return () => subscribers.delete(subscriber);
-    },
-    () => modals,
-  );
+  const current = useSyncExternalStore(modals.subscribe, modals.get);
   useEffect(() => {
     mountedHosts++;
     return () => {
@@ -49,8 +39,8 @@ export function ModalHost() {
 function mount(host: HTMLElement, node: ReactNode): () => void {
   if (mountedHosts > 0) {
     const key = nextKey++;
-    setModals([...modals, { key, host, node }]);
-    return () => setModals(modals.filter((modal) => modal.key !== key));
+    modals.set([...modals.get(), { key, host, node }]);
+    return () => modals.set(modals.get().filter((modal) => modal.key !== key));
   }
   const root = createRoot(host);
   root.render(node);

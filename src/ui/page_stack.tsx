@@ -2,19 +2,24 @@ import "./ui.css";
 import {
   createContext,
   type ReactNode,
+  type RefObject,
   Suspense,
   useContext,
   useEffect,
+  useLayoutEffect,
   useRef,
   useSyncExternalStore,
 } from "react";
+import { observable } from "../logic/observable";
 import { openBackEntry } from "./back_stack";
 
 /*
  * Pages opened over the home: the settings screen, the add item screen, the outfit builder. They
  * are drawn by <PageStackHost/> inside the app root, so they redraw whenever the root does (a
  * change of language redraws an open page in the new language and direction) while the home
- * beneath keeps its state. Only the topmost page is visible and reachable; the others are inert.
+ * beneath keeps its state. Opening or closing a page redraws only the pages: the home learns of
+ * it through `useInertUnderPages`, which marks its element without drawing it again. Only the
+ * topmost page is visible and reachable; the others are inert.
  */
 
 interface PageRecord {
@@ -25,14 +30,9 @@ interface PageRecord {
   open: boolean;
 }
 
-let pages: readonly PageRecord[] = [];
+/** The open pages, the topmost last. */
+const pages = observable<readonly PageRecord[]>([]);
 let nextKey = 1;
-const subscribers = new Set<() => void>();
-
-function setPages(next: readonly PageRecord[]): void {
-  pages = next;
-  for (const subscriber of subscribers) subscriber();
-}
 
 /**
  * Opens a page over the home and completes when it has closed, whether by its `close`, by back, or
@@ -46,9 +46,9 @@ export function pushPage(render: (close: () => void) => ReactNode): Promise<void
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const entry = openBackEntry(() => {
       if (record) record.open = false;
-      setPages(pages.filter((page) => page.key !== key));
+      pages.set(pages.get().filter((page) => page.key !== key));
       if (opener && opener !== document.body) {
-        // The home becomes reachable again with the next render; focus it after that.
+        // An opener on a page beneath becomes reachable with the next render; focus it after that.
         requestAnimationFrame(() => {
           if (opener.isConnected && !opener.closest("[inert]")) opener.focus({ preventScroll: true });
         });
@@ -56,7 +56,7 @@ export function pushPage(render: (close: () => void) => ReactNode): Promise<void
       resolve();
     });
     record = { key, render, close: () => entry.close(), open: true };
-    setPages([...pages, record]);
+    pages.set([...pages.get(), record]);
   });
 }
 
@@ -64,19 +64,14 @@ const PageContext = createContext<PageRecord | null>(null);
 
 /** Draws the open pages; put it once in the app root, after the home. */
 export function PageStackHost() {
-  const current = useSyncExternalStore(
-    (subscriber) => {
-      subscribers.add(subscriber);
-      return () => subscribers.delete(subscriber);
-    },
-    () => pages,
-  );
+  const current = useSyncExternalStore(pages.subscribe, pages.get);
   return (
     <>
       {current.map((page, index) => (
         <PageContext.Provider key={page.key} value={page}>
           <PageSection inert={index < current.length - 1}>
-            {/* A page's screen may be loaded on its first opening; the page is blank until then. */}
+            {/* Pages opened by name come with their screen's code; what else a page loads on first
+                need leaves it blank until it is there. */}
             <Suspense fallback={null}>{page.render(page.close)}</Suspense>
           </PageSection>
         </PageContext.Provider>
@@ -94,7 +89,7 @@ function PageSection({ inert, children }: { inert: boolean; children: ReactNode 
   useEffect(() => {
     const page = ref.current;
     if (!page) return;
-    // A page whose screen loads on first opening gets its heading a moment later.
+    // A page whose heading waits for something (code loaded on first need) gets it a moment later.
     const focusHeading = (): boolean => {
       const heading = page.querySelector<HTMLElement>("h1");
       if (!heading) return false;
@@ -141,12 +136,29 @@ export function useClosePage(): () => void {
 }
 
 /** How many pages are open over the home. */
-export function usePageCount(): number {
-  return useSyncExternalStore(
-    (subscriber) => {
-      subscribers.add(subscriber);
-      return () => subscribers.delete(subscriber);
-    },
-    () => pages.length,
-  );
+export function openPageCount(): number {
+  return pages.get().length;
+}
+
+/** Hears every opening and closing of a page; returns the matching removal. */
+export function subscribeToPages(listener: () => void): () => void {
+  return pages.subscribe(listener);
+}
+
+/**
+ * Makes the element inert while any page is open over it. The attribute is set on the element
+ * itself as the stack changes, never through a render, so the home beneath (a whole wardrobe's
+ * grid, say) is not drawn again when a page opens or closes.
+ */
+export function useInertUnderPages(element: RefObject<HTMLElement | null>): void {
+  useLayoutEffect(() => {
+    const covered = element.current;
+    if (!covered) return;
+    const follow = () => {
+      const inert = pages.get().length > 0;
+      if (covered.inert !== inert) covered.inert = inert;
+    };
+    follow();
+    return pages.subscribe(follow);
+  }, [element]);
 }

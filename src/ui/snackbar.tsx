@@ -1,5 +1,7 @@
 import "./ui.css";
-import { useSyncExternalStore } from "react";
+import { type RefObject, useEffect, useSyncExternalStore } from "react";
+import { observable } from "../logic/observable";
+import { openPageCount, subscribeToPages } from "./page_stack";
 
 /** How long a message stays up. */
 export const SNACKBAR_DURATION_MS = 4_000;
@@ -11,15 +13,10 @@ interface Message {
   readonly alert: boolean;
 }
 
-let current: Message | null = null;
+/** The message shown now, if any. */
+const current = observable<Message | null>(null);
 let nextId = 1;
 let hideTimer: ReturnType<typeof setTimeout> | undefined;
-const subscribers = new Set<() => void>();
-
-function set(message: Message | null): void {
-  current = message;
-  for (const subscriber of subscribers) subscriber();
-}
 
 /**
  * Shows a short message at the bottom of the screen; a newer message replaces the one shown. With
@@ -28,9 +25,9 @@ function set(message: Message | null): void {
 export function showSnackbar(text: string, options: { alert?: boolean } = {}): void {
   clearTimeout(hideTimer);
   const message = { id: nextId++, text, alert: options.alert === true };
-  set(message);
+  current.set(message);
   hideTimer = setTimeout(() => {
-    if (current === message) set(null);
+    if (current.get() === message) current.set(null);
   }, SNACKBAR_DURATION_MS);
 }
 
@@ -39,13 +36,7 @@ export function showSnackbar(text: string, options: { alert?: boolean } = {}): v
  * popover) so a message also shows above an open dialog or sheet.
  */
 export function SnackbarHost() {
-  const message = useSyncExternalStore(
-    (subscriber) => {
-      subscribers.add(subscriber);
-      return () => subscribers.delete(subscriber);
-    },
-    () => current,
-  );
+  const message = useSyncExternalStore(current.subscribe, current.get);
   if (!message) return null;
   return (
     <div
@@ -77,4 +68,62 @@ function raise(box: HTMLDivElement | null): (() => void) | undefined {
   const root = document.documentElement.style;
   root.setProperty(SNACKBAR_SPACE, `${box.offsetHeight + 16}px`);
   return () => root.removeProperty(SNACKBAR_SPACE);
+}
+
+/** The custom property that lifts snack-bar messages clear of the home's bottom area. */
+const SNACKBAR_BOTTOM = "--zarvo-snackbar-bottom";
+
+/**
+ * The property is set by a rule of its own for the two boxes that read it (a message and the
+ * update offer): set on the document's root, it would restyle every element of the page, which on
+ * a fresh start costs a whole second pass over the home.
+ */
+let snackbarBottomSheet: CSSStyleSheet | null = null;
+
+function setSnackbarBottom(pixels: number | null): void {
+  if (!snackbarBottomSheet) {
+    snackbarBottomSheet = new CSSStyleSheet();
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, snackbarBottomSheet];
+  }
+  snackbarBottomSheet.replaceSync(
+    pixels === null ? "" : `.zarvo-snackbar, .update-offer { ${SNACKBAR_BOTTOM}: ${pixels}px; }`,
+  );
+}
+
+/**
+ * While no page is open, snack-bar messages sit just above `bottomArea` (the home's banner and
+ * navigation bar) instead of covering it; over a page they keep their usual place. It follows the
+ * page stack without redrawing the caller, so opening a page redraws nothing of the home. The
+ * resize observer's first report, in the frame after the area is drawn, places them the first time,
+ * so the start measures no layout of its own.
+ */
+export function useSnackbarAbove(bottomArea: RefObject<HTMLElement | null>): void {
+  useEffect(() => {
+    const element = bottomArea.current;
+    if (!element) return;
+    let observer: ResizeObserver | null = null;
+    const follow = () => {
+      const active = openPageCount() === 0;
+      if (active && !observer) {
+        observer = new ResizeObserver(() =>
+          setSnackbarBottom(Math.max(0, window.innerHeight - element.getBoundingClientRect().top)),
+        );
+        observer.observe(element);
+        observer.observe(document.documentElement);
+      } else if (!active && observer) {
+        observer.disconnect();
+        observer = null;
+        setSnackbarBottom(null);
+      } else if (!active) {
+        setSnackbarBottom(null);
+      }
+    };
+    follow();
+    const unsubscribe = subscribeToPages(follow);
+    return () => {
+      unsubscribe();
+      observer?.disconnect();
+      setSnackbarBottom(null);
+    };
+  }, [bottomArea]);
 }

@@ -1,6 +1,6 @@
 import "./views.css";
 import type { CSSProperties } from "react";
-import { describeOutfit } from "../logic/color_names";
+import { describeOutfit, describePiece } from "../logic/color_names";
 import { splitOutfit } from "../logic/outfit_columns";
 import type { ClothingItem } from "../models";
 import { ItemImage } from "./item_image";
@@ -46,4 +46,12 @@ export function OutfitView({ items, height }: OutfitViewProps) {
       {side.length > 0 && <OutfitColumn pieces={side} share={2} />}
     </div>
   );
+}
+
+/**
+ * What a view of the item shows of it, as one text: its description, slot, colour and picture file.
+ * Items are edited in place; a view that keeps this from its last draw knows whether to draw again.
+ */
+export function itemFace(item: ClothingItem): string {
+  return `${describePiece(item)}\n${item.slot}\n${item.type}\n${item.color}\n${item.imagePath}`;
 }
