@@ -1,3 +1,4 @@
+import { observable } from "../logic/observable";
 import { RECOVERY_SUFFIX, TEMPORARY_SUFFIX } from "../platform/files";
 import type { DocumentsDirectory } from "../platform/types";
 
@@ -107,23 +108,25 @@ export async function restoreLeftBehind(documents: DocumentsDirectory): Promise<
 // The notice of a picture written anew
 // ---------------------------------------------------------------------------------------------
 
-/** How often each picture file was written anew while the app runs, so item images redraw it. */
-const pictureVersions = new Map<string, number>();
-const versionListeners = new Set<() => void>();
+/**
+ * How often each picture file was written anew while the app runs, so item images redraw it. A new
+ * map for every change, so a reader of one path compares numbers, never a map edited under it.
+ */
+const pictureVersions = observable<ReadonlyMap<string, number>>(new Map());
 
 /** Tells every item image of the picture at `path` that the file was written anew. */
 export function pictureChanged(path: string): void {
-  pictureVersions.set(path, (pictureVersions.get(path) ?? 0) + 1);
-  for (const listener of versionListeners) listener();
+  const versions = new Map(pictureVersions.get());
+  versions.set(path, (versions.get(path) ?? 0) + 1);
+  pictureVersions.set(versions);
 }
 
 /** How often the picture at `path` was written anew so far; 0 for one never rewritten. */
 export function pictureVersion(path: string): number {
-  return pictureVersions.get(path) ?? 0;
+  return pictureVersions.get().get(path) ?? 0;
 }
 
 /** Hears every picture written anew; returns the unsubscribe. */
 export function listenToPictureChanges(listener: () => void): () => void {
-  versionListeners.add(listener);
-  return () => versionListeners.delete(listener);
+  return pictureVersions.subscribe(listener);
 }
