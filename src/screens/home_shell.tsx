@@ -1,7 +1,7 @@
 import "./shell.css";
 import { type ComponentType, lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { type TextKey, tr } from "../i18n";
-import { platform, store } from "../state/app_objects";
+import { ads, platform, store } from "../state/app_objects";
 import { TopAppBar } from "../ui/app_bar";
 import { dropFirstScreen } from "../ui/first_screen";
 import { icons } from "../ui/icons";
@@ -180,7 +180,7 @@ export function HomeShell() {
         ))}
       </main>
       <aside className="home-banner" ref={banner} aria-label={tr("ad_region")}>
-        <BannerAdBox />
+        <BannerAdBox createBanner={(listener) => ads.createBanner(listener)} />
       </aside>
       <NavigationBar
         destinations={TABS.map((tab) => ({

@@ -1,8 +1,7 @@
 import "./shell.css";
 import { capitalised, type TextKey, tr } from "../i18n";
 import { GENDERS, type Gender } from "../models";
-import { Ads } from "../state/ads";
-import { settings } from "../state/app_objects";
+import { ads, settings } from "../state/app_objects";
 import { themeSeeds } from "../state/settings";
 import { TopAppBar } from "../ui/app_bar";
 import { icons } from "../ui/icons";
@@ -34,7 +33,7 @@ export function SettingsScreen() {
       settings.themeIndex = index;
       return;
     }
-    const earned = await Ads.showRewarded();
+    const earned = await ads.showRewarded();
     if (!isOpen()) return;
     if (earned) {
       settings.unlockTheme(index);

@@ -5,8 +5,7 @@ import { useEffect, useRef, useState } from "react";
 import { seasonName, tr } from "../i18n";
 import { createRandomSource, type RandomSource, seasonFor, suggest } from "../logic/suggest";
 import { type ClothingItem, epochMicrosNow, OCCASIONS, type Occasion, Outfit } from "../models";
-import { Ads } from "../state/ads";
-import { store } from "../state/app_objects";
+import { ads, store } from "../state/app_objects";
 import { useRedraw } from "../state/use_store";
 import { Card } from "../ui/card";
 import { Icon, icons } from "../ui/icons";
@@ -77,7 +76,7 @@ export function TodayScreen() {
 
   const shuffle = () => {
     _refresh();
-    Ads.onSuggestionRefresh();
+    ads.onSuggestionRefresh();
   };
 
   const wear = useSingleFlight(async () => {

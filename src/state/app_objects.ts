@@ -1,4 +1,5 @@
 import type { Platform } from "../platform/types";
+import type { Ads } from "./ads";
 import type { Settings } from "./settings";
 import type { ClosetStore } from "./store";
 
@@ -11,13 +12,17 @@ import type { ClosetStore } from "./store";
 export let settings: Settings;
 export let store: ClosetStore;
 export let platform: Platform;
+/** The advertising controller, on the platform's SDK. */
+export let ads: Ads;
 
 export function installAppObjects(objects: {
   platform: Platform;
   settings: Settings;
   store: ClosetStore;
+  ads: Ads;
 }): void {
   platform = objects.platform;
   settings = objects.settings;
   store = objects.store;
+  ads = objects.ads;
 }
