@@ -2,7 +2,7 @@ import "./screens.css";
 import { useRef, useState } from "react";
 import { slotName, type TextKey, tr, typeName } from "../i18n";
 import { cssColor } from "../logic/css_color";
-import { type PieceWear, type WardrobeInsights, wardrobeInsights } from "../logic/wear";
+import { type PieceWear, type WardrobeInsights, wardrobeInsights } from "../logic/wear_insights";
 import { store } from "../state/app_objects";
 import { useStoreVersion } from "../state/use_store";
 import { TopAppBar } from "../ui/app_bar";

@@ -1,7 +1,7 @@
 import { Zip, ZipPassThrough } from "fflate";
 import { MAX_PHOTO_SIDE } from "../imaging/image";
 import { readDimensions, sniffFormat } from "../imaging/image_header";
-import { decodeWearLog } from "../logic/wear";
+import { decodeWearLog } from "../logic/wear_log_file";
 import { ClosetData, type ClothingItem } from "../models";
 import { decodeUtf8, replaceFile, TEMPORARY_SUFFIX } from "../platform/files";
 import type { DocumentsDirectory } from "../platform/types";
