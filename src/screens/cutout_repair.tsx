@@ -1,3 +1,4 @@
+import "./layout.css";
 import contentCut from "@material-symbols/svg-400/outlined/content_cut.svg?raw";
 import { tr } from "../i18n";
 import { type EditSource, editSourceOf } from "../imaging/cutout_edit";

@@ -1,4 +1,5 @@
-import "./screens.css";
+import "./layout.css";
+import "./insights_screen.css";
 import { useRef, useState } from "react";
 import { slotName, type TextKey, tr, typeName } from "../i18n";
 import { cssColor } from "../logic/css_color";

@@ -1,4 +1,5 @@
-import "./shell.css";
+import "./layout.css";
+import "./settings_screen.css";
 import { capitalised, type TextKey, tr } from "../i18n";
 import { GENDERS, type Gender } from "../models";
 import { ads, settings } from "../state/app_objects";

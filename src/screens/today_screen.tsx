@@ -1,4 +1,5 @@
-import "./screens.css";
+import "./layout.css";
+import "./today_screen.css";
 import snowflake from "@material-symbols/svg-400/outlined/ac_unit.svg?raw";
 import wardrobe from "@material-symbols/svg-400/outlined/dresser.svg?raw";
 import { useEffect, useRef, useState } from "react";
