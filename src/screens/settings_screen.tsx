@@ -90,7 +90,8 @@ export function SettingsScreen() {
   );
 }
 
-function cssColor(argb: number): string {
+/** The #rrggbb of an ARGB value, its alpha left out: a theme's seed colour is drawn opaque. */
+function opaqueHexColor(argb: number): string {
   return `#${(argb & 0xffffff).toString(16).padStart(6, "0")}`;
 }
 
@@ -145,7 +146,7 @@ function ThemeDot({ index, seed, unlocked, selected, onTap }: ThemeDotProps) {
           strokeWidth="3"
           stroke={selected ? "var(--md-sys-color-on-surface)" : "transparent"}
         />
-        <circle cx="26" cy="26" r="22" fill={cssColor(seed)} />
+        <circle cx="26" cy="26" r="22" fill={opaqueHexColor(seed)} />
         {unlocked && selected && (
           <path
             d="M16.5 26.5l6 6 13-13"
