@@ -29,8 +29,8 @@ const MANIFEST = fileURLToPath(new URL("../app_manifest.ts", import.meta.url));
  * The keys the sources name. `asked` must all be in the table: the literal keys handed to `tr`,
  * `trFilled` and `bothTexts`, the literals of places typed `TextKey` (lists, records, fields), and
  * the keys the text helpers build from the app's own families (occasions, genders, seasons, slots,
- * garment types, palette colours, crop sides). `used` is those and every other literal of the sources that is
- * a key, such as a list of keys handed on; the table's own entries do not count.
+ * garment types, palette colours, crop sides). `used` is those and every other literal of the
+ * sources that is a key, such as a list of keys handed on; the table's own entries do not count.
  */
 async function keysInSources(): Promise<{ asked: Set<string>; used: Set<string> }> {
   const sources: string[] = [];
