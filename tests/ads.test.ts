@@ -408,6 +408,35 @@ describe("slots", () => {
   });
 });
 
+describe("banner", () => {
+  it("is made on the banner unit at the standard size with a default request, and not loaded yet", () => {
+    const made: unknown[][] = [];
+    let loads = 0;
+    const banner: BannerAd = {
+      load: () => {
+        loads += 1;
+      },
+      attach: () => {},
+      dispose: () => {},
+    };
+    const sdk: AdsSdk = {
+      ...brokenSdk,
+      createBanner(...args) {
+        made.push(args);
+        return banner;
+      },
+    };
+    const listener = { onLoaded: () => {}, onFailedToLoad: () => {} };
+    expect(new Ads(sdk).createBanner(listener)).toBe(banner);
+    expect(made).toEqual([[AD_UNITS.banner, { width: 320, height: 50 }, {}, listener]]);
+    expect(loads).toBe(0);
+  });
+
+  it("without an SDK there is none", () => {
+    expect(new Ads(null).createBanner({ onLoaded: () => {}, onFailedToLoad: () => {} })).toBeNull();
+  });
+});
+
 describe("stand-in SDK switches", () => {
   it.each<[string, object]>([
     ["", {}],
