@@ -1,5 +1,6 @@
 import { it } from "vitest";
 import { CutoutEdit } from "../src/imaging/cutout_edit";
+import { copyLayerBox } from "../src/imaging/cutout_stage";
 import { finishPicture } from "../src/imaging/pixels";
 import { withPlacement } from "../src/imaging/png";
 import { garmentPhoto } from "../tests/fixtures/photos/garments";
@@ -27,17 +28,7 @@ it("the repair editor: a brush movement and Done on an 800 × 600 picture", asyn
       const started = performance.now();
       const box = edit.strokeTo({ x: 100 + step * 30, y: 300 + (step % 2) * 20 });
       // What the screen's layer takes: the box's pixels with their new alpha.
-      if (box) {
-        for (let y = box.y; y < box.y + box.height; y++) {
-          for (let x = box.x; x < box.x + box.width; x++) {
-            const p = y * 800 + x;
-            screen[p * 4] = photo.picture.data[p * 3];
-            screen[p * 4 + 1] = photo.picture.data[p * 3 + 1];
-            screen[p * 4 + 2] = photo.picture.data[p * 3 + 2];
-            screen[p * 4 + 3] = edit.alpha[p];
-          }
-        }
-      }
+      if (box) copyLayerBox(photo.picture, edit.alpha, box, screen);
       moves.push(performance.now() - started);
     }
     edit.endStroke();

@@ -1,12 +1,7 @@
 import { it } from "vitest";
-import {
-  decodeWearLog,
-  encodeWearLog,
-  summarise,
-  type Wears,
-  wardrobeInsights,
-  wearOfItem,
-} from "../src/logic/wear";
+import { summarise, type Wears, wearOfItem } from "../src/logic/wear";
+import { wardrobeInsights } from "../src/logic/wear_insights";
+import { decodeWearLog, encodeWearLog } from "../src/logic/wear_log_file";
 import { type ClosetData, LocalDateTime } from "../src/models";
 import { AppPage } from "../tests/e2e/pages/app_page";
 import { DocumentsPage } from "../tests/e2e/pages/documents_page";

@@ -135,7 +135,7 @@ export const LAYERS = [
     name: "views",
     files: ["src/views/**"],
     named: ["**/views", "**/views/**"],
-    imports: ["records", "logic", "imaging", "platform contracts", "state", "ui", "react"],
+    imports: ["records", "logic", "imaging", "state", "ui", "react"],
     why: "Shared views take props and context only: no store, no platform, no flows, no screens.",
   },
   {

@@ -1,3 +1,6 @@
+// The welcome written into the page is drawn with the onboarding's sheet before any script has
+// run, so that sheet comes with the entry's, which the page holds, not with the onboarding's code.
+import "./screens/onboarding.css";
 import {
   Component,
   lazy,

@@ -35,7 +35,7 @@ async function main(): Promise<void> {
   const host = document.getElementById("root");
   if (!host) throw new Error("no #root element");
   const fail = (reason: StartFailure) => createRoot(host).render(<StartFailureNotice reason={reason} />);
-  let started: { platform: ReturnType<typeof createBrowserPlatform>; store: ClosetStore };
+  let started: { platform: ReturnType<typeof createBrowserPlatform>; store: ClosetStore; ads: Ads };
   // The toolkit's first elements are prepared while the start waits for storage.
   void prepareFirstScreenElements().catch(() => undefined);
   try {
@@ -60,13 +60,13 @@ async function main(): Promise<void> {
     });
     keepUnsavedOnLeaving(store);
     installPlatform(platform);
-    installAppObjects({ settings, store });
-    started = { platform, store };
+    const ads = new Ads(platform.ads);
+    installAppObjects({ settings, store, ads });
+    started = { platform, store, ads };
   } catch {
     return fail("error");
   }
-  Ads.setSdk(started.platform.ads);
-  Ads.init().catch(() => undefined);
+  started.ads.init().catch(() => undefined);
   // Drawn as a transition, so React builds the first screen in slices and input is never held up
   // for long; the screen still appears at once, when the whole of it is ready.
   const root = createRoot(host);

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { createStandInAdsSdk, standInSwitchesFromQuery } from "../src/platform/browser/ads";
 import type {
   AdLoadCallbacks,
@@ -133,42 +133,46 @@ const brokenSdk: AdsSdk = {
   },
 };
 
+/** The controller under test; each test makes its own, as a fresh page would. */
+let ads: Ads;
+
 function setup(): { sdk: ScriptedSdk } {
   const sdk = new ScriptedSdk();
-  Ads.setSdk(sdk);
+  ads = new Ads(sdk);
   return { sdk };
 }
 
 /** A controller holding a loaded interstitial, with nothing pending. */
 function withInterstitial(): { sdk: ScriptedSdk; ad: ScriptedAd } {
   const { sdk } = setup();
-  Ads._loadInterstitial();
+  ads._loadInterstitial();
   const ad = sdk.deliver("interstitial");
   return { sdk, ad };
 }
 
 function shuffle(times: number): void {
-  for (let i = 0; i < times; i += 1) Ads.onSuggestionRefresh();
+  for (let i = 0; i < times; i += 1) ads.onSuggestionRefresh();
 }
 
-beforeEach(() => Ads._resetForTests());
-afterEach(() => Ads._resetForTests());
+beforeEach(() => {
+  ads = new Ads(null);
+});
 
 describe("start", () => {
   it("asks for an interstitial and then a rewarded advertisement once the SDK is initialised", async () => {
     const { sdk } = setup();
-    const started = Ads.init();
+    const started = ads.init();
     await settle();
     expect(sdk.requests).toEqual([]);
     sdk.finishInitialization();
     await started;
     expect(sdk.requests.map((request) => request.kind)).toEqual(["interstitial", "rewarded"]);
-    expect(Ads.refreshCount).toBe(0);
+    expect(ads.refreshCount).toBe(0);
   });
 
   it("still asks for advertisements when the initialisation fails, and does not reject", async () => {
     const { sdk } = setup();
-    const started = Ads.init();
+    const started = ads.init();
     sdk.failInitialization();
     await expect(started).resolves.toBeUndefined();
     expect(sdk.requests.map((request) => request.kind)).toEqual(["interstitial", "rewarded"]);
@@ -176,7 +180,7 @@ describe("start", () => {
 
   it("each kind is requested with its own unit and a default request", async () => {
     const { sdk } = setup();
-    const started = Ads.init();
+    const started = ads.init();
     sdk.finishInitialization();
     await started;
     expect(sdk.requests.map(({ kind, unitId, request }) => [kind, unitId, request])).toEqual([
@@ -192,9 +196,9 @@ describe("start", () => {
 
   it("an SDK that never finishes initialising leaves shuffles and rewarded requests working", async () => {
     const { sdk } = setup();
-    void Ads.init();
+    void ads.init();
     shuffle(4);
-    await expect(Ads.showRewarded()).resolves.toBe(false);
+    await expect(ads.showRewarded()).resolves.toBe(false);
     expect(sdk.requests.map((request) => request.kind)).toEqual(["interstitial", "rewarded"]);
   });
 
@@ -202,13 +206,13 @@ describe("start", () => {
     ["an SDK whose every call throws", brokenSdk],
     ["no SDK at all", null],
   ])("with %s nothing throws and nothing is ever shown", async (_name, sdk) => {
-    if (sdk) Ads.setSdk(sdk);
-    await expect(Ads.init()).resolves.toBeUndefined();
+    ads = new Ads(sdk);
+    await expect(ads.init()).resolves.toBeUndefined();
     expect(() => shuffle(8)).not.toThrow();
-    await expect(Ads.showRewarded()).resolves.toBe(false);
-    expect(Ads.loadedInterstitial).toBeNull();
-    expect(Ads.loadedRewarded).toBeNull();
-    expect(Ads.refreshCount).toBe(8);
+    await expect(ads.showRewarded()).resolves.toBe(false);
+    expect(ads.loadedInterstitial).toBeNull();
+    expect(ads.loadedRewarded).toBeNull();
+    expect(ads.refreshCount).toBe(8);
   });
 });
 
@@ -217,10 +221,10 @@ describe("interstitial after every fourth shuffle", () => {
     const { sdk, ad } = withInterstitial();
     shuffle(3);
     expect(ad.shows).toHaveLength(0);
-    expect(Ads.loadedInterstitial).toBe(ad);
+    expect(ads.loadedInterstitial).toBe(ad);
     shuffle(1);
     expect(ad.shows).toHaveLength(1);
-    expect(Ads.loadedInterstitial).toBeNull();
+    expect(ads.loadedInterstitial).toBeNull();
     expect(sdk.pending("interstitial")).toHaveLength(0);
     ad.dismiss();
     expect(ad.disposals).toBe(1);
@@ -244,19 +248,19 @@ describe("interstitial after every fourth shuffle", () => {
     const shownOn: number[] = [];
     for (let count = 1; count <= 13; count += 1) {
       // Keep an interstitial ready before every shuffle, so only the count decides.
-      if (!Ads.loadedInterstitial) {
-        if (sdk.pending("interstitial").length === 0) Ads._loadInterstitial();
+      if (!ads.loadedInterstitial) {
+        if (sdk.pending("interstitial").length === 0) ads._loadInterstitial();
         sdk.deliver("interstitial");
       }
-      const ad = Ads.loadedInterstitial as unknown as ScriptedAd;
-      Ads.onSuggestionRefresh();
+      const ad = ads.loadedInterstitial as unknown as ScriptedAd;
+      ads.onSuggestionRefresh();
       if (ad.shows.length > 0) {
         shownOn.push(count);
         ad.dismiss();
       }
     }
     expect(shownOn).toEqual([4, 8, 12]);
-    expect(Ads.refreshCount).toBe(13);
+    expect(ads.refreshCount).toBe(13);
   });
 
   it.each([
@@ -286,7 +290,7 @@ describe("rewarded advertisement", () => {
   it("with none loaded completes with false after the call has returned, and asks for one", async () => {
     const { sdk } = setup();
     let answer: boolean | undefined;
-    const result = Ads.showRewarded().then((value) => {
+    const result = ads.showRewarded().then((value) => {
       answer = value;
     });
     expect(answer).toBeUndefined();
@@ -297,12 +301,12 @@ describe("rewarded advertisement", () => {
 
   it("a second call after that load has finished shows it", async () => {
     const { sdk } = setup();
-    await Ads.showRewarded();
+    await ads.showRewarded();
     const ad = sdk.deliver("rewarded");
-    expect(Ads.loadedRewarded).toBe(ad);
-    const result = Ads.showRewarded();
+    expect(ads.loadedRewarded).toBe(ad);
+    const result = ads.showRewarded();
     expect(ad.shows).toHaveLength(1);
-    expect(Ads.loadedRewarded).toBeNull();
+    expect(ads.loadedRewarded).toBeNull();
     ad.earn();
     ad.dismiss();
     await expect(result).resolves.toBe(true);
@@ -321,10 +325,10 @@ describe("rewarded advertisement", () => {
     "an advertisement %s completes once, is released once and asks for one more",
     async (_name, events, expected) => {
       const { sdk } = setup();
-      Ads._loadRewarded();
+      ads._loadRewarded();
       const ad = sdk.deliver("rewarded");
       const completions: boolean[] = [];
-      const result = Ads.showRewarded().then((value) => {
+      const result = ads.showRewarded().then((value) => {
         completions.push(value);
         return value;
       });
@@ -340,20 +344,20 @@ describe("rewarded advertisement", () => {
 
   it("one that throws while showing completes with false and is replaced", async () => {
     const { sdk } = setup();
-    Ads._loadRewarded();
+    ads._loadRewarded();
     const ad = sdk.deliver("rewarded");
     ad.throwOnShow = true;
-    await expect(Ads.showRewarded()).resolves.toBe(false);
+    await expect(ads.showRewarded()).resolves.toBe(false);
     expect(ad.disposals).toBe(1);
     expect(sdk.pending("rewarded")).toHaveLength(1);
   });
 
   it("a call while one is on screen answers false and leaves the shown one's result alone", async () => {
     const { sdk } = setup();
-    Ads._loadRewarded();
+    ads._loadRewarded();
     const ad = sdk.deliver("rewarded");
-    const first = Ads.showRewarded();
-    await expect(Ads.showRewarded()).resolves.toBe(false);
+    const first = ads.showRewarded();
+    await expect(ads.showRewarded()).resolves.toBe(false);
     ad.earn();
     ad.dismiss();
     await expect(first).resolves.toBe(true);
@@ -362,8 +366,8 @@ describe("rewarded advertisement", () => {
 
 describe("slots", () => {
   it.each<[Kind, () => void, () => unknown]>([
-    ["interstitial", () => Ads._loadInterstitial(), () => Ads.loadedInterstitial],
-    ["rewarded", () => Ads._loadRewarded(), () => Ads.loadedRewarded],
+    ["interstitial", () => ads._loadInterstitial(), () => ads.loadedInterstitial],
+    ["rewarded", () => ads._loadRewarded(), () => ads.loadedRewarded],
   ])("the %s slot keeps the newest and releases the one it replaces", (kind, load, slot) => {
     const { sdk } = setup();
     load();
@@ -376,8 +380,8 @@ describe("slots", () => {
   });
 
   it.each<[Kind, () => void, () => unknown]>([
-    ["interstitial", () => Ads._loadInterstitial(), () => Ads.loadedInterstitial],
-    ["rewarded", () => Ads._loadRewarded(), () => Ads.loadedRewarded],
+    ["interstitial", () => ads._loadInterstitial(), () => ads.loadedInterstitial],
+    ["rewarded", () => ads._loadRewarded(), () => ads.loadedRewarded],
   ])("a failed %s load empties the slot and releases what it held", (kind, load, slot) => {
     const { sdk } = setup();
     load();
@@ -392,8 +396,8 @@ describe("slots", () => {
     vi.useFakeTimers();
     try {
       const { sdk } = setup();
-      Ads._loadInterstitial();
-      Ads._loadRewarded();
+      ads._loadInterstitial();
+      ads._loadRewarded();
       sdk.refuse("interstitial");
       sdk.refuse("rewarded");
       await vi.advanceTimersByTimeAsync(10 * 60_000);
@@ -401,6 +405,35 @@ describe("slots", () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe("banner", () => {
+  it("is made on the banner unit at the standard size with a default request, and not loaded yet", () => {
+    const made: unknown[][] = [];
+    let loads = 0;
+    const banner: BannerAd = {
+      load: () => {
+        loads += 1;
+      },
+      attach: () => {},
+      dispose: () => {},
+    };
+    const sdk: AdsSdk = {
+      ...brokenSdk,
+      createBanner(...args) {
+        made.push(args);
+        return banner;
+      },
+    };
+    const listener = { onLoaded: () => {}, onFailedToLoad: () => {} };
+    expect(new Ads(sdk).createBanner(listener)).toBe(banner);
+    expect(made).toEqual([[AD_UNITS.banner, { width: 320, height: 50 }, {}, listener]]);
+    expect(loads).toBe(0);
+  });
+
+  it("without an SDK there is none", () => {
+    expect(new Ads(null).createBanner({ onLoaded: () => {}, onFailedToLoad: () => {} })).toBeNull();
   });
 });
 

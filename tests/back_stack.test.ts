@@ -11,7 +11,8 @@ class FakeHistory {
   left = false;
   /** Pushes made while a traversal was still under way: a browser may undo them. */
   racedPushes = 0;
-  private pending = 0;
+  /** Traversals asked for and not yet run, oldest first. */
+  private readonly pending: (() => void)[] = [];
 
   constructor(private readonly target: EventTarget) {}
 
@@ -24,7 +25,7 @@ class FakeHistory {
   }
 
   pushState(state: unknown): void {
-    if (this.pending > 0) this.racedPushes++;
+    if (this.pending.length > 0) this.racedPushes++;
     this.entries.splice(this.index + 1, this.entries.length, state);
     this.index++;
   }
@@ -38,9 +39,7 @@ class FakeHistory {
   }
 
   go(delta: number): void {
-    this.pending++;
-    setTimeout(() => {
-      this.pending--;
+    this.pending.push(() => {
       if (this.left) return;
       const to = this.index + delta;
       if (to < 0) {
@@ -50,13 +49,18 @@ class FakeHistory {
       if (to >= this.entries.length || delta === 0) return;
       this.index = to;
       this.target.dispatchEvent(Object.assign(new Event("popstate"), { state: this.state }));
-    }, 0);
+    });
   }
 
-  /** Waits until every traversal asked for has run. */
+  /**
+   * Runs every traversal asked for, in order, with those the popstate handlers ask for in turn;
+   * each one only now, as a browser's runs after the call that asked for it has returned.
+   */
   async settle(): Promise<void> {
-    do await new Promise((resolve) => setTimeout(resolve, 0));
-    while (this.pending > 0);
+    for (let traversal = this.pending.shift(); traversal; traversal = this.pending.shift()) {
+      await Promise.resolve();
+      traversal();
+    }
   }
 }
 

@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { strToU8, unzipSync, zipSync } from "fflate";
 import { describe, expect, it } from "vitest";
 import { BackupError } from "../src/imaging/zip_reader";
-import { encodeWearLog } from "../src/logic/wear";
+import { encodeWearLog } from "../src/logic/wear_log_file";
 import { ClosetData, LocalDateTime, Outfit } from "../src/models";
 import { createNodeDocuments } from "../src/platform/node/documents";
 import type { DocumentsDirectory } from "../src/platform/types";

@@ -1,3 +1,6 @@
+import { readdir, readFile } from "node:fs/promises";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
 import {
   bothTexts,
@@ -11,235 +14,77 @@ import {
   typeName,
   weekdayName,
 } from "../src/i18n";
+import { CROP_SIDES } from "../src/imaging/cutout_stage";
+import { nearestColorName } from "../src/logic/color_names";
+import { colorPalette, garmentCatalogs } from "../src/logic/garments";
 import { GENDERS, OCCASIONS, SEASONS, SLOTS } from "../src/models";
 
 afterEach(() => setCurrentLang("ar"));
 
-const GENERAL_KEYS = [
-  "app",
-  "welcome",
-  "welcome_sub",
-  "choose_lang",
-  "choose_gender",
-  "start",
-  "today",
-  "closet",
-  "outfits",
-  "week",
-  "settings",
-  "add_item",
-  "camera",
-  "gallery",
-  "removing_bg",
-  "type",
-  "color",
-  "season",
-  "occasions",
-  "save",
-  "cancel",
-  "delete",
-  "delete_q",
-  "delete_outfit_q",
-  "all",
-  "empty_closet",
-  "need_more",
-  "suggested",
-  "shuffle",
-  "wear",
-  "worn_ok",
-  "save_outfit",
-  "outfit_word",
-  "outfit_name",
-  "saved",
-  "occasion",
-  "new_outfit",
-  "pick_items",
-  "no_outfits",
-  "choose_outfit",
-  "none",
-  "repeat_warn",
-  "repeated",
-  "themes",
-  "unlock_ad",
-  "unlocked",
-  "ad_not_ready",
-  "privacy",
-];
-const NOTICE_KEYS = ["open_elsewhere", "use_here", "start_failed_storage", "start_failed_error", "try_again"];
-const SCREEN_KEYS = ["photo_failed", "back"];
-const SPOKEN_KEYS = ["list_separator", "no_pieces", "color_near", "theme_locked", "theme_open", "ad_region"];
-const COLOR_KEYS = [
-  ...["black", "white", "grey", "blue", "green", "orange", "red", "brown"].flatMap((c) => [
-    `color_${c}`,
-    `color_${c}_f`,
-  ]),
-  ...["navy", "light_blue", "olive", "mustard", "deep_pink", "light_pink", "purple", "beige"].map(
-    (c) => `color_${c}`,
-  ),
-  ...["teal", "pink", "deep_orange", "dark_brown"].map((theme) => `theme_${theme}`),
-];
-/** The menu of an outfit's tile. */
-const MENU_KEYS = ["outfit_options"];
-const STORAGE_KEYS = ["save_failed", "photo_copy_failed", "storage_not_persisted"];
-const BACKUP_KEYS = [
-  "backup_heading",
-  "backup",
-  "restore",
-  "last_backup",
-  "backup_never",
-  "backup_progress",
-  "backup_done",
-  "backup_failed",
-  "restore_checking",
-  "restore_progress",
-  "restore_q",
-  "restore_confirm",
-  "restore_damaged",
-  "restore_foreign",
-  "restore_newer",
-  "restore_too_large",
-  "restore_failed",
-];
-const AD_KEYS = ["test_ad", "close_ad", "reward_in", "reward_earned"];
-const EDITOR_KEYS = [
-  "edit_cutout",
-  "cutout_canvas",
-  "crop",
-  "brush_erase",
-  "brush_restore",
-  "brush_size",
-  "undo",
-  "redo",
-  "reset_cutout",
-  "cutout_done",
-  "cutout_unreadable",
-  "crop_edges",
-  "crop_top",
-  "crop_bottom",
-  "crop_left",
-  "crop_right",
-];
+const SRC = fileURLToPath(new URL("../src", import.meta.url));
+/** The web app manifest names its shortcuts and pictures from the table too. */
+const MANIFEST = fileURLToPath(new URL("../app_manifest.ts", import.meta.url));
 
-const WEAR_KEYS = [
-  "worn_times",
-  "last_on",
-  "times_one",
-  "times_two",
-  "times_few",
-  "times_many",
-  "never_worn",
-  "plan_on_day",
-  "planned_on",
-  "insights",
-  "wardrobe_insights",
-  "pieces",
-  "not_worn_90",
-  "wear_or_let_go",
-  "most_worn",
-  "nothing_worn",
-  "all_pieces",
-  "by_slot",
-  "by_color",
-  "none_here",
-];
-/** Several photos added one after another. */
-const PHOTO_TURN_KEYS = ["photo_turn", "skip_photo", "stop_photos"];
-/** Sharing an outfit as a picture. */
-const SHARE_KEYS = ["share", "share_failed", "picture_downloaded"];
-/** The offline copy, new versions and the installed app. */
-const APP_FILES_KEYS = [
-  "offline_heading",
-  "offline_ready",
-  "offline_keeping",
-  "offline_unavailable",
-  "update_ready",
-  "restart_update",
-  "app_description",
-  "todays_outfit",
-  "shot_closet",
-];
+/**
+ * The keys the sources name. `asked` must all be in the table: the literal keys handed to `tr`,
+ * `trFilled` and `bothTexts`, the literals of places typed `TextKey` (lists, records, fields), and
+ * the keys the text helpers build from the app's own families (occasions, genders, seasons, slots,
+ * garment types, palette colours, crop sides). `used` is those and every other literal of the
+ * sources that is a key, such as a list of keys handed on; the table's own entries do not count.
+ */
+async function keysInSources(): Promise<{ asked: Set<string>; used: Set<string> }> {
+  const sources: string[] = [];
+  for (const entry of await readdir(SRC, { withFileTypes: true, recursive: true })) {
+    if (!entry.isFile() || !/\.tsx?$/.test(entry.name)) continue;
+    let text = await readFile(join(entry.parentPath, entry.name), "utf8");
+    if (join(entry.parentPath, entry.name) === join(SRC, "i18n.ts")) {
+      text =
+        text.slice(0, text.indexOf("const TEXT_TABLE = {")) +
+        text.slice(text.indexOf("} as const satisfies"));
+    }
+    sources.push(text);
+  }
+  sources.push(await readFile(MANIFEST, "utf8"));
+  const code = sources.join("\n");
+  const asked = new Set<string>();
+  const literals = (text: string) => [...text.matchAll(/["'`]([a-z][a-z0-9_]*)["'`]/g)].map((m) => m[1]);
+  for (const m of code.matchAll(/\b(?:tr|trFilled|bothTexts)\(\s*"([^"]+)"/g)) asked.add(m[1]);
+  // A list of TextKey, and the values of a record of them.
+  const lists =
+    /(?::\s*(?:readonly\s+)?TextKey\[\]\s*=\s*\[([^\]]*)\])|(?:=\s*\[([^\]]*)\]\s*as const satisfies readonly TextKey\[\])/g;
+  for (const m of code.matchAll(lists)) for (const key of literals(m[1] ?? m[2])) asked.add(key);
+  for (const m of code.matchAll(/:\s*(?:Readonly<)?Record<[^>]*,\s*TextKey>>?\s*=\s*\{([^}]*)\}/g)) {
+    for (const value of m[1].matchAll(/:\s*"([^"]+)"/g)) asked.add(value[1]);
+  }
+  // A field typed TextKey: its literal values wherever an object gives one.
+  for (const field of new Set([...code.matchAll(/\b(\w+)\??:\s*TextKey\b/g)].map((m) => m[1]))) {
+    for (const m of code.matchAll(new RegExp(`\\b${field}:\\s*"([^"]+)"`, "g"))) asked.add(m[1]);
+  }
+  const families = [
+    ...OCCASIONS,
+    ...GENDERS,
+    ...SEASONS.map((season) => (season === "all" ? "all_seasons" : season)),
+    ...SLOTS.map((slot) => `slot_${slot}`),
+    ...Object.values(garmentCatalogs).flatMap((catalog) => catalog.map(({ type }) => `t_${type}`)),
+    ...colorPalette.map((color) => `color_${nearestColorName(color)}`),
+    ...CROP_SIDES.map((side) => `crop_${side}`),
+  ];
+  for (const key of families) asked.add(key);
+  const used = new Set<string>([...asked, ...literals(code)]);
+  // A feminine colour name is looked up beside each colour name, where the table has one.
+  for (const color of colorPalette) used.add(`color_${nearestColorName(color)}_f`);
+  return { asked, used };
+}
+
 /** The texts that read the same in both languages. */
 const SAME_IN_BOTH_KEYS = ["lang_ar", "lang_en", "studio", "test_ad_badge"];
-const MEMBER_KEYS = [
-  "men",
-  "women",
-  "summer",
-  "winter",
-  "all_seasons",
-  "work",
-  "casual",
-  "party",
-  "sport",
-  "home",
-];
-const WEEKDAY_KEYS = ["mon", "tue", "wed", "thu", "fri", "sat", "sun"];
-const TYPE_KEYS = [
-  "tshirt",
-  "shirt",
-  "polo",
-  "sweater",
-  "blouse",
-  "jeans",
-  "pants",
-  "shorts",
-  "skirt",
-  "galabeya",
-  "dress",
-  "abaya",
-  "jumpsuit",
-  "jacket",
-  "blazer",
-  "hoodie",
-  "cardigan",
-  "sneakers",
-  "formal",
-  "sandals",
-  "heels",
-  "flats",
-  "watch",
-  "cap",
-  "belt",
-  "hijab",
-  "bag",
-  "jewelry",
-].map((type) => `t_${type}`);
 
 describe("the text table", () => {
-  it("holds exactly the app's keys", () => {
-    const expected = [
-      ...GENERAL_KEYS,
-      ...NOTICE_KEYS,
-      ...SCREEN_KEYS,
-      ...SPOKEN_KEYS,
-      ...COLOR_KEYS,
-      ...MENU_KEYS,
-      ...STORAGE_KEYS,
-      ...BACKUP_KEYS,
-      ...PHOTO_TURN_KEYS,
-      ...SHARE_KEYS,
-      ...AD_KEYS,
-      ...WEAR_KEYS,
-      ...EDITOR_KEYS,
-      ...APP_FILES_KEYS,
-      ...SAME_IN_BOTH_KEYS,
-      ...MEMBER_KEYS,
-      ...WEEKDAY_KEYS,
-      ...SLOTS.map((s) => `slot_${s}`),
-      ...TYPE_KEYS,
-    ];
-    expect(Object.keys(texts).sort()).toEqual(expected.sort());
-    expect(expected).toHaveLength(
-      117 +
-        BACKUP_KEYS.length +
-        WEAR_KEYS.length +
-        EDITOR_KEYS.length +
-        PHOTO_TURN_KEYS.length +
-        SHARE_KEYS.length +
-        APP_FILES_KEYS.length +
-        SPOKEN_KEYS.length +
-        COLOR_KEYS.length +
-        MENU_KEYS.length,
-    );
+  it("holds every key the sources ask for, and none they never use", async () => {
+    const { asked, used } = await keysInSources();
+    const keys = new Set<string>(Object.keys(texts));
+    expect([...asked].filter((key) => !keys.has(key)).sort()).toEqual([]);
+    expect([...keys].filter((key) => !used.has(key)).sort()).toEqual([]);
   });
 
   it("gives every key a text in both languages, none empty or only spaces", () => {

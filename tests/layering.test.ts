@@ -58,6 +58,8 @@ const CASES: [string, string, boolean][] = [
   ["src/screens/planted.ts", "../flows/app_platform", false],
   ["src/screens/planted.ts", "../pipeline/process_photo", false],
   ["src/views/planted.ts", "../flows/share_outfit", false],
+  ["src/views/planted.ts", "../platform/types", false],
+  ["src/views/planted.ts", "../state/ads", true],
   ["src/screens/planted.ts", "./closet_screen", false],
   ["src/screens/planted.ts", "./pages", true],
   ["src/screens/planted.ts", "../ui/first_screen", true],

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { Outfit } from "../src/models";
 import { createNodeDocuments } from "../src/platform/node/documents";
 import { createMemoryPreferences } from "../src/platform/node/preferences";
+import { Ads } from "../src/state/ads";
 import { installAppObjects } from "../src/state/app_objects";
 import { itemsOf } from "../src/state/outfit_items";
 import { Settings } from "../src/state/settings";
@@ -18,7 +19,7 @@ async function setup() {
   store.addItem(clothingItem("1"));
   store.addItem(clothingItem("2", { slot: "bottom" }));
   const settings = await Settings.load(async () => createMemoryPreferences());
-  installAppObjects({ settings, store });
+  installAppObjects({ settings, store, ads: new Ads(null) });
   const outfit = new Outfit("9", "n", ["1", "2", "3"]);
   const ids = () => itemsOf(outfit).map((item) => item.id);
   // The index of the wardrobe is made by this first look.

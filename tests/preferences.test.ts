@@ -3,7 +3,7 @@ import { documentsPreferenceCopy, loadLocalStoragePreferences } from "../src/pla
 import { createNodeDocuments } from "../src/platform/node/documents";
 import { createMemoryPreferences } from "../src/platform/node/preferences";
 import { tempDirsPerTest } from "./support/temp_dirs";
-import { settle, waitUntil } from "./support/waiting";
+import { settle } from "./support/waiting";
 
 /** A Storage that really stores, and can be told to refuse writes as a full one does. */
 class FakeStorage implements Storage {
@@ -139,13 +139,23 @@ describe("the copy in the documents directory", () => {
   async function copyOnDisk() {
     const copy = documentsPreferenceCopy(createNodeDocuments(await tempDirs.make()));
     let written = 0;
+    const waiting: { count: number; resolve: () => void }[] = [];
     return {
       read: () => copy.read(),
       write: async (text: string) => {
         await copy.write(text);
         written++;
+        for (const waiter of waiting.filter((each) => each.count <= written)) {
+          waiting.splice(waiting.indexOf(waiter), 1);
+          waiter.resolve();
+        }
       },
       written: () => written,
+      /** Resolves once the copy has finished this many writes in all. */
+      writes: (count: number) =>
+        count <= written
+          ? Promise.resolve()
+          : new Promise<void>((resolve) => waiting.push({ count, resolve })),
     };
   }
 
@@ -155,10 +165,12 @@ describe("the copy in the documents directory", () => {
     const before = await loadLocalStoragePreferences(storage, copy);
     before.setString("lang", "en");
     before.setString("gender", "women");
-    await waitUntil(() => copy.written() === 1);
+    await copy.writes(1);
+    expect(copy.written()).toBe(1);
     before.setInt("theme", 4);
     before.setStringList("unlocked", ["0", "4"]);
-    await waitUntil(() => copy.written() === 2);
+    await copy.writes(2);
+    expect(copy.written()).toBe(2);
 
     // localStorage reached the disk only with the first two choices.
     const crashed = new FakeStorage();
@@ -181,7 +193,8 @@ describe("the copy in the documents directory", () => {
     const storage = new FakeStorage();
     const first = await loadLocalStoragePreferences(storage, copy);
     first.setString("lang", "en");
-    await waitUntil(() => copy.written() === 1);
+    await copy.writes(1);
+    expect(copy.written()).toBe(1);
     const noCopy = await loadLocalStoragePreferences(storage, null);
     noCopy.setString("lang", "ar");
     await settle();

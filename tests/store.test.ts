@@ -11,7 +11,7 @@ import { ClosetStore } from "../src/state/store";
 import { clothingItem } from "./support/items";
 import { seededRandom } from "./support/seeded_random";
 import { tempDirsPerTest } from "./support/temp_dirs";
-import { sleep, waitUntil } from "./support/waiting";
+import { settle } from "./support/waiting";
 
 const FIXTURES = join(import.meta.dirname, "fixtures", "closet");
 const VALID = readFileSync(join(FIXTURES, "valid.json"));
@@ -31,14 +31,22 @@ interface Setup {
   refuseWrites: (refuse: boolean) => void;
   /** Holds every write until the returned release is called. */
   holdWrites: () => () => void;
+  /** Resolves when the next write has started (and reached a hold, if one is set). */
+  nextWrite: () => Promise<void>;
+  /** With `gatedWrites`, lets every write that is waiting go on; answers how many there were. */
+  letWritesGo: () => number;
+  /** With `gatedWrites`, lets every write through from now on. */
+  openGate: () => void;
+  /** Resolves when every delete asked for so far has finished, whatever its outcome. */
+  deletesSettled: () => Promise<void>;
 }
 
 /**
- * A real temp directory, with the documents directory wrapped to record writes. `slowWrites` makes
- * each write take a while, so that saves overlap if the store lets them.
+ * A real temp directory, with the documents directory wrapped to record writes. `gatedWrites` makes
+ * each write wait until the test lets it go, so that saves overlap if the store lets them.
  */
 async function setup(
-  options: { closet?: Uint8Array | string; slowWrites?: boolean; failWrites?: number } = {},
+  options: { closet?: Uint8Array | string; gatedWrites?: boolean; failWrites?: number } = {},
 ): Promise<Setup> {
   const dir = await tempDirs.make();
   const closet = join(dir, "closet.json");
@@ -50,16 +58,26 @@ async function setup(
   let failures = options.failWrites ?? 0;
   let refusing = false;
   let held: Promise<void> | null = null;
+  const started: (() => void)[] = [];
+  let gated = options.gatedWrites ?? false;
+  const atGate: (() => void)[] = [];
+  const deletes: Promise<unknown>[] = [];
   const documents: DocumentsDirectory = {
     ...real,
+    delete: (path) => {
+      const deleting = real.delete(path);
+      deletes.push(deleting.catch(() => {}));
+      return deleting;
+    },
     writeText: async (path, text) => {
       writes.push(path);
       running++;
       most = Math.max(most, running);
+      for (const resolve of started.splice(0)) resolve();
       try {
         if (held) await held;
         if (refusing) throw new DOMException("quota exceeded", "QuotaExceededError");
-        if (options.slowWrites) await sleep(5);
+        if (gated) await new Promise<void>((resolve) => atGate.push(resolve));
         if (failures > 0) {
           // A write cut short: half the text reaches the disk.
           failures--;
@@ -90,6 +108,19 @@ async function setup(
         };
       });
       return release;
+    },
+    nextWrite: () => new Promise<void>((resolve) => started.push(resolve)),
+    letWritesGo: () => {
+      const waiting = atGate.splice(0);
+      for (const resolve of waiting) resolve();
+      return waiting.length;
+    },
+    openGate: () => {
+      gated = false;
+      for (const resolve of atGate.splice(0)) resolve();
+    },
+    deletesSettled: async () => {
+      await Promise.all(deletes);
     },
   };
 }
@@ -361,7 +392,7 @@ describe("deleting an item's picture", () => {
     store.addItem(item("2", dir));
     store.removeItem("1");
     await store.flush();
-    await waitUntil(() => !existsSync(join(dir, "items", "1.png")));
+    expect(existsSync(join(dir, "items", "1.png"))).toBe(false);
     expect(await readdir(join(dir, "originals"))).toEqual(["2.jpg"]);
   });
 
@@ -398,7 +429,6 @@ describe("deleting an item's picture", () => {
     store.addItem(new ClothingItem("evil", imagePath(dir), "top", "tshirt", 0));
     store.removeItem("evil");
     await store.flush();
-    await sleep(20);
     const path = victim === "../outside" ? `${dir}-outside/victim` : join(dir, victim);
     expect(existsSync(path)).toBe(true);
     expect(existsSync(join(dir, "items", "keep.png"))).toBe(true);
@@ -424,13 +454,15 @@ describe("pictures no item names", () => {
     store.addItem(item("1", s.dir));
     await store.flush();
     const release = s.holdWrites();
+    const writing = s.nextWrite();
     store.removeItem("1");
-    await sleep(20);
+    await writing;
+    await s.deletesSettled();
     // A crash now brings the item back from the file, and its picture must still be there.
     expect(await picturesIn(s.dir)).toEqual(["1.png"]);
     release();
     await store.flush();
-    await waitUntil(() => !existsSync(join(s.dir, "items", "1.png")));
+    expect(existsSync(join(s.dir, "items", "1.png"))).toBe(false);
   });
 
   it("a removal whose save fails keeps the picture, and the next save that lands deletes it", async () => {
@@ -444,7 +476,7 @@ describe("pictures no item names", () => {
     s.refuseWrites(false);
     store.setDay(1, null);
     await store.flush();
-    await waitUntil(() => !existsSync(join(s.dir, "items", "1.png")));
+    expect(existsSync(join(s.dir, "items", "1.png"))).toBe(false);
   });
 
   it("a picture that another item also names is kept", async () => {
@@ -454,7 +486,6 @@ describe("pictures no item names", () => {
     store.addItem(twin);
     store.removeItem("1");
     await store.flush();
-    await sleep(20);
     expect(await picturesIn(s.dir)).toEqual(["1.png"]);
   });
 
@@ -501,12 +532,17 @@ describe("save failures", () => {
   });
 
   it("whenSaved waits for the save that carries the latest change, not an earlier one", async () => {
-    const s = await setup({ slowWrites: true });
+    const s = await setup();
     const store = await ClosetStore.load(s.documents);
+    const release = s.holdWrites();
+    const writing = s.nextWrite();
     store.addItem(item("1"));
-    await sleep(2);
+    // The second change comes while the save of the first is writing.
+    await writing;
     store.addItem(item("2"));
-    expect(await store.whenSaved()).toBe(true);
+    const saved = store.whenSaved();
+    release();
+    expect(await saved).toBe(true);
     expect(ClosetData.decode(await fileText(s.closet)).items).toHaveLength(2);
   });
 });
@@ -516,8 +552,9 @@ describe("the journal", () => {
   async function pageGoneMidSave(s: Setup, journal: SaveJournal, change: (store: ClosetStore) => void) {
     const store = await ClosetStore.load(s.documents, { journal });
     s.holdWrites();
+    const writing = s.nextWrite();
     change(store);
-    await sleep(5);
+    await writing;
     store.writeJournal();
     return store;
   }
@@ -586,15 +623,19 @@ describe("saving", () => {
   });
 
   it("overlapping saves never write the temporary file at once, and the file ends in the last state", async () => {
-    const { documents, closet, writes, mostAtOnce } = await setup({ slowWrites: true });
+    const { documents, closet, writes, mostAtOnce, letWritesGo, openGate } = await setup({
+      gatedWrites: true,
+    });
     const store = await ClosetStore.load(documents);
     const random = seededRandom(7);
     for (let i = 0; i < 40; i++) {
       store.addItem(item(String(i)));
       if (random() < 0.5) store.setDay(1 + Math.floor(random() * 7), String(i));
       // Sometimes mid-save, sometimes between saves.
-      await sleep(random() * 8);
+      if (random() < 0.5) letWritesGo();
+      await settle();
     }
+    openGate();
     await store.flush();
     expect(mostAtOnce()).toBe(1);
     expect(writes.length).toBeGreaterThan(1);
@@ -613,9 +654,16 @@ describe("saving", () => {
       await lookedUp;
       return realPath();
     };
+    const lookingUp = new Promise<void>((resolve) => {
+      const heldPath = s.documents.path;
+      s.documents.path = () => {
+        resolve();
+        return heldPath();
+      };
+    });
     const shirt = item("1");
     store.addItem(shirt);
-    await sleep(5);
+    await lookingUp;
     // Changed while the save waits for the lookup, and not reported: the save still carries it.
     shirt.color = 0xff000000;
     release();
@@ -625,10 +673,16 @@ describe("saving", () => {
   });
 
   it("save() resolves once the file has been replaced", async () => {
-    const { documents, closet } = await setup({ slowWrites: true });
+    const { documents, closet, nextWrite, openGate } = await setup({ gatedWrites: true });
     const store = await ClosetStore.load(documents);
     store.data.items.push(item("1"));
-    await store.save();
+    const writing = nextWrite();
+    const saved = store.save();
+    // The write is under way and held: a save that resolved now would not have replaced the file.
+    await writing;
+    await settle();
+    openGate();
+    await saved;
     expect(ClosetData.decode(await fileText(closet)).items).toHaveLength(1);
   });
 

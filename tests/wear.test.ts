@@ -1,12 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { formatDate, setCurrentLang, timesText } from "../src/i18n";
-import {
-  decodeWearLog,
-  encodeWearLog,
-  nearestPaletteColor,
-  type WearSummary,
-  wardrobeInsights,
-} from "../src/logic/wear";
+import type { WearSummary } from "../src/logic/wear";
+import { nearestPaletteColor, wardrobeInsights } from "../src/logic/wear_insights";
+import { decodeWearLog, encodeWearLog } from "../src/logic/wear_log_file";
 import { type ClothingItem, LocalDateTime } from "../src/models";
 import { clothingItem } from "./support/items";
 

@@ -12,8 +12,8 @@ import {
 } from "./image";
 import { type BandCompressor, encodePngAsync } from "./png";
 
-/** Stored pictures are at most this many pixels on either side. */
-export const MAX_PICTURE_SIDE = 800;
+/** An item's stored picture is at most this many pixels on its longest side. */
+export const ITEM_PICTURE_MAX_SIDE_PX = 800;
 
 /** A picture ready to store: its PNG bytes and the dominant colour of the very pixels encoded. */
 export interface FinishedPicture {
@@ -40,7 +40,7 @@ export function trimPicture(picture: Picture): Picture {
  * the PNG's rows are compressed in bands side by side.
  */
 export async function finishPicture(picture: Picture, bands?: BandCompressor): Promise<FinishedPicture> {
-  const size = scaledSize(picture.width, picture.height, MAX_PICTURE_SIDE);
+  const size = scaledSize(picture.width, picture.height, ITEM_PICTURE_MAX_SIDE_PX);
   const stored = scaleNearest(picture, size.width, size.height);
   const png = await encodePngAsync(stored, { bands });
   return { png, color: dominantColor(stored), width: stored.width, height: stored.height };
@@ -84,7 +84,7 @@ export function localPixelWork(decoder?: PlatformDecoder, bands?: BandCompressor
     },
     async finishPhoto(bytes) {
       const { picture, opaque } = await decodeUpright(bytes, decoder);
-      const size = scaledSize(picture.width, picture.height, MAX_PICTURE_SIDE);
+      const size = scaledSize(picture.width, picture.height, ITEM_PICTURE_MAX_SIDE_PX);
       // Nearest-neighbour scaling copies channels unchanged, so the alpha of an opaque photo can
       // go after it, from a quarter of the pixels or fewer.
       const scaled = scaleNearest(picture, size.width, size.height);

@@ -1,7 +1,8 @@
 /**
  * The contracts between the app and the device. Each capability has a browser implementation
  * (src/platform/browser) and a Node implementation that really works (src/platform/node), used by
- * tests and benchmarks. Only src/main.tsx chooses which one runs.
+ * tests and benchmarks. In the app only src/main.tsx chooses and makes them; everything else is
+ * handed what it uses (the advertising controller its SDK, the rest the installed platform).
  */
 
 import type { Rectangle } from "../imaging/image";

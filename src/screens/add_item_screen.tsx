@@ -1,4 +1,5 @@
-import "./screens.css";
+import "./layout.css";
+import "./add_item_screen.css";
 import { useCallback, useEffect, useState } from "react";
 import { addItemFromPhoto, readPhoto } from "../flows/add_item";
 import { colorName, type TextKey, tr, trFilled, typeName } from "../i18n";

@@ -1,4 +1,5 @@
-import "./shell.css";
+import "./layout.css";
+import "./app_files_status.css";
 import { useEffect, useSyncExternalStore } from "react";
 import { type AppFilesStatus, appFilesStatus, listenToAppFiles, restartIntoUpdate } from "../flows/app_files";
 import { tr, trFilled } from "../i18n";

@@ -1,4 +1,5 @@
-import "./shell.css";
+import "./layout.css";
+import "./backup_section.css";
 import { useEffect, useState } from "react";
 import {
   type BackupSummary,

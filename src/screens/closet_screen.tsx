@@ -1,4 +1,5 @@
-import "./screens.css";
+import "./layout.css";
+import "./closet_screen.css";
 import addPhoto from "@material-symbols/svg-400/outlined/add_a_photo.svg?raw";
 import { memo, useMemo, useState } from "react";
 import { keepHandedPhotos, type PhotoSource, pickPhotos, prepareSegmenter } from "../flows/pick_photos";

@@ -1,3 +1,4 @@
+import "./layout.css";
 import contentCut from "@material-symbols/svg-400/outlined/content_cut.svg?raw";
 import { type CutoutRepair, type RepairResult, startCutoutRepair } from "../flows/repair_cutout";
 import { tr } from "../i18n";

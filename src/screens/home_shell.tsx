@@ -3,7 +3,7 @@ import { type ComponentType, Suspense, useEffect, useLayoutEffect, useRef, useSt
 import { followLaunches } from "../flows/launches";
 import { preloadSegmenter as startSegmenterLoad } from "../flows/pick_photos";
 import { type TextKey, tr } from "../i18n";
-import { store } from "../state/app_objects";
+import { ads, store } from "../state/app_objects";
 import { TopAppBar } from "../ui/app_bar";
 import { dropFirstScreen } from "../ui/first_screen";
 import { icons } from "../ui/icons";
@@ -174,7 +174,7 @@ export function HomeShell() {
         ))}
       </main>
       <aside className="home-banner" ref={banner} aria-label={tr("ad_region")}>
-        <BannerAdBox />
+        <BannerAdBox createBanner={(listener) => ads.createBanner(listener)} />
       </aside>
       <NavigationBar
         destinations={TABS.map((tab) => ({

@@ -1,8 +1,9 @@
-import "./screens.css";
+import "./layout.css";
+import "./insights_screen.css";
 import { useState } from "react";
 import { slotName, type TextKey, tr, typeName } from "../i18n";
 import { cssColor } from "../logic/css_color";
-import { type PieceWear, type WardrobeInsights, wardrobeInsights } from "../logic/wear";
+import { type PieceWear, type WardrobeInsights, wardrobeInsights } from "../logic/wear_insights";
 import { store } from "../state/app_objects";
 import type { ClosetStore } from "../state/store";
 import { useWardrobe } from "../state/use_store";

@@ -1,4 +1,5 @@
-import "./shell.css";
+import "./layout.css";
+import "./onboarding.css";
 import { useLayoutEffect, useState } from "react";
 import { tr } from "../i18n";
 import { GENDERS, type Gender } from "../models";

@@ -1,4 +1,5 @@
-import "./screens.css";
+import "./layout.css";
+import "./outfit_screen.css";
 import { useEffect } from "react";
 import { tr, trFilled, weekdayName } from "../i18n";
 import { store } from "../state/app_objects";

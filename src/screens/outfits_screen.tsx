@@ -1,4 +1,5 @@
-import "./screens.css";
+import "./layout.css";
+import "./outfits_screen.css";
 import moreVert from "@material-symbols/svg-400/outlined/more_vert.svg?raw";
 import { memo, type PointerEvent as ReactPointerEvent, useRef, useState } from "react";
 import { tr, trFilled } from "../i18n";

@@ -1,4 +1,4 @@
-import "./screens.css";
+import "./photo_turn.css";
 import { tr, trFilled } from "../i18n";
 import { TextButton } from "../ui/md";
 

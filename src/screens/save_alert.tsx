@@ -1,4 +1,4 @@
-import "./screens.css";
+import "./save_alert.css";
 import { useState, useSyncExternalStore } from "react";
 import { tr } from "../i18n";
 import { store } from "../state/app_objects";

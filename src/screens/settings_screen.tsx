@@ -1,8 +1,8 @@
-import "./shell.css";
+import "./layout.css";
+import "./settings_screen.css";
 import { capitalised, type TextKey, tr } from "../i18n";
 import { GENDERS, type Gender } from "../models";
-import { Ads } from "../state/ads";
-import { settings } from "../state/app_objects";
+import { ads, settings } from "../state/app_objects";
 import { themeSeeds } from "../state/settings";
 import { TopAppBar } from "../ui/app_bar";
 import { icons } from "../ui/icons";
@@ -34,7 +34,7 @@ export function SettingsScreen() {
       settings.themeIndex = index;
       return;
     }
-    const earned = await Ads.showRewarded();
+    const earned = await ads.showRewarded();
     if (!isOpen()) return;
     if (earned) {
       settings.unlockTheme(index);
@@ -94,7 +94,8 @@ export function SettingsScreen() {
   );
 }
 
-function cssColor(argb: number): string {
+/** The #rrggbb of an ARGB value, its alpha left out: a theme's seed colour is drawn opaque. */
+function opaqueHexColor(argb: number): string {
   return `#${(argb & 0xffffff).toString(16).padStart(6, "0")}`;
 }
 
@@ -149,7 +150,7 @@ function ThemeDot({ index, seed, unlocked, selected, onTap }: ThemeDotProps) {
           strokeWidth="3"
           stroke={selected ? "var(--md-sys-color-on-surface)" : "transparent"}
         />
-        <circle cx="26" cy="26" r="22" fill={cssColor(seed)} />
+        <circle cx="26" cy="26" r="22" fill={opaqueHexColor(seed)} />
         {unlocked && selected && (
           <path
             d="M16.5 26.5l6 6 13-13"

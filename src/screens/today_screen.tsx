@@ -1,12 +1,12 @@
-import "./screens.css";
+import "./layout.css";
+import "./today_screen.css";
 import snowflake from "@material-symbols/svg-400/outlined/ac_unit.svg?raw";
 import wardrobe from "@material-symbols/svg-400/outlined/dresser.svg?raw";
 import { useEffect, useRef, useState } from "react";
 import { seasonName, tr } from "../i18n";
 import { createRandomSource, type RandomSource, seasonFor, suggest } from "../logic/suggest";
 import { type ClothingItem, epochMicrosNow, OCCASIONS, type Occasion, Outfit } from "../models";
-import { Ads } from "../state/ads";
-import { store } from "../state/app_objects";
+import { ads, store } from "../state/app_objects";
 import { useRedraw } from "../state/use_store";
 import { Card } from "../ui/card";
 import { Icon, icons } from "../ui/icons";
@@ -77,7 +77,7 @@ export function TodayScreen() {
 
   const shuffle = () => {
     _refresh();
-    Ads.onSuggestionRefresh();
+    ads.onSuggestionRefresh();
   };
 
   const wear = useSingleFlight(async () => {

@@ -1,4 +1,4 @@
-import "./screens.css";
+import "./pick_sheet.css";
 import { tr, weekdayName } from "../i18n";
 import type { Outfit } from "../models";
 import { store } from "../state/app_objects";

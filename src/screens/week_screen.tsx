@@ -1,4 +1,6 @@
-import "./screens.css";
+import "./layout.css";
+import "./week_screen.css";
+import "./pick_sheet.css";
 import addCircle from "@material-symbols/svg-400/outlined/add_circle.svg?raw";
 import repeat from "@material-symbols/svg-400/outlined/repeat.svg?raw";
 import { tr, weekdayName } from "../i18n";

@@ -2,10 +2,15 @@ import type {
   AdRequest,
   AdSize,
   AdsSdk,
+  BannerAd,
+  BannerListener,
   InterstitialAd,
   RewardedAd,
   RewardedCallbacks,
 } from "../platform/types";
+
+/** The banner's contract, for the view that shows it (views reach the device only through this). */
+export type { BannerAd, BannerListener };
 
 /*
  * The three advertisement placements: the banner under the home screen, an interstitial after every
@@ -54,76 +59,75 @@ export function releaseAd(ad: { dispose(): void }): void {
 }
 
 /**
- * The advertising controller. Process-wide: its counter and its two slots live as long as the page
- * and are touched only on the interface loop, so they need no lock.
+ * The advertising controller. The entry point makes one for the page; its counter and its two slots
+ * live as long as it does and are touched only on the interface loop, so they need no lock.
  */
-// biome-ignore lint/complexity/noStaticOnlyClass: one process-wide controller, reached as Ads.x by every caller
 export class Ads {
-  private static sdk: AdsSdk | null = null;
-  private static shuffles = 0;
-  private static interstitial: InterstitialAd | null = null;
-  private static rewarded: RewardedAd | null = null;
+  private shuffles = 0;
+  private interstitial: InterstitialAd | null = null;
+  private rewarded: RewardedAd | null = null;
 
-  /** How many times `onSuggestionRefresh` was called since the page started. */
-  static get refreshCount(): number {
-    return Ads.shuffles;
+  /** Without an SDK nothing is ever shown, and every call still answers. */
+  constructor(private readonly sdk: AdsSdk | null) {}
+
+  /** How many times `onSuggestionRefresh` was called on this controller. */
+  get refreshCount(): number {
+    return this.shuffles;
   }
 
   /** The one loaded interstitial that has not been shown, if any. */
-  static get loadedInterstitial(): InterstitialAd | null {
-    return Ads.interstitial;
+  get loadedInterstitial(): InterstitialAd | null {
+    return this.interstitial;
   }
 
   /** The one loaded rewarded advertisement that has not been shown, if any. */
-  static get loadedRewarded(): RewardedAd | null {
-    return Ads.rewarded;
-  }
-
-  /** The SDK every placement uses; set by the entry point before `init`. Without one nothing is shown. */
-  static setSdk(sdk: AdsSdk): void {
-    Ads.sdk = sdk;
-  }
-
-  /** The SDK the banner box asks for its banner. */
-  static get _sdk(): AdsSdk | null {
-    return Ads.sdk;
+  get loadedRewarded(): RewardedAd | null {
+    return this.rewarded;
   }
 
   /**
    * Initialises the SDK, then asks for the first interstitial and rewarded advertisement. Never
    * rejects; an SDK whose initialisation fails is still asked (its loads then fail on their own).
    */
-  static async init(): Promise<void> {
-    const sdk = Ads.sdk;
+  async init(): Promise<void> {
+    const sdk = this.sdk;
     if (!sdk) return;
     try {
       await sdk.initialize();
     } catch {
       // the outcome of the initialisation is not used
     }
-    Ads._loadInterstitial();
-    Ads._loadRewarded();
+    this._loadInterstitial();
+    this._loadRewarded();
+  }
+
+  /**
+   * Makes the banner of the banner unit at the standard size, not yet loaded; null without an SDK.
+   * It may throw, as the SDK's call does.
+   */
+  createBanner(listener: BannerListener): BannerAd | null {
+    return this.sdk ? this.sdk.createBanner(AD_UNITS.banner, BANNER_SIZE, DEFAULT_REQUEST, listener) : null;
   }
 
   /** Called by the shuffle button after it drew a new suggestion; every fourth call shows an interstitial. */
-  static onSuggestionRefresh(): void {
-    Ads.shuffles += 1;
-    if (Ads.shuffles % SHUFFLES_PER_INTERSTITIAL !== 0) return;
-    const ad = Ads.interstitial;
+  onSuggestionRefresh(): void {
+    this.shuffles += 1;
+    if (this.shuffles % SHUFFLES_PER_INTERSTITIAL !== 0) return;
+    const ad = this.interstitial;
     if (!ad) {
       // Nothing to show this time; the loaded one waits for the next due shuffle.
-      Ads._loadInterstitial();
+      this._loadInterstitial();
       return;
     }
     // Shown advertisements belong to this flow, which releases them; the slot fills again only
     // after the close, so no load runs while the interstitial is on screen.
-    Ads.interstitial = null;
+    this.interstitial = null;
     let closed = false;
     const close = (): void => {
       if (closed) return;
       closed = true;
       releaseAd(ad);
-      Ads._loadInterstitial();
+      this._loadInterstitial();
     };
     try {
       ad.show({ onDismissed: close, onFailedToShow: close });
@@ -137,13 +141,13 @@ export class Ads {
    * reward before closing it. Without a loaded one it asks for one and completes with false; the
    * result always arrives after this call has returned.
    */
-  static showRewarded(): Promise<boolean> {
-    const ad = Ads.rewarded;
+  showRewarded(): Promise<boolean> {
+    const ad = this.rewarded;
     if (!ad) {
-      Ads._loadRewarded();
+      this._loadRewarded();
       return Promise.resolve(false);
     }
-    Ads.rewarded = null;
+    this.rewarded = null;
     return new Promise<boolean>((resolve) => {
       let earned = false;
       let closed = false;
@@ -151,7 +155,7 @@ export class Ads {
         if (closed) return;
         closed = true;
         releaseAd(ad);
-        Ads._loadRewarded();
+        this._loadRewarded();
         resolve(result);
       };
       const callbacks: RewardedCallbacks = {
@@ -175,52 +179,44 @@ export class Ads {
   }
 
   /** Asks for one interstitial, without waiting; its report fills or empties the slot when it comes. */
-  static _loadInterstitial(): void {
-    const sdk = Ads.sdk;
+  _loadInterstitial(): void {
+    const sdk = this.sdk;
     if (!sdk) return;
     try {
       sdk.loadInterstitial(AD_UNITS.interstitial, DEFAULT_REQUEST, {
-        onLoaded: (ad) => Ads.putInterstitial(ad),
-        onFailedToLoad: () => Ads.putInterstitial(null),
+        onLoaded: (ad) => this.putInterstitial(ad),
+        onFailedToLoad: () => this.putInterstitial(null),
       });
     } catch {
-      Ads.putInterstitial(null);
+      this.putInterstitial(null);
     }
   }
 
   /** Asks for one rewarded advertisement, without waiting; its report fills or empties the slot. */
-  static _loadRewarded(): void {
-    const sdk = Ads.sdk;
+  _loadRewarded(): void {
+    const sdk = this.sdk;
     if (!sdk) return;
     try {
       sdk.loadRewarded(AD_UNITS.rewarded, DEFAULT_REQUEST, {
-        onLoaded: (ad) => Ads.putRewarded(ad),
-        onFailedToLoad: () => Ads.putRewarded(null),
+        onLoaded: (ad) => this.putRewarded(ad),
+        onFailedToLoad: () => this.putRewarded(null),
       });
     } catch {
-      Ads.putRewarded(null);
+      this.putRewarded(null);
     }
-  }
-
-  /** Test-only: forgets the SDK, the counter and both slots, as a fresh page would. */
-  static _resetForTests(): void {
-    Ads.sdk = null;
-    Ads.shuffles = 0;
-    Ads.interstitial = null;
-    Ads.rewarded = null;
   }
 
   // A slot holds at most one advertisement; the one it replaces or drops is released, since
   // nothing else refers to it any more.
-  private static putInterstitial(ad: InterstitialAd | null): void {
-    const previous = Ads.interstitial;
-    Ads.interstitial = ad;
+  private putInterstitial(ad: InterstitialAd | null): void {
+    const previous = this.interstitial;
+    this.interstitial = ad;
     if (previous && previous !== ad) releaseAd(previous);
   }
 
-  private static putRewarded(ad: RewardedAd | null): void {
-    const previous = Ads.rewarded;
-    Ads.rewarded = ad;
+  private putRewarded(ad: RewardedAd | null): void {
+    const previous = this.rewarded;
+    this.rewarded = ad;
     if (previous && previous !== ad) releaseAd(previous);
   }
 }

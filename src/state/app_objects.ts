@@ -1,3 +1,4 @@
+import type { Ads } from "./ads";
 import type { Settings } from "./settings";
 import type { ClosetStore } from "./store";
 
@@ -9,8 +10,11 @@ import type { ClosetStore } from "./store";
 
 export let settings: Settings;
 export let store: ClosetStore;
+/** The advertising controller, on the platform's SDK. */
+export let ads: Ads;
 
-export function installAppObjects(objects: { settings: Settings; store: ClosetStore }): void {
+export function installAppObjects(objects: { settings: Settings; store: ClosetStore; ads: Ads }): void {
   settings = objects.settings;
   store = objects.store;
+  ads = objects.ads;
 }

@@ -8,7 +8,7 @@ import {
   readZipEntry,
   type ZipEntry,
 } from "../imaging/zip_reader";
-import { decodeWearLog } from "../logic/wear";
+import { decodeWearLog } from "../logic/wear_log_file";
 import { ClosetData, type ClothingItem } from "../models";
 import { decodeUtf8, replaceFile, TEMPORARY_SUFFIX } from "../platform/files";
 import type { DocumentsDirectory } from "../platform/types";

@@ -1,13 +1,5 @@
-import {
-  addWear,
-  decodeWearLog,
-  encodeWearEntry,
-  encodeWearLog,
-  NEVER_WORN,
-  summarise,
-  type WearSummary,
-  type Wears,
-} from "../logic/wear";
+import { addWear, NEVER_WORN, summarise, type WearSummary, type Wears } from "../logic/wear";
+import { decodeWearLog, encodeWearEntry, encodeWearLog } from "../logic/wear_log_file";
 import type { LocalDateTime } from "../models";
 import { keepAside, replaceFile } from "../platform/files";
 import { type DocumentsDirectory, FileNotFoundError, type WriterLock } from "../platform/types";

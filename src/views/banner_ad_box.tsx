@@ -1,20 +1,26 @@
 import { createElement, type JSX, useEffect, useRef, useState } from "react";
-import type { BannerAd } from "../platform/types";
-import { AD_UNITS, Ads, BANNER_SIZE, DEFAULT_REQUEST, releaseAd } from "../state/ads";
+import { BANNER_SIZE, type BannerAd, type BannerListener, releaseAd } from "../state/ads";
+
+/** What the banner box is handed by its caller. */
+export interface BannerAdBoxProps {
+  /** Makes the one banner the box shows, not yet loaded; null when there is nothing to show. */
+  createBanner: (listener: BannerListener) => BannerAd | null;
+}
 
 /**
  * The banner above the home screen's navigation bar. It asks for one banner when it appears and
  * never for another while it lives; until that banner loads, and after it fails, it keeps an empty
  * strip of the banner's height so the screen above does not jump.
  */
-export function BannerAdBox(): JSX.Element {
+export function BannerAdBox({ createBanner }: BannerAdBoxProps): JSX.Element {
   const [bannerLoaded, setBannerLoaded] = useState(false);
   const banner = useRef<BannerAd | null>(null);
   const host = useRef<HTMLDivElement | null>(null);
+  // The first one handed in makes the box's only banner; a caller's fresh function on a redraw
+  // must not ask for another.
+  const makeBanner = useRef(createBanner);
 
   useEffect(() => {
-    const sdk = Ads._sdk;
-    if (!sdk) return;
     let mine: BannerAd | null = null;
     let alive = true;
     const drop = (): void => {
@@ -24,7 +30,7 @@ export function BannerAdBox(): JSX.Element {
       if (held) releaseAd(held);
     };
     try {
-      mine = sdk.createBanner(AD_UNITS.banner, BANNER_SIZE, DEFAULT_REQUEST, {
+      mine = makeBanner.current({
         onLoaded: () => {
           if (alive && mine) setBannerLoaded(true);
         },
@@ -34,6 +40,7 @@ export function BannerAdBox(): JSX.Element {
           setBannerLoaded(false);
         },
       });
+      if (!mine) return;
       banner.current = mine;
       mine.load();
     } catch {

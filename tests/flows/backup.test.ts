@@ -11,7 +11,7 @@ import {
   makeBackup,
   type RestorableBackup,
 } from "../../src/flows/backup";
-import { encodeWearLog } from "../../src/logic/wear";
+import { encodeWearLog } from "../../src/logic/wear_log_file";
 import { ClosetData, LocalDateTime, Outfit } from "../../src/models";
 import { createNodeBackups } from "../../src/platform/node/backups";
 import { createNodeDocuments } from "../../src/platform/node/documents";

@@ -11,6 +11,8 @@ import { BannerAdBox } from "../../src/views/banner_ad_box";
  */
 
 let bannerRoot: Root | null = null;
+/** The controller the last start made; none before the first. */
+let ads = new Ads(null);
 /** What the SDK told the banner boxes, and when a banner was made or released, in order. */
 const bannerReports: string[] = [];
 /** The reports of a rewarded advertisement shown straight from the stand-in, in order. */
@@ -47,15 +49,14 @@ function overheard(sdk: AdsSdk): AdsSdk {
 const harness = {
   /** A fresh controller on a fresh stand-in; options absent means "read the page's query". */
   start(options?: StandInAdsOptions): Promise<void> {
-    Ads._resetForTests();
-    Ads.setSdk(overheard(createStandInAdsSdk(options)));
-    return Ads.init();
+    ads = new Ads(overheard(createStandInAdsSdk(options)));
+    return ads.init();
   },
-  hasInterstitial: (): boolean => Ads.loadedInterstitial !== null,
-  hasRewarded: (): boolean => Ads.loadedRewarded !== null,
+  hasInterstitial: (): boolean => ads.loadedInterstitial !== null,
+  hasRewarded: (): boolean => ads.loadedRewarded !== null,
   bannerReports: (): string[] => [...bannerReports],
-  refresh: (): void => Ads.onSuggestionRefresh(),
-  showRewarded: (): Promise<boolean> => Ads.showRewarded(),
+  refresh: (): void => ads.onSuggestionRefresh(),
+  showRewarded: (): Promise<boolean> => ads.showRewarded(),
   rewardedReports: (): string[] => [...rewardedReports],
   /**
    * Loads a rewarded advertisement from a fresh stand-in and shows it without the controller;
@@ -79,7 +80,7 @@ const harness = {
     bannerHost.style.cssText = "position:fixed;bottom:0;inset-inline:0;display:flex;justify-content:center";
     document.body.append(bannerHost);
     bannerRoot = createRoot(bannerHost);
-    bannerRoot.render(createElement(BannerAdBox));
+    bannerRoot.render(createElement(BannerAdBox, { createBanner: (listener) => ads.createBanner(listener) }));
   },
   unmountBanner(): void {
     bannerRoot?.unmount();

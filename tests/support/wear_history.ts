@@ -1,4 +1,4 @@
-import { encodeWearLog } from "../../src/logic/wear";
+import { encodeWearLog } from "../../src/logic/wear_log_file";
 import { LocalDateTime } from "../../src/models";
 
 /** Where the app keeps its wear log. */

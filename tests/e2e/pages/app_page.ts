@@ -1,7 +1,8 @@
 import { readFileSync } from "node:fs";
 import type { BrowserContext, Locator, Page } from "playwright-core";
 import { hsl } from "../../../src/logic/colors";
-import { decodeWearLog, type Wears } from "../../../src/logic/wear";
+import type { Wears } from "../../../src/logic/wear";
+import { decodeWearLog } from "../../../src/logic/wear_log_file";
 import { ClosetData, type Gender } from "../../../src/models";
 import type { PreferenceValue } from "../../../src/platform/preference_values";
 import { baseURL, openApp } from "../../support/browser";
