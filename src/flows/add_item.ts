@@ -65,7 +65,7 @@ export async function addItemFromPhoto(
 }
 
 /** Keeps the photo a new item was made from; a failure only means no restore from it later. */
-export async function keepOriginal(
+async function keepOriginal(
   photoPath: string,
   imagePath: string,
   { documents }: Pick<AddItemEnv, "documents"> = appPlatform(),

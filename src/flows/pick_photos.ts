@@ -4,7 +4,7 @@ import { appPlatform } from "./app_platform";
 export type { PhotoSource } from "../platform/types";
 
 /** What the closet asks of the photo picker. */
-export const PICK_OPTIONS: PhotoPickerOptions = Object.freeze({
+const PICK_OPTIONS: PhotoPickerOptions = Object.freeze({
   maxWidth: 1600,
   imageQuality: 90,
 });

@@ -12,7 +12,7 @@ export interface ShareEnv {
 export type RenderOutfitPicture = (picture: (item: ClothingItem) => Promise<Blob>) => Promise<Blob>;
 
 /** The shared picture's file name: the day it was made, never anything the user typed. */
-export function sharedPictureFileName(now: Date): string {
+function sharedPictureFileName(now: Date): string {
   const day = [now.getFullYear(), now.getMonth() + 1, now.getDate()]
     .map((part) => String(part).padStart(2, "0"))
     .join("-");

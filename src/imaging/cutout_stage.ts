@@ -9,7 +9,7 @@ import type { Rectangle } from "./image";
  */
 
 /** The most the stage zooms in, as a multiple of the scale at which the whole source fits. */
-export const MAX_ZOOM = 16;
+const MAX_ZOOM = 16;
 
 /** Where the source lies on the stage: source pixel (sx, sy) is drawn at (x + sx·scale, y + sy·scale). */
 export interface StageView {

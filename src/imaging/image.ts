@@ -30,7 +30,7 @@ export interface Rectangle {
 }
 
 /** Whether a WebP file carries an alpha channel, from its header flags. */
-export function webpHasAlpha(bytes: Uint8Array): boolean {
+function webpHasAlpha(bytes: Uint8Array): boolean {
   const kind = ascii(bytes, 12, 4);
   if (kind === "VP8X") return (bytes[20] & 0x10) !== 0;
   if (kind === "VP8L") return ((bytes[24] >> 4) & 1) === 1;

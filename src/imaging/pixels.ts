@@ -13,7 +13,7 @@ import {
 import { type BandCompressor, encodePngAsync } from "./png";
 
 /** An item's stored picture is at most this many pixels on its longest side. */
-export const ITEM_PICTURE_MAX_SIDE_PX = 800;
+const ITEM_PICTURE_MAX_SIDE_PX = 800;
 
 /** A picture ready to store: its PNG bytes and the dominant colour of the very pixels encoded. */
 export interface FinishedPicture {

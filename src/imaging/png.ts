@@ -59,7 +59,7 @@ export interface PngBand {
 }
 
 /** A band is not cut smaller than this many bytes of rows: below it, sending it costs more than it saves. */
-export const MIN_BAND_BYTES = 64 * 1024;
+const MIN_BAND_BYTES = 64 * 1024;
 
 /**
  * Encodes an 8-bit picture as PNG: one IHDR, one IDAT holding a zlib stream of Paeth-filtered

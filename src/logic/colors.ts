@@ -63,7 +63,7 @@ const SAMPLE_GRID_DIVISOR = 64;
 /** A sample counts when its alpha is above this. */
 const OPAQUE_ALPHA_THRESHOLD = 128;
 /** The colour of a picture with no counted sample: opaque mid grey. */
-export const DEFAULT_ITEM_COLOR = 0xff9e9e9e;
+const DEFAULT_ITEM_COLOR = 0xff9e9e9e;
 
 /**
  * The mean colour of a coarse grid of mostly opaque samples. A cut-out (with alpha) is sampled

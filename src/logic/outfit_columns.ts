@@ -1,9 +1,9 @@
 import type { ClothingItem, Slot } from "../models";
 
 /** The slots drawn in the wide main column of an outfit, run by run in this order. */
-export const MAIN_SLOTS: readonly Slot[] = ["onePiece", "top", "bottom"];
+const MAIN_SLOTS: readonly Slot[] = ["onePiece", "top", "bottom"];
 /** The extras drawn in the narrow side column, run by run in this order. */
-export const SIDE_SLOTS: readonly Slot[] = ["outer", "shoes", "accessory"];
+const SIDE_SLOTS: readonly Slot[] = ["outer", "shoes", "accessory"];
 
 export interface OutfitColumns {
   main: ClothingItem[];

@@ -5,10 +5,10 @@ import { compareDateTimes, epochDay, type WearSummary } from "./wear";
 /* What the wardrobe is made of and how it is worn, read from the wear history. */
 
 /** Pieces whose last wear is at least this many days before today are due to be worn or let go. */
-export const NOT_WORN_DAYS = 90;
+const NOT_WORN_DAYS = 90;
 
 /** How many pieces the "most worn" list shows. */
-export const MOST_WORN_COUNT = 5;
+const MOST_WORN_COUNT = 5;
 
 /** One piece with how often and when it was last worn. */
 export interface PieceWear extends WearSummary {

@@ -12,7 +12,7 @@ import { dayOf, type Wears } from "./wear";
  */
 
 /** The version of the log file this app reads and writes. */
-export const WEAR_LOG_VERSION = 1;
+const WEAR_LOG_VERSION = 1;
 
 /** A log file, or a part of one, that does not have the required form. */
 export class WearLogFormatError extends Error {

@@ -7,9 +7,9 @@ import { replaceFile } from "../platform/files";
 import type { CreateSegmenter, DocumentsDirectory, SegmentationResult } from "../platform/types";
 
 /** At most this many segmentation attempts per photo. */
-export const SEGMENT_ATTEMPTS = 4;
+const SEGMENT_ATTEMPTS = 4;
 /** The wait before every attempt but the first. */
-export const SEGMENT_RETRY_DELAY_MS = 3_000;
+const SEGMENT_RETRY_DELAY_MS = 3_000;
 
 /** The result of one run: the PNG file that was written and the dominant colour of its picture. */
 export interface ProcessedImage {

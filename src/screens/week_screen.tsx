@@ -19,7 +19,7 @@ import { OutfitView } from "../views/outfit_view";
 import { plannedOutfit, WEEK_DISPLAY_ORDER } from "./week_days";
 
 /** Today's weekday number, 1 Monday to 7 Sunday, from the local date. */
-export function weekdayOf(date: Date): number {
+function weekdayOf(date: Date): number {
   const day = date.getDay();
   return day === 0 ? 7 : day;
 }

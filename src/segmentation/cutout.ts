@@ -139,7 +139,7 @@ export async function prepareModel(
 }
 
 /** The model's input: the photo resized to 320 × 320, scaled by its maximum, ImageNet-normalised. */
-export function modelInput(photo: Picture): Float32Array {
+function modelInput(photo: Picture): Float32Array {
   const small = resizeBox(photo, MODEL_SIDE, MODEL_SIDE);
   const plane = MODEL_SIDE * MODEL_SIDE;
   let max = 1e-6;
@@ -204,7 +204,7 @@ export function upsampleMask(
  * The part `region` of the mask upsampled bilinearly to a photo of width × height (pixel centres
  * aligned), as 0–255 alpha of the region's size; values below the floor become 0.
  */
-export function upsampleRegion(mask: SoftMask, width: number, height: number, region: Rectangle): Uint8Array {
+function upsampleRegion(mask: SoftMask, width: number, height: number, region: Rectangle): Uint8Array {
   const { data, width: mw, height: mh } = mask;
   const alpha = new Uint8Array(region.width * region.height);
   const x0 = new Int32Array(region.width);
@@ -236,7 +236,7 @@ export function upsampleRegion(mask: SoftMask, width: number, height: number, re
  * The photo's pixels that a mask of its own grid may reach once upsampled: every cell at or above
  * the floor, widened by the one cell that bilinear interpolation blends in. Null when no cell is.
  */
-export function maskReach(mask: SoftMask, width: number, height: number): Rectangle | null {
+function maskReach(mask: SoftMask, width: number, height: number): Rectangle | null {
   const { data, width: mw, height: mh } = mask;
   const floor = (ALPHA_FLOOR - 0.5) / 255;
   let left = mw;
@@ -368,7 +368,7 @@ const MAX_STRAY_SHARE = 0.01;
  * plain, even background; null when the background is not plain or the subject is not one compact
  * piece covering 5–90 % of the photo.
  */
-export function borderColorSoftMask(photo: Picture): SoftMask | null {
+function borderColorSoftMask(photo: Picture): SoftMask | null {
   const scale = Math.min(1, BORDER_MODEL_SIDE / Math.max(photo.width, photo.height));
   const w = Math.max(1, Math.round(photo.width * scale));
   const h = Math.max(1, Math.round(photo.height * scale));

@@ -44,7 +44,7 @@ export const AD_UNITS = {
 export const BANNER_SIZE: AdSize = { width: 320, height: 50 };
 
 /** No keywords, no targeting. */
-export const DEFAULT_REQUEST: AdRequest = {};
+const DEFAULT_REQUEST: AdRequest = {};
 
 /** Every fourth shuffle is followed by an interstitial. */
 const SHUFFLES_PER_INTERSTITIAL = 4;

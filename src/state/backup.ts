@@ -40,8 +40,8 @@ export { BackupError } from "../imaging/zip_reader";
  * wardrobe whole or the new one whole.
  */
 
-export const BACKUP_FORMAT = "zarvo-closet-backup";
-export const BACKUP_VERSION = 1;
+const BACKUP_FORMAT = "zarvo-closet-backup";
+const BACKUP_VERSION = 1;
 
 const MANIFEST = "manifest.json";
 const CLOSET = CLOSET_FILE;

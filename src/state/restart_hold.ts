@@ -10,7 +10,7 @@ import { observable } from "../logic/observable";
 const holds = observable(0);
 
 /** Holds restarts until the returned function is called (once). */
-export function holdRestart(): () => void {
+function holdRestart(): () => void {
   holds.set(holds.get() + 1);
   let released = false;
   return () => {
@@ -20,7 +20,7 @@ export function holdRestart(): () => void {
   };
 }
 
-export function restartHeld(): boolean {
+function restartHeld(): boolean {
   return holds.get() > 0;
 }
 

@@ -76,7 +76,7 @@ const SWAP_SUFFIX = ".crswap";
  * running, that is before the first save of the tab that holds the writer role; `ClosetStore.load`
  * does so. Failures are ignored.
  */
-export async function sweepInterruptedWrites(documents: DocumentsDirectory): Promise<void> {
+async function sweepInterruptedWrites(documents: DocumentsDirectory): Promise<void> {
   const dir = await documents.path();
   for (const folder of [dir, itemsFolder(dir)]) {
     let names: string[];

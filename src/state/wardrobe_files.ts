@@ -1,5 +1,5 @@
 import { observable } from "../logic/observable";
-import { RECOVERY_SUFFIX, TEMPORARY_SUFFIX } from "../platform/files";
+import { TEMPORARY_SUFFIX } from "../platform/files";
 import type { DocumentsDirectory } from "../platform/types";
 
 /*
@@ -37,8 +37,6 @@ export const WHOLE_FILE_TEMPORARIES: ReadonlySet<string> = new Set([
   CLOSET_FILE + TEMPORARY_SUFFIX,
   WEAR_LOG_FILE + TEMPORARY_SUFFIX,
 ]);
-/** The recovery copy of an unreadable closet file. */
-export const CLOSET_RECOVERY_FILE = CLOSET_FILE + RECOVERY_SUFFIX;
 
 /** The closet file's path. */
 export async function closetPath(documents: DocumentsDirectory): Promise<string> {

@@ -4,7 +4,7 @@ import { observable } from "../logic/observable";
 import { openPageCount, subscribeToPages } from "./page_stack";
 
 /** How long a message stays up. */
-export const SNACKBAR_DURATION_MS = 4_000;
+const SNACKBAR_DURATION_MS = 4_000;
 
 interface Message {
   readonly id: number;

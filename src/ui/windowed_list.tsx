@@ -53,7 +53,7 @@ const DEFAULT_ROW_PX = 160;
 const FIRST_VIEW_PX = 1_000;
 
 /** The rows covering the view, from a scroll position, with the overscan on either side. */
-export function rowsInView(
+function rowsInView(
   view: { topPx: number; heightPx: number; overscanPx: number },
   list: { rows: number; pitchPx: number; startPx: number },
 ): RowRange {

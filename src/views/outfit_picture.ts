@@ -8,8 +8,8 @@ import type { ClothingItem } from "../models";
  * the theme's surface, the outfit's name above it and the app's name below, portrait 4:5.
  */
 
-export const OUTFIT_PICTURE_WIDTH = 1080;
-export const OUTFIT_PICTURE_HEIGHT = 1350;
+const OUTFIT_PICTURE_WIDTH = 1080;
+const OUTFIT_PICTURE_HEIGHT = 1350;
 
 /** The outfit view's own measures, scaled to the picture: 412 CSS pixels of a phone are 1080. */
 const SCALE = OUTFIT_PICTURE_WIDTH / 412;
@@ -52,7 +52,7 @@ interface Box {
 }
 
 /** The cells of the picture's columns, the main column first in the reading direction. */
-export function outfitPictureCells(
+function outfitPictureCells(
   items: readonly ClothingItem[],
   direction: "rtl" | "ltr",
 ): { item: ClothingItem; box: Box }[] {

@@ -47,7 +47,7 @@ export interface StandInAdsOptions {
 }
 
 /** The query parameter holding the switches. */
-export const STAND_IN_ADS_PARAMETER = "standin-ads";
+const STAND_IN_ADS_PARAMETER = "standin-ads";
 
 const LOAD_DELAY_MS = 400;
 const FAST_LOAD_DELAY_MS = 10;

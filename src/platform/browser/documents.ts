@@ -14,7 +14,7 @@ import { type DocumentsDirectory, FileNotFoundError, type WriterLock } from "../
  *   moment. Reads retry those, and report a missing file only when it is still missing afterwards.
  */
 
-export const DOCUMENTS_FOLDER = "documents";
+const DOCUMENTS_FOLDER = "documents";
 
 /** Pauses between read attempts that met a file being replaced, in milliseconds. */
 const READ_RETRY_DELAYS_MS = [5, 10, 20, 40, 80, 160];
@@ -191,9 +191,9 @@ export function createOpfsDocuments(): DocumentsDirectory {
 // ---------------------------------------------------------------------------------------------
 
 /** The Web Lock that the tab writing the wardrobe holds for its whole life. */
-export const WRITER_LOCK_NAME = "closet-writer";
+const WRITER_LOCK_NAME = "closet-writer";
 /** The Web Lock each save holds while it writes and renames, so saves of two tabs never overlap. */
-export const SAVE_LOCK_NAME = "closet-save";
+const SAVE_LOCK_NAME = "closet-save";
 
 /**
  * The writer role as an exclusive Web Lock. A lock is released by the browser when its tab closes,

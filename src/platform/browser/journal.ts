@@ -1,7 +1,7 @@
 import type { SaveJournal } from "../types";
 
 /** The `localStorage` key of the wardrobe's journal, beside the preference keys. */
-export const JOURNAL_KEY = "closet_journal";
+const JOURNAL_KEY = "closet_journal";
 
 /** The journal in `localStorage`, which the browser keeps across a reload or a close of the page. */
 export function createLocalStorageJournal(key = JOURNAL_KEY): SaveJournal {

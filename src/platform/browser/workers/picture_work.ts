@@ -9,16 +9,13 @@ import type { Performed } from "./serve";
  */
 
 /** Pictures are decoded for display at this width at most. */
-export const DISPLAY_DECODE_WIDTH_PX = 400;
+const DISPLAY_DECODE_WIDTH_PX = 400;
 
 /**
  * Decodes a stored picture at the display width straight from its bytes: the width comes from the
  * file's header, so the full-size picture is never decoded.
  */
-export async function decodeForDisplay(
-  bytes: Uint8Array,
-  maxWidth = DISPLAY_DECODE_WIDTH_PX,
-): Promise<ImageBitmap> {
+async function decodeForDisplay(bytes: Uint8Array, maxWidth = DISPLAY_DECODE_WIDTH_PX): Promise<ImageBitmap> {
   if (bytes.length === 0) throw new Error("empty picture file");
   const blob = new Blob([bytes as Uint8Array<ArrayBuffer>]);
   const declared = declaredImageSize(bytes);
@@ -47,7 +44,7 @@ export async function decodeForDisplay(
 }
 
 /** The stored picture at the display width as a PNG, made on the thread that calls it. */
-export async function displayPng(bytes: Uint8Array): Promise<Blob> {
+async function displayPng(bytes: Uint8Array): Promise<Blob> {
   const bitmap = await decodeForDisplay(bytes);
   try {
     const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
