@@ -13,8 +13,8 @@ import { NavigationBar } from "../ui/navigation_bar";
 import { usePageOpen } from "../ui/page_stack";
 import { useSnackbarAbove } from "../ui/snackbar";
 import { BannerAdBox } from "../views/banner_ad_box";
-import { whenPicturesShown } from "../views/item_image";
-import { openPage, preloadPage } from "./pages";
+import { afterPicturesShown, loadAheadOfNeed } from "./ahead_of_need";
+import { openPage, pageLoadsAhead } from "./pages";
 import { TodayScreen } from "./today_screen";
 
 /*
@@ -28,51 +28,12 @@ const closet = lazyScreen(async () => (await loadCloset()).ClosetScreen);
 const outfits = lazyScreen(async () => (await import("./outfits_screen")).OutfitsScreen);
 const week = lazyScreen(async () => (await import("./week_screen")).WeekScreen);
 
-/** How long the preloading waits for the first screen's pictures at most. */
-const PRELOAD_LATEST_MS = 2_000;
-
-/** Resolves once the browser has nothing else to do. */
-function idle(): Promise<void> {
-  return new Promise<void>((resolve) => {
-    if (typeof requestIdleCallback === "function") requestIdleCallback(() => resolve());
-    else setTimeout(resolve, 200);
-  });
-}
-
 /**
- * Resolves once the browser is idle and the pictures on the screen are drawn (or after
- * PRELOAD_LATEST_MS): work ahead of need waits for them, whose files, worker and main thread it
- * would otherwise share.
- */
-async function afterPicturesShown(): Promise<void> {
-  await idle();
-  await whenPicturesShown(PRELOAD_LATEST_MS);
-}
-
-/**
- * Loads the screens not yet needed while the browser has nothing else to do, one after another,
- * each in an idle moment of its own: loaded together, all their code would be run in one long task.
+ * The tabs not yet shown, then the pages the shell and its tabs open, loaded ahead of need once the
+ * home is up.
  */
 function preloadScreens(): void {
-  const loads: (() => Promise<unknown>)[] = [
-    closet.preload,
-    outfits.preload,
-    week.preload,
-    () => preloadPage("settings"),
-    () => preloadPage("insights"),
-    // An item's form opens from the closet's tiles and the insights, an outfit from its tile, the
-    // cut-out editor from an item's form.
-    () => preloadPage("item_form"),
-    () => preloadPage("outfit"),
-    () => preloadPage("cutout_editor"),
-  ];
-  void (async () => {
-    await afterPicturesShown();
-    for (const load of loads) {
-      await idle();
-      await load().catch(() => undefined);
-    }
-  })();
+  loadAheadOfNeed([closet.preload, outfits.preload, week.preload, ...pageLoadsAhead()]);
 }
 
 /** Starts loading the segmentation model, without running it, once the screen's pictures are drawn. */

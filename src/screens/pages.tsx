@@ -51,6 +51,18 @@ export async function openPage<N extends PageName>(
 }
 
 /** Starts loading the named page's code, if it has not started yet; never rejects. */
-export function preloadPage(name: PageName): Promise<void> {
+function preloadPage(name: PageName): Promise<void> {
   return PAGES[name].preload();
+}
+
+/**
+ * The pages loaded ahead of need once the home is up, in this order: Settings and the insights open
+ * from the title bar, an item's form from the closet's tiles and the insights, an outfit from its
+ * tile, the cut-out editor from an item's form.
+ */
+const PAGES_AHEAD: readonly PageName[] = ["settings", "insights", "item_form", "outfit", "cutout_editor"];
+
+/** The loads of the pages that are worth having before they are first opened. */
+export function pageLoadsAhead(): (() => Promise<void>)[] {
+  return PAGES_AHEAD.map((name) => () => preloadPage(name));
 }
