@@ -9,6 +9,7 @@ import { browserForFile } from "../tests/support/browser";
 import { largeWardrobe } from "../tests/support/large_wardrobe";
 import { seededRandom } from "../tests/support/seeded_random";
 import { WEAR_LOG_FILE } from "../tests/support/wear_history";
+import { tapToDrawn } from "./page_timing";
 import { median, percentile, report } from "./report";
 
 /*
@@ -90,34 +91,19 @@ it("insights page over 10,000 items and 100,000 wears drawn in Chromium", async 
   await home.open("closet");
   // Let start-up work (advertising, the model's warm-up, the idle loading of screens) finish.
   await page.waitForTimeout(3_000);
-  /** From a tap on a button to the first frame that holds what `drawn` names, in the page (ms). */
-  const tapToDrawn = (button: string, drawn: string) =>
-    page.evaluate(
-      async ({ button, drawn }) => {
-        const start = performance.now();
-        document.querySelector<HTMLElement>(button)!.click();
-        for (;;) {
-          await new Promise((resolve) => requestAnimationFrame(resolve));
-          if (document.querySelector(drawn)) break;
-        }
-        // That frame is painted when the next one starts.
-        await new Promise((resolve) => requestAnimationFrame(resolve));
-        return performance.now() - start;
-      },
-      { button, drawn },
-    );
   const opens: number[] = [];
   const floor: number[] = [];
   for (let open = 0; open < OPENS; open++) {
     opens.push(
       await tapToDrawn(
+        page,
         "[data-testid=open_insights]",
         "[data-testid=pieces_list] [data-testid=insight_piece]",
       ),
     );
     await app.insights.back();
     // The floor: the settings page, which draws nothing of the wardrobe, over the same home.
-    floor.push(await tapToDrawn("[data-testid=settings]", "[data-testid=settings_insights]"));
+    floor.push(await tapToDrawn(page, "[data-testid=settings]", "[data-testid=settings_insights]"));
     await app.settings.back();
   }
   await context.close();

@@ -4,6 +4,7 @@ import { AppPage } from "../tests/e2e/pages/app_page";
 import { browserForFile } from "../tests/support/browser";
 import { countHomeDraws, homeDraws, PAGES_OVER_HOME, resetHomeDraws } from "../tests/support/home_draws";
 import { largeWardrobe } from "../tests/support/large_wardrobe";
+import { tapToDrawn } from "./page_timing";
 import { median, report } from "./report";
 
 /*
@@ -21,24 +22,6 @@ const FIRST_OPEN_GOAL_MS = 100;
 const LATER_OPEN_GOAL_MS = 50;
 
 const phones = browserForFile();
-
-/** From a tap on `button` to the first painted frame that holds `drawn`, in the page (ms). */
-function tapToDrawn(page: Page, button: string, drawn: string): Promise<number> {
-  return page.evaluate(
-    async ({ button, drawn }) => {
-      const start = performance.now();
-      document.querySelector<HTMLElement>(button)!.click();
-      for (;;) {
-        await new Promise((resolve) => requestAnimationFrame(resolve));
-        if (document.querySelector(drawn)) break;
-      }
-      // That frame is painted when the next one starts.
-      await new Promise((resolve) => requestAnimationFrame(resolve));
-      return performance.now() - start;
-    },
-    { button, drawn },
-  );
-}
 
 /** Goes back, as the back gesture does, until no page is open, and a frame later. */
 function backToHome(page: Page): Promise<void> {

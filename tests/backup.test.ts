@@ -1,4 +1,4 @@
-import { mkdir, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import { mkdir, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { strToU8, unzipSync, zipSync } from "fflate";
 import { describe, expect, it } from "vitest";
@@ -17,6 +17,7 @@ import {
 } from "../src/state/backup";
 import { garmentJpeg, garmentPhoto } from "./fixtures/photos/garments";
 import { cutOutPng, shirtShape, trousersShape } from "./fixtures/photos/plain_garments";
+import { folderSnapshot } from "./support/folder_snapshot";
 import { clothingItem } from "./support/items";
 import { tempDirsPerTest } from "./support/temp_dirs";
 
@@ -69,17 +70,6 @@ async function backupOf(documents: DocumentsDirectory, data: ClosetData): Promis
   return new Uint8Array(await new Blob(chunks as BlobPart[]).arrayBuffer());
 }
 
-/** Everything in a folder, by relative path, for comparing whole wardrobes. */
-async function snapshot(dir: string, under = ""): Promise<Record<string, string>> {
-  const files: Record<string, string> = {};
-  for (const entry of await readdir(join(dir, under), { withFileTypes: true })) {
-    const path = under ? `${under}/${entry.name}` : entry.name;
-    if (entry.isDirectory()) Object.assign(files, await snapshot(dir, path));
-    else files[path] = (await readFile(join(dir, path))).toString("base64");
-  }
-  return files;
-}
-
 async function restore(documents: DocumentsDirectory, bytes: Uint8Array, applied: BackupSettings[] = []) {
   const backup = await checkBackup(new Blob([bytes as BlobPart]), await documents.path());
   await stageRestore(documents, backup);
@@ -116,13 +106,13 @@ describe("a backup and its restore", () => {
   it("bring back closet.json byte for byte, every picture and the settings, with nothing of the old wardrobe", async () => {
     const source = await wardrobe();
     const bytes = await backupOf(source.documents, source.data);
-    const expected = await snapshot(source.dir);
+    const expected = await folderSnapshot(source.dir);
 
     await changedWardrobe(source.dir);
     const applied: BackupSettings[] = [];
     const backup = await restore(source.documents, bytes, applied);
     // The recovery copy is no part of the wardrobe and stays.
-    expect(await snapshot(source.dir)).toEqual({ ...expected, "closet.json.bak": expect.any(String) });
+    expect(await folderSnapshot(source.dir)).toEqual({ ...expected, "closet.json.bak": expect.any(String) });
     expect(applied).toEqual([SETTINGS]);
     expect(backup.manifest.counts).toEqual({ items: 3, outfits: 1, plannedDays: 1, files: 4 });
     expect(backup.manifest.missing).toEqual(["items/1700000000000003.png"]);
@@ -260,11 +250,11 @@ describe("a backup that is refused, with nothing changed", () => {
     const source = await wardrobe();
     const bad = await spoil(await backupOf(source.documents, source.data));
     await changedWardrobe(source.dir);
-    const before = await snapshot(source.dir);
+    const before = await folderSnapshot(source.dir);
     const refusal = await checkBackup(new Blob([bad as BlobPart]), source.dir).catch((error) => error);
     expect(refusal).toBeInstanceOf(BackupError);
     expect((refusal as BackupError).reason).toBe(reason);
-    expect(await snapshot(source.dir)).toEqual(before);
+    expect(await folderSnapshot(source.dir)).toEqual(before);
   });
 });
 
@@ -294,11 +284,11 @@ describe("a restore cut short at any step", () => {
   it("leaves the old wardrobe whole or, after the next start, the new one whole", async () => {
     const source = await wardrobe();
     const bytes = await backupOf(source.documents, source.data);
-    const newWardrobe = await snapshot(source.dir);
+    const newWardrobe = await folderSnapshot(source.dir);
     const outcomes = { old: 0, new: 0 };
     for (let steps = 0; ; steps++) {
       await changedWardrobe(source.dir);
-      const oldWardrobe = await snapshot(source.dir);
+      const oldWardrobe = await folderSnapshot(source.dir);
       let finished = true;
       try {
         await restore(dyingAfter(source.documents, steps), bytes);
@@ -307,7 +297,7 @@ describe("a restore cut short at any step", () => {
       }
       // The next start.
       await finishRestore(source.documents, async () => {});
-      const after = await snapshot(source.dir);
+      const after = await folderSnapshot(source.dir);
       delete after["closet.json.bak"];
       delete oldWardrobe["closet.json.bak"];
       if (JSON.stringify(after) === JSON.stringify(oldWardrobe)) outcomes.old++;

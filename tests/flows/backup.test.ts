@@ -1,4 +1,4 @@
-import { mkdir, readdir, readFile, writeFile } from "node:fs/promises";
+import { mkdir, readdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { strToU8, unzipSync, zipSync } from "fflate";
 import { describe, expect, it } from "vitest";
@@ -21,23 +21,13 @@ import { Settings } from "../../src/state/settings";
 import { ClosetStore } from "../../src/state/store";
 import { garmentJpeg, garmentPhoto } from "../fixtures/photos/garments";
 import { cutOutPng, shirtShape, trousersShape } from "../fixtures/photos/plain_garments";
+import { folderSnapshot } from "../support/folder_snapshot";
 import { clothingItem } from "../support/items";
 import { tempDirsPerTest } from "../support/temp_dirs";
 
 const tempDirs = tempDirsPerTest("flow-backup-");
 
 const CREATED_AT = new Date("2026-12-30T09:00:00Z");
-
-/** Everything in a folder, by relative path, for comparing whole wardrobes. */
-async function snapshot(dir: string, under = ""): Promise<Record<string, string>> {
-  const files: Record<string, string> = {};
-  for (const entry of await readdir(join(dir, under), { withFileTypes: true })) {
-    const path = under ? `${under}/${entry.name}` : entry.name;
-    if (entry.isDirectory()) Object.assign(files, await snapshot(dir, path));
-    else files[path] = (await readFile(join(dir, path))).toString("base64");
-  }
-  return files;
-}
 
 /** A phone: its documents folder, the store and settings loaded from it, and backups on disk. */
 async function phone(options: { documents?: (real: DocumentsDirectory) => DocumentsDirectory } = {}) {
@@ -95,7 +85,7 @@ async function checkedOn(target: Awaited<ReturnType<typeof phone>>, file: Blob):
 describe("a backup made and restored through the flows", () => {
   it("brings the items, pictures, originals, wear log and settings to another phone, and nothing of its own", async () => {
     const { source, wardrobe, heard, listener, settings } = await setup();
-    const expected = await snapshot(source.dir);
+    const expected = await folderSnapshot(source.dir);
     expect(await makeBackup(wardrobe, listener, CREATED_AT, source.env)).toBe("downloaded");
     expect(wardrobe.settings.lastBackup).toEqual(CREATED_AT);
     expect(heard.progress.at(-1)).toBe(1);
@@ -124,7 +114,7 @@ describe("a backup made and restored through the flows", () => {
     });
     expect(exclusive).toBe(1);
     expect(applied).toEqual([settings]);
-    expect(await snapshot(target.dir)).toEqual(expected);
+    expect(await folderSnapshot(target.dir)).toEqual(expected);
     const restored = await ClosetStore.load(target.documents);
     expect(restored.data.items.map((item) => item.id)).toEqual(
       wardrobe.store.data.items.map((item) => item.id),
@@ -176,11 +166,11 @@ describe("a backup made and restored through the flows", () => {
     await makeBackup(wardrobe, listener, CREATED_AT, source.env);
     const zip = new Uint8Array(await (await source.backups.choose())!.arrayBuffer());
     const target = await phone();
-    const before = await snapshot(target.dir);
+    const before = await folderSnapshot(target.dir);
     expect(await checkChosenBackup(new Blob([spoil(zip) as BlobPart]), target.env)).toEqual({
       failure: reason,
     });
-    expect(await snapshot(target.dir)).toEqual(before);
+    expect(await folderSnapshot(target.dir)).toEqual(before);
   });
 
   it("a restore whose staging fails leaves no staged file, keeps the store open and the wardrobe as it was", async () => {
@@ -198,12 +188,14 @@ describe("a backup made and restored through the flows", () => {
       }),
     });
     await writeFile(join(target.dir, "closet.json"), new ClosetData([clothingItem("42")]).encode());
-    const before = await snapshot(target.dir);
+    const before = await folderSnapshot(target.dir);
     const targetWardrobe = await target.open();
     const backup = await checkedOn(target, (await source.backups.choose())!);
     expect(await backup.restore(targetWardrobe.store, () => {})).toBe("failed");
-    expect(Object.keys(await snapshot(target.dir)).filter((path) => path.startsWith("restore/"))).toEqual([]);
-    expect(await snapshot(target.dir)).toEqual(before);
+    expect(
+      Object.keys(await folderSnapshot(target.dir)).filter((path) => path.startsWith("restore/")),
+    ).toEqual([]);
+    expect(await folderSnapshot(target.dir)).toEqual(before);
     // The store still saves: the restore never closed it.
     targetWardrobe.store.addItem(clothingItem("43", { folder: target.dir }));
     await targetWardrobe.store.flush();
