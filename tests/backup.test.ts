@@ -11,6 +11,7 @@ import {
   type BackupSettings,
   checkBackup,
   commitRestore,
+  discardRestore,
   finishRestore,
   stageRestore,
   writeBackup,
@@ -255,6 +256,42 @@ describe("a backup that is refused, with nothing changed", () => {
     expect(refusal).toBeInstanceOf(BackupError);
     expect((refusal as BackupError).reason).toBe(reason);
     expect(await folderSnapshot(source.dir)).toEqual(before);
+  });
+});
+
+describe("a staging that fails", () => {
+  it("ends only after the writes in flight have landed, so discarding it leaves no staged file", async () => {
+    const source = await wardrobe();
+    const backup = await checkBackup(
+      new Blob([(await backupOf(source.documents, source.data)) as BlobPart]),
+      source.dir,
+    );
+    let releaseSlow = () => {};
+    const slowHeld = new Promise<void>((resolve) => (releaseSlow = resolve));
+    let stagedWrites = 0;
+    const documents: DocumentsDirectory = {
+      ...source.documents,
+      writeBytes: async (path, bytes) => {
+        if (!path.includes("/restore/")) return source.documents.writeBytes(path, bytes);
+        // The first staged write is slow; the second finds the storage full.
+        const write = ++stagedWrites;
+        if (write === 1) await slowHeld;
+        if (write === 2) throw new Error("no room");
+        return source.documents.writeBytes(path, bytes);
+      },
+    };
+    let settled = false;
+    const staging = stageRestore(documents, backup).finally(() => (settled = true));
+    staging.catch(() => {});
+    while (stagedWrites < 2) await new Promise((resolve) => setImmediate(resolve));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(settled).toBe(false);
+    releaseSlow();
+    await expect(staging).rejects.toThrow("no room");
+    await discardRestore(source.documents);
+    expect(
+      Object.keys(await folderSnapshot(source.dir)).filter((path) => path.startsWith("restore/")),
+    ).toEqual([]);
   });
 });
 

@@ -504,14 +504,24 @@ export async function stageRestore(
 
 /**
  * Runs `work` on every element, a few at a time: each file write is a round trip to the storage,
- * and a few in flight keep it busy while memory holds no more than a few files.
+ * and a few in flight keep it busy while memory holds no more than a few files. After a failure no
+ * new work starts, and the first failure is thrown only once the work in flight has ended, so a
+ * clean-up that follows never races a write still landing.
  */
 async function inParallel<T>(list: readonly T[], work: (element: T) => Promise<void>): Promise<void> {
   let next = 0;
+  const failures: unknown[] = [];
   const worker = async () => {
-    while (next < list.length) await work(list[next++]);
+    while (next < list.length && failures.length === 0) {
+      try {
+        await work(list[next++]);
+      } catch (error) {
+        failures.push(error);
+      }
+    }
   };
   await Promise.all(Array.from({ length: Math.min(FILES_IN_FLIGHT, list.length) }, worker));
+  if (failures.length > 0) throw failures[0];
 }
 
 /** Removes what an unfinished staging left; the wardrobe itself is not touched. */
