@@ -76,7 +76,7 @@ export function ClosetApp() {
 
   if (store.openElsewhere) return <OpenElsewhereNotice />;
   return (
-    <PictureProvider value={loadPicture}>
+    <PictureProvider value={loadItemPicture}>
       <Home key={lang} hasGender={settings.gender !== null} />
       <PageStackHost />
       <ModalHost />
@@ -91,13 +91,6 @@ export function ClosetApp() {
 const OnboardingScreen = lazy(async () => ({
   default: (await import("./screens/onboarding_screen")).OnboardingScreen,
 }));
-
-/**
- * The stored pictures of the platform, one function for the life of the page. Only a file directly
- * inside the "items" folder is an item's picture; any other path the closet file names shows the
- * item's colour box.
- */
-const loadPicture = (path: string, signal: AbortSignal): Promise<Blob> => loadItemPicture(path, signal);
 
 /** The home beneath the pages; it is drawn again only when the root is, never for a page. */
 function Home({ hasGender }: { hasGender: boolean }) {

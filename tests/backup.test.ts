@@ -3,8 +3,7 @@ import { join } from "node:path";
 import { strToU8, unzipSync, zipSync } from "fflate";
 import { describe, expect, it } from "vitest";
 import { BackupError } from "../src/imaging/zip_reader";
-import { encodeWearLog } from "../src/logic/wear_log_file";
-import { ClosetData, LocalDateTime, Outfit } from "../src/models";
+import { ClosetData } from "../src/models";
 import { createNodeDocuments } from "../src/platform/node/documents";
 import type { DocumentsDirectory } from "../src/platform/types";
 import {
@@ -16,10 +15,10 @@ import {
   stageRestore,
   writeBackup,
 } from "../src/state/backup";
-import { garmentJpeg, garmentPhoto } from "./fixtures/photos/garments";
-import { cutOutPng, shirtShape, trousersShape } from "./fixtures/photos/plain_garments";
+import { cutOutPng, shirtShape } from "./fixtures/photos/plain_garments";
 import { folderSnapshot } from "./support/folder_snapshot";
 import { clothingItem } from "./support/items";
+import { writeSampleWardrobe } from "./support/sample_wardrobe";
 import { tempDirsPerTest } from "./support/temp_dirs";
 
 const tempDirs = tempDirsPerTest("closet-backup-");
@@ -33,23 +32,8 @@ const SETTINGS: BackupSettings = { lang: "en", gender: "women", theme: 3, unlock
 async function wardrobe(dir?: string) {
   const folder = dir ?? (await tempDirs.make());
   await rm(folder, { recursive: true, force: true });
-  await mkdir(join(folder, "items"), { recursive: true });
-  const top = clothingItem("1700000000000001", { folder });
-  const bottom = clothingItem("1700000000000002", { folder, slot: "bottom", type: "jeans" });
-  const gone = clothingItem("1700000000000003", { folder, slot: "shoes", type: "sneakers" });
-  const outfit = new Outfit("1700000000000010", "Work", [top.id, bottom.id]);
-  const data = new ClosetData([top, bottom, gone], [outfit], new Map([[3, outfit.id]]));
-  await writeFile(join(folder, "closet.json"), data.encode());
-  await writeFile(join(folder, "items", `${top.id}.png`), cutOutPng(20, 30, shirtShape, [200, 30, 40]));
-  await writeFile(join(folder, "items", `${bottom.id}.png`), cutOutPng(30, 40, trousersShape, [25, 35, 120]));
-  // Only the top was made since originals are kept; the others have none, which is no loss.
-  await mkdir(join(folder, "originals"));
-  await writeFile(
-    join(folder, "originals", `${top.id}.jpg`),
-    garmentJpeg(garmentPhoto(1, 24, 32).picture, 80),
-  );
-  const worn = new Map([[top.id, [LocalDateTime.parse("2026-12-01T10:00:00")]]]);
-  await writeFile(join(folder, "wear_log.json"), encodeWearLog(worn));
+  await mkdir(folder, { recursive: true });
+  const data = await writeSampleWardrobe(folder, { missingPicture: true });
   return { dir: folder, documents: createNodeDocuments(folder), data };
 }
 

@@ -1,3 +1,5 @@
+import { Listeners } from "./listeners";
+
 /**
  * A value that tells its listeners when it changes, shaped for React's `useSyncExternalStore`
  * (`useSyncExternalStore(value.subscribe, value.get)`): its functions need no `this`.
@@ -12,37 +14,21 @@ export interface Observable<T> {
 }
 
 /**
- * An observable value. Listeners are called synchronously, in the order in which they registered;
- * one removed by an earlier one (a screen closed by it, say) is not called, and one that throws
- * does not silence the others: the first error is passed on once all have run.
+ * An observable value. Listeners are called as `Listeners` calls them: synchronously, in the order
+ * in which they registered, skipping one that an earlier one removed, and passing on the first
+ * error once all have run.
  */
 export function observable<T>(initial: T): Observable<T> {
   let value = initial;
-  const listeners: (() => void)[] = [];
+  const listeners = new Listeners();
   return {
     get: () => value,
     set: (next) => {
       if (Object.is(next, value)) return;
       value = next;
-      let failure: { error: unknown } | null = null;
-      for (const listener of [...listeners]) {
-        if (!listeners.includes(listener)) continue;
-        try {
-          listener();
-        } catch (error) {
-          failure ??= { error };
-        }
-      }
-      if (failure) throw failure.error;
+      listeners.notify();
     },
-    subscribe: (listener) => {
-      // A wrapper of its own, so one function registered twice is removed once per registration.
-      const entry = () => listener();
-      listeners.push(entry);
-      return () => {
-        const at = listeners.indexOf(entry);
-        if (at >= 0) listeners.splice(at, 1);
-      };
-    },
+    // A wrapper of its own, so one function registered twice is removed once per registration.
+    subscribe: (listener) => listeners.add(() => listener()),
   };
 }

@@ -50,11 +50,6 @@ export async function openPage<N extends PageName>(
   });
 }
 
-/** Starts loading the named page's code, if it has not started yet; never rejects. */
-function preloadPage(name: PageName): Promise<void> {
-  return PAGES[name].preload();
-}
-
 /**
  * The pages loaded ahead of need once the home is up, in this order: Settings and the insights open
  * from the title bar, an item's form from the closet's tiles and the insights, an outfit from its
@@ -64,5 +59,5 @@ const PAGES_AHEAD: readonly PageName[] = ["settings", "insights", "item_form", "
 
 /** The loads of the pages that are worth having before they are first opened. */
 export function pageLoadsAhead(): (() => Promise<void>)[] {
-  return PAGES_AHEAD.map((name) => () => preloadPage(name));
+  return PAGES_AHEAD.map((name) => PAGES[name].preload);
 }

@@ -44,10 +44,7 @@ const BACKUP_FORMAT = "zarvo-closet-backup";
 const BACKUP_VERSION = 1;
 
 const MANIFEST = "manifest.json";
-const CLOSET = CLOSET_FILE;
 const SETTINGS = "settings.json";
-const STAGING = RESTORE_STAGING;
-const MARKER = RESTORE_MARKER;
 
 /** A plain file name: no path, no leading dot, nothing a file system could read as a path. */
 const PLAIN_NAME = /^[A-Za-z0-9_-][A-Za-z0-9_.-]{0,127}$/;
@@ -236,7 +233,7 @@ export async function writeBackup(
 
   const files = usedFiles(data, dir);
   const steps = files.length + 3;
-  await add(CLOSET, encoder.encode(data.encode()));
+  await add(CLOSET_FILE, encoder.encode(data.encode()));
   await add(SETTINGS, encoder.encode(JSON.stringify(settings)));
   onProgress(2 / steps);
   const missing: string[] = [];
@@ -329,7 +326,8 @@ function isOptional(name: string): boolean {
 
 /** Whether an entry name is one a backup may hold: the named files, or a plain name in a folder. */
 function allowedName(name: string): boolean {
-  if (name === CLOSET || name === SETTINGS || name === MANIFEST || KEPT_FILES.includes(name)) return true;
+  if (name === CLOSET_FILE || name === SETTINGS || name === MANIFEST || KEPT_FILES.includes(name))
+    return true;
   const slash = name.indexOf("/");
   if (slash < 0) return false;
   const folder = ITEM_FOLDERS.find((each) => each.folder === name.slice(0, slash));
@@ -427,7 +425,7 @@ export async function checkBackup(file: ReadableFile, documentsPath: string): Pr
     const bytes = await readZipEntry(file, entry);
     if ((await sha256(bytes)) !== expected.sha256)
       throw new BackupError("damaged", `a wrong checksum: ${name}`);
-    if (name === CLOSET) {
+    if (name === CLOSET_FILE) {
       try {
         data = ClosetData.decode(decodeUtf8(bytes));
       } catch {
@@ -486,7 +484,7 @@ export async function stageRestore(
   backup: CheckedBackup,
   onProgress: (done: number) => void = () => {},
 ): Promise<void> {
-  const staging = `${await documents.path()}/${STAGING}`;
+  const staging = `${await documents.path()}/${RESTORE_STAGING}`;
   await emptyFolder(documents, staging);
   await documents.makeDirectory(staging);
   for (const { folder } of ITEM_FOLDERS) await documents.makeDirectory(`${staging}/${folder}`);
@@ -526,7 +524,7 @@ async function inParallel<T>(list: readonly T[], work: (element: T) => Promise<v
 
 /** Removes what an unfinished staging left; the wardrobe itself is not touched. */
 export async function discardRestore(documents: DocumentsDirectory): Promise<void> {
-  await emptyFolder(documents, `${await documents.path()}/${STAGING}`);
+  await emptyFolder(documents, `${await documents.path()}/${RESTORE_STAGING}`);
 }
 
 /**
@@ -536,7 +534,7 @@ export async function discardRestore(documents: DocumentsDirectory): Promise<voi
 export async function commitRestore(documents: DocumentsDirectory, backup: CheckedBackup): Promise<void> {
   const dir = await documents.path();
   const files = [...backup.entries.keys()].filter((name) => name !== MANIFEST);
-  await replaceFile(documents, `${dir}/${MARKER}`, JSON.stringify({ files }));
+  await replaceFile(documents, `${dir}/${RESTORE_MARKER}`, JSON.stringify({ files }));
 }
 
 /**
@@ -549,8 +547,8 @@ export async function finishRestore(
   applySettings: (settings: BackupSettings) => Promise<void>,
 ): Promise<boolean> {
   const dir = await documents.path();
-  const staging = `${dir}/${STAGING}`;
-  const marker = `${dir}/${MARKER}`;
+  const staging = `${dir}/${RESTORE_STAGING}`;
+  const marker = `${dir}/${RESTORE_MARKER}`;
   if (!(await documents.exists(marker))) {
     // Never committed: what was staged, and a marker whose write was cut short, go.
     if (await documents.exists(staging)) await emptyFolder(documents, staging);
@@ -581,7 +579,7 @@ export async function finishRestore(
     await applySettings(readSettings(await documents.readBytes(`${staging}/${SETTINGS}`)));
   }
   // The closet file last: until it moves, the restore can always be taken up again from here.
-  await move(CLOSET);
+  await move(CLOSET_FILE);
   await documents.delete(marker);
   await emptyFolder(documents, staging);
   return true;

@@ -1,7 +1,7 @@
 import { setCurrentLang } from "../i18n";
+import { Listeners } from "../logic/listeners";
 import { GENDERS, type Gender } from "../models";
 import type { PreferenceStore } from "../platform/types";
-import { Listeners } from "./listeners";
 
 /** The theme palette: one ARGB seed colour per theme index. Theme 0 is free and always unlocked. */
 export const themeSeeds: readonly number[] = Object.freeze([

@@ -1,3 +1,4 @@
+import { Listeners } from "../logic/listeners";
 import { type WearSummary, wearOfItem } from "../logic/wear";
 import { ClosetData, type ClothingItem, LocalDateTime, type Outfit } from "../models";
 import { keepAside, replaceFile } from "../platform/files";
@@ -7,7 +8,6 @@ import {
   type SaveJournal,
   type WriterLock,
 } from "../platform/types";
-import { Listeners } from "./listeners";
 import { Fingerprint, fingerprint, readJournal } from "./save_journal";
 import { SaveQueue } from "./save_queue";
 import {

@@ -11,18 +11,16 @@ import {
   makeBackup,
   type RestorableBackup,
 } from "../../src/flows/backup";
-import { encodeWearLog } from "../../src/logic/wear_log_file";
-import { ClosetData, LocalDateTime, Outfit } from "../../src/models";
+import { ClosetData } from "../../src/models";
 import { createNodeBackups } from "../../src/platform/node/backups";
 import { createNodeDocuments } from "../../src/platform/node/documents";
 import { createMemoryPreferences } from "../../src/platform/node/preferences";
 import type { DocumentsDirectory } from "../../src/platform/types";
 import { Settings } from "../../src/state/settings";
 import { ClosetStore } from "../../src/state/store";
-import { garmentJpeg, garmentPhoto } from "../fixtures/photos/garments";
-import { cutOutPng, shirtShape, trousersShape } from "../fixtures/photos/plain_garments";
 import { folderSnapshot } from "../support/folder_snapshot";
 import { clothingItem } from "../support/items";
+import { writeSampleWardrobe } from "../support/sample_wardrobe";
 import { tempDirsPerTest } from "../support/temp_dirs";
 
 const tempDirs = tempDirsPerTest("flow-backup-");
@@ -47,23 +45,7 @@ async function phone(options: { documents?: (real: DocumentsDirectory) => Docume
 /** A phone with two pieces (one with its original), an outfit on the week, a wear and its settings. */
 async function setup() {
   const source = await phone();
-  const { dir } = source;
-  await mkdir(join(dir, "items"));
-  await mkdir(join(dir, "originals"));
-  const top = clothingItem("1700000000000001", { folder: dir });
-  const bottom = clothingItem("1700000000000002", { folder: dir, slot: "bottom", type: "jeans" });
-  const outfit = new Outfit("1700000000000010", "Work", [top.id, bottom.id]);
-  await writeFile(
-    join(dir, "closet.json"),
-    new ClosetData([top, bottom], [outfit], new Map([[3, outfit.id]])).encode(),
-  );
-  await writeFile(top.imagePath, cutOutPng(20, 30, shirtShape, [200, 30, 40]));
-  await writeFile(bottom.imagePath, cutOutPng(30, 40, trousersShape, [25, 35, 120]));
-  await writeFile(join(dir, "originals", `${top.id}.jpg`), garmentJpeg(garmentPhoto(1, 24, 32).picture, 80));
-  await writeFile(
-    join(dir, "wear_log.json"),
-    encodeWearLog(new Map([[top.id, [LocalDateTime.parse("2026-12-01T10:00:00")]]])),
-  );
+  await writeSampleWardrobe(source.dir);
   const wardrobe = await source.open();
   const heard = { progress: [] as number[], ended: 0 };
   const listener = {
