@@ -49,6 +49,15 @@ export interface CutoutGestureHandlers {
   onWheel(event: React.WheelEvent<HTMLCanvasElement>): void;
 }
 
+/** How far apart the first two fingers are (at least a pixel) and the point midway between them. */
+function fingers(pointers: ReadonlyMap<number, Point>): { distance: number; middle: Point } {
+  const [a, b] = [...pointers.values()];
+  return {
+    distance: Math.max(1, Math.hypot(a.x - b.x, a.y - b.y)),
+    middle: { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 },
+  };
+}
+
 /**
  * The stage's pointers: one finger or the left mouse button draws with the tool (or moves a crop
  * corner); two fingers pinch to zoom and pan; the middle or right mouse button pans; the wheel
@@ -71,13 +80,7 @@ export function useCutoutGestures(target: CutoutGestureTarget): CutoutGestureHan
   };
 
   const startPinch = () => {
-    const [a, b] = [...pointers.current.values()];
-    gesture.current = {
-      kind: "pinch",
-      distance: Math.max(1, Math.hypot(a.x - b.x, a.y - b.y)),
-      middle: { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 },
-      view: { ...view.current },
-    };
+    gesture.current = { kind: "pinch", ...fingers(pointers.current), view: { ...view.current } };
   };
 
   const onPointerDown = (event: React.PointerEvent<HTMLCanvasElement>) => {
@@ -117,9 +120,7 @@ export function useCutoutGestures(target: CutoutGestureTarget): CutoutGestureHan
     const current = gesture.current;
     if (!current) return;
     if (current.kind === "pinch" && pointers.current.size >= 2) {
-      const [a, b] = [...pointers.current.values()];
-      const distance = Math.max(1, Math.hypot(a.x - b.x, a.y - b.y));
-      const middle = { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 };
+      const { distance, middle } = fingers(pointers.current);
       const start = current.view;
       // The source point under the first midpoint stays under the fingers.
       view.current = zoomedView(
