@@ -7,7 +7,7 @@ import { createNodeDocuments } from "../src/platform/node/documents";
 import { createMemoryJournal } from "../src/platform/node/journal";
 import type { DocumentsDirectory, SaveJournal, WriterLock } from "../src/platform/types";
 import { Fingerprint, fingerprint } from "../src/state/save_journal";
-import { ClosetStore } from "../src/state/store";
+import { ClosetStore, StoreClosedError } from "../src/state/store";
 import { clothingItem } from "./support/items";
 import { seededRandom } from "./support/seeded_random";
 import { tempDirsPerTest } from "./support/temp_dirs";
@@ -375,6 +375,50 @@ describe("mutations", () => {
     expect(store.itemById("a")?.slot).toBe("top");
     expect(store.itemById("zz")).toBeNull();
     expect(store.outfitById("zz")).toBeNull();
+  });
+});
+
+describe("a closed store", () => {
+  /** The store as a restore leaves it once it has closed it, with one item on disk. */
+  async function closedStore() {
+    const s = await setup();
+    await writeFile(s.closet, new ClosetData([item("a", s.dir)]).encode());
+    const store = await ClosetStore.load(s.documents);
+    let notified = 0;
+    store.addListener(() => notified++);
+    await store.close();
+    return { ...s, store, notified: () => notified };
+  }
+
+  const changes: [string, (store: ClosetStore, dir: string) => void][] = [
+    ["addItem", (store, dir) => store.addItem(item("b", dir))],
+    ["updateItem", (store) => store.updateItem()],
+    ["removeItem", (store) => store.removeItem("a")],
+    ["markWorn", (store) => store.markWorn(["a"])],
+    ["addOutfit", (store) => store.addOutfit(new Outfit("o", "O", ["a"]))],
+    ["removeOutfit", (store) => store.removeOutfit("o")],
+    ["setDay", (store) => store.setDay(1, "o")],
+  ];
+
+  it.each(changes)("refuses %s loudly and changes nothing", async (_, change) => {
+    const { store, dir, notified } = await closedStore();
+    const before = store.data.encode();
+    expect(() => change(store, dir)).toThrow(StoreClosedError);
+    expect(store.data.encode()).toBe(before);
+    expect(store.wearLog.wearsOf("a")).toEqual([]);
+    expect(notified()).toBe(0);
+  });
+
+  it("takes changes again once reopened, and saves them with the wear", async () => {
+    const { store, closet, dir } = await closedStore();
+    store.reopen();
+    store.markWorn(["a"]);
+    store.addItem(item("b", dir));
+    expect(await store.whenSaved()).toBe(true);
+    const saved = ClosetData.decode(await fileText(closet));
+    expect(saved.items.map((i) => i.id)).toEqual(["a", "b"]);
+    expect(saved.items[0].lastWorn).not.toBeNull();
+    expect(JSON.parse(await fileText(join(dir, "wear_log.json"))).wears).toHaveProperty("a");
   });
 });
 

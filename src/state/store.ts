@@ -191,6 +191,14 @@ async function deleteAllBut(documents: DocumentsDirectory, folder: string, kept:
   }
 }
 
+/** A change asked of a store that writes nothing more (its wardrobe is being replaced). */
+export class StoreClosedError extends Error {
+  constructor() {
+    super("the wardrobe is being replaced, so no change is taken");
+    this.name = "StoreClosedError";
+  }
+}
+
 /** Where the saves stand, for the alert that a save failed. */
 export type SaveStatus = "saved" | "failed";
 
@@ -369,12 +377,14 @@ export class ClosetStore {
   }
 
   addItem(item: ClothingItem): void {
+    this._refuseIfClosed();
     this._data.items.push(item);
     this._changed();
   }
 
   /** Records that an item of `data.items` was edited in place. */
   updateItem(): void {
+    this._refuseIfClosed();
     this._changed();
   }
 
@@ -384,6 +394,7 @@ export class ClosetStore {
    * deletes the item's picture once the wardrobe without it is saved.
    */
   removeItem(id: string): void {
+    this._refuseIfClosed();
     const { items, outfits, week } = this._data;
     const item = this.itemById(id);
     removeWhere(items, (candidate) => candidate.id === id);
@@ -407,6 +418,7 @@ export class ClosetStore {
    * (once per piece and day); unknown ids are skipped.
    */
   markWorn(ids: readonly string[]): void {
+    this._refuseIfClosed();
     const now = LocalDateTime.now();
     const worn: string[] = [];
     for (const id of ids) {
@@ -420,12 +432,14 @@ export class ClosetStore {
   }
 
   addOutfit(outfit: Outfit): void {
+    this._refuseIfClosed();
     this._data.outfits.push(outfit);
     this._changed();
   }
 
   /** Removes every outfit with the id and every week day that planned it. */
   removeOutfit(id: string): void {
+    this._refuseIfClosed();
     removeWhere(this._data.outfits, (outfit) => outfit.id === id);
     for (const [day, outfitId] of this._data.week) if (outfitId === id) this._data.week.delete(day);
     this._changed();
@@ -433,6 +447,7 @@ export class ClosetStore {
 
   /** Plans an outfit on a weekday (1 Monday to 7 Sunday), or clears the day with null. */
   setDay(day: number, outfitId: string | null): void {
+    this._refuseIfClosed();
     if (outfitId === null) this._data.week.delete(day);
     else this._data.week.set(day, outfitId);
     this._changed();
@@ -500,6 +515,23 @@ export class ClosetStore {
     this._wearLog.close();
     await this.flush();
     this._journal?.clear();
+  }
+
+  /**
+   * Undoes `close` when the wardrobe was not replaced after all (a restore that failed before its
+   * switch): the store and its wear log write again, and the wardrobe is saved at once, since the
+   * journal that would have carried it through a kill was cleared.
+   */
+  reopen(): void {
+    if (!this._closed) return;
+    this._closed = false;
+    this._wearLog.reopen();
+    this.save().catch(() => {});
+  }
+
+  /** True from `close` until `reopen`: every change is refused, for none would be saved. */
+  get closed(): boolean {
+    return this._closed;
   }
 
   private async _write(): Promise<void> {
@@ -603,6 +635,11 @@ export class ClosetStore {
     } catch {
       // A listener's failure is no save failure.
     }
+  }
+
+  /** A change to a closed store would never be saved, so none is accepted: it throws, changing nothing. */
+  private _refuseIfClosed(): void {
+    if (this._closed) throw new StoreClosedError();
   }
 
   private _notify(): void {

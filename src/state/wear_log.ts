@@ -153,6 +153,13 @@ export class WearLog {
     this._closed = true;
   }
 
+  /** Writes again after `close`, and saves what changed meanwhile. */
+  reopen(): void {
+    if (!this._closed) return;
+    this._closed = false;
+    this._changed();
+  }
+
   private async _write(): Promise<void> {
     if (this._closed) throw new Error("the wear log is closed");
     if (!this._writer) throw new Error("the wardrobe is open for writing in another tab");
