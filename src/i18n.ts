@@ -284,6 +284,24 @@ const TEXT_TABLE = {
     "Couldn't restore the backup. Your wardrobe was not changed.",
   ],
 
+  // A wardrobe file that could not be read, kept aside until the user chooses.
+  damaged_closet_title: ["ملف الدولاب باظ", "The wardrobe file was damaged"],
+  damaged_closet_text: [
+    "معرفناش نقرا ملف الدولاب، فالدولاب اتفتح من غيره. الملف والصور اللي فيه محفوظين على جنب لحد ما تختار.",
+    "The app couldn't read its wardrobe file, so the closet opened without it. The file and its pictures are kept aside until you choose.",
+  ],
+  damaged_closet_anew_note: [
+    "«ابدأ من جديد» بيمسح الملف البايظ والصور اللي موجودة فيه بس.",
+    "Start anew deletes the damaged file and the pictures only it holds.",
+  ],
+  damaged_recover: ["رجّع اللي ينفع يتقري", "Recover what can be read"],
+  damaged_start_anew: ["ابدأ من جديد", "Start anew"],
+  damaged_recovered: ["عدد الهدوم اللي رجعت: {n}", "Pieces recovered: {n}"],
+  damaged_choice_failed: [
+    "معرفناش نكمّل، والملف لسه محفوظ على جنب. جرّب تاني.",
+    "That didn't work; the file is still kept aside. Try again.",
+  ],
+
   // Sharing an outfit as a picture.
   share: ["ابعته", "Share"],
   share_failed: ["معرفناش نعمل صورة الطقم. جرّب تاني.", "Couldn't make the outfit's picture. Try again."],

@@ -1,8 +1,8 @@
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { mkdir, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { describe, expect, it } from "vitest";
-import { ClosetData, ClothingItem, Outfit } from "../src/models";
+import { describe, expect, it, vi } from "vitest";
+import { ClosetData, ClothingItem, LocalDateTime, Outfit } from "../src/models";
 import { createNodeDocuments } from "../src/platform/node/documents";
 import { createMemoryJournal } from "../src/platform/node/journal";
 import type { DocumentsDirectory, SaveJournal, WriterLock } from "../src/platform/types";
@@ -375,6 +375,94 @@ describe("mutations", () => {
     expect(store.itemById("a")?.slot).toBe("top");
     expect(store.itemById("zz")).toBeNull();
     expect(store.outfitById("zz")).toBeNull();
+  });
+});
+
+describe("a kill between the closet file's write and the wear log's", () => {
+  /**
+   * A wardrobe of a and b, both worn on 1 March, over a documents directory where no write of
+   * `dying` lands (the kill comes first) while the other file's writes do; the next start is a
+   * fresh load.
+   */
+  async function dyingPhone(dying: "closet.json" | "wear_log.json") {
+    const dir = await tempDirs.make();
+    const worn = LocalDateTime.parse("2025-03-01T08:00:00");
+    const items = ["a", "b"].map((id) => clothingItem(id, { folder: dir, lastWorn: worn }));
+    await writeFile(join(dir, "closet.json"), new ClosetData(items).encode());
+    await writeFile(
+      join(dir, "wear_log.json"),
+      JSON.stringify({ version: 1, wears: { a: [String(worn)], b: [String(worn)] } }),
+    );
+    const real = createNodeDocuments(dir);
+    let dead = false;
+    const dies =
+      <A extends unknown[]>(write: (path: string, ...rest: A) => Promise<void>) =>
+      (path: string, ...rest: A) => {
+        if (!path.includes(`/${dying}`)) return write(path, ...rest);
+        dead = true;
+        return Promise.reject(new Error("killed"));
+      };
+    const documents: DocumentsDirectory = {
+      ...real,
+      writeText: dies(real.writeText),
+      writeBytes: dies(real.writeBytes),
+      rename: dies(real.rename),
+    };
+    const store = await ClosetStore.load(documents);
+    const restart = () => ClosetStore.load(real);
+    return { store, restart, dead: () => dead };
+  }
+
+  /** What each file tells of a piece: its lastWorn in the closet file, its days in the wear log. */
+  function story(store: ClosetStore, id: string) {
+    const item = store.itemById(id);
+    return {
+      inCloset: item !== null,
+      lastWorn: item?.lastWorn?.toString() ?? null,
+      logged: store.wearLog.wearsOf(id).map(String),
+    };
+  }
+
+  it.each([
+    ["before the closet file lands, keeps the piece and its wears", "closet.json", true],
+    ["after the closet file lands, drops the piece, and the next start its wears", "wear_log.json", false],
+  ] as const)("during a delete, %s", async (_, dying, kept) => {
+    const phone = await dyingPhone(dying);
+    phone.store.removeItem("a");
+    await phone.store.flush();
+    expect(phone.dead()).toBe(true);
+    const after = await phone.restart();
+    expect(story(after, "a")).toEqual(
+      kept
+        ? { inCloset: true, lastWorn: "2025-03-01T08:00:00.000", logged: ["2025-03-01T08:00:00.000"] }
+        : { inCloset: false, lastWorn: null, logged: [] },
+    );
+  });
+
+  it.each([
+    ["before the closet file lands, shows neither", "closet.json", "2025-03-01T08:00:00.000", 1],
+    [
+      "after the closet file lands, shows the wear, and the next start logs it",
+      "wear_log.json",
+      "2025-03-09T10:00:00.000",
+      2,
+    ],
+  ] as const)('after "I\'ll wear it", %s', async (_, dying, lastWorn, count) => {
+    vi.useFakeTimers({ toFake: ["Date", "performance"] });
+    vi.setSystemTime(new Date(2025, 2, 9, 10, 0, 0));
+    try {
+      const phone = await dyingPhone(dying);
+      phone.store.markWorn(["a"]);
+      await phone.store.flush();
+      expect(phone.dead()).toBe(true);
+      const after = await phone.restart();
+      const a = story(after, "a");
+      expect(a.lastWorn).toBe(lastWorn);
+      expect(a.logged).toHaveLength(count);
+      expect(after.wearOf(after.itemById("a")!).count).toBe(count);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

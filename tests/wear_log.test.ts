@@ -26,7 +26,12 @@ function logText(wears: Record<string, string[]>): string {
  * given, a wear log file; the store loaded over it.
  */
 async function setup(
-  options: { log?: string | Uint8Array; documents?: (real: DocumentsDirectory) => DocumentsDirectory } = {},
+  options: {
+    log?: string | Uint8Array;
+    documents?: (real: DocumentsDirectory) => DocumentsDirectory;
+    /** A damaged closet file kept aside beside the closet. */
+    keptAside?: boolean;
+  } = {},
 ) {
   const dir = await tempDirs.make();
   const log = join(dir, "wear_log.json");
@@ -37,6 +42,7 @@ async function setup(
   );
   await writeFile(closet, data.encode());
   if (options.log !== undefined) await writeFile(log, options.log);
+  if (options.keptAside) await writeFile(`${closet}.bak`, '{"items":[{');
   const real = createNodeDocuments(dir);
   const documents = options.documents ? options.documents(real) : real;
   const store = await ClosetStore.load(documents);
@@ -141,16 +147,24 @@ describe("deleting an item", () => {
 });
 
 describe("a log naming items the wardrobe does not have", () => {
-  it("keeps their wears in the file, and shows none of them", async () => {
+  it.each([
+    ["drops their wears with the next save", false, {}],
+    [
+      "keeps their wears while a damaged closet file is kept aside",
+      true,
+      { gone: ["2025-01-02T08:00:00.000"] },
+    ],
+  ])("%s, and shows none of them", async (_, keptAside, kept) => {
     const { store, written } = await setup({
       log: logText({ gone: ["2025-01-02T08:00:00.000"], a: ["2025-03-14T08:00:00.000"] }),
+      keptAside,
     });
     expect(store.data.items.map((item) => store.wearOf(item).count)).toEqual([1, 0, 0]);
     clockAt("2025-03-20T08:00:00");
     store.markWorn(["b"]);
     await store.flush();
     expect(await written()).toEqual({
-      gone: ["2025-01-02T08:00:00.000"],
+      ...kept,
       a: ["2025-03-14T08:00:00.000"],
       b: ["2025-03-20T08:00:00.000"],
     });

@@ -81,6 +81,12 @@ export function HomeShell() {
     });
   }, []);
   useEffect(() => {
+    // A wardrobe file that could not be read is never passed over in silence. Its code is loaded
+    // only then.
+    if (store.keptAside)
+      void import("./damaged_closet_question").then((code) => code.askAboutDamagedCloset());
+  }, []);
+  useEffect(() => {
     // With nothing in the wardrobe yet (just after onboarding, as a rule), adding is what comes next.
     if (store.data.items.length === 0) preloadSegmenter();
   }, []);

@@ -13,6 +13,7 @@ import { SaveQueue } from "./save_queue";
 import {
   closetPath,
   itemsFolder,
+  keptAsidePath,
   originalName,
   originalPath,
   originalsFolder,
@@ -112,37 +113,63 @@ interface LoadedCloset {
   complete: boolean;
   /** The fingerprint of the closet file's text; "" when there is no file. */
   onDisk: string;
+  /**
+   * A closet file that could not be read is kept aside (closet.json.bak), for the user to recover
+   * from or give up; until then nothing it may name is deleted.
+   */
+  keptAside: boolean;
 }
 
 /** Reads the closet file; never throws. Only a writer makes the recovery copy of a bad file. */
 async function readCloset(documents: DocumentsDirectory, writer: boolean): Promise<LoadedCloset> {
+  // Asked beside the read, so a start waits for one round trip of the storage, not two.
+  const keptAside = writer ? hasKeptAside(documents) : Promise.resolve(false);
   try {
     const path = await closetPath(documents);
     // The writer is the only tab that replaces the file, so for it an absent file is really absent;
     // asking first spares a first start the read's retries of a transient "not found".
-    if (writer && !(await documents.exists(path))) return absentCloset();
+    if (writer && !(await documents.exists(path))) return absentCloset(await keptAside);
     const text = await documents.readText(path);
     return {
       data: ClosetData.decode(text),
       unsafeToOverwrite: false,
       complete: true,
       onDisk: fingerprint(text),
+      keptAside: await keptAside,
     };
   } catch (error) {
-    if (error instanceof FileNotFoundError) return absentCloset();
+    if (error instanceof FileNotFoundError) return absentCloset(await keptAside);
     // Not UTF-8, not JSON, not a closet, or not readable at all: start empty, but keep the file
     // until a copy of it exists, or the first save would destroy the only copy of the wardrobe.
+    await keptAside;
+    const unsafeToOverwrite = !writer || !(await keepClosetAside(documents));
     return {
       data: new ClosetData(),
-      unsafeToOverwrite: !writer || !(await keepClosetAside(documents)),
+      unsafeToOverwrite,
       complete: false,
       onDisk: "?",
+      keptAside: writer && !unsafeToOverwrite,
     };
   }
 }
 
-function absentCloset(): LoadedCloset {
-  return { data: new ClosetData(), unsafeToOverwrite: false, complete: true, onDisk: fingerprint("") };
+function absentCloset(keptAside: boolean): LoadedCloset {
+  return {
+    data: new ClosetData(),
+    unsafeToOverwrite: false,
+    complete: true,
+    onDisk: fingerprint(""),
+    keptAside,
+  };
+}
+
+/** Whether a kept-aside closet file exists; when that cannot be told, it is taken to exist. */
+async function hasKeptAside(documents: DocumentsDirectory): Promise<boolean> {
+  try {
+    return await documents.exists(await keptAsidePath(documents));
+  } catch {
+    return true;
+  }
 }
 
 /**
@@ -218,6 +245,7 @@ export class ClosetStore {
   private _data: ClosetData;
   private _openElsewhere: boolean;
   private _unsafeToOverwrite: boolean;
+  private _keptAside: boolean;
   private readonly _listeners = new Listeners();
   private readonly _statusListeners = new Listeners();
   private readonly _saves: SaveQueue;
@@ -231,6 +259,15 @@ export class ClosetStore {
   private _savedVersion = 0;
   /** Pictures of removed items, each with the version whose save must land before it goes. */
   private _doomedPictures: { path: string; version: number }[] = [];
+  /** Removed items whose wears go once the save of this version (the wardrobe without them) lands. */
+  private _doomedWears: { id: string; version: number }[] = [];
+  /**
+   * The version whose save carries the `lastWorn` of the last wear recorded: the wear log is
+   * written only once it has landed, so a wear never reaches the log without its `lastWorn`.
+   */
+  private _wearsDueWith = 0;
+  /** The wear log has changes its file does not have yet. */
+  private _wearLogDirty = false;
   /** Fingerprints of the closet file's text as last known on disk, and of the text being written. */
   private _onDisk: string;
   private _writing: string | null = null;
@@ -248,6 +285,7 @@ export class ClosetStore {
   ) {
     this._data = loaded.data;
     this._unsafeToOverwrite = loaded.unsafeToOverwrite;
+    this._keptAside = loaded.keptAside;
     this._onDisk = loaded.onDisk;
     this._openElsewhere = openElsewhere;
     this._saves = new SaveQueue(() => this._write(), _lock);
@@ -282,7 +320,11 @@ export class ClosetStore {
     return store;
   }
 
-  /** The writer's steps after a read: a newer journal wins, then unused pictures go. */
+  /**
+   * The writer's steps after a read: a newer journal wins; else the wear log is made to agree with
+   * the closet file, and unused pictures go. Neither happens while a damaged closet file is kept
+   * aside: its items' pictures and wears wait for the user's choice.
+   */
   private async _settleLoaded(loaded: LoadedCloset): Promise<void> {
     const journalled = newerFromJournal(this._journal, loaded);
     if (journalled) {
@@ -296,7 +338,32 @@ export class ClosetStore {
     } else {
       this._journal?.clear();
     }
-    if (loaded.complete) await sweepUnusedPictures(this._documents, this._data).catch(() => {});
+    if (!loaded.complete || this._keptAside) return;
+    if (!journalled) this._reconcileWears();
+    await sweepUnusedPictures(this._documents, this._data).catch(() => {});
+  }
+
+  /**
+   * Makes the wear log tell the closet file's story after a kill between their two writes: a
+   * `lastWorn` the log missed becomes a wear (the closet is written first), and the wears of items
+   * the closet no longer has go (their delete had landed). What is shown stays as it was.
+   * `summaryOf` hands back the same summary until the piece's wears change, and `wearOfItem` hands
+   * it back unchanged when `lastWorn` adds no wear.
+   */
+  private _reconcileWears(): void {
+    const log = this._wearLog;
+    let changed = false;
+    const ids = new Set<string>();
+    for (const item of this._data.items) {
+      ids.add(item.id);
+      const worn = item.lastWorn;
+      if (worn !== null && wearOfItem(log.summaryOf(item.id), worn) !== log.summaryOf(item.id))
+        changed = log.record([item.id], worn) || changed;
+    }
+    for (const id of log.ids()) if (!ids.has(id)) changed = log.drop(id) || changed;
+    // Written with the next save rather than now, so a start writes nothing; a kill before it
+    // costs nothing, for the next start makes the same repairs.
+    if (changed) this._wearLogDirty = true;
   }
 
   /** The current wardrobe. Read it; change it only through the operations below. */
@@ -312,6 +379,14 @@ export class ClosetStore {
   /** True while another tab of the app holds the wardrobe for writing; this store then never writes. */
   get openElsewhere(): boolean {
     return this._openElsewhere;
+  }
+
+  /**
+   * True while a closet file that could not be read is kept aside (closet.json.bak) and the user
+   * has not chosen yet what becomes of it; only the tab that writes knows.
+   */
+  get keptAside(): boolean {
+    return this._keptAside;
   }
 
   /** "failed" from a failed save, of the closet or of the wear log, until its next save succeeds. */
@@ -337,6 +412,7 @@ export class ClosetStore {
       const [loaded] = await Promise.all([readCloset(this._documents, true), this._wearLog.takeOver()]);
       this._data = loaded.data;
       this._unsafeToOverwrite = loaded.unsafeToOverwrite;
+      this._keptAside = loaded.keptAside;
       this._onDisk = loaded.onDisk;
       this._openElsewhere = false;
       await this._settleLoaded(loaded);
@@ -409,7 +485,8 @@ export class ClosetStore {
     // Deleted only after a save without the item is on disk: a crash before it must not bring the
     // item back without its picture.
     if (item) this._doomedPictures.push({ path: item.imagePath, version: this._version + 1 });
-    this._wearLog.drop(id);
+    // Its wears likewise: a crash before that save must not bring the item back without them.
+    if (item) this._doomedWears.push({ id, version: this._version + 1 });
     this._changed();
   }
 
@@ -427,7 +504,10 @@ export class ClosetStore {
       item.lastWorn = now;
       worn.push(id);
     }
-    this._wearLog.record(worn, now);
+    if (this._wearLog.record(worn, now)) {
+      this._wearLogDirty = true;
+      this._wearsDueWith = this._version + 1;
+    }
     this._changed();
   }
 
@@ -451,6 +531,48 @@ export class ClosetStore {
     if (outfitId === null) this._data.week.delete(day);
     else this._data.week.set(day, outfitId);
     this._changed();
+  }
+
+  /**
+   * Adds what was recovered from a kept-aside closet file, in one change: its items whose ids the
+   * wardrobe does not have, its outfits likewise (holding only ids the wardrobe then has, and only
+   * when some are left), and its planned days where the week has none. Answers how many items
+   * were added.
+   */
+  addRecovered(recovered: ClosetData): number {
+    this._refuseIfClosed();
+    const { items, outfits, week } = this._data;
+    const ids = new Set(items.map((item) => item.id));
+    let added = 0;
+    for (const item of recovered.items) {
+      if (ids.has(item.id)) continue;
+      ids.add(item.id);
+      items.push(item);
+      added++;
+    }
+    const outfitIds = new Set(outfits.map((outfit) => outfit.id));
+    for (const outfit of recovered.outfits) {
+      const kept = [...new Set(outfit.items.filter((id) => ids.has(id)))];
+      if (outfitIds.has(outfit.id) || kept.length === 0) continue;
+      outfitIds.add(outfit.id);
+      outfit.items.splice(0, outfit.items.length, ...kept);
+      outfits.push(outfit);
+    }
+    for (const [day, outfitId] of recovered.week)
+      if (!week.has(day) && outfitIds.has(outfitId)) week.set(day, outfitId);
+    this._changed();
+    return added;
+  }
+
+  /**
+   * Ends the kept-aside state at the user's choice: the damaged closet file goes. Pictures and
+   * wears that only it named are cleared at the next start, when nothing can be adding an item.
+   */
+  async endKeptAside(): Promise<void> {
+    await this._documents.delete(await keptAsidePath(this._documents)).catch((error) => {
+      if (!(error instanceof FileNotFoundError)) throw error;
+    });
+    this._keptAside = false;
   }
 
   /**
@@ -480,11 +602,14 @@ export class ClosetStore {
 
   /** Resolves when every save started so far, of the closet and of the wear log, has finished. */
   async flush(): Promise<void> {
-    let last: Promise<void>;
-    do {
-      last = this._saves.last;
-      await Promise.all([last, this._wearLog.flush()]);
-    } while (last !== this._saves.last);
+    // A closet save may start a wear log save as it ends, and a wear log save may be asked for
+    // meanwhile: done once neither queue has gained a save while waiting.
+    for (;;) {
+      const closet = this._saves.last;
+      const log = this._wearLog.lastSave;
+      await Promise.all([closet, log]);
+      if (closet === this._saves.last && log === this._wearLog.lastSave) return;
+    }
   }
 
   /**
@@ -544,6 +669,7 @@ export class ClosetStore {
           throw new Error("the unreadable closet file could not be copied aside, so it is kept as it is");
         }
         this._unsafeToOverwrite = false;
+        this._keptAside = true;
       }
       // Encoded only now, so the file gets every mutation made up to this point.
       const { pieces, written, version } = await this._encode();
@@ -560,7 +686,27 @@ export class ClosetStore {
       throw error;
     }
     this._setStatus("saved");
+    this._saveWearsSavedAway();
     await this._deleteSavedAway();
+  }
+
+  /**
+   * Writes the wear log once the closet file holds what it must agree with: the removal of the
+   * items whose wears it drops, and the `lastWorn` of every wear it records.
+   */
+  private _saveWearsSavedAway(): void {
+    const due = this._doomedWears.filter((entry) => entry.version <= this._savedVersion);
+    if (due.length > 0) {
+      this._doomedWears = this._doomedWears.filter((entry) => entry.version > this._savedVersion);
+      for (const { id } of due) {
+        // An item put back meanwhile keeps its wears.
+        if (this.itemById(id) === null && this._wearLog.drop(id)) this._wearLogDirty = true;
+      }
+    }
+    if (!this._wearLogDirty || this._wearsDueWith > this._savedVersion) return;
+    this._wearLogDirty = false;
+    // Not waited for here: it takes the save lock this save still holds. `flush` waits for it.
+    this._wearLog.save().catch(() => {});
   }
 
   /**

@@ -1,5 +1,5 @@
 import { observable } from "../logic/observable";
-import { TEMPORARY_SUFFIX } from "../platform/files";
+import { RECOVERY_SUFFIX, TEMPORARY_SUFFIX } from "../platform/files";
 import type { DocumentsDirectory } from "../platform/types";
 
 /*
@@ -41,6 +41,11 @@ export const WHOLE_FILE_TEMPORARIES: ReadonlySet<string> = new Set([
 /** The closet file's path. */
 export async function closetPath(documents: DocumentsDirectory): Promise<string> {
   return `${await documents.path()}/${CLOSET_FILE}`;
+}
+
+/** Where a closet file that could not be read is kept aside: closet.json.bak. */
+export async function keptAsidePath(documents: DocumentsDirectory): Promise<string> {
+  return (await closetPath(documents)) + RECOVERY_SUFFIX;
 }
 
 /** The wear log's path. */

@@ -35,8 +35,9 @@ async function readLog(documents: DocumentsDirectory, writer: boolean): Promise<
  * history starts empty. Every change writes the whole file anew (written whole, then renamed), only
  * from the tab that holds the writer role.
  *
- * Wears of ids that no item of the wardrobe has are kept, unshown: the closet they belong to may be
- * a file kept aside and put back. Deleting an item drops its wears.
+ * Wears of ids that no item of the wardrobe has are shown nowhere; the store drops them at start,
+ * unless a damaged closet file is kept aside (its items may still be recovered, wears and all).
+ * Deleting an item drops its wears once the closet file without the item is on disk.
  */
 export class WearLog {
   private _wears: Wears;
@@ -101,11 +102,17 @@ export class WearLog {
     return summary;
   }
 
+  /** The ids of the pieces with wears. */
+  ids(): Iterable<string> {
+    return this._wears.keys();
+  }
+
   /**
    * Records that the pieces were worn at `at`; a piece already worn that day, or listed twice, is
-   * worn once. Writes the log when anything was added.
+   * worn once. True when anything was added. Not written until `save`: the store writes the log
+   * once the closet file holds the same wears' `lastWorn`.
    */
-  record(ids: readonly string[], at: LocalDateTime): void {
+  record(ids: readonly string[], at: LocalDateTime): boolean {
     let added = false;
     for (const id of ids) {
       let wears = this._wears.get(id);
@@ -119,15 +126,18 @@ export class WearLog {
         added = true;
       }
     }
-    if (added) this._changed();
+    return added;
   }
 
-  /** Drops every wear of a piece (its item was deleted). */
-  drop(id: string): void {
-    if (!this._wears.delete(id)) return;
+  /**
+   * Drops every wear of a piece (its item was deleted); true when it had any. Not written until
+   * `save`, which the store calls once the closet file without the item is on disk.
+   */
+  drop(id: string): boolean {
+    if (!this._wears.delete(id)) return false;
     this._summaries.delete(id);
     this._entries.delete(id);
-    this._changed();
+    return true;
   }
 
   /**
@@ -141,6 +151,11 @@ export class WearLog {
   /** Resolves when every save started so far has finished, whatever its outcome. */
   flush(): Promise<void> {
     return this._saves.flush();
+  }
+
+  /** The latest save, settled whatever its outcome. */
+  get lastSave(): Promise<void> {
+    return this._saves.last;
   }
 
   /** Hears the outcome of every save this tab makes: false when it failed. */
@@ -157,7 +172,7 @@ export class WearLog {
   reopen(): void {
     if (!this._closed) return;
     this._closed = false;
-    this._changed();
+    this.save().catch(() => {});
   }
 
   private async _write(): Promise<void> {
@@ -191,11 +206,5 @@ export class WearLog {
       this._entries.set(id, entry);
     }
     return entry;
-  }
-
-  private _changed(): void {
-    this.save().catch(() => {
-      // Not reported: the next change writes the whole log again.
-    });
   }
 }

@@ -17,7 +17,7 @@ import { createNodeDocuments } from "../../src/platform/node/documents";
 import { createMemoryPreferences } from "../../src/platform/node/preferences";
 import type { DocumentsDirectory } from "../../src/platform/types";
 import { Settings } from "../../src/state/settings";
-import { ClosetStore } from "../../src/state/store";
+import { ClosetStore, StoreClosedError } from "../../src/state/store";
 import { folderSnapshot } from "../support/folder_snapshot";
 import { clothingItem } from "../support/items";
 import { writeSampleWardrobe } from "../support/sample_wardrobe";
@@ -115,7 +115,9 @@ describe("a backup made and restored through the flows", () => {
       applySettings: async () => {},
     });
     // The page has not started afresh yet: an edit in it now must not reach the restored wardrobe.
-    targetWardrobe.store.addItem(clothingItem("99", { folder: target.dir }));
+    expect(() => targetWardrobe.store.addItem(clothingItem("99", { folder: target.dir }))).toThrow(
+      StoreClosedError,
+    );
     await targetWardrobe.store.flush();
     const restored = await ClosetStore.load(target.documents);
     expect(restored.data.items.map((item) => item.id)).toEqual(["1700000000000001", "1700000000000002"]);
