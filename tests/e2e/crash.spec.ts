@@ -1,12 +1,15 @@
 import { describe, expect, it } from "vitest";
-import { ClosetData } from "../../src/models";
-import { cutOutPng, shirtShape } from "../fixtures/photos/plain_garments";
+import { encodeWearLog } from "../../src/logic/wear_log_file";
+import { ClosetData, LocalDateTime } from "../../src/models";
+import { cutOutPng, plainGarmentPng, shirtShape } from "../fixtures/photos/plain_garments";
 import { clothingItem } from "../support/items";
 import { type KillablePhone, killablePhone } from "../support/killable_phone";
+import { largeWardrobe } from "../support/large_wardrobe";
 import { seededRandom } from "../support/seeded_random";
 import { sleep } from "../support/waiting";
 import { AppPage } from "./pages/app_page";
 import { visible } from "./pages/controls";
+import type { Photo } from "./pages/wardrobe";
 
 /** Kills per run: a few here, many more in the soak run. */
 const KILLS = Number(process.env.SOAK_KILLS ?? 3);
@@ -166,6 +169,110 @@ describe("a browser killed while a backup is made", () => {
             .catch(() => false);
         });
       await expect.poll(temporaryFolderLeft, { timeout: 10_000 }).toBe(false);
+    });
+  });
+});
+
+describe("a browser killed with a damaged closet file kept aside", () => {
+  it(`keeps every picture it names through an item added and kills, and recovers them (${KILLS} kills)`, {
+    timeout: 120_000 + KILLS * 20_000,
+  }, async () => {
+    await withPhone(async (phone) => {
+      const items = Array.from({ length: 3 }, (_, i) => clothingItem(String(1700000000000301 + i)));
+      const pictures = items.map((item) => `${item.id}.png`);
+      let app = await AppPage.openSeeded(phone.context, {
+        lang: "en",
+        gender: "men",
+        closet: new ClosetData(items),
+        files: Object.fromEntries(
+          items.map((item) => [item.imagePath, cutOutPng(20, 30, shirtShape, [198, 40, 40])]),
+        ),
+      });
+      const whole = new ClosetData(items).encode();
+      // Cut short inside the last piece: the first two can be read back.
+      await (await app.documents()).writeFiles({
+        "/documents/closet.json": whole.slice(0, whole.lastIndexOf('"id"')),
+      });
+      await app.reload();
+      const question = app.page.getByTestId("damaged_closet");
+      await visible(question);
+      await app.page.keyboard.press("Escape");
+      const redShirt: Photo = {
+        name: "shirt.png",
+        mimeType: "image/png",
+        bytes: plainGarmentPng(360, 450, shirtShape, [200, 30, 40], [235, 235, 235]),
+      };
+      await app.home.open("closet");
+      const form = await app.closet.addFromGallery(redShirt);
+      await form.waitForForm();
+      await form.save();
+      await expect.poll(async () => (await app.closetFile())?.items.length).toBe(1);
+      for (let kill = 0; kill < KILLS; kill++) {
+        await phone.killAndRestart();
+        app = await AppPage.open(phone.context);
+        await visible(app.page.getByTestId("damaged_closet"));
+        const stored = await app.listDocuments("items");
+        for (const name of pictures) expect(stored).toContain(name);
+        if (kill < KILLS - 1) await app.page.keyboard.press("Escape");
+      }
+      await app.page.getByTestId("damaged_recover").click();
+      expect(await app.snackbarText()).toBe("Pieces recovered: 2");
+      expect((await app.closetFile())?.items).toHaveLength(3);
+      expect(await (await app.documents()).readText("/documents/closet.json.bak")).toBeNull();
+    });
+  });
+});
+
+describe("a browser killed between the closet file's write and the wear log's", () => {
+  it(`leaves both files telling one story after a delete and after "I'll wear it" (${KILLS} kills)`, {
+    timeout: 90_000 + KILLS * 30_000,
+  }, async () => {
+    await withPhone(async (phone) => {
+      const random = seededRandom(3333);
+      // A long wardrobe, so that a closet save takes long enough to be cut short.
+      const data = largeWardrobe(1_500, 10);
+      const worn = LocalDateTime.parse("2025-03-01T08:00:00");
+      for (const item of data.items) item.lastWorn = worn;
+      let app = await AppPage.openSeeded(phone.context, {
+        lang: "en",
+        gender: "men",
+        closet: data,
+        files: {
+          "/documents/wear_log.json": new TextEncoder().encode(
+            encodeWearLog(new Map(data.items.map((item) => [item.id, [worn]]))),
+          ),
+        },
+      });
+      const outcomes = { landed: 0, lost: 0 };
+      for (let kill = 0; kill < KILLS; kill++) {
+        const before = (await app.closetFile())!;
+        if (kill % 2 === 0) {
+          await app.home.open("closet");
+          const form = await app.closet.edit(0);
+          await (await form.askDelete()).okButton().click();
+        } else {
+          await app.home.open("today");
+          await app.today.wearButton().click();
+        }
+        await sleep(random() * 150);
+        await phone.killAndRestart();
+        app = await AppPage.open(phone.context);
+        await app.home.tab("today").waitFor();
+        const closet = (await app.closetFile())!;
+        const log = (await app.wearLogFile()) ?? new Map();
+        // Every wear the log holds of a piece is on its lastWorn's day or before: the log never
+        // runs ahead of the closet file. (Wears of a piece whose delete landed go at the next start.)
+        for (const item of closet.items) {
+          const days = (log.get(item.id) ?? []).map((wear: LocalDateTime) => String(wear).slice(0, 10));
+          for (const day of days) expect(day <= String(item.lastWorn).slice(0, 10)).toBe(true);
+        }
+        // A delete that did not land keeps the piece's wears.
+        for (const item of before.items) {
+          if (closet.items.some((kept) => kept.id === item.id)) expect(log.has(item.id)).toBe(true);
+        }
+        outcomes[closet.encode() === before.encode() ? "lost" : "landed"]++;
+      }
+      console.info(`kills after a delete or a wear on 1,500 items: ${KILLS}; ${JSON.stringify(outcomes)}`);
     });
   });
 });
