@@ -5,6 +5,7 @@ import { createRoot } from "react-dom/client";
 import { observable } from "../logic/observable";
 import { openBackEntry } from "./back_stack";
 import { HANDLE_ZONE_CLASS, useContentDrag, useHandleDrag } from "./bottom_sheet_drag";
+import { settleTaps } from "./settle_taps";
 
 /*
  * Modal dialogs and sheets are drawn by <ModalHost/> inside the app root, through portals into
@@ -75,6 +76,8 @@ export function openModal<T>(
       settled = true;
       unmount();
       host.remove();
+      // The second tap of the one that closed it must not reach what lies beneath.
+      settleTaps();
       if (opener && opener !== document.body && opener.isConnected) opener.focus({ preventScroll: true });
       resolve(result);
     });
@@ -119,7 +122,10 @@ function ModalFrame({
       title.id ||= `zarvo-dialog-label-${nextLabelId++}`;
       dialog.setAttribute("aria-labelledby", title.id);
     }
-    if (!dialog.open) dialog.showModal();
+    if (dialog.open) return;
+    dialog.showModal();
+    // Shown first, so the shield lies inside it: the second tap of the one that opened it is dropped.
+    settleTaps();
   }, [label]);
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard closes it with Escape (the cancel event)

@@ -12,6 +12,7 @@ import {
 } from "react";
 import { observable } from "../logic/observable";
 import { openBackEntry } from "./back_stack";
+import { settleTaps } from "./settle_taps";
 
 /*
  * Pages opened over the home: the settings screen, the add item screen, the outfit builder. They
@@ -47,6 +48,8 @@ export function pushPage(render: (close: () => void) => ReactNode): Promise<void
     const entry = openBackEntry(() => {
       if (record) record.open = false;
       pages.set(pages.get().filter((page) => page.key !== key));
+      // The second tap of the one that closed the page must not reach the screen beneath.
+      settleTaps();
       if (opener && opener !== document.body) {
         // An opener on a page beneath becomes reachable with the next render; focus it after that.
         requestAnimationFrame(() => {
@@ -57,6 +60,8 @@ export function pushPage(render: (close: () => void) => ReactNode): Promise<void
     });
     record = { key, render, close: () => entry.close(), open: true };
     pages.set([...pages.get(), record]);
+    // Nor the second tap of the one that opened it reach the new page.
+    settleTaps();
   });
 }
 

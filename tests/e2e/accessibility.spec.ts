@@ -4,7 +4,7 @@ import { axeFindings } from "../support/axe";
 import { browserForFile } from "../support/browser";
 import { controlsUnderMessage } from "../support/layout_checks";
 import { AppPage } from "./pages/app_page";
-import { Finger, scrollBox, scrollPosition, visible } from "./pages/controls";
+import { Finger, scrollBox, scrollPosition, tapsTaken, visible } from "./pages/controls";
 import { onboardingFaults, tour, wardrobe } from "./pages/tour";
 
 const phones = browserForFile();
@@ -161,6 +161,7 @@ describe.each(["ar", "en"] as const)("a bottom sheet in %s", (lang) => {
     const y = box.y + box.height / 2;
 
     // The sheet follows the finger, and a short drag lets it spring back.
+    await tapsTaken(page);
     await page.mouse.move(x, y);
     await page.mouse.down();
     await page.mouse.move(x, y + 40, { steps: 4 });

@@ -1,11 +1,12 @@
-import type { BrowserContext } from "playwright-core";
+import type { BrowserContext, Locator } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { ClosetData, ClothingItem, Outfit } from "../../src/models";
 import { cutOutPng, plainGarmentPng, shirtShape, trousersShape } from "../fixtures/photos/plain_garments";
 import { browserForFile } from "../support/browser";
 import { clothingItem } from "../support/items";
+import { setTextSize } from "../support/layout_checks";
 import { AppPage, type SeedWardrobe } from "./pages/app_page";
-import { doubleTap, visible } from "./pages/controls";
+import { doubleTap, tapsTaken, visible } from "./pages/controls";
 import { installStorageFaults, setStorageFault } from "./pages/storage_faults";
 
 /*
@@ -22,6 +23,17 @@ function phone(): Promise<BrowserContext> {
 const top = clothingItem("1700000000000001", { slot: "top", type: "shirt", color: 0xffc62828 });
 const trousers = clothingItem("1700000000000002", { slot: "bottom", type: "pants", color: 0xff1a237e });
 const casual = new Outfit("1700000000000010", "Casual", [top.id, trousers.id]);
+
+/** Whether a control shows on the screen with nothing over it: the point at its centre is its own. */
+function reachable(control: Locator): Promise<boolean> {
+  return control.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+    if (x < 0 || y < 0 || x > innerWidth || y > innerHeight) return false;
+    const shown = document.elementFromPoint(x, y);
+    return shown !== null && element.contains(shown);
+  });
+}
 
 function topAndTrousers(closet = new ClosetData([top, trousers], [casual])): SeedWardrobe {
   return {
@@ -58,6 +70,28 @@ describe("a save the storage refuses", () => {
     expect(file?.items.every((item) => item.lastWorn !== null)).toBe(true);
     expect(file?.week.get(3)).toBe(casual.id);
   });
+
+  it.each([100, 200])(
+    "at %i per cent text leaves Settings, the backup button and Try again within reach",
+    async (percent) => {
+      const context = await phone();
+      await installStorageFaults(context);
+      const app = await AppPage.openSeeded(context, topAndTrousers());
+      await setTextSize(app.page, context, percent);
+      await setStorageFault(app.page, "refuse");
+      await app.today.wearButton().click();
+      await visible(app.saveAlert());
+      expect(await reachable(app.home.settingsButton())).toBe(true);
+      expect(await reachable(app.saveRetryButton())).toBe(true);
+
+      const settings = await app.home.openSettings();
+      await settings.backupButton().scrollIntoViewIfNeeded();
+      await tapsTaken(app.page);
+      expect(await reachable(settings.backupButton())).toBe(true);
+      expect(await reachable(settings.backButton())).toBe(true);
+      expect(await reachable(app.saveRetryButton())).toBe(true);
+    },
+  );
 
   it("says so when the photo cannot be copied into the app's storage", async () => {
     const context = await phone();

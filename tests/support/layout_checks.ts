@@ -136,7 +136,9 @@ export function layoutFaults(page: Page): Promise<string[]> {
 }
 
 /** The controls that the message now showing lies over, by test id or name. */
-export function controlsUnderMessage(page: Page): Promise<string[]> {
+export async function controlsUnderMessage(page: Page): Promise<string[]> {
+  // For a moment after a surface opens or closes, a shield lies over every control: look after it.
+  await page.getByTestId("tap_shield").waitFor({ state: "detached" });
   return page.evaluate(() => {
     const element = document.querySelector("[role=status], [role=alert]");
     if (!element) return ["no message showing"];

@@ -16,7 +16,9 @@ const TARGET_PX = 48;
  * is open) that a touch in the 48 × 48 square around their centre can miss; one line each, with the
  * control's size, where from its centre the touch went astray and what it hit instead.
  */
-export function smallTargets(page: Page): Promise<string[]> {
+export async function smallTargets(page: Page): Promise<string[]> {
+  // For a moment after a surface opens or closes, a shield takes every touch: measure after it.
+  await page.getByTestId("tap_shield").waitFor({ state: "detached" });
   return page.evaluate((half) => {
     const selector = [
       "button",

@@ -44,6 +44,33 @@ export async function doubleTap(control: Locator): Promise<void> {
 }
 
 /**
+ * Waits until the screen takes taps again: for a moment after a dialog, sheet or page opens or
+ * closes, a shield takes them. Clicks through a locator wait for it by themselves; raw presses of
+ * the mouse or a finger do not.
+ */
+export async function tapsTaken(page: Page): Promise<void> {
+  await page.getByTestId("tap_shield").waitFor({ state: "detached" });
+}
+
+/**
+ * A fast double tap as a finger makes it: two presses on the control's centre, `gapMs` apart, each
+ * arriving wherever the screen then has something (the second may land on what the first opened
+ * or on what lay beneath what it closed).
+ */
+export async function fastDoubleTap(control: Locator, gapMs = 40): Promise<void> {
+  await tapsTaken(control.page());
+  await control.first().scrollIntoViewIfNeeded();
+  const box = await control.first().boundingBox();
+  if (!box) throw new Error(`not on screen: ${control}`);
+  const page = control.page();
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  await page.mouse.click(x, y);
+  // The gap is the finger's, part of the input itself: there is no condition to wait for.
+  await page.waitForTimeout(gapMs);
+  await page.mouse.click(x, y);
+}
+
+/**
  * Scrolls a scrolling box to a position in CSS pixels, or to its end, and answers where it stopped.
  * The list it holds catches up by itself; wait for what it should then show.
  */
@@ -95,6 +122,7 @@ export class Finger {
 
   /** Puts a finger on the screen at a point in CSS pixels. */
   static async down(page: Page, x: number, y: number): Promise<Finger> {
+    await tapsTaken(page);
     const session = await page.context().newCDPSession(page);
     await session.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
     return new Finger(session, x, y);

@@ -1,5 +1,5 @@
 import type { Locator, Page } from "playwright-core";
-import { visible } from "./controls";
+import { tapsTaken, visible } from "./controls";
 
 /** A point of the source the editor works on (the original photo, or the picture), in its pixels. */
 export interface SourcePoint {
@@ -46,6 +46,7 @@ export class CutoutEditorPage {
     const mouse = this.page.mouse;
     const [first, ...rest] = points;
     const start = await this.onScreen(first);
+    await tapsTaken(this.page);
     await mouse.move(start.x, start.y);
     await mouse.down();
     for (const point of rest) {

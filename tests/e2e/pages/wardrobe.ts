@@ -1,5 +1,5 @@
 import type { FileChooser, Locator, Page } from "playwright-core";
-import { enabled, fieldValue, onScreen, scrollBox, scrollPosition, visible } from "./controls";
+import { enabled, fieldValue, onScreen, scrollBox, scrollPosition, tapsTaken, visible } from "./controls";
 import { CutoutEditorPage } from "./cutout_editor_page";
 
 /*
@@ -431,6 +431,7 @@ export class Confirm {
 
   /** A tap on the scrim at a point outside the dialog. */
   async tapOutside(x: number, y: number): Promise<void> {
+    await tapsTaken(this.page);
     await this.page.mouse.click(x, y);
   }
 }
@@ -513,6 +514,7 @@ export class Outfits {
     const box = await this.tiles().nth(index).boundingBox();
     if (!box) throw new Error("no tile to press");
     const confirm = new Confirm(this.page);
+    await tapsTaken(this.page);
     await this.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await this.page.mouse.down();
     await confirm.waitOpen();
@@ -530,6 +532,7 @@ export class Outfits {
     if (!box) throw new Error("no tile to press");
     const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     const confirm = new Confirm(this.page);
+    await tapsTaken(this.page);
     const session = await this.page.context().newCDPSession(this.page);
     if (how === "gesture") {
       await session.send("Input.synthesizeTapGesture", { ...point, duration: 800, tapCount: 1 });
