@@ -8,6 +8,9 @@
 import type { Rectangle } from "../imaging/image";
 import type { PixelWork } from "../imaging/pixels";
 import type { Picture } from "../logic/colors";
+import type { RefusedFile } from "./worker_contract";
+
+export type { RefusedFile, ShareRefusal } from "./worker_contract";
 
 // ---------------------------------------------------------------------------------------------
 // Documents directory
@@ -325,6 +328,8 @@ export interface Launch {
   place: LaunchPlace | null;
   /** Photos handed to the app, in their order; they go into the add item flow. */
   photos: Blob[];
+  /** Files handed to the app that it did not take, each with the reason; the user is told. */
+  refused: RefusedFile[];
 }
 
 export interface Launches {
