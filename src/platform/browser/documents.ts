@@ -226,7 +226,7 @@ export function createWebWriterLock(
   const lostListeners = new Set<() => void>();
   // A lock of this tab alone, whose holder the lock manager names by the same client id as the
   // writer lock's: that is how a save tells whether this tab still holds the role.
-  const tabLockName = `${writerLockName}-tab-${crypto.randomUUID()}`;
+  const tabLockName = `${writerLockName}-tab-${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
   let tabLock: Promise<void> | null = null;
 
   const loseRole = () => {
@@ -251,7 +251,8 @@ export function createWebWriterLock(
     const state = await manager.query();
     const holderOf = (name: string) => state.held?.find((lock) => lock.name === name)?.clientId;
     const mine = holderOf(tabLockName);
-    return mine !== undefined && mine === holderOf(writerLockName);
+    // A browser that names no holders leaves the lock's own word, heard through `held`.
+    return mine === undefined ? held : mine === holderOf(writerLockName);
   };
 
   /**
