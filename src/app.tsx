@@ -74,7 +74,8 @@ export function ClosetApp() {
     applyTheme(seed);
   });
 
-  if (store.openElsewhere) return <OpenElsewhereNotice />;
+  const elsewhere = useWriterRole();
+  if (elsewhere.now) return <OpenElsewhereNotice onWritable={elsewhere.end} />;
   return (
     <PictureProvider value={loadItemPicture}>
       <Home key={lang} hasGender={settings.gender !== null} />
@@ -110,25 +111,58 @@ function Home({ hasGender }: { hasGender: boolean }) {
 }
 
 /**
- * Shown instead of the home while another tab holds the wardrobe: two tabs writing one closet
- * file would overwrite each other's changes. Once that tab lets go, this one can take over.
+ * Whether another tab holds the wardrobe, so this one shows the notice in its place. The notice
+ * ends when this tab takes the role, and the app comes up where the notice was, without a reload
+ * (a reload would give the role away again). When another tab takes the role over from this one,
+ * the page starts afresh on the notice: what it held in memory (pages, dialogs, a half-filled
+ * form) belongs to a wardrobe it no longer writes.
  */
-function OpenElsewhereNotice() {
-  const [writable, setWritable] = useState(false);
+function useWriterRole(): { now: boolean; end: () => void } {
+  const [elsewhere, setElsewhere] = useState(store.openElsewhere);
+  useEffect(() => {
+    if (elsewhere) return;
+    const heed = () => {
+      if (store.openElsewhere) location.reload();
+    };
+    heed();
+    return store.addListener(heed);
+  }, [elsewhere]);
+  return { now: elsewhere, end: () => setElsewhere(false) };
+}
+
+/**
+ * Shown instead of the home while another tab holds the wardrobe: two tabs writing one closet
+ * file would overwrite each other's changes. Once that tab goes this one takes over by itself;
+ * "Use it here" takes the wardrobe over at once, and the other tab turns to this notice.
+ */
+function OpenElsewhereNotice({ onWritable }: { onWritable: () => void }) {
+  const [asked, setAsked] = useState(false);
+  const latest = useRef(onWritable);
+  latest.current = onWritable;
   useLayoutEffect(dropFirstScreen, []);
   useEffect(() => {
     let alive = true;
-    store.whenWritable().then(() => {
-      if (alive) setWritable(true);
-    });
+    store.whenWritable().then(
+      () => {
+        if (!alive) return;
+        // The other tab may have changed the settings, as it did the wardrobe.
+        settings.readAgain();
+        latest.current();
+      },
+      () => {},
+    );
     return () => {
       alive = false;
     };
   }, []);
+  const takeOverHere = () => {
+    setAsked(true);
+    store.whenWritable(true).catch(() => setAsked(false));
+  };
   return (
     <main className="open-elsewhere" data-testid="open_elsewhere">
       <BothLanguages textKey="open_elsewhere" />
-      <FilledButton disabled={!writable} onClick={() => location.reload()} data-testid="use_here">
+      <FilledButton disabled={asked} onClick={takeOverHere} data-testid="use_here">
         {inOneLine("use_here")}
       </FilledButton>
     </main>

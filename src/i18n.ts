@@ -307,6 +307,16 @@ const TEXT_TABLE = {
   share_failed: ["معرفناش نعمل صورة الطقم. جرّب تاني.", "Couldn't make the outfit's picture. Try again."],
   picture_downloaded: ["صورة الطقم اتنزّلت", "The outfit's picture was downloaded"],
 
+  // Files handed to the app (shared to it) that it did not take, each named with the reason.
+  refused_files: ["ماضفناش: {files}", "Not added: {files}"],
+  refused_not_photo: ["{names} (مش صورة)", "{names} (not a photo)"],
+  refused_empty: ["{names} (ملف فاضي)", "{names} (empty file)"],
+  refused_too_large: ["{names} (أكبر من {size} ميجا)", "{names} (larger than {size} MB)"],
+  refused_beyond_limit: [
+    "{names} (أكتر من {count} صورة في المرة الواحدة)",
+    "{names} (more than {count} photos at once)",
+  ],
+
   // Several photos added one after another.
   photo_turn: ["صورة {position} من {count}", "{position} of {count}"],
   skip_photo: ["فوّت دي", "Skip"],

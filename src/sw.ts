@@ -14,10 +14,15 @@ import {
   type KeepingMessage,
   MAX_SHARED_PHOTO_BYTES,
   MAX_SHARED_PHOTOS,
+  REFUSED_ENTRY,
+  type RefusedFile,
+  SHARE_BATCH_PARAMETER,
   SHARE_TARGET_FIELD,
   SHARE_TARGET_PATH,
   SHARED_PHOTOS_CACHE,
   SHARED_PLACE,
+  type ShareRefusal,
+  sharedEntryPath,
 } from "./platform/worker_contract";
 
 declare const self: ServiceWorkerGlobalScope & {
@@ -148,8 +153,10 @@ self.addEventListener("fetch", (event) => {
  * Photos shared to the app from another app's share sheet arrive here as a form, with or without
  * a network. Only the share sheet's own request (no other site's page) is taken, and of it only
  * image files within the size limits; they are kept until the page takes them, and the page is
- * opened on them, in the add item form, where nothing is stored until the user saves. Anything
- * else is answered with the app, which then has nothing to take.
+ * opened on them, in the add item form, where nothing is stored until the user saves. Each share
+ * is a batch of its own, named in the address, so the window it opens takes its photos and no
+ * other share's. Every other file of the share is listed in the batch with the reason it was
+ * refused, for the page to name it. A request with no files is answered with the app alone.
  */
 async function receiveShare(request: Request): Promise<Response> {
   const open = (place: string) => Response.redirect(`${scopeUrl.href}?open=${place}`, 303);
@@ -160,27 +167,35 @@ async function receiveShare(request: Request): Promise<Response> {
   } catch {
     return open("today");
   }
-  const photos = form
-    .getAll(SHARE_TARGET_FIELD)
-    .filter(
-      (value): value is File =>
-        value instanceof File &&
-        value.type.startsWith("image/") &&
-        value.size > 0 &&
-        value.size <= MAX_SHARED_PHOTO_BYTES,
-    )
-    .slice(0, MAX_SHARED_PHOTOS);
-  if (photos.length === 0) return open("today");
+  const photos: File[] = [];
+  const refused: RefusedFile[] = [];
+  for (const value of form.getAll(SHARE_TARGET_FIELD)) {
+    if (!(value instanceof File)) continue;
+    const reason = refusalOf(value, photos.length);
+    if (reason === null) photos.push(value);
+    else refused.push({ name: value.name, reason });
+  }
+  if (photos.length === 0 && refused.length === 0) return open("today");
   const cache = await caches.open(SHARED_PHOTOS_CACHE);
-  const batch = Date.now();
+  const batch = `${Date.now()}-${crypto.randomUUID()}`;
+  const entry = (name: string) => absolute(sharedEntryPath(batch, name));
   for (const [index, photo] of photos.entries()) {
-    // Names of the form <batch>-<index>, in the order shared; the page takes them in that order.
     await cache.put(
-      absolute(`${SHARED_PHOTOS_CACHE}/${batch}-${String(index).padStart(3, "0")}`),
+      entry(String(index).padStart(3, "0")),
       new Response(photo, { headers: { "Content-Type": photo.type } }),
     );
   }
-  return open(SHARED_PLACE);
+  if (refused.length > 0) await cache.put(entry(REFUSED_ENTRY), Response.json(refused));
+  return Response.redirect(`${scopeUrl.href}?open=${SHARED_PLACE}&${SHARE_BATCH_PARAMETER}=${batch}`, 303);
+}
+
+/** Why a shared file is not taken, or null when it is; `taken` photos of the share came before it. */
+function refusalOf(file: File, taken: number): ShareRefusal | null {
+  if (!file.type.startsWith("image/")) return "not-photo";
+  if (file.size === 0) return "empty";
+  if (file.size > MAX_SHARED_PHOTO_BYTES) return "too-large";
+  if (taken >= MAX_SHARED_PHOTOS) return "beyond-limit";
+  return null;
 }
 
 /**

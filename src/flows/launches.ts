@@ -1,4 +1,6 @@
-import type { Launch, Launches } from "../platform/types";
+import { type TextKey, tr, trFilled } from "../i18n";
+import type { Launch, Launches, RefusedFile, ShareRefusal } from "../platform/types";
+import { MAX_SHARED_PHOTO_BYTES, MAX_SHARED_PHOTOS } from "../platform/worker_contract";
 import { appPlatform } from "./app_platform";
 
 /** What a launch into the app does. */
@@ -21,8 +23,40 @@ export function launchAction(launch: Launch): LaunchAction {
   return { kind: "none" };
 }
 
+/** The text of each reason a handed file is refused, in the order the message names them. */
+const REFUSAL_TEXTS: Record<ShareRefusal, TextKey> = {
+  "not-photo": "refused_not_photo",
+  empty: "refused_empty",
+  "too-large": "refused_too_large",
+  "beyond-limit": "refused_beyond_limit",
+};
+
+const BYTES_PER_MB = 1024 * 1024;
+
+/**
+ * The message that names every file handed to the app and not taken, with why, the files of one
+ * reason together: "Not added: notes.txt (not a photo) · blank.png (empty file)".
+ */
+export function refusedMessage(refused: readonly RefusedFile[]): string {
+  const clauses: string[] = [];
+  for (const [reason, key] of Object.entries(REFUSAL_TEXTS) as [ShareRefusal, TextKey][]) {
+    const names = refused.filter((file) => file.reason === reason).map((file) => file.name);
+    if (names.length === 0) continue;
+    clauses.push(
+      trFilled(key, {
+        names: names.join(tr("list_separator")),
+        count: MAX_SHARED_PHOTOS,
+        size: MAX_SHARED_PHOTO_BYTES / BYTES_PER_MB,
+      }),
+    );
+  }
+  return trFilled("refused_files", { files: clauses.join(" · ") });
+}
+
 /** How the interface carries out launches. */
 export interface LaunchHandlers {
+  /** Tells the user which handed files were not taken and why (`refusedMessage`). */
+  tellRefused(refused: RefusedFile[]): void;
   /** Shows the Today tab. */
   showToday(): void;
   /** Shows the closet and asks for the photo source. */
@@ -40,6 +74,8 @@ export function followLaunches(
   { launches }: { launches: Launches } = appPlatform(),
 ): () => void {
   return launches.listen(async (launch) => {
+    // Told first: the photos that were taken then open their forms over the home.
+    if (launch.refused.length > 0) handlers.tellRefused(launch.refused);
     const action = launchAction(launch);
     if (action.kind === "today") handlers.showToday();
     else if (action.kind === "add-item") await handlers.addItem();

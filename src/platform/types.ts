@@ -8,6 +8,9 @@
 import type { Rectangle } from "../imaging/image";
 import type { PixelWork } from "../imaging/pixels";
 import type { Picture } from "../logic/colors";
+import type { RefusedFile } from "./worker_contract";
+
+export type { RefusedFile, ShareRefusal } from "./worker_contract";
 
 // ---------------------------------------------------------------------------------------------
 // Documents directory
@@ -53,16 +56,26 @@ export interface DocumentsDirectory {
 }
 
 /**
- * The writer role over the wardrobe, shared by every tab of the app: one tab at a time holds it and
- * keeps it for the rest of its life, so two tabs never overwrite each other's closet file. Without
- * one (Node, tests) a store is always the writer.
+ * The writer role over the wardrobe, shared by every tab of the app: one tab at a time holds it, so
+ * two tabs never overwrite each other's closet file. A tab keeps it until it goes away or another
+ * tab takes it over. Without one (Node, tests) a store is always the writer.
  */
 export interface WriterLock {
   /** Takes the role when no other tab holds it, without waiting; true when this tab now holds it. */
   tryTake(): Promise<boolean>;
   /** Resolves once this tab holds the role, waiting for the tab that holds it to go away. */
   take(): Promise<void>;
-  /** Runs one save so that the saves of all tabs run one after another, never two at once. */
+  /**
+   * Takes the role at once from the tab that holds it, which then writes nothing more; a `take`
+   * under way resolves with it. Absent where the role cannot be taken from its holder.
+   */
+  takeOver?(): Promise<void>;
+  /** Hears the role taken over by another tab; returns the removal. Absent where that cannot happen. */
+  onLost?(listener: () => void): () => void;
+  /**
+   * Runs one save so that the saves of all tabs run one after another, never two at once. In a tab
+   * whose role was taken over it refuses the save.
+   */
   runSave<T>(save: () => Promise<T>): Promise<T>;
 }
 
@@ -131,6 +144,11 @@ export interface PreferenceStore {
   /** The stored text list, or null when absent or not a list of texts. */
   getStringList(key: string): string[] | null;
   setStringList(key: string, value: readonly string[]): void;
+  /**
+   * Forgets the values held in memory and reads them from storage again, where another tab of the
+   * app may have written them. Absent where no other tab can write.
+   */
+  readAgain?(): void;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -310,6 +328,8 @@ export interface Launch {
   place: LaunchPlace | null;
   /** Photos handed to the app, in their order; they go into the add item flow. */
   photos: Blob[];
+  /** Files handed to the app that it did not take, each with the reason; the user is told. */
+  refused: RefusedFile[];
 }
 
 export interface Launches {

@@ -19,6 +19,25 @@ export const MAX_SHARED_PHOTOS = 30;
 /** A shared photo larger than this is refused; a phone's camera writes well under it. */
 export const MAX_SHARED_PHOTO_BYTES = 40 * 1024 * 1024;
 
+/** The parameter of the address the page is sent to that names its share's batch in the cache. */
+export const SHARE_BATCH_PARAMETER = "share";
+/** The entry of a batch, beside its photos, that lists the files of the share that were refused. */
+export const REFUSED_ENTRY = "refused";
+
+/** Why a shared file was not taken in. */
+export type ShareRefusal = "not-photo" | "empty" | "too-large" | "beyond-limit";
+
+/** A file of a share that was not taken in: its name and why. */
+export interface RefusedFile {
+  name: string;
+  reason: ShareRefusal;
+}
+
+/** The cache key of an entry of a share's batch; the photos' entries sort in the order shared. */
+export function sharedEntryPath(batch: string, entry: string): string {
+  return `${SHARED_PHOTOS_CACHE}/${batch}/${entry}`;
+}
+
 /** From the service worker: how much of its version's files it has kept so far. */
 export interface KeepingMessage {
   type: "zarvo-keeping";

@@ -1,6 +1,6 @@
 import "./shell.css";
 import { type ComponentType, Suspense, useEffect, useLayoutEffect, useRef, useState } from "react";
-import { followLaunches } from "../flows/launches";
+import { followLaunches, refusedMessage } from "../flows/launches";
 import { preloadSegmenter as startSegmenterLoad } from "../flows/pick_photos";
 import { type TextKey, tr } from "../i18n";
 import { ads, store } from "../state/app_objects";
@@ -11,7 +11,7 @@ import { lazyScreen } from "../ui/lazy_screen";
 import { IconButton } from "../ui/md";
 import { NavigationBar } from "../ui/navigation_bar";
 import { usePageOpen } from "../ui/page_stack";
-import { useSnackbarAbove } from "../ui/snackbar";
+import { showSnackbar, useSnackbarAbove } from "../ui/snackbar";
 import { BannerAdBox } from "../views/banner_ad_box";
 import { afterPicturesShown, loadAheadOfNeed } from "./ahead_of_need";
 import { openPage, pageLoadsAhead } from "./pages";
@@ -159,7 +159,8 @@ export function HomeShell() {
 
 /**
  * Launches into the app: a shortcut opens its place (Today; the closet with the photo source
- * sheet), photos shared to the app or opened with it go into the add item flow one after another.
+ * sheet), photos shared to the app or opened with it go into the add item flow one after another,
+ * after a message naming the files that were not taken.
  */
 function useLaunches(select: (tab: number) => void): void {
   const isShown = usePageOpen();
@@ -168,6 +169,7 @@ function useLaunches(select: (tab: number) => void): void {
   useEffect(() => {
     const tab = (key: TextKey) => latestSelect.current(TABS.findIndex((each) => each.key === key));
     return followLaunches({
+      tellRefused: (refused) => showSnackbar(refusedMessage(refused), { alert: true }),
       showToday: () => tab("today"),
       async addItem() {
         tab("closet");

@@ -38,6 +38,13 @@ export class Settings {
     return settings;
   }
 
+  /** Reads the settings again, as another tab of the app may have left them, and notifies. */
+  readAgain(): void {
+    this._preferences.readAgain?.();
+    setCurrentLang(this.lang);
+    this._notify();
+  }
+
   get lang(): string {
     return this._preferences.getString(LANG_KEY) ?? DEFAULT_LANG;
   }

@@ -316,6 +316,7 @@ export class ClosetStore {
     ]);
     const store = new ClosetStore(documents, lock, options.journal ?? null, loaded, !writer, wearLog);
     if (options.pause) store._pause = options.pause;
+    if (writer) store._heedLoss();
     if (writer) await store._settleLoaded(loaded);
     return store;
   }
@@ -400,25 +401,47 @@ export class ClosetStore {
   }
 
   /**
-   * Resolves once this tab holds the writer role. The store then reads the closet file again (the
-   * other tab may have changed it), becomes writable and notifies.
+   * Resolves once this tab holds the writer role; with `takeOver`, takes it at once from the tab
+   * that holds it. The store then reads the closet file again (the other tab may have changed it),
+   * under the save lock so that a save the other tab began lands first, becomes writable and
+   * notifies. Should another tab take the role over later, `openElsewhere` turns true again.
    */
-  whenWritable(): Promise<void> {
+  whenWritable(takeOver = false): Promise<void> {
     if (!this._openElsewhere || !this._lock) return Promise.resolve();
     const lock = this._lock;
+    if (takeOver && lock.takeOver) void lock.takeOver();
     this._writable ??= (async () => {
       await lock.take();
-      await sweepInterruptedWrites(this._documents).catch(() => {});
-      const [loaded] = await Promise.all([readCloset(this._documents, true), this._wearLog.takeOver()]);
+      const [loaded] = await lock.runSave(async () => {
+        await sweepInterruptedWrites(this._documents).catch(() => {});
+        return Promise.all([readCloset(this._documents, true), this._wearLog.takeOver()]);
+      });
       this._data = loaded.data;
       this._unsafeToOverwrite = loaded.unsafeToOverwrite;
       this._keptAside = loaded.keptAside;
       this._onDisk = loaded.onDisk;
       this._openElsewhere = false;
+      // Changes made before the role was lost went with it; the file read is what stands.
+      this._savedVersion = this._version;
+      this._doomedPictures = [];
+      this._doomedWears = [];
+      this._wearLogDirty = false;
+      this._heedLoss();
       await this._settleLoaded(loaded);
       this._notify();
     })();
     return this._writable;
+  }
+
+  /** Once another tab takes the role over, this store writes nothing more. */
+  private _heedLoss(): void {
+    const stop = this._lock?.onLost?.(() => {
+      stop?.();
+      this._openElsewhere = true;
+      this._writable = null;
+      this._wearLog.giveUp();
+      this._notify();
+    });
   }
 
   /** When each piece was worn (documents/wear_log.json). Changed only by the operations below. */

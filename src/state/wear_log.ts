@@ -86,6 +86,11 @@ export class WearLog {
     this._writer = true;
   }
 
+  /** Writes nothing more: another tab has taken the writer role over. */
+  giveUp(): void {
+    this._writer = false;
+  }
+
   /** A piece's wears, in the order they were recorded; each on a day of its own. */
   wearsOf(id: string): readonly LocalDateTime[] {
     return this._wears.get(id) ?? [];

@@ -446,18 +446,20 @@ describe("start", () => {
     await app.screenshot("start-failure");
   });
 
-  it("shows a notice in a second tab and lets it take over once the first tab is gone", async () => {
+  it("shows a notice in a second tab, which takes over once the first tab is gone, in the settings it left", async () => {
     const { context, app } = await start();
     await app.storeAndReload({ lang: "en", gender: "men" });
     const second = await AppPage.open(context, { query: "?standin-ads=fast" });
     const notice = second.notices.openElsewhere();
     await notice.waitFor();
     expect(await notice.textContent()).toContain("ZARVO Closet is open in another tab");
-    expect(await second.notices.useHereEnabled()).toBe(false);
+    expect(await second.notices.useHereEnabled()).toBe(true);
+    // Changed in the first tab after the second one read the settings.
+    await (await app.home.openSettings()).language("ar").click();
+    await expect.poll(() => app.storedPreference("lang")).toBe('"ar"');
     await app.page.close();
-    await expect.poll(() => second.notices.useHereEnabled()).toBe(true);
-    await second.notices.useHereButton().click();
     await second.home.tab("today").waitFor();
+    expect(await second.documentLocale()).toEqual({ lang: "ar", dir: "rtl" });
   });
 });
 

@@ -44,15 +44,30 @@ async function manifest(file: string): Promise<Manifest> {
   return (await response.json()) as Manifest;
 }
 
-/** Submits a form of photos to the share target from the page, as the share sheet does. */
+/** A file put into a share: its bytes, or a size, made in the page as that many zero bytes. */
+interface SharedFile {
+  name: string;
+  type: string;
+  bytes?: Uint8Array;
+  size?: number;
+}
+
+/** Photos as the share sheet names them: shared-0.png, shared-1.png, … */
+function photosNamed(photos: Uint8Array[]): SharedFile[] {
+  return photos.map((bytes, index) => ({ name: `shared-${index}.png`, type: "image/png", bytes }));
+}
+
+/** Submits a form of files to the share target from the page, as the share sheet does. */
 async function shareFromPage(
   page: Page,
   action: string,
-  photos: Uint8Array[],
+  photos: Uint8Array[] | SharedFile[],
   referrerPolicy = "",
 ): Promise<void> {
+  const files =
+    photos[0] instanceof Uint8Array ? photosNamed(photos as Uint8Array[]) : (photos as SharedFile[]);
   await page.evaluate(
-    ({ action, photos, referrerPolicy }) => {
+    ({ action, files, referrerPolicy }) => {
       const form = document.createElement("form");
       form.method = "POST";
       form.enctype = "multipart/form-data";
@@ -62,17 +77,27 @@ async function shareFromPage(
       input.type = "file";
       input.name = "photos";
       input.multiple = true;
-      const files = new DataTransfer();
-      for (const [index, bytes] of photos.entries()) {
-        files.items.add(new File([new Uint8Array(bytes)], `shared-${index}.png`, { type: "image/png" }));
+      const list = new DataTransfer();
+      for (const file of files) {
+        const bytes = file.bytes ? new Uint8Array(file.bytes) : new Uint8Array(file.size ?? 0);
+        list.items.add(new File([bytes], file.name, { type: file.type }));
       }
-      input.files = files.files;
+      input.files = list.files;
       form.append(input);
       document.body.append(form);
       form.submit();
     },
-    { action, photos: photos.map((bytes) => [...bytes]), referrerPolicy },
+    {
+      action,
+      files: files.map(({ name, type, bytes, size }) => ({ name, type, size, bytes: bytes && [...bytes] })),
+      referrerPolicy,
+    },
   );
+}
+
+/** How many entries the service worker keeps for shares not taken yet. */
+function sharesKept(page: Page): Promise<number> {
+  return page.evaluate(async () => (await (await caches.open("zarvo-shared-photos")).keys()).length);
 }
 
 describe("the manifests", () => {
@@ -175,5 +200,57 @@ describe("photos shared to the app", () => {
     expect(
       await other.evaluate(async () => (await (await caches.open("zarvo-shared-photos")).keys()).length),
     ).toBe(0);
+  });
+
+  it("reach the window the share opened while another tab writes, also after a reload there", {
+    timeout: 180_000,
+  }, async () => {
+    const context = await phones.phone({ serviceWorkers: "allow" });
+    const writing = await AppPage.open(context);
+    await writing.onboarding.finish();
+    await writing.serviceWorkerReady();
+    const shared = await AppPage.open(context);
+    await visible(shared.notices.openElsewhere());
+    await shareFromPage(shared.page, `${baseURL()}/share-target`, [RED_SHIRT]);
+    await shared.page.waitForURL(/open=shared/);
+    await shared.firstScreen();
+    await visible(shared.notices.openElsewhere());
+    // The window showing the notice has not taken the photo yet; a reload meanwhile keeps it.
+    await shared.reload();
+    expect(await sharesKept(shared.page)).toBe(1);
+    await shared.notices.useHereButton().click();
+    const form = new AddItem(shared.page);
+    await form.waitForForm();
+    await form.save();
+    await visible(writing.notices.openElsewhere());
+    await expect.poll(async () => (await shared.closetFile())?.items.length).toBe(1);
+    expect(await sharesKept(shared.page)).toBe(0);
+    expect(new URL(shared.page.url()).search).toBe("");
+  });
+
+  it("that are refused are named in a message with the reason, and the photos taken are added", {
+    timeout: 180_000,
+  }, async () => {
+    const context = await phones.phone({ serviceWorkers: "allow", locale: "en-GB" });
+    const app = await AppPage.open(context);
+    await app.onboarding.language("en").click();
+    await app.onboarding.finish();
+    await app.serviceWorkerReady();
+    const photos = photosNamed(Array.from({ length: 32 }, () => RED_SHIRT));
+    await shareFromPage(app.page, `${baseURL()}/share-target`, [
+      { name: "notes.txt", type: "text/plain", bytes: new TextEncoder().encode("a shopping list") },
+      { name: "blank.png", type: "image/png", size: 0 },
+      { name: "huge.jpg", type: "image/jpeg", size: 40 * 1024 * 1024 + 1 },
+      ...photos,
+    ]);
+    const message = app.failureMessage();
+    await visible(message, 60_000);
+    expect(await message.textContent()).toBe(
+      "Not added: notes.txt (not a photo) · blank.png (empty file) · huge.jpg (larger than 40 MB) · " +
+        "shared-30.png, shared-31.png (more than 30 photos at once)",
+    );
+    const form = new AddItem(app.page);
+    await form.waitForForm();
+    expect(await form.turn().getByTestId("photo_turn_position").textContent()).toBe("1 of 30");
   });
 });

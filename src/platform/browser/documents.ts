@@ -190,15 +190,26 @@ export function createOpfsDocuments(): DocumentsDirectory {
 // The writer role across tabs
 // ---------------------------------------------------------------------------------------------
 
-/** The Web Lock that the tab writing the wardrobe holds for its whole life. */
+/** The Web Lock that the tab writing the wardrobe holds until it goes or another tab takes over. */
 const WRITER_LOCK_NAME = "closet-writer";
 /** The Web Lock each save holds while it writes and renames, so saves of two tabs never overlap. */
 const SAVE_LOCK_NAME = "closet-save";
 
+/** A wait for the role: resolved once this tab holds it, by the queued request or by a takeover. */
+interface RoleWait {
+  promise: Promise<void>;
+  resolve: () => void;
+  /** Withdraws the queued request; null once a takeover replaced it. */
+  queued: AbortController | null;
+}
+
 /**
  * The writer role as an exclusive Web Lock. A lock is released by the browser when its tab closes,
- * crashes or navigates away, which hands the role to a waiting tab. Where the browser has no Web
- * Locks there is no other tab to share with, and this tab is the writer.
+ * crashes or navigates away, which hands the role to a waiting tab. `takeOver` takes it from the
+ * tab that holds it (the lock's `steal`); that tab hears it through `onLost`, and every save it
+ * still starts is refused, for each save first checks, under the save lock, that this tab is still
+ * the lock's holder. Where the browser has no Web Locks there is no other tab to share with, and
+ * this tab is the writer.
  */
 export function createWebWriterLock(
   writerLockName = WRITER_LOCK_NAME,
@@ -206,49 +217,139 @@ export function createWebWriterLock(
 ): WriterLock {
   const locks: LockManager | undefined = globalThis.navigator?.locks;
   let held = false;
-  let waiting: Promise<void> | null = null;
+  /** This tab held the role at some time: its saves are then made only while it still does. */
+  let wasWriter = false;
+  /** Counts the grants; only the grant held now may report a loss. */
+  let grants = 0;
+  let wait: RoleWait | null = null;
+  let stealing = false;
+  const lostListeners = new Set<() => void>();
+  // A lock of this tab alone, whose holder the lock manager names by the same client id as the
+  // writer lock's: that is how a save tells whether this tab still holds the role.
+  const tabLockName = `${writerLockName}-tab-${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+  let tabLock: Promise<void> | null = null;
 
-  // Called with the granted lock; the promise it returns keeps the lock until the page goes.
-  const keep = () => {
-    held = true;
-    return new Promise<never>(() => {});
+  const loseRole = () => {
+    if (!held) return;
+    held = false;
+    for (const listener of [...lostListeners]) listener();
+  };
+
+  const holdTabLock = (manager: LockManager) =>
+    (tabLock ??= new Promise<void>((resolve) => {
+      manager
+        .request(tabLockName, { mode: "exclusive" }, () => {
+          resolve();
+          return new Promise<never>(() => {});
+        })
+        .catch(() => resolve());
+    }));
+
+  const stillHolds = async (manager: LockManager): Promise<boolean> => {
+    if (!held) return false;
+    await holdTabLock(manager);
+    const state = await manager.query();
+    const holderOf = (name: string) => state.held?.find((lock) => lock.name === name)?.clientId;
+    const mine = holderOf(tabLockName);
+    // A browser that names no holders leaves the lock's own word, heard through `held`.
+    return mine === undefined ? held : mine === holderOf(writerLockName);
+  };
+
+  /**
+   * Asks for the lock; true once granted, false when it was not available or the request was
+   * withdrawn. A granted lock is kept until the page goes or another tab takes it over.
+   */
+  const request = (manager: LockManager, options: LockOptions): Promise<boolean> =>
+    new Promise<boolean>((resolve, reject) => {
+      let grant = 0;
+      manager
+        .request(writerLockName, { mode: "exclusive", ...options }, (lock) => {
+          if (!lock) {
+            resolve(false);
+            return;
+          }
+          grant = ++grants;
+          held = true;
+          wasWriter = true;
+          void holdTabLock(manager);
+          const waiting = wait;
+          wait = null;
+          waiting?.resolve();
+          resolve(true);
+          return new Promise<never>(() => {});
+        })
+        .catch((error: unknown) => {
+          // After the grant the request ends only when another tab took the lock over.
+          if (grant !== 0) {
+            if (grant === grants) loseRole();
+          } else if (error instanceof DOMException && error.name === "AbortError") {
+            resolve(false);
+          } else {
+            reject(error);
+          }
+        });
+    });
+
+  const roleWait = (): RoleWait => {
+    if (!wait) {
+      let resolve!: () => void;
+      const promise = new Promise<void>((done) => {
+        resolve = done;
+      });
+      wait = { promise, resolve, queued: null };
+    }
+    return wait;
   };
 
   return {
     tryTake: async () => {
       if (held || !locks) return true;
-      return new Promise<boolean>((resolve, reject) => {
-        locks
-          .request(writerLockName, { mode: "exclusive", ifAvailable: true }, (lock) => {
-            if (!lock) {
-              resolve(false);
-              return;
-            }
-            resolve(true);
-            return keep();
-          })
-          .catch(reject);
-      });
+      return request(locks, { ifAvailable: true });
     },
 
     take: () => {
       if (held || !locks) return Promise.resolve();
-      waiting ??= new Promise<void>((resolve, reject) => {
-        locks
-          .request(writerLockName, { mode: "exclusive" }, () => {
-            resolve();
-            return keep();
-          })
-          .catch(reject);
-      });
-      return waiting;
+      const waiting = roleWait();
+      if (!waiting.queued && !stealing) {
+        const queued = new AbortController();
+        waiting.queued = queued;
+        request(locks, { signal: queued.signal }).catch(() => {});
+      }
+      return waiting.promise;
+    },
+
+    takeOver: () => {
+      if (held || !locks) return Promise.resolve();
+      const waiting = roleWait();
+      if (!stealing) {
+        stealing = true;
+        // The queued request goes first: left queued, it would take the role back later.
+        waiting.queued?.abort();
+        waiting.queued = null;
+        request(locks, { steal: true })
+          .catch(() => {})
+          .finally(() => {
+            stealing = false;
+          });
+      }
+      return waiting.promise;
+    },
+
+    onLost: (listener) => {
+      lostListeners.add(listener);
+      return () => lostListeners.delete(listener);
     },
 
     runSave: (save) => {
       if (!locks) return save();
-      return locks.request(saveLockName, { mode: "exclusive" }, () => save()) as Promise<
-        Awaited<ReturnType<typeof save>>
-      >;
+      return locks.request(saveLockName, { mode: "exclusive" }, async () => {
+        if (wasWriter && !(await stillHolds(locks))) {
+          // Heard here before the lock's own word may arrive: nothing more is written from now on.
+          loseRole();
+          throw new Error("another tab has taken the wardrobe over");
+        }
+        return save();
+      }) as Promise<Awaited<ReturnType<typeof save>>>;
     },
   };
 }

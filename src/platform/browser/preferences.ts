@@ -129,6 +129,12 @@ export async function loadLocalStoragePreferences(
     setInt: (key, value) => write(key, value),
     getStringList: (key) => asStringList(read(key)),
     setStringList: (key, value) => write(key, [...value]),
+    readAgain: () => {
+      // A value written here and not yet stored stays: it is newer than what storage holds.
+      for (const key of [...values.keys()]) if (!unwritten.has(key)) values.delete(key);
+      order = asInt(readStored(storage, ORDER_KEY)) ?? order;
+      for (const key of KNOWN_KEYS) read(key);
+    },
   };
 }
 
