@@ -1,4 +1,4 @@
-import { mkdir, rm, writeFile } from "node:fs/promises";
+import { mkdir, readFile, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { strToU8, unzipSync, zipSync } from "fflate";
 import { describe, expect, it } from "vitest";
@@ -19,6 +19,7 @@ import { cutOutPng, shirtShape } from "./fixtures/photos/plain_garments";
 import { folderSnapshot } from "./support/folder_snapshot";
 import { clothingItem } from "./support/items";
 import { writeSampleWardrobe } from "./support/sample_wardrobe";
+import { restoreLeftBehind } from "../src/state/wardrobe_files";
 import { tempDirsPerTest } from "./support/temp_dirs";
 
 const tempDirs = tempDirsPerTest("closet-backup-");
@@ -99,6 +100,8 @@ describe("a backup and its restore", () => {
     // The recovery copy is no part of the wardrobe and stays.
     expect(await folderSnapshot(source.dir)).toEqual({ ...expected, "closet.json.bak": expect.any(String) });
     expect(applied).toEqual([SETTINGS]);
+    // Nothing is left for a later start to complete, so it does without the backup code.
+    expect(await restoreLeftBehind(source.documents)).toBe(false);
     expect(backup.manifest.counts).toEqual({ items: 3, outfits: 1, plannedDays: 1, files: 4 });
     expect(backup.manifest.missing).toEqual(["items/1700000000000003.png"]);
   });
@@ -333,5 +336,94 @@ describe("a restore cut short at any step", () => {
     );
     expect(outcomes.old).toBeGreaterThan(3);
     expect(outcomes.new).toBeGreaterThan(3);
+  });
+});
+
+describe("a start after a committed restore", () => {
+  /** A backup of the sample wardrobe staged and committed over a changed one, not yet finished. */
+  async function committed() {
+    const source = await wardrobe();
+    const bytes = await backupOf(source.documents, source.data);
+    const restored = await folderSnapshot(source.dir);
+    await changedWardrobe(source.dir);
+    const old = await folderSnapshot(source.dir);
+    const backup = await checkBackup(new Blob([bytes as BlobPart]), source.dir);
+    await stageRestore(source.documents, backup);
+    await commitRestore(source.documents, backup);
+    const marker = join(source.dir, "restore.ready");
+    const staged = (name: string) => join(source.dir, "restore", name);
+    return { ...source, old, restored, marker, staged };
+  }
+
+  const top = "items/1700000000000001.png";
+  const marker = (files: unknown) => JSON.stringify({ files });
+  const listed = ["closet.json", "settings.json", top, "items/1700000000000002.png"];
+  const cases: [string, (phone: Awaited<ReturnType<typeof committed>>) => Promise<void>][] = [
+    ...(
+      [
+        ["a marker that is not JSON", '{"files":["closet.json"'],
+        ["a marker that is null", "null"],
+        ["a marker whose list is null", marker(null)],
+        ["a marker whose list holds null", marker([...listed, null])],
+        ["a marker with a member besides its list", JSON.stringify({ files: listed, more: 1 })],
+        ["a marker without the closet file", marker(listed.slice(1))],
+        ["a marker naming a file outside the staging folder", marker([...listed, "../closet.json"])],
+        ["a marker naming an absolute path", marker(["/closet.json", ...listed])],
+        ["a marker naming a file in a folder's subfolder", marker([...listed, "items/../../x.png"])],
+        ["a marker naming the manifest", marker([...listed, "manifest.json"])],
+      ] as const
+    ).map(([name, text]): (typeof cases)[number] => [name, (phone) => writeFile(phone.marker, text)]),
+    [
+      "a staged picture cut short",
+      async ({ staged }) => writeFile(staged(top), (await readFile(staged(top))).subarray(0, 60)),
+    ],
+    ["a staged picture gone", ({ staged }) => rm(staged(top))],
+    [
+      "a staged original cut short",
+      async ({ staged }) => {
+        const original = staged("originals/1700000000000001.jpg");
+        await writeFile(original, (await readFile(original)).subarray(0, 400));
+      },
+    ],
+    ["a staged closet file the app cannot read", ({ staged }) => writeFile(staged("closet.json"), '{"items":[')],
+    ["a staged wear log the app cannot read", ({ staged }) => writeFile(staged("wear_log.json"), "[1,2]")],
+    [
+      "staged settings in a language the app does not speak",
+      ({ staged }) => writeFile(staged("settings.json"), JSON.stringify({ ...SETTINGS, lang: "xx" })),
+    ],
+    ["staged settings that are not JSON", ({ staged }) => writeFile(staged("settings.json"), "{")],
+  ];
+
+  it.each(cases)("with %s clears the staged restore and keeps the wardrobe, start after start", async (_, spoil) => {
+    const phone = await committed();
+    await spoil(phone);
+    for (const start of [1, 2]) {
+      expect(await finishRestore(phone.documents, async () => {}), `start ${start}`).toBe(false);
+      expect(await folderSnapshot(phone.dir)).toEqual(phone.old);
+      expect(await restoreLeftBehind(phone.documents)).toBe(false);
+    }
+  });
+
+  it("whose move was done before a kill completes what is left and deletes none of the files it lists", async () => {
+    const phone = await committed();
+    const text = await readFile(phone.marker, "utf8");
+    await finishRestore(phone.documents, async () => {});
+    // The kill came after the closet file moved, before the marker went.
+    await writeFile(phone.marker, text);
+    await mkdir(join(phone.dir, "restore"));
+    await writeFile(phone.staged("settings.json"), JSON.stringify(SETTINGS));
+    await finishRestore(phone.documents, async () => {});
+    const after = await folderSnapshot(phone.dir);
+    delete after["closet.json.bak"];
+    expect(after).toEqual(phone.restored);
+    expect(await restoreLeftBehind(phone.documents)).toBe(false);
+  });
+
+  it("whose staged files are gone and not in place completes nothing and deletes nothing", async () => {
+    const phone = await committed();
+    await rm(join(phone.dir, "restore"), { recursive: true });
+    expect(await finishRestore(phone.documents, async () => {})).toBe(false);
+    expect(await folderSnapshot(phone.dir)).toEqual(phone.old);
+    expect(await restoreLeftBehind(phone.documents)).toBe(false);
   });
 });
