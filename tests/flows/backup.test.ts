@@ -232,6 +232,27 @@ describe("a backup made and restored through the flows", () => {
     },
   );
 
+  it("a check cancelled while it reads answers that it was cancelled, and writes nothing", async () => {
+    const { source, wardrobe, listener } = await setup();
+    await makeBackup(wardrobe, listener, CREATED_AT, source.env);
+    const chosen = (await source.backups.choose())!;
+    const controller = new AbortController();
+    let reads = 0;
+    /** The chosen file; the user cancels as its third piece is read. */
+    class Cancelling extends Blob {
+      override slice(start?: number, end?: number): Blob {
+        if (++reads === 3) controller.abort();
+        return chosen.slice(start, end);
+      }
+    }
+    const target = await phone();
+    const before = await folderSnapshot(target.dir);
+    expect(await checkChosenBackup(new Cancelling([chosen]), target.env, controller.signal)).toBe(
+      "cancelled",
+    );
+    expect(await folderSnapshot(target.dir)).toEqual(before);
+  });
+
   it("a start with no restore left behind neither loads the backup code's work nor takes the exclusive run", async () => {
     const target = await phone();
     let exclusive = 0;
