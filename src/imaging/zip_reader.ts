@@ -52,6 +52,8 @@ const DIRECTORY_RECORD = 46;
 const LOCAL_RECORD = 30;
 /** How many bytes one read takes at most when many small pieces lie close together. */
 const READ_WINDOW_BYTES = 1024 * 1024;
+/** The most bytes between two pieces that one read takes along rather than read them apart. */
+const READ_GAP_BYTES = 64 * 1024;
 
 function throwIfAborted(signal: AbortSignal | undefined): void {
   if (signal?.aborted) throw signal.reason ?? new DOMException("The check was cancelled.", "AbortError");
@@ -200,7 +202,8 @@ interface Piece {
 /**
  * Reads pieces that are in file order, giving each its bytes: pieces that lie close together are
  * read in one read of at most READ_WINDOW_BYTES (a larger piece alone), so many small pieces cost
- * a few reads, and memory never holds more than one window or one piece.
+ * a few reads, and memory never holds more than one window or one piece. Pieces far apart (the
+ * headers of large entries) are read apart, so no read brings in much more than its pieces.
  */
 async function inWindows<T extends Piece>(
   file: ReadableFile,
@@ -214,7 +217,11 @@ async function inWindows<T extends Piece>(
     const first = pieces[i];
     let last = i;
     let windowEnd = first.end;
-    while (last + 1 < pieces.length && pieces[last + 1].end - first.start <= READ_WINDOW_BYTES) {
+    while (
+      last + 1 < pieces.length &&
+      pieces[last + 1].end - first.start <= READ_WINDOW_BYTES &&
+      pieces[last + 1].start - windowEnd <= READ_GAP_BYTES
+    ) {
       last++;
       windowEnd = Math.max(windowEnd, pieces[last].end);
     }
