@@ -491,8 +491,10 @@ function readSettings(bytes: Uint8Array): BackupSettings {
 /**
  * Checks a backup whole without writing anything: the container, the names (plain, each inside its
  * folder, nothing unexpected, none twice), the sizes, the manifest's format and version, every
- * checksum, the closet file (read by the app's own reader), the settings, and that every item's
- * picture is there and is a PNG of sane size. Throws a BackupError saying what is wrong.
+ * checksum, the closet file (read by the app's own reader, no larger than a backup carries), the
+ * settings (each one of the app's own values), and that every item's picture is there and is a
+ * whole PNG of sane size, every original a whole photo. Reads the file a window at a time and stops
+ * at the next read once `signal` aborts. Throws a BackupError saying what is wrong.
  */
 export async function checkBackup(
   file: ReadableFile,
