@@ -1,6 +1,9 @@
+import { zipSync } from "fflate";
+import type { Page } from "playwright-core";
 import { it } from "vitest";
 import { DocumentsPage } from "../tests/e2e/pages/documents_page";
 import { launchBrowser, phoneContext } from "../tests/support/browser";
+import { directoryOnlyZip } from "../tests/support/hostile_zip";
 import { report } from "./report";
 
 const ITEMS = 1_000;
@@ -52,14 +55,21 @@ it("backs up and restores 1,000 items of 300 KB in Chromium", async () => {
         const data = h.wardrobe(items, 200);
         const dir = await h.documents.path();
         await h.documents.makeDirectory(`${dir}/items`);
-        // A PNG header that declares 800 × 800, then filler: what a restore checks, at full size.
+        // A PNG that declares 800 × 800: its header, one data chunk of filler and its end chunk,
+        // what a restore checks, at full size.
         const header = [
-          137, 80, 78, 71, 13, 10, 26, 10, 0, 0, 0, 13, 73, 72, 68, 82, 0, 0, 3, 32, 0, 0, 3, 32,
+          137, 80, 78, 71, 13, 10, 26, 10, 0, 0, 0, 13, 73, 72, 68, 82, 0, 0, 3, 32, 0, 0, 3, 32, 8, 6, 0, 0,
+          0, 0, 0, 0, 0,
         ];
+        const end = [0, 0, 0, 0, 73, 69, 78, 68, 0, 0, 0, 0];
         for (const [i, item] of data.items.entries()) {
           const picture = new Uint8Array(bytes);
           picture.set(header);
-          for (let k = header.length; k < bytes; k += 4096) picture[k] = (i + k) & 0xff;
+          const filler = bytes - header.length - 12 - end.length;
+          new DataView(picture.buffer).setUint32(header.length, filler);
+          picture.set([73, 68, 65, 84], header.length + 4);
+          picture.set(end, bytes - end.length);
+          for (let k = header.length + 8; k < bytes - 16; k += 4096) picture[k] = (i + k) & 0xff;
           await h.documents.writeBytes(item.imagePath, picture);
         }
         await h.documents.writeText(`${dir}/closet.json`, data.encode());
@@ -121,3 +131,56 @@ it("backs up and restores 1,000 items of 300 KB in Chromium", async () => {
     await browser.close();
   }
 });
+
+/*
+ * Hostile files of 49,999 entries: 3.6 MB whose zip directory points every entry at one place, and
+ * a zip of that many empty pictures with no manifest. The time from choosing each to its refusal,
+ * in Chromium, read from a file of the origin private file system.
+ */
+it("refuses zips of 49,999 entries in Chromium", async () => {
+  const browser = await launchBrowser();
+  try {
+    const { page } = await DocumentsPage.open(await phoneContext(browser));
+    const pictures = Object.fromEntries(
+      Array.from({ length: 49_999 }, (_, i) => [`items/${1700000000000001 + i}.png`, new Uint8Array(0)]),
+    );
+    const zips = {
+      "entries at one place": directoryOnlyZip(49_999),
+      "empty pictures": zipSync(pictures, { level: 0 }),
+    };
+    const rows: Record<string, string | number> = {};
+    for (const [kind, zip] of Object.entries(zips)) {
+      const result = await refusal(page, zip);
+      rows[`${kind}: refusal, ms`] = Math.round(result.ms);
+      rows[`${kind}: file MB`] = result.size / 1e6;
+      rows[`${kind}: refused as`] = result.reason;
+    }
+    report(
+      "hostile backups refused, Chromium on the origin private file system",
+      rows,
+      "49,999 entries each; headless Chromium, a shared loaded machine",
+    );
+  } finally {
+    await browser.close();
+  }
+});
+
+/** Writes the zip into the origin private file system and times the check of it, read from there. */
+function refusal(page: Page, zip: Uint8Array): Promise<{ ms: number; reason: string; size: number }> {
+  return page.evaluate(async (bytes) => {
+    const h = window.documentsHarness;
+    await h.clear();
+    await h.documents.makeDirectory("/documents");
+    await h.documents.writeBytes("/documents/hostile.zip", bytes);
+    const root = await navigator.storage.getDirectory();
+    const file = await (
+      await (await root.getDirectoryHandle("documents")).getFileHandle("hostile.zip")
+    ).getFile();
+    const t0 = performance.now();
+    const reason = await h.backup
+      .checkBackup(file, await h.documents.path())
+      .then(() => "taken")
+      .catch((error: { reason?: string }) => error.reason ?? "failed");
+    return { ms: performance.now() - t0, reason, size: file.size };
+  }, zip);
+}

@@ -365,6 +365,9 @@ export const texts: Readonly<Record<TextKey, readonly [arabic: string, english: 
 /** Weekday keys by weekday number minus one (1 Monday to 7 Sunday). */
 const WEEKDAY_KEYS = ["mon", "tue", "wed", "thu", "fri", "sat", "sun"] as const satisfies readonly TextKey[];
 
+/** The languages the app speaks, by their codes; Egyptian Arabic first, the default. */
+export const LANGUAGES = ["ar", "en"] as const;
+
 /**
  * The language code the texts follow: "ar" selects Arabic, every other code English. Written only
  * by the settings, when they load and whenever the language changes.

@@ -1,4 +1,4 @@
-import { mkdir, rm, writeFile } from "node:fs/promises";
+import { mkdir, readFile, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { strToU8, unzipSync, zipSync } from "fflate";
 import { describe, expect, it } from "vitest";
@@ -15,8 +15,10 @@ import {
   stageRestore,
   writeBackup,
 } from "../src/state/backup";
+import { restoreLeftBehind } from "../src/state/wardrobe_files";
 import { cutOutPng, shirtShape } from "./fixtures/photos/plain_garments";
 import { folderSnapshot } from "./support/folder_snapshot";
+import { countedFile, directoryOnlyZip } from "./support/hostile_zip";
 import { clothingItem } from "./support/items";
 import { writeSampleWardrobe } from "./support/sample_wardrobe";
 import { tempDirsPerTest } from "./support/temp_dirs";
@@ -99,6 +101,8 @@ describe("a backup and its restore", () => {
     // The recovery copy is no part of the wardrobe and stays.
     expect(await folderSnapshot(source.dir)).toEqual({ ...expected, "closet.json.bak": expect.any(String) });
     expect(applied).toEqual([SETTINGS]);
+    // Nothing is left for a later start to complete, so it does without the backup code.
+    expect(await restoreLeftBehind(source.documents)).toBe(false);
     expect(backup.manifest.counts).toEqual({ items: 3, outfits: 1, plannedDays: 1, files: 4 });
     expect(backup.manifest.missing).toEqual(["items/1700000000000003.png"]);
   });
@@ -183,6 +187,50 @@ describe("a backup that is refused, with nothing changed", () => {
       },
       "damaged",
     ],
+    ...(
+      [
+        ["a picture cut short behind a whole header", "items/1700000000000001.png", 60],
+        ["a picture with its end chunk cut off", "items/1700000000000001.png", -12],
+        ["an original photo cut short", "originals/1700000000000001.jpg", 400],
+      ] as const
+    ).map(([name, entry, end]): (typeof cases)[number] => [
+      name,
+      async (b) => {
+        const e = unzipSync(b);
+        e[entry] = e[entry].slice(0, end);
+        await resign(e);
+        return zipSync(e, { level: 0 });
+      },
+      "damaged",
+    ]),
+    ...(
+      [
+        ["a language the app does not speak", { lang: "fr" }],
+        ["a gender the app does not know", { gender: "kids" }],
+        ["a theme past the app's themes", { theme: 6 }],
+        ["a theme below the first", { theme: -1 }],
+      ] as const
+    ).map(([name, change]): (typeof cases)[number] => [
+      `settings with ${name}`,
+      async (b) => {
+        const e = unzipSync(b);
+        e["settings.json"] = strToU8(JSON.stringify({ ...SETTINGS, ...change }));
+        await resign(e);
+        return zipSync(e, { level: 0 });
+      },
+      "damaged",
+    ]),
+    [
+      "a closet of more items than a backup holds entries",
+      async (b) => {
+        const e = unzipSync(b);
+        const items = Array.from({ length: 50_001 }, (_, i) => clothingItem(String(1800000000000000 + i)));
+        e["closet.json"] = strToU8(new ClosetData(items).encode());
+        await resign(e);
+        return zipSync(e, { level: 0 });
+      },
+      "damaged",
+    ],
     [
       "a picture of an absurd size",
       async (b) => {
@@ -240,6 +288,45 @@ describe("a backup that is refused, with nothing changed", () => {
     expect(refusal).toBeInstanceOf(BackupError);
     expect((refusal as BackupError).reason).toBe(reason);
     expect(await folderSnapshot(source.dir)).toEqual(before);
+  });
+});
+
+describe("a hostile zip", () => {
+  it.each([
+    ["49,999 directory entries that all point at one entry", directoryOnlyZip(49_999), "damaged"],
+    [
+      "49,999 entries under names no backup holds",
+      zipSync(Object.fromEntries(Array.from({ length: 49_999 }, (_, i) => [`x${i}`, new Uint8Array(0)])), {
+        level: 0,
+      }),
+      "foreign",
+    ],
+  ] as const)("of %s is refused from its directory, in a few reads", async (_, bytes, reason) => {
+    const { file, reads } = countedFile(bytes);
+    const refusal = await checkBackup(file, "/documents").catch((error) => error);
+    expect((refusal as BackupError).reason).toBe(reason);
+    expect(reads()).toBeLessThanOrEqual(3);
+  });
+
+  it("a whole backup is checked in a few reads, not one or two an entry", async () => {
+    const source = await wardrobe();
+    const { file, reads } = countedFile(await backupOf(source.documents, source.data));
+    await checkBackup(file, source.dir);
+    // The end, the directory, the local headers, the manifest and the entries: one read each.
+    expect(reads()).toBeLessThanOrEqual(5);
+  });
+
+  it.each([
+    ["no settings stored", { lang: null, gender: null, theme: null, unlocked: null }],
+    ["themes unlocked beyond the app's own", { ...SETTINGS, unlocked: ["0", "3", "17"] }],
+  ])("a backup with %s is taken", async (_, settings) => {
+    const source = await wardrobe();
+    const bytes = rezip(await backupOf(source.documents, source.data), () => {});
+    const e = unzipSync(bytes);
+    e["settings.json"] = strToU8(JSON.stringify(settings));
+    await resign(e);
+    const backup = await checkBackup(new Blob([zipSync(e, { level: 0 }) as BlobPart]), source.dir);
+    expect(backup.settings).toEqual(settings);
   });
 });
 
@@ -333,5 +420,100 @@ describe("a restore cut short at any step", () => {
     );
     expect(outcomes.old).toBeGreaterThan(3);
     expect(outcomes.new).toBeGreaterThan(3);
+  });
+});
+
+describe("a start after a committed restore", () => {
+  /** A backup of the sample wardrobe staged and committed over a changed one, not yet finished. */
+  async function committed() {
+    const source = await wardrobe();
+    const bytes = await backupOf(source.documents, source.data);
+    const restored = await folderSnapshot(source.dir);
+    await changedWardrobe(source.dir);
+    const old = await folderSnapshot(source.dir);
+    const backup = await checkBackup(new Blob([bytes as BlobPart]), source.dir);
+    await stageRestore(source.documents, backup);
+    await commitRestore(source.documents, backup);
+    const marker = join(source.dir, "restore.ready");
+    const staged = (name: string) => join(source.dir, "restore", name);
+    return { ...source, old, restored, marker, staged };
+  }
+
+  const top = "items/1700000000000001.png";
+  const marker = (files: unknown) => JSON.stringify({ files });
+  const listed = ["closet.json", "settings.json", top, "items/1700000000000002.png"];
+  const cases: [string, (phone: Awaited<ReturnType<typeof committed>>) => Promise<void>][] = [
+    ...(
+      [
+        ["a marker that is not JSON", '{"files":["closet.json"'],
+        ["a marker that is null", "null"],
+        ["a marker whose list is null", marker(null)],
+        ["a marker whose list holds null", marker([...listed, null])],
+        ["a marker with a member besides its list", JSON.stringify({ files: listed, more: 1 })],
+        ["a marker without the closet file", marker(listed.slice(1))],
+        ["a marker naming a file outside the staging folder", marker([...listed, "../closet.json"])],
+        ["a marker naming an absolute path", marker(["/closet.json", ...listed])],
+        ["a marker naming a file in a folder's subfolder", marker([...listed, "items/../../x.png"])],
+        ["a marker naming the manifest", marker([...listed, "manifest.json"])],
+      ] as const
+    ).map(([name, text]): (typeof cases)[number] => [name, (phone) => writeFile(phone.marker, text)]),
+    [
+      "a staged picture cut short",
+      async ({ staged }) => writeFile(staged(top), (await readFile(staged(top))).subarray(0, 60)),
+    ],
+    ["a staged picture gone", ({ staged }) => rm(staged(top))],
+    [
+      "a staged original cut short",
+      async ({ staged }) => {
+        const original = staged("originals/1700000000000001.jpg");
+        await writeFile(original, (await readFile(original)).subarray(0, 400));
+      },
+    ],
+    [
+      "a staged closet file the app cannot read",
+      ({ staged }) => writeFile(staged("closet.json"), '{"items":['),
+    ],
+    ["a staged wear log the app cannot read", ({ staged }) => writeFile(staged("wear_log.json"), "[1,2]")],
+    [
+      "staged settings in a language the app does not speak",
+      ({ staged }) => writeFile(staged("settings.json"), JSON.stringify({ ...SETTINGS, lang: "xx" })),
+    ],
+    ["staged settings that are not JSON", ({ staged }) => writeFile(staged("settings.json"), "{")],
+  ];
+
+  it.each(cases)(
+    "with %s clears the staged restore and keeps the wardrobe, start after start",
+    async (_, spoil) => {
+      const phone = await committed();
+      await spoil(phone);
+      for (const start of [1, 2]) {
+        expect(await finishRestore(phone.documents, async () => {}), `start ${start}`).toBe(false);
+        expect(await folderSnapshot(phone.dir)).toEqual(phone.old);
+        expect(await restoreLeftBehind(phone.documents)).toBe(false);
+      }
+    },
+  );
+
+  it("whose move was done before a kill completes what is left and deletes none of the files it lists", async () => {
+    const phone = await committed();
+    const text = await readFile(phone.marker, "utf8");
+    await finishRestore(phone.documents, async () => {});
+    // The kill came after the closet file moved, before the marker went.
+    await writeFile(phone.marker, text);
+    await mkdir(join(phone.dir, "restore"));
+    await writeFile(phone.staged("settings.json"), JSON.stringify(SETTINGS));
+    await finishRestore(phone.documents, async () => {});
+    const after = await folderSnapshot(phone.dir);
+    delete after["closet.json.bak"];
+    expect(after).toEqual(phone.restored);
+    expect(await restoreLeftBehind(phone.documents)).toBe(false);
+  });
+
+  it("whose staged files are gone and not in place completes nothing and deletes nothing", async () => {
+    const phone = await committed();
+    await rm(join(phone.dir, "restore"), { recursive: true });
+    expect(await finishRestore(phone.documents, async () => {})).toBe(false);
+    expect(await folderSnapshot(phone.dir)).toEqual(phone.old);
+    expect(await restoreLeftBehind(phone.documents)).toBe(false);
   });
 });

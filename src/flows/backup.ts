@@ -87,10 +87,10 @@ export interface RestorableBackup {
    * Writes the backup's files beside the wardrobe (`progress` hears the share done), closes the
    * store so the old wardrobe is never written again and commits the switch; the app must then
    * start afresh, which completes it. Resolves to null once committed, or to why it failed: then
-   * what was staged is gone and the wardrobe is as it was.
+   * what was staged is gone, the wardrobe is as it was and the store, reopened, saves again.
    */
   restore(
-    store: Pick<ClosetStore, "close">,
+    store: Pick<ClosetStore, "close" | "reopen">,
     progress: (done: number) => void,
   ): Promise<RestoreFailure | null>;
 }
@@ -102,12 +102,13 @@ export function chooseBackup({ backups }: Pick<BackupEnv, "backups"> = appPlatfo
 
 /**
  * Checks a chosen backup whole, writing nothing: a backup that can be restored, or why not (an
- * unreadable file that gives no reason counts as damaged).
+ * unreadable file that gives no reason counts as damaged), or "cancelled" once `signal` aborts.
  */
 export async function checkChosenBackup(
   file: Blob,
   env: Pick<BackupEnv, "documents"> = appPlatform(),
-): Promise<RestorableBackup | { failure: RestoreFailure }> {
+  signal?: AbortSignal,
+): Promise<RestorableBackup | { failure: RestoreFailure } | "cancelled"> {
   const { documents } = env;
   let code: Awaited<ReturnType<typeof backupCode>>;
   try {
@@ -115,28 +116,49 @@ export async function checkChosenBackup(
   } catch {
     return { failure: "failed" };
   }
-  const { BackupError, checkBackup, commitRestore, discardRestore, stageRestore, summaryOf } = code;
+  const {
+    BackupError,
+    checkBackup,
+    commitRestore,
+    discardRestore,
+    restoreCommitted,
+    stageRestore,
+    summaryOf,
+  } = code;
   const reasonOf = (error: unknown, otherwise: RestoreFailure): RestoreFailure =>
     error instanceof BackupError ? error.reason : otherwise;
   let backup: CheckedBackup;
   try {
-    backup = await checkBackup(file, await documents.path());
+    if (signal?.aborted) return "cancelled";
+    const checking = checkBackup(file, await documents.path(), signal);
+    // A cancel answers at once; the check itself stops at its next read.
+    const cancelled = new Promise<never>((_, reject) => {
+      signal?.addEventListener("abort", () => reject(signal.reason), { once: true });
+    });
+    checking.catch(() => undefined);
+    backup = await Promise.race([checking, cancelled]);
   } catch (error) {
+    if (signal?.aborted) return "cancelled";
     return { failure: reasonOf(error, "damaged") };
   }
+  if (signal?.aborted) return "cancelled";
   return {
     summary: summaryOf(backup),
     async restore(store, progress) {
       try {
         await stageRestore(documents, backup, progress);
+        // From here the old wardrobe is not written; once the marker is in place, the start that
+        // follows completes the switch.
+        await store.close();
+        await commitRestore(documents, backup);
+        return null;
       } catch (error) {
+        // Nothing switched: the staged files and any marker go, and the wardrobe is written again.
         await discardRestore(documents).catch(() => undefined);
+        if (await restoreCommitted(documents)) return null;
+        store.reopen();
         return reasonOf(error, "failed");
       }
-      // From here the old wardrobe is never written again; the start that follows completes the switch.
-      await store.close();
-      await commitRestore(documents, backup);
-      return null;
     },
   };
 }

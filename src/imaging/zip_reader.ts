@@ -45,14 +45,37 @@ async function bytesAt(file: ReadableFile, start: number, end: number): Promise<
 
 const NAME_DECODER = new TextDecoder("utf-8", { fatal: true });
 
+/** The longest entry name, and the most bytes of extra fields and comment, an entry may carry. */
+const MAX_NAME_BYTES = 256;
+const MAX_EXTRA_BYTES = 256;
+const DIRECTORY_RECORD = 46;
+const LOCAL_RECORD = 30;
+/** How many bytes one read takes at most when many small pieces lie close together. */
+const READ_WINDOW_BYTES = 1024 * 1024;
+/** The most bytes between two pieces that one read takes along rather than read them apart. */
+const READ_GAP_BYTES = 64 * 1024;
+
+function throwIfAborted(signal: AbortSignal | undefined): void {
+  if (signal?.aborted) throw signal.reason ?? new DOMException("The check was cancelled.", "AbortError");
+}
+
+export interface ZipLimits {
+  maxEntries: number;
+  maxEntrySize: number;
+  /** Throws (a BackupError) for a name the caller does not take, before any entry is read. */
+  accept?(name: string): void;
+  signal?: AbortSignal;
+}
+
 /**
- * The entries of the zip in directory order. Refuses more than `maxEntries` entries and any entry
- * whose declared size passes `maxEntrySize`, before reading a single entry.
+ * The entries of the zip in directory order. Everything the central directory declares is checked
+ * before a byte of any entry is read: the count, each name (by `accept`), each size, and that the
+ * entries lie inside the file, each apart from the others. The local headers are then read a
+ * window at a time, not one read each, so even the largest count takes a few reads.
  */
-export async function readZipDirectory(
-  file: ReadableFile,
-  limits: { maxEntries: number; maxEntrySize: number },
-): Promise<ZipEntry[]> {
+export async function readZipDirectory(file: ReadableFile, limits: ZipLimits): Promise<ZipEntry[]> {
+  const { signal } = limits;
+  throwIfAborted(signal);
   if (file.size < END_RECORD_SIZE) throw new BackupError("foreign", "too small for a zip file");
   const tailStart = Math.max(0, file.size - END_RECORD_SIZE - MAX_COMMENT);
   const tail = await bytesAt(file, tailStart, file.size);
@@ -82,13 +105,26 @@ export async function readZipDirectory(
   const directoryEnd = tailStart + end;
   if (directoryOffset + directorySize > directoryEnd)
     throw new BackupError("damaged", "the directory runs past its end");
+  // The directory's size follows from its count: nothing larger is ever read in.
+  if (
+    directorySize < count * DIRECTORY_RECORD ||
+    directorySize > count * (DIRECTORY_RECORD + MAX_NAME_BYTES + MAX_EXTRA_BYTES)
+  )
+    throw new BackupError("damaged", "a directory of the wrong size for its count");
+  // Every entry has a local header and its name before the directory.
+  if (count * LOCAL_RECORD > directoryOffset)
+    throw new BackupError("damaged", "more entries than the file holds");
 
   const directory = await bytesAt(file, directoryOffset, directoryOffset + directorySize);
   const view = new DataView(directory.buffer, directory.byteOffset, directory.byteLength);
   const entries: ZipEntry[] = [];
+  /** Where each entry's local header starts, by entry. */
+  const headers: number[] = [];
+  let total = 0;
   let at = 0;
   for (let n = 0; n < count; n++) {
-    if (at + 46 > directory.length || view.getUint32(at, true) !== DIRECTORY_ENTRY)
+    if (n % 1024 === 0) throwIfAborted(signal);
+    if (at + DIRECTORY_RECORD > directory.length || view.getUint32(at, true) !== DIRECTORY_ENTRY)
       throw new BackupError("damaged", "a broken directory entry");
     const flags = view.getUint16(at + 8, true);
     const method = view.getUint16(at + 10, true);
@@ -101,31 +137,116 @@ export async function readZipDirectory(
     if (flags & ENCRYPTED) throw new BackupError("foreign", "an encrypted entry");
     if (method !== 0 || compressed !== size) throw new BackupError("foreign", "a compressed entry");
     if (size > limits.maxEntrySize) throw new BackupError("too_large", "an entry over the size limit");
-    if (at + 46 + nameLength > directory.length)
+    if (nameLength > MAX_NAME_BYTES || extraLength + commentLength > MAX_EXTRA_BYTES)
+      throw new BackupError("foreign", "an entry name or extra field too long");
+    if (at + DIRECTORY_RECORD + nameLength > directory.length)
       throw new BackupError("damaged", "a name past the directory");
     let name: string;
     try {
-      name = NAME_DECODER.decode(directory.subarray(at + 46, at + 46 + nameLength));
+      name = NAME_DECODER.decode(
+        directory.subarray(at + DIRECTORY_RECORD, at + DIRECTORY_RECORD + nameLength),
+      );
     } catch {
       throw new BackupError("foreign", "a name that is not UTF-8");
     }
     if (!(flags & UTF8_NAMES) && /[^\x20-\x7e]/.test(name))
       throw new BackupError("foreign", "a name not in UTF-8");
+    limits.accept?.(name);
+    // At least its local header, its name and its bytes lie before the directory.
+    if (localOffset + LOCAL_RECORD + nameLength + size > directoryOffset)
+      throw new BackupError("damaged", "an entry runs past its end");
+    total += size;
+    // Stored entries that do not overlap cannot hold more than the file.
+    if (total > file.size) throw new BackupError("too_large", "entries larger than the file");
     entries.push({ name, offset: localOffset, size });
-    at += 46 + nameLength + extraLength + commentLength;
+    headers.push(localOffset);
+    at += DIRECTORY_RECORD + nameLength + extraLength + commentLength;
+  }
+
+  // In file order, each entry must end before the next one's header starts.
+  const order = entries.map((_, index) => index).sort((a, b) => headers[a] - headers[b]);
+  for (let i = 1; i < order.length; i++) {
+    const before = entries[order[i - 1]];
+    if (headers[order[i - 1]] + LOCAL_RECORD + before.size > headers[order[i]])
+      throw new BackupError("damaged", "entries that overlap");
   }
 
   // Where each entry's data really starts: after its own local header, which may differ in length.
-  for (const entry of entries) {
-    const header = await bytesAt(file, entry.offset, Math.min(file.size, entry.offset + 30));
-    const local = new DataView(header.buffer, header.byteOffset, header.byteLength);
-    if (header.length < 30 || local.getUint32(0, true) !== LOCAL_HEADER)
-      throw new BackupError("damaged", "a broken entry header");
-    entry.offset += 30 + local.getUint16(26, true) + local.getUint16(28, true);
-    if (entry.offset + entry.size > directoryOffset)
-      throw new BackupError("damaged", "an entry runs past its end");
+  await inWindows(
+    file,
+    order.map((index) => ({ start: headers[index], end: headers[index] + LOCAL_RECORD, index })),
+    async ({ index }, header) => {
+      const entry = entries[index];
+      const local = new DataView(header.buffer, header.byteOffset, header.byteLength);
+      if (local.getUint32(0, true) !== LOCAL_HEADER)
+        throw new BackupError("damaged", "a broken entry header");
+      entry.offset += LOCAL_RECORD + local.getUint16(26, true) + local.getUint16(28, true);
+    },
+    signal,
+  );
+  // With the local headers' own lengths, the entries still lie apart and before the directory.
+  for (let i = 0; i < order.length; i++) {
+    const entry = entries[order[i]];
+    const next = i + 1 < order.length ? headers[order[i + 1]] : directoryOffset;
+    if (entry.offset + entry.size > next) throw new BackupError("damaged", "an entry runs past its end");
   }
   return entries;
+}
+
+/** A piece of the file to read: its range, and what it stands for. */
+interface Piece {
+  start: number;
+  end: number;
+}
+
+/**
+ * Reads pieces that are in file order, giving each its bytes: pieces that lie close together are
+ * read in one read of at most READ_WINDOW_BYTES (a larger piece alone), so many small pieces cost
+ * a few reads, and memory never holds more than one window or one piece. Pieces far apart (the
+ * headers of large entries) are read apart, so no read brings in much more than its pieces.
+ */
+async function inWindows<T extends Piece>(
+  file: ReadableFile,
+  pieces: readonly T[],
+  visit: (piece: T, bytes: Uint8Array) => Promise<void> | void,
+  signal: AbortSignal | undefined,
+): Promise<void> {
+  let i = 0;
+  while (i < pieces.length) {
+    throwIfAborted(signal);
+    const first = pieces[i];
+    let last = i;
+    let windowEnd = first.end;
+    while (
+      last + 1 < pieces.length &&
+      pieces[last + 1].end - first.start <= READ_WINDOW_BYTES &&
+      pieces[last + 1].start - windowEnd <= READ_GAP_BYTES
+    ) {
+      last++;
+      windowEnd = Math.max(windowEnd, pieces[last].end);
+    }
+    const window = await bytesAt(file, first.start, windowEnd);
+    for (; i <= last; i++) {
+      const piece = pieces[i];
+      await visit(piece, window.subarray(piece.start - first.start, piece.end - first.start));
+    }
+  }
+}
+
+/**
+ * Reads the given entries, giving each its bytes, in file order and a window at a time (see
+ * `inWindows`); stops at the first failure of `visit`, or when `signal` is aborted.
+ */
+export async function readZipEntries(
+  file: ReadableFile,
+  entries: readonly ZipEntry[],
+  visit: (entry: ZipEntry, bytes: Uint8Array) => Promise<void> | void,
+  signal?: AbortSignal,
+): Promise<void> {
+  const pieces = entries
+    .map((entry) => ({ start: entry.offset, end: entry.offset + entry.size, entry }))
+    .sort((a, b) => a.start - b.start);
+  await inWindows(file, pieces, (piece, bytes) => visit(piece.entry, bytes), signal);
 }
 
 /** The bytes of one entry. */

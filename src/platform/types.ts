@@ -47,7 +47,7 @@ export interface DocumentsDirectory {
   copy(from: string, to: string): Promise<void>;
   /** Moves a file over the target, replacing it in one step. */
   rename(from: string, to: string): Promise<void>;
-  /** Deletes a file; a missing file is an error the caller may ignore. */
+  /** Deletes a file, or a folder once empty; a missing one is an error the caller may ignore. */
   delete(path: string): Promise<void>;
   /** Makes a directory with any missing parents; an existing directory is fine. */
   makeDirectory(path: string): Promise<void>;

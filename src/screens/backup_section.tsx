@@ -1,6 +1,6 @@
 import "./layout.css";
 import "./backup_section.css";
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import {
   type BackupSummary,
   checkChosenBackup,
@@ -64,16 +64,25 @@ async function confirmRestore(summary: BackupSummary): Promise<boolean> {
 /**
  * Choosing a backup, checking it whole, asking, and switching the wardrobe to it; the page then
  * starts afresh on the restored wardrobe. Any failure before the switch leaves everything as it was
- * and says why.
+ * and says why. The check can be cancelled (the returned `cancelCheck`): the section is then as
+ * before, with no message.
  */
 function useRestore(setWork: (work: Work) => void, setError: (key: TextKey | null) => void) {
-  return useSingleFlight(async () => {
+  const checking = useRef<AbortController | null>(null);
+  // A check still running when the section goes is of no use to anyone.
+  useEffect(() => () => checking.current?.abort(), []);
+  const restore = useSingleFlight(async () => {
     const file = await chooseBackup();
     if (!file) return;
     setError(null);
     setWork({ kind: "checking", done: 0 });
-    const backup = await checkChosenBackup(file);
+    const controller = new AbortController();
+    checking.current = controller;
+    const backup = await checkChosenBackup(file, undefined, controller.signal).finally(() => {
+      checking.current = null;
+    });
     setWork(null);
+    if (backup === "cancelled") return;
     if ("failure" in backup) {
       setError(RESTORE_ERRORS[backup.failure]);
       return;
@@ -89,9 +98,11 @@ function useRestore(setWork: (work: Work) => void, setError: (key: TextKey | nul
     location.reload();
     return true;
   });
+  const cancelCheck = () => checking.current?.abort();
+  return { restore, cancelCheck };
 }
 
-function WorkLine({ work }: { work: Work }) {
+function WorkLine({ work, onCancel }: { work: Work; onCancel: () => void }) {
   if (!work) return null;
   const percent = Math.round(work.done * 100);
   const text =
@@ -102,6 +113,11 @@ function WorkLine({ work }: { work: Work }) {
     <div className="backup-progress" role="status" data-testid="backup_progress">
       <span>{text}</span>
       <progress max={100} value={work.kind === "checking" ? undefined : percent} />
+      {work.kind === "checking" && (
+        <TextButton className="backup-cancel" onClick={onCancel} data-testid="restore_check_cancel">
+          {tr("cancel")}
+        </TextButton>
+      )}
     </div>
   );
 }
@@ -119,13 +135,13 @@ function RestoreError({ error }: { error: TextKey | null }) {
 export function RestoreFromBackup() {
   const [work, setWork] = useState<Work>(null);
   const [error, setError] = useState<TextKey | null>(null);
-  const restore = useRestore(setWork, setError);
+  const { restore, cancelCheck } = useRestore(setWork, setError);
   return (
     <div className="backup-restore-only">
       <OutlinedButton disabled={work !== null} onClick={restore} data-testid="restore">
         {tr("restore")}
       </OutlinedButton>
-      <WorkLine work={work} />
+      <WorkLine work={work} onCancel={cancelCheck} />
       <RestoreError error={error} />
     </div>
   );
@@ -159,7 +175,7 @@ export function BackupSection() {
     if (outcome === "failed") showSnackbar(tr("backup_failed"), { alert: true });
     else if (outcome !== "cancelled") showSnackbar(tr("backup_done"));
   });
-  const restore = useRestore(setWork, setError);
+  const { restore, cancelCheck } = useRestore(setWork, setError);
 
   const last = settings.lastBackup;
   return (
@@ -185,7 +201,7 @@ export function BackupSection() {
       <p className="backup-last" data-testid="last_backup">
         {trFilled("last_backup", { when: last ? backupTimeText(last) : tr("backup_never") })}
       </p>
-      <WorkLine work={work} />
+      <WorkLine work={work} onCancel={cancelCheck} />
       <RestoreError error={error} />
     </section>
   );

@@ -1,17 +1,20 @@
 import { Zip, ZipPassThrough } from "fflate";
+import { LANGUAGES } from "../i18n";
 import { MAX_PHOTO_SIDE } from "../imaging/image";
 import { readDimensions, sniffFormat } from "../imaging/image_header";
 import {
   BackupError,
   type ReadableFile,
   readZipDirectory,
+  readZipEntries,
   readZipEntry,
   type ZipEntry,
 } from "../imaging/zip_reader";
 import { decodeWearLog } from "../logic/wear_log_file";
-import { ClosetData, type ClothingItem } from "../models";
+import { ClosetData, type ClothingItem, GENDERS } from "../models";
 import { decodeUtf8, replaceFile, TEMPORARY_SUFFIX } from "../platform/files";
 import type { DocumentsDirectory } from "../platform/types";
+import { themeSeeds } from "./settings";
 import {
   CLOSET_FILE,
   ITEMS_FOLDER,
@@ -98,13 +101,73 @@ const MAX_RESTORED_PICTURE_SIDE = 4_096;
 const MAX_ENTRY_BYTES = 64 * 1024 * 1024;
 const MAX_MANIFEST_BYTES = 4 * 1024 * 1024;
 const MAX_ENTRIES = 50_000;
+/**
+ * The most items, and the most outfits, a restored closet may hold: every item's picture is an
+ * entry of its own, so a closet larger than a backup's entries can carry is none the app made.
+ */
+const MAX_RESTORED_RECORDS = MAX_ENTRIES;
 /** How many files a restore writes or moves at once. */
 const FILES_IN_FLIGHT = 4;
 
-/** An original photo: a JPEG, PNG or WebP of a size the photo pipeline takes. */
+/**
+ * Whether a PNG is whole: from its signature its chunks chain one to the next, and the last is
+ * IEND, ending where the file ends. A file cut short, or one with bytes after its end, is not.
+ */
+function isWholePng(bytes: Uint8Array): boolean {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  let at = 8;
+  while (at + 12 <= bytes.length) {
+    const length = view.getUint32(at);
+    const next = at + 12 + length;
+    if (next > bytes.length) return false;
+    const type = String.fromCharCode(bytes[at + 4], bytes[at + 5], bytes[at + 6], bytes[at + 7]);
+    if (type === "IEND") return length === 0 && next === bytes.length;
+    at = next;
+  }
+  return false;
+}
+
+/**
+ * Whether a JPEG is whole: it starts with its SOI and its segments lead to a scan that ends with an
+ * EOI. Bytes after the EOI are allowed, for cameras append data there (a motion photo's video).
+ */
+function isWholeJpeg(bytes: Uint8Array): boolean {
+  if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8) return false;
+  let at = 2;
+  // The segments before the first scan carry their lengths.
+  while (at + 4 <= bytes.length) {
+    if (bytes[at] !== 0xff) return false;
+    const marker = bytes[at + 1];
+    if (marker === 0xff) {
+      at++;
+      continue;
+    }
+    const length = (bytes[at + 2] << 8) | bytes[at + 3];
+    if (length < 2) return false;
+    at += 2 + length;
+    if (marker === 0xda) break;
+  }
+  // In the scan a 0xFF byte is followed by 0x00 or a restart marker: the first 0xFF 0xD9 is the EOI.
+  for (let i = at; i + 1 < bytes.length; i++) if (bytes[i] === 0xff && bytes[i + 1] === 0xd9) return true;
+  return false;
+}
+
+/** Whether a WebP is whole: its RIFF container holds exactly the bytes it declares. */
+function isWholeWebp(bytes: Uint8Array): boolean {
+  const declared = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength).getUint32(4, true);
+  return declared + 8 === bytes.length;
+}
+
+const WHOLE: Record<"png" | "jpeg" | "webp", (bytes: Uint8Array) => boolean> = {
+  png: isWholePng,
+  jpeg: isWholeJpeg,
+  webp: isWholeWebp,
+};
+
+/** An original photo: a whole JPEG, PNG or WebP of a size the photo pipeline takes. */
 function isSanePhoto(bytes: Uint8Array): boolean {
   const format = sniffFormat(bytes);
-  if (format === null) return false;
+  if (format === null || !WHOLE[format](bytes)) return false;
   try {
     const { width, height } = readDimensions(bytes, format);
     return width >= 1 && height >= 1 && width <= MAX_PHOTO_SIDE && height <= MAX_PHOTO_SIDE;
@@ -113,8 +176,9 @@ function isSanePhoto(bytes: Uint8Array): boolean {
   }
 }
 
+/** An item's picture: a whole PNG of a size a picture may have. */
 function isSanePng(bytes: Uint8Array): boolean {
-  if (sniffFormat(bytes) !== "png") return false;
+  if (sniffFormat(bytes) !== "png" || !isWholePng(bytes)) return false;
   try {
     const { width, height } = readDimensions(bytes, "png");
     return (
@@ -357,10 +421,41 @@ function readManifest(bytes: Uint8Array): Manifest {
         typeof e.sha256 === "string" &&
         /^[0-9a-f]{64}$/.test(e.sha256),
     );
-  const missingOk = Array.isArray(m.missing) && m.missing.every((name) => typeof name === "string");
+  const missingOk =
+    Array.isArray(m.missing) &&
+    m.missing.length <= MAX_ENTRIES &&
+    m.missing.every((name) => typeof name === "string");
   if (!entriesOk || !missingOk || typeof m.createdAt !== "string" || Number.isNaN(Date.parse(m.createdAt)))
     throw new BackupError("damaged", "a broken manifest");
   return m as Manifest;
+}
+
+/** The closet file, read by the app's own reader, of a size the app's backups can carry. */
+function readCloset(bytes: Uint8Array): ClosetData {
+  let data: ClosetData;
+  try {
+    data = ClosetData.decode(decodeUtf8(bytes));
+  } catch {
+    throw new BackupError("damaged", "an unreadable closet file");
+  }
+  if (data.items.length > MAX_RESTORED_RECORDS || data.outfits.length > MAX_RESTORED_RECORDS)
+    throw new BackupError("damaged", "a closet larger than a backup holds");
+  return data;
+}
+
+/** Whether a file of a folder or a kept file is what its name says: checked by its kind. */
+function isUsableFile(name: string, bytes: Uint8Array): boolean {
+  const read = KEPT_FILE_READERS[name];
+  if (KEPT_FILES.includes(name)) {
+    try {
+      read(decodeUtf8(bytes));
+      return true;
+    } catch {
+      return false;
+    }
+  }
+  const folder = ITEM_FOLDERS.find((each) => name.startsWith(`${each.folder}/`));
+  return folder?.check(bytes) === true;
 }
 
 function readSettings(bytes: Uint8Array): BackupSettings {
@@ -371,13 +466,17 @@ function readSettings(bytes: Uint8Array): BackupSettings {
     throw new BackupError("damaged", "the settings are not JSON");
   }
   const s = value as Record<string, unknown> | null;
-  const textOrNull = (v: unknown) => v === null || typeof v === "string";
+  // Each value one the app itself stores, or none; unlocked themes beyond the palette stay allowed.
+  const oneOf = (v: unknown, values: readonly string[]) => v === null || values.some((each) => each === v);
   if (
     typeof s !== "object" ||
     s === null ||
-    !textOrNull(s.lang) ||
-    !textOrNull(s.gender) ||
-    !(s.theme === null || Number.isSafeInteger(s.theme)) ||
+    !oneOf(s.lang, LANGUAGES) ||
+    !oneOf(s.gender, GENDERS) ||
+    !(
+      s.theme === null ||
+      (Number.isSafeInteger(s.theme) && (s.theme as number) >= 0 && (s.theme as number) < themeSeeds.length)
+    ) ||
     !(s.unlocked === null || (Array.isArray(s.unlocked) && s.unlocked.every((e) => typeof e === "string")))
   )
     throw new BackupError("damaged", "broken settings");
@@ -392,21 +491,30 @@ function readSettings(bytes: Uint8Array): BackupSettings {
 /**
  * Checks a backup whole without writing anything: the container, the names (plain, each inside its
  * folder, nothing unexpected, none twice), the sizes, the manifest's format and version, every
- * checksum, the closet file (read by the app's own reader), the settings, and that every item's
- * picture is there and is a PNG of sane size. Throws a BackupError saying what is wrong.
+ * checksum, the closet file (read by the app's own reader, no larger than a backup carries), the
+ * settings (each one of the app's own values), and that every item's picture is there and is a
+ * whole PNG of sane size, every original a whole photo. Reads the file a window at a time and stops
+ * at the next read once `signal` aborts. Throws a BackupError saying what is wrong.
  */
-export async function checkBackup(file: ReadableFile, documentsPath: string): Promise<CheckedBackup> {
-  const list = await readZipDirectory(file, { maxEntries: MAX_ENTRIES, maxEntrySize: MAX_ENTRY_BYTES });
+export async function checkBackup(
+  file: ReadableFile,
+  documentsPath: string,
+  signal?: AbortSignal,
+): Promise<CheckedBackup> {
+  // The names are checked in the directory itself, before a byte of any entry is read.
+  const list = await readZipDirectory(file, {
+    maxEntries: MAX_ENTRIES,
+    maxEntrySize: MAX_ENTRY_BYTES,
+    accept: (name) => {
+      if (!allowedName(name)) throw new BackupError("foreign", `an unexpected entry: ${name}`);
+    },
+    signal,
+  });
   const entries = new Map<string, ZipEntry>();
-  let total = 0;
   for (const entry of list) {
-    if (!allowedName(entry.name)) throw new BackupError("foreign", `an unexpected entry: ${entry.name}`);
     if (entries.has(entry.name)) throw new BackupError("damaged", `an entry twice: ${entry.name}`);
     entries.set(entry.name, entry);
-    total += entry.size;
   }
-  // Stored entries that do not overlap cannot hold more than the file.
-  if (total > file.size) throw new BackupError("too_large", "entries larger than the file");
   const manifestEntry = entries.get(MANIFEST);
   if (!manifestEntry) throw new BackupError("foreign", "no manifest");
   if (manifestEntry.size > MAX_MANIFEST_BYTES)
@@ -416,34 +524,27 @@ export async function checkBackup(file: ReadableFile, documentsPath: string): Pr
   const listed = new Map(manifest.entries.map((entry) => [entry.name, entry]));
   if (listed.size !== manifest.entries.length || listed.size !== entries.size - 1)
     throw new BackupError("damaged", "the manifest does not list the entries");
-  let data: ClosetData | null = null;
-  let settings: BackupSettings | null = null;
   for (const [name, entry] of entries) {
-    if (name === MANIFEST) continue;
     const expected = listed.get(name);
-    if (!expected || expected.size !== entry.size) throw new BackupError("damaged", `not as listed: ${name}`);
-    const bytes = await readZipEntry(file, entry);
-    if ((await sha256(bytes)) !== expected.sha256)
-      throw new BackupError("damaged", `a wrong checksum: ${name}`);
-    if (name === CLOSET_FILE) {
-      try {
-        data = ClosetData.decode(decodeUtf8(bytes));
-      } catch {
-        throw new BackupError("damaged", "an unreadable closet file");
-      }
-    } else if (name === SETTINGS) {
-      settings = readSettings(bytes);
-    } else if (KEPT_FILES.includes(name)) {
-      try {
-        KEPT_FILE_READERS[name](decodeUtf8(bytes));
-      } catch {
-        throw new BackupError("damaged", `an unreadable ${name}`);
-      }
-    } else {
-      const folder = ITEM_FOLDERS.find((each) => name.startsWith(`${each.folder}/`));
-      if (folder && !folder.check(bytes)) throw new BackupError("damaged", `not a usable file: ${name}`);
-    }
+    if (name !== MANIFEST && (!expected || expected.size !== entry.size))
+      throw new BackupError("damaged", `not as listed: ${name}`);
   }
+  const found: { data: ClosetData | null; settings: BackupSettings | null } = { data: null, settings: null };
+  const others = [...entries.values()].filter((entry) => entry.name !== MANIFEST);
+  await readZipEntries(
+    file,
+    others,
+    async (entry, bytes) => {
+      const { name } = entry;
+      if ((await sha256(bytes)) !== listed.get(name)?.sha256)
+        throw new BackupError("damaged", `a wrong checksum: ${name}`);
+      if (name === CLOSET_FILE) found.data = readCloset(bytes);
+      else if (name === SETTINGS) found.settings = readSettings(bytes);
+      else if (!isUsableFile(name, bytes)) throw new BackupError("damaged", `not a usable file: ${name}`);
+    },
+    signal,
+  );
+  const { data, settings } = found;
   if (!data || !settings) throw new BackupError("damaged", "no closet file or settings");
   const missing = new Set(manifest.missing);
   for (const name of usedFiles(data, documentsPath, true)) {
@@ -457,8 +558,8 @@ export async function checkBackup(file: ReadableFile, documentsPath: string): Pr
 // The switch
 // ---------------------------------------------------------------------------------------------
 
-/** Deletes every file under a folder, depth first; the folders themselves stay, empty. */
-async function emptyFolder(documents: DocumentsDirectory, folder: string): Promise<void> {
+/** Deletes a folder with everything under it, depth first; a missing folder is fine. */
+async function removeFolder(documents: DocumentsDirectory, folder: string): Promise<void> {
   let names: string[];
   try {
     names = await documents.list(folder);
@@ -470,9 +571,11 @@ async function emptyFolder(documents: DocumentsDirectory, folder: string): Promi
     try {
       await documents.delete(path);
     } catch {
-      await emptyFolder(documents, path);
+      await removeFolder(documents, path);
     }
   }
+  // Once empty, the folder goes too: a start asks after it to know whether a restore is left.
+  await documents.delete(folder).catch(() => undefined);
 }
 
 /**
@@ -485,7 +588,7 @@ export async function stageRestore(
   onProgress: (done: number) => void = () => {},
 ): Promise<void> {
   const staging = `${await documents.path()}/${RESTORE_STAGING}`;
-  await emptyFolder(documents, staging);
+  await removeFolder(documents, staging);
   await documents.makeDirectory(staging);
   for (const { folder } of ITEM_FOLDERS) await documents.makeDirectory(`${staging}/${folder}`);
   const names = [...backup.entries.keys()].filter((name) => name !== MANIFEST);
@@ -522,9 +625,28 @@ async function inParallel<T>(list: readonly T[], work: (element: T) => Promise<v
   if (failures.length > 0) throw failures[0];
 }
 
-/** Removes what an unfinished staging left; the wardrobe itself is not touched. */
+/**
+ * Removes a restore that did not switch: the staging folder, the marker and its temporary file;
+ * the wardrobe itself is not touched. Only for a restore whose switch failed or was found unusable,
+ * for it removes a committed marker too.
+ */
 export async function discardRestore(documents: DocumentsDirectory): Promise<void> {
-  await emptyFolder(documents, `${await documents.path()}/${RESTORE_STAGING}`);
+  const dir = await documents.path();
+  const marker = `${dir}/${RESTORE_MARKER}`;
+  // The marker first: staged files without it are only ever cleared.
+  for (const path of [marker, marker + TEMPORARY_SUFFIX]) {
+    if (await documents.exists(path)) await documents.delete(path);
+  }
+  await removeFolder(documents, `${dir}/${RESTORE_STAGING}`);
+}
+
+/** True when the marker that switches to the staged wardrobe is in place (or cannot be ruled out). */
+export async function restoreCommitted(documents: DocumentsDirectory): Promise<boolean> {
+  try {
+    return await documents.exists(`${await documents.path()}/${RESTORE_MARKER}`);
+  } catch {
+    return true;
+  }
 }
 
 /**
@@ -538,9 +660,52 @@ export async function commitRestore(documents: DocumentsDirectory, backup: Check
 }
 
 /**
+ * The files a marker lists, read as strictly as a backup's entries: an object of one member,
+ * "files", a list of names a backup may hold (no manifest), each once, the closet file among them.
+ * Null for anything else.
+ */
+function readMarker(text: string): string[] | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof value !== "object" || value === null || Array.isArray(value)) return null;
+  const members = Object.keys(value);
+  const files = (value as { files?: unknown }).files;
+  if (members.length !== 1 || members[0] !== "files" || !Array.isArray(files)) return null;
+  if (files.length > MAX_ENTRIES) return null;
+  const names = new Set<string>();
+  for (const name of files) {
+    if (typeof name !== "string" || name === MANIFEST || !allowedName(name) || names.has(name)) return null;
+    names.add(name);
+  }
+  return names.has(CLOSET_FILE) ? [...names] : null;
+}
+
+/** Whether a staged file is what its name says, as a backup's entry of that name must be. */
+function isUsableStaged(name: string, bytes: Uint8Array): boolean {
+  try {
+    if (name === CLOSET_FILE) readCloset(bytes);
+    else if (name === SETTINGS) readSettings(bytes);
+    else return isUsableFile(name, bytes);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
  * Completes a committed restore, or clears an uncommitted one; safe to run again after a kill at
  * any step, for every step can be repeated. Runs at start before the settings and the wardrobe load.
  * True when a restore was completed.
+ *
+ * Nothing of the wardrobe is touched until the marker has been read and every file it lists has
+ * been found, staged and of its kind or already moved into place. A marker or staged file that
+ * fails clears the staged restore and leaves the wardrobe as it is, so a damaged restore never
+ * stops the app from starting. The closet file moves last: until it has, the restore can always be
+ * taken up again; once it has, only the marker and the staging folder are left to remove.
  */
 export async function finishRestore(
   documents: DocumentsDirectory,
@@ -551,15 +716,50 @@ export async function finishRestore(
   const marker = `${dir}/${RESTORE_MARKER}`;
   if (!(await documents.exists(marker))) {
     // Never committed: what was staged, and a marker whose write was cut short, go.
-    if (await documents.exists(staging)) await emptyFolder(documents, staging);
-    if (await documents.exists(marker + TEMPORARY_SUFFIX)) await documents.delete(marker + TEMPORARY_SUFFIX);
+    await discardRestore(documents);
     return false;
   }
-  const { files } = JSON.parse(await documents.readText(marker)) as { files: string[] };
+  let files: string[] | null;
+  try {
+    files = readMarker(await documents.readText(marker));
+  } catch {
+    files = null;
+  }
+  if (files === null) {
+    await discardRestore(documents);
+    return false;
+  }
   const wanted = new Set(files);
+  const isStaged = (name: string) => documents.exists(`${staging}/${name}`);
+  const isInPlace = (name: string) => documents.exists(`${dir}/${name}`);
+
+  if (!(await isStaged(CLOSET_FILE))) {
+    // The closet file moves last, so the move was done and a kill came before the clean-up; or
+    // the staging is gone from under the marker. Either way nothing is moved or deleted: only
+    // the marker and what is left of the staging go.
+    let placed = true;
+    for (const name of files) if (name !== SETTINGS && !(await isInPlace(name))) placed = false;
+    await discardRestore(documents);
+    return placed;
+  }
+
+  // Every listed file staged and usable, or moved in place by a run a kill cut short.
+  const found: { usable: boolean; settings: BackupSettings | null } = { usable: true, settings: null };
+  await inParallel(files, async (name) => {
+    if (!found.usable) return;
+    if (await isStaged(name)) {
+      const bytes = await documents.readBytes(`${staging}/${name}`);
+      if (!isUsableStaged(name, bytes)) found.usable = false;
+      else if (name === SETTINGS) found.settings = readSettings(bytes);
+    } else if (name === SETTINGS || !(await isInPlace(name))) found.usable = false;
+  });
+  if (!found.usable) {
+    await discardRestore(documents);
+    return false;
+  }
+
   const move = async (name: string) => {
-    if (await documents.exists(`${staging}/${name}`))
-      await documents.rename(`${staging}/${name}`, `${dir}/${name}`);
+    if (await isStaged(name)) await documents.rename(`${staging}/${name}`, `${dir}/${name}`);
   };
   for (const { folder } of ITEM_FOLDERS) {
     await documents.makeDirectory(`${dir}/${folder}`);
@@ -575,12 +775,9 @@ export async function finishRestore(
     if (wanted.has(name)) await move(name);
     else await documents.delete(`${dir}/${name}`).catch(() => {});
   }
-  if (await documents.exists(`${staging}/${SETTINGS}`)) {
-    await applySettings(readSettings(await documents.readBytes(`${staging}/${SETTINGS}`)));
-  }
+  if (found.settings !== null) await applySettings(found.settings);
   // The closet file last: until it moves, the restore can always be taken up again from here.
   await move(CLOSET_FILE);
-  await documents.delete(marker);
-  await emptyFolder(documents, staging);
+  await discardRestore(documents);
   return true;
 }

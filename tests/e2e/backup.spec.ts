@@ -6,7 +6,8 @@ import { cutOutPng, shirtShape, trousersShape } from "../fixtures/photos/plain_g
 import { browserForFile } from "../support/browser";
 import { clothingItem } from "../support/items";
 import { AppPage, RestorePrompt, type SeedWardrobe } from "./pages/app_page";
-import { doubleTap, visible } from "./pages/controls";
+import { doubleTap, enabled, visible } from "./pages/controls";
+import { installStorageFaults, setStorageFault } from "./pages/storage_faults";
 
 /*
  * One-file backup and restore with real files: made on one phone, restored on a fresh one and over
@@ -34,8 +35,12 @@ const SEED: SeedWardrobe = {
   },
 };
 
-async function backupOfSeed(): Promise<{ app: AppPage; file: { name: string; bytes: Uint8Array } }> {
-  const app = await AppPage.openSeeded(await phone(), SEED);
+async function backupOfSeed(
+  prepare: (context: BrowserContext) => Promise<void> = async () => {},
+): Promise<{ app: AppPage; file: { name: string; bytes: Uint8Array } }> {
+  const context = await phone();
+  await prepare(context);
+  const app = await AppPage.openSeeded(context, SEED);
   const settings = await app.home.openSettings();
   expect(await settings.lastBackup().textContent()).toBe("Last backup: never");
   const file = await settings.backUp();
@@ -128,5 +133,73 @@ describe("backup and restore", () => {
     expect(await prompt.refusal().textContent()).toBe(message);
     expect(await prompt.summary().count()).toBe(0);
     expect(await app.wardrobeFiles()).toEqual(before);
+  });
+});
+
+/** Holds every read of a file's bytes in the page while `window.readsHeld` is set, as a slow disk. */
+function holdReads(): void {
+  const original = Blob.prototype.arrayBuffer;
+  Blob.prototype.arrayBuffer = async function (this: Blob) {
+    while ((window as { readsHeld?: boolean }).readsHeld)
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    return original.call(this);
+  };
+}
+
+describe("a restore that does not happen", () => {
+  it("whose switch cannot be written says so, leaves Restoring and saves the changes made after", async () => {
+    const { app, file } = await backupOfSeed(installStorageFaults);
+    // The storage has room for the staged files, not for the marker that switches to them.
+    await setStorageFault(app.page, "refuse", "restore.ready.tmp");
+    const prompt = await app.settings.chooseBackup(file);
+    await visible(prompt.confirmButton(), 30_000);
+    await prompt.confirmButton().click();
+    await visible(prompt.refusal(), 30_000);
+    expect(await prompt.refusal().textContent()).toBe(
+      "Couldn't restore the backup. Your wardrobe was not changed.",
+    );
+    expect(await app.page.getByTestId("backup_progress").count()).toBe(0);
+    expect(await app.listDocuments("restore")).toEqual([]);
+
+    await app.page.getByTestId("back").click();
+    await app.home.open("closet");
+    await (await app.closet.edit(0)).delete(true);
+    await expect.poll(async () => (await app.closetFile())?.items.length).toBe(1);
+  });
+
+  it("cancelled while the file is checked leaves the section as it was, with no message", async () => {
+    const { app, file } = await backupOfSeed(async (context) => {
+      await context.addInitScript(holdReads);
+    });
+    await app.page.evaluate(() => {
+      (window as { readsHeld?: boolean }).readsHeld = true;
+    });
+    await app.settings.chooseBackup(file);
+    const cancel = app.page.getByTestId("restore_check_cancel");
+    await visible(cancel);
+    await cancel.click();
+    await app.page.getByTestId("backup_progress").waitFor({ state: "detached" });
+    await app.page.evaluate(() => {
+      (window as { readsHeld?: boolean }).readsHeld = false;
+    });
+    expect(await app.page.getByTestId("restore_error").count()).toBe(0);
+    expect(await new RestorePrompt(app.page).summary().count()).toBe(0);
+    expect(await enabled(app.settings.restoreButton())).toBe(true);
+  });
+
+  it("committed with a damaged marker starts on the wardrobe as it is, start after start", async () => {
+    const app = await AppPage.openSeeded(await phone(), SEED);
+    const before = await app.wardrobeFiles();
+    await (await app.documents()).writeFiles({
+      "/documents/restore.ready": '{"files":[null,"../closet.json"]}',
+      "/documents/restore/closet.json": "{",
+    });
+    for (const start of [1, 2]) {
+      await app.reload();
+      expect(await app.notices.startFailure().count(), `start ${start}`).toBe(0);
+      await visible(app.home.tab("today"));
+      expect(await app.wardrobeFiles()).toEqual(before);
+    }
+    expect(await app.listDocuments("restore")).toEqual([]);
   });
 });

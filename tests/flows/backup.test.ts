@@ -18,6 +18,7 @@ import { createMemoryPreferences } from "../../src/platform/node/preferences";
 import type { DocumentsDirectory } from "../../src/platform/types";
 import { Settings } from "../../src/state/settings";
 import { ClosetStore, StoreClosedError } from "../../src/state/store";
+import { restoreLeftBehind } from "../../src/state/wardrobe_files";
 import { folderSnapshot } from "../support/folder_snapshot";
 import { clothingItem } from "../support/items";
 import { writeSampleWardrobe } from "../support/sample_wardrobe";
@@ -60,7 +61,7 @@ async function setup() {
 /** A backup made on the phone and checked on `target`, ready to restore. */
 async function checkedOn(target: Awaited<ReturnType<typeof phone>>, file: Blob): Promise<RestorableBackup> {
   const checked = await checkChosenBackup(file, target.env);
-  if ("failure" in checked) throw new Error(`refused: ${checked.failure}`);
+  if (checked === "cancelled" || "failure" in checked) throw new Error(`refused: ${JSON.stringify(checked)}`);
   return checked;
 }
 
@@ -187,6 +188,69 @@ describe("a backup made and restored through the flows", () => {
       "42",
       "43",
     ]);
+  });
+
+  it.each([
+    ["its write", "writeText", "restore.ready.tmp"],
+    ["its rename", "rename", "restore.ready"],
+  ] as const)(
+    "a restore whose switch marker fails in %s is reported, leaves nothing staged and saves again",
+    async (_case, operation, failing) => {
+      const { source, wardrobe, listener } = await setup();
+      await makeBackup(wardrobe, listener, CREATED_AT, source.env);
+      const target = await phone({
+        documents: (real) => ({
+          ...real,
+          // The storage had just room enough for the staged files.
+          [operation]: async (...args: [string, never]) => {
+            const to = operation === "rename" ? (args[1] as string) : args[0];
+            if (to.endsWith(`/${failing}`)) throw new Error("no room");
+            return (real[operation] as (...a: [string, never]) => Promise<void>)(...args);
+          },
+        }),
+      });
+      await writeFile(join(target.dir, "closet.json"), new ClosetData([clothingItem("42")]).encode());
+      const before = await folderSnapshot(target.dir);
+      const targetWardrobe = await target.open();
+      const backup = await checkedOn(target, (await source.backups.choose())!);
+      expect(await backup.restore(targetWardrobe.store, () => {})).toBe("failed");
+      await targetWardrobe.store.flush();
+      // The reopened store saves at once, its (empty) wear log with it; nothing else is new.
+      expect(await folderSnapshot(target.dir)).toEqual({ ...before, "wear_log.json": expect.any(String) });
+      expect(await restoreLeftBehind(target.documents)).toBe(false);
+      // Reopened: a change now is saved, and no later start switches to the backup.
+      targetWardrobe.store.addItem(clothingItem("43", { folder: target.dir }));
+      await targetWardrobe.store.flush();
+      await completeRestoreLeftBehind(target.documents, {
+        runExclusive: (work) => work(),
+        applySettings: async () => {},
+      });
+      expect((await ClosetStore.load(target.documents)).data.items.map((item) => item.id)).toEqual([
+        "42",
+        "43",
+      ]);
+    },
+  );
+
+  it("a check cancelled while it reads answers that it was cancelled, and writes nothing", async () => {
+    const { source, wardrobe, listener } = await setup();
+    await makeBackup(wardrobe, listener, CREATED_AT, source.env);
+    const chosen = (await source.backups.choose())!;
+    const controller = new AbortController();
+    let reads = 0;
+    /** The chosen file; the user cancels as its third piece is read. */
+    class Cancelling extends Blob {
+      override slice(start?: number, end?: number): Blob {
+        if (++reads === 3) controller.abort();
+        return chosen.slice(start, end);
+      }
+    }
+    const target = await phone();
+    const before = await folderSnapshot(target.dir);
+    expect(await checkChosenBackup(new Cancelling([chosen]), target.env, controller.signal)).toBe(
+      "cancelled",
+    );
+    expect(await folderSnapshot(target.dir)).toEqual(before);
   });
 
   it("a start with no restore left behind neither loads the backup code's work nor takes the exclusive run", async () => {

@@ -1,4 +1,4 @@
-import { copyFile, mkdir, readdir, readFile, rename, stat, unlink, writeFile } from "node:fs/promises";
+import { copyFile, mkdir, readdir, readFile, rename, rmdir, stat, unlink, writeFile } from "node:fs/promises";
 import { resolve } from "node:path";
 import { decodeUtf8 } from "../files";
 import { type DocumentsDirectory, FileNotFoundError } from "../types";
@@ -49,7 +49,10 @@ export function createNodeDocuments(root: string): DocumentsDirectory {
         await unlink(path);
       } catch (error) {
         if (isMissing(error)) throw new FileNotFoundError(path);
-        throw error;
+        // An empty folder goes as in the browser; a full one stays and is an error.
+        const code = (error as NodeJS.ErrnoException).code;
+        if (code === "EISDIR" || code === "EPERM") await rmdir(path);
+        else throw error;
       }
     },
     makeDirectory: async (path) => {
