@@ -98,8 +98,8 @@ describe("a backup and its restore", () => {
     await changedWardrobe(source.dir);
     const applied: BackupSettings[] = [];
     const backup = await restore(source.documents, bytes, applied);
-    // The recovery copy is no part of the wardrobe and stays.
-    expect(await folderSnapshot(source.dir)).toEqual({ ...expected, "closet.json.bak": expect.any(String) });
+    // A damaged closet file kept aside went with the old wardrobe.
+    expect(await folderSnapshot(source.dir)).toEqual(expected);
     expect(applied).toEqual([SETTINGS]);
     // Nothing is left for a later start to complete, so it does without the backup code.
     expect(await restoreLeftBehind(source.documents)).toBe(false);

@@ -12,7 +12,7 @@ import {
 } from "../imaging/zip_reader";
 import { decodeWearLog } from "../logic/wear_log_file";
 import { ClosetData, type ClothingItem, GENDERS } from "../models";
-import { decodeUtf8, replaceFile, TEMPORARY_SUFFIX } from "../platform/files";
+import { decodeUtf8, RECOVERY_SUFFIX, replaceFile, TEMPORARY_SUFFIX } from "../platform/files";
 import type { DocumentsDirectory } from "../platform/types";
 import { themeSeeds } from "./settings";
 import {
@@ -776,6 +776,9 @@ export async function finishRestore(
     else await documents.delete(`${dir}/${name}`).catch(() => {});
   }
   if (found.settings !== null) await applySettings(found.settings);
+  // A damaged closet file kept aside goes with the wardrobe it belonged to: restoring a backup is
+  // one of the ways out of that state, and its question would otherwise come back.
+  await documents.delete(`${dir}/${CLOSET_FILE}${RECOVERY_SUFFIX}`).catch(() => {});
   // The closet file last: until it moves, the restore can always be taken up again from here.
   await move(CLOSET_FILE);
   await discardRestore(documents);

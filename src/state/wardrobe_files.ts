@@ -101,10 +101,13 @@ export function originalPath(imagePath: string, documentsPath: string): string |
 /** True when a restore left anything behind that `finishRestore` has to complete or clear. */
 export async function restoreLeftBehind(documents: DocumentsDirectory): Promise<boolean> {
   const dir = await documents.path();
-  for (const path of [RESTORE_MARKER, RESTORE_STAGING, RESTORE_MARKER + TEMPORARY_SUFFIX]) {
-    if (await documents.exists(`${dir}/${path}`)) return true;
-  }
-  return false;
+  // Asked at once, not one after another: every start waits for this.
+  const found = await Promise.all(
+    [RESTORE_MARKER, RESTORE_STAGING, RESTORE_MARKER + TEMPORARY_SUFFIX].map((path) =>
+      documents.exists(`${dir}/${path}`),
+    ),
+  );
+  return found.includes(true);
 }
 
 // ---------------------------------------------------------------------------------------------
