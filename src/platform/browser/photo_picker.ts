@@ -1,7 +1,10 @@
 import { checkPhotoHeader } from "../../imaging/image_header";
 import type { DocumentsDirectory, PhotoPicker, PhotoPickerOptions, PhotoSource } from "../types";
 
-/** The folder of the documents directory that holds picked photos until the next start. */
+/**
+ * The folder of the documents directory that holds picked photos while their turn lasts; the next
+ * start empties it of any left behind (a tab closed in the middle of a run).
+ */
 const CACHE_FOLDER = "cache/picker";
 
 const EXTENSIONS: Readonly<Record<string, string>> = {
@@ -122,6 +125,10 @@ export function createPhotoPicker(documents: DocumentsDirectory): PhotoPicker {
       return keep(await chooseFiles("gallery", true), options);
     },
     keepPhotos: (photos, options = {}) => keep(photos, options),
+    async release(photoPath: string): Promise<void> {
+      if (!photoPath.startsWith(`${await cacheFolder(documents)}/`)) return;
+      await documents.delete(photoPath).catch(() => undefined);
+    },
   };
 }
 
