@@ -1,12 +1,12 @@
 import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
+import { type Browser, chromium, type Page } from "playwright-core";
 import { it } from "vitest";
 import { ClosetData } from "../src/models";
 import { AppPage } from "../tests/e2e/pages/app_page";
 import { AddItem, type Photo } from "../tests/e2e/pages/wardrobe";
-import { browserForFile } from "../tests/support/browser";
+import { browserForFile, findChromium, phoneContext, QUIET_ARGS } from "../tests/support/browser";
 import { report } from "./report";
 
 /*
@@ -167,10 +167,9 @@ async function rendererMemory(browser: Browser): Promise<number> {
   return kb / 1024;
 }
 
-/** The page's JavaScript heap after a full collection, in MB. */
+/** The page's JavaScript heap, in MB. */
 async function jsHeap(page: Page): Promise<number> {
   const session = await page.context().newCDPSession(page);
-  await session.send("HeapProfiler.collectGarbage");
   await session.send("Performance.enable");
   const { metrics } = (await session.send("Performance.getMetrics")) as {
     metrics: { name: string; value: number }[];
@@ -179,39 +178,103 @@ async function jsHeap(page: Page): Promise<number> {
   return (metrics.find((metric) => metric.name === "JSHeapUsedSize")?.value ?? 0) / 2 ** 20;
 }
 
-it(`${BATCH_SIZE} photos added one after another: the renderer's memory`, async () => {
-  const browser = phones.browser;
-  const app = await emptyCloset();
+/** The app's own workers; the model runtime's threads wait on locks and answer nothing. */
+const APP_WORKER = /\/(photo|picture|band)_worker-[^/]*\.js$/;
+
+/** A full collection in the page and in each of the app's workers (the browser runs with --expose-gc). */
+async function collectEveryHeap(page: Page): Promise<void> {
+  const collect = () => (globalThis as unknown as { gc(): void }).gc();
+  await page.evaluate(collect);
+  for (const worker of page.workers()) {
+    if (APP_WORKER.test(worker.url())) await worker.evaluate(collect).catch(() => undefined);
+  }
+}
+
+/** The slope of a least-squares line through the samples, per sample. */
+function slope(samples: readonly number[]): number {
+  const n = samples.length;
+  const meanX = (n - 1) / 2;
+  const meanY = samples.reduce((sum, y) => sum + y, 0) / n;
+  let num = 0;
+  let den = 0;
+  samples.forEach((y, x) => {
+    num += (x - meanX) * (y - meanY);
+    den += (x - meanX) ** 2;
+  });
+  return num / den;
+}
+
+/**
+ * Adds BATCH_SIZE photos one after another on a fresh phone, saving each as its form shows, and
+ * samples the renderer's memory and the page's heap as each form shows; with `collect`, after a
+ * full collection of every heap.
+ */
+async function addBatch(browser: Browser, files: readonly string[], collect: boolean) {
+  const context = await phoneContext(browser, { locale: "en-GB" });
+  const app = await AppPage.openSeeded(context, {
+    lang: "en",
+    gender: "men",
+    closet: new ClosetData(),
+    files: {},
+  });
   const { page } = app;
-  const photos: Photo[] = [];
-  for (let i = 0; i < BATCH_SIZE; i++) photos.push(await photoJpeg(page, BATCH_WIDTH, BATCH_HEIGHT, i));
+  await app.home.open("closet");
   await page.waitForTimeout(3_000);
-  const form = await app.closet.addSeveralFromGallery(photos);
-  let before = { renderer: 0, heap: 0 };
-  const samples: number[] = [];
-  for (let i = 1; i <= BATCH_SIZE; i++) {
-    await form.waitForTurn(`${i} of ${BATCH_SIZE}`);
-    if (i === WARM_UP + 1) before = { heap: await jsHeap(page), renderer: await rendererMemory(browser) };
-    samples.push(await rendererMemory(browser));
+  const chooser = await (await app.closet.add()).choose("gallery");
+  await chooser.setFiles([...files]);
+  const form = new AddItem(page);
+  const renderer: number[] = [];
+  const heap: number[] = [];
+  for (let i = 1; i <= files.length; i++) {
+    await form.waitForTurn(`${i} of ${files.length}`);
+    if (collect) await collectEveryHeap(page);
+    renderer.push(await rendererMemory(browser));
+    heap.push(await jsHeap(page));
     await form.saveButton().click();
   }
   await form.waitClosed();
-  await page.waitForTimeout(1_000);
-  const after = { heap: await jsHeap(page), renderer: await rendererMemory(browser) };
-  const counted = BATCH_SIZE - WARM_UP;
-  const at = (photo: number) => samples[photo - 1].toFixed(1);
-  await page.context().close();
-  report(
-    `${BATCH_SIZE} photos added in turn`,
-    {
-      [`renderer memory after photo ${WARM_UP} (MB, proportional set)`]: before.renderer,
-      [`renderer memory after photo ${BATCH_SIZE} (MB)`]: after.renderer,
-      "renderer growth per photo (MB)": (after.renderer - before.renderer) / counted,
-      "renderer memory at photos 1, 5, 10, 20, 30, 40 (MB)": [1, 5, 10, 20, 30, 40].map(at).join(", "),
-      [`page's JavaScript heap after photo ${WARM_UP} (MB, collected)`]: before.heap,
-      [`page's JavaScript heap after photo ${BATCH_SIZE} (MB)`]: after.heap,
-      "heap growth per photo (MB)": (after.heap - before.heap) / counted,
-    },
-    `${BATCH_SIZE} JPEGs of ${BATCH_WIDTH} × ${BATCH_HEIGHT} chosen at once, each saved as it comes, headless Chromium`,
-  );
+  await context.close();
+  return { renderer: renderer.slice(WARM_UP), heap: heap.slice(WARM_UP) };
+}
+
+it(`${BATCH_SIZE} photos added one after another: the renderer's memory`, async () => {
+  // A browser of its own, whose heaps the benchmark can collect.
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [...QUIET_ARGS, "--js-flags=--expose-gc"],
+  });
+  const folder = await mkdtemp(join(tmpdir(), "closet-bench-"));
+  try {
+    // Chosen as files on disk, as the big photo is.
+    const maker = await (await phoneContext(browser)).newPage();
+    const files: string[] = [];
+    for (let i = 0; i < BATCH_SIZE; i++) {
+      const photo = await photoJpeg(maker, BATCH_WIDTH, BATCH_HEIGHT, i);
+      files.push(join(folder, photo.name));
+      await writeFile(files[i], photo.bytes);
+    }
+    await maker.context().close();
+    const asItGoes = await addBatch(browser, files, false);
+    const collected = await addBatch(browser, files, true);
+    const mb = (value: number) => value.toFixed(1);
+    report(
+      `${BATCH_SIZE} photos added in turn`,
+      {
+        "renderer growth per photo, as the browser collects (MB)": slope(asItGoes.renderer),
+        "renderer's highest over its level at the start (MB)":
+          Math.max(...asItGoes.renderer) - asItGoes.renderer[0],
+        "renderer growth per photo, every heap collected (MB)": slope(collected.renderer),
+        "page's JavaScript heap growth per photo (MB)": slope(asItGoes.heap),
+        "renderer at every fifth photo, as it goes (MB)": asItGoes.renderer
+          .filter((_, i) => i % 5 === 0)
+          .map(mb)
+          .join(", "),
+      },
+      `${BATCH_SIZE} JPEGs of ${BATCH_WIDTH} × ${BATCH_HEIGHT} chosen at once, each saved as its form shows, figures from photo ${WARM_UP + 1} on, proportional set size of the renderer processes, headless Chromium`,
+    );
+  } finally {
+    await browser.close();
+    await rm(folder, { recursive: true });
+  }
 });
