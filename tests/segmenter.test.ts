@@ -16,7 +16,7 @@ import { garmentJpeg, garmentPhoto, maskIoU } from "./fixtures/photos/garments";
 import { withOrientation } from "./support/exif";
 import { tempDirsPerTest } from "./support/temp_dirs";
 
-type Answer = "throw" | "no bitmap" | "not a png" | Uint8Array;
+type Answer = "throw" | "no bitmap" | "not a png" | "cannot decode the photo" | Uint8Array;
 
 const tempDirs = tempDirsPerTest("pipeline-");
 
@@ -30,6 +30,7 @@ async function setup(script: Answer[] = []) {
     async process() {
       const answer = script[log.requests++] ?? "throw";
       if (answer === "throw") throw new Error("service unavailable");
+      if (answer === "cannot decode the photo") throw new ImageDecodeError("the photo is damaged");
       if (answer === "no bitmap") return { foregroundBitmap: null };
       if (answer === "not a png") return { foregroundBitmap: new TextEncoder().encode("garbage") };
       return { foregroundBitmap: answer };
@@ -404,6 +405,32 @@ describe("bad photos", () => {
     expect([run.log.requests, run.log.waits]).toEqual([0, []]);
     await expect(stat(run.destination)).rejects.toThrow();
     expect(await run.leftovers()).toEqual(["other.png"]);
+  });
+
+  it.each([
+    ["a JPEG cut inside its image data", photoJpeg(64, 48)],
+    ["a PNG cut inside its image data", cutoutPng(64, 48, { x: 4, y: 4, w: 30, h: 20 })],
+  ])("%s, its header whole, is refused after one attempt, without a wait", async (_name, whole) => {
+    const run = await setup();
+    await writeFile(run.photoPath, whole.subarray(0, Math.floor(whole.length * 0.6)));
+    run.env.createSegmenter = () => {
+      run.log.requests++;
+      return createSegmenter({ loadModel: null });
+    };
+    await expect(processPhoto(run.photoPath, run.destination, run.env)).rejects.toBeInstanceOf(
+      ImageDecodeError,
+    );
+    expect([run.log.requests, run.log.waits]).toEqual([1, []]);
+    await expect(stat(run.destination)).rejects.toThrow();
+  });
+
+  it("a segmenter that cannot decode the photo hands it to the fallback at once", async () => {
+    const run = await setup(["cannot decode the photo", "cannot decode the photo"]);
+    await writeFile(run.photoPath, photoJpeg(64, 48));
+    await processPhoto(run.photoPath, run.destination, run.env);
+    expect([run.log.requests, run.log.waits]).toEqual([1, []]);
+    const picture = await run.stored();
+    expect([picture.width, picture.height, picture.channels]).toEqual([64, 48, 3]);
   });
 
   it("a JPEG cut inside its image data gives a picture of its size or a clear error", async () => {

@@ -41,6 +41,18 @@ export async function keepHandedPhotos(
   }
 }
 
+/**
+ * Lets go of photos the picker stored whose turn has ended (added, skipped, failed, or never reached
+ * when the run stopped): their copies are deleted. An added item keeps its original as a copy of
+ * its own, made while its turn was open. Never fails.
+ */
+export async function releasePhotos(
+  photoPaths: readonly string[],
+  { photoPicker }: { photoPicker: PhotoPicker } = appPlatform(),
+): Promise<void> {
+  await Promise.all(photoPaths.map((path) => photoPicker.release(path).catch(() => undefined)));
+}
+
 /** Loads the segmentation model and gives it its first run, where a photo is about to be taken. */
 export function prepareSegmenter(platform: Pick<Platform, "prepareSegmenter"> = appPlatform()): void {
   platform.prepareSegmenter();

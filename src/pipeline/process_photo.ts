@@ -1,5 +1,5 @@
 import type { Rectangle } from "../imaging/image";
-import { checkPhotoHeader } from "../imaging/image_header";
+import { checkPhotoHeader, ImageDecodeError } from "../imaging/image_header";
 import { type FinishedPicture, type PixelWork, trimPicture } from "../imaging/pixels";
 import { withPlacement } from "../imaging/png";
 import type { Picture } from "../logic/colors";
@@ -32,6 +32,8 @@ export interface PipelineEnv {
  * three seconds apart), trimmed, scaled down to at most 800 pixels per side and written as PNG at
  * `destinationPath`; when every attempt fails, the uncut photo turned upright. Fails only when
  * the photo cannot be read or decoded, or the picture cannot be written; then nothing is written.
+ * A segmenter that cannot decode the photo itself ends the attempts at once: the photo's bytes are
+ * whole and will not decode better three seconds later, so the fallback decides straight away.
  * Once `signal` is aborted the run makes no further attempt, writes nothing (a picture written
  * meanwhile is taken away again) and rejects with the signal's reason.
  */
@@ -47,14 +49,17 @@ export async function processPhoto(
   // A photo whose header already rules it out is refused now, not after every attempt and wait.
   checkPhotoHeader(photo);
   let cutout: Placed | null = null;
-  for (let attempt = 0; attempt < SEGMENT_ATTEMPTS && cutout === null; attempt++) {
+  let undecodable = false;
+  for (let attempt = 0; attempt < SEGMENT_ATTEMPTS && cutout === null && !undecodable; attempt++) {
     if (attempt > 0) await run.wait(SEGMENT_RETRY_DELAY_MS, signal);
     // Also after the wait: a wait that ignores the signal must not start another attempt.
     signal?.throwIfAborted();
     // Each attempt gets bytes of its own: a segmenter may take them over.
-    cutout = await segmentBytes(photo.slice(), run, signal);
+    const answer = await segmentBytes(photo.slice(), run, signal);
     // An attempt cut short by the abort is no failed attempt: neither a wait nor the fallback follows.
     signal?.throwIfAborted();
+    if (answer === PHOTO_UNDECODABLE) undecodable = true;
+    else cutout = answer;
   }
   let finished: FinishedPicture;
   let box: Rectangle | undefined;
@@ -89,7 +94,8 @@ export async function _segment(
   signal?: AbortSignal,
 ): Promise<Picture | null> {
   try {
-    return (await segmentBytes(await run.documents.readBytes(photoPath), run, signal))?.picture ?? null;
+    const answer = await segmentBytes(await run.documents.readBytes(photoPath), run, signal);
+    return answer === PHOTO_UNDECODABLE ? null : (answer?.picture ?? null);
   } catch {
     return null;
   }
@@ -101,16 +107,27 @@ interface Placed {
   box?: Rectangle;
 }
 
+/** An attempt's answer when the segmenter could not decode the photo it was given. */
+const PHOTO_UNDECODABLE = "photo undecodable";
+
+/**
+ * One attempt: the cut-out, null for a failure worth another attempt, or PHOTO_UNDECODABLE when
+ * the segmenter refused the photo's own pixels (a bitmap of its own that does not decode is a
+ * failure like any other).
+ */
 async function segmentBytes(
   photo: Uint8Array,
   run: PipelineEnv,
   signal?: AbortSignal,
-): Promise<Placed | null> {
+): Promise<Placed | null | typeof PHOTO_UNDECODABLE> {
   try {
     const segmenter = run.createSegmenter();
     let result: SegmentationResult;
     try {
       result = await segmenter.process(photo, signal);
+    } catch (error) {
+      if (error instanceof ImageDecodeError) return PHOTO_UNDECODABLE;
+      throw error;
     } finally {
       await segmenter.close().catch(() => undefined);
     }

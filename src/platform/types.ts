@@ -178,6 +178,11 @@ export interface PhotoPicker {
   pickImages(options?: PhotoPickerOptions): Promise<string[]>;
   /** Copies photos handed to the app (shared to it, opened with it) into the picker cache, as a pick does. */
   keepPhotos(photos: readonly Blob[], options?: PhotoPickerOptions): Promise<string[]>;
+  /**
+   * Deletes a photo's copy from the picker cache once it is no longer needed; a path outside the
+   * cache, or a copy already gone, is left as it is. Never fails.
+   */
+  release(photoPath: string): Promise<void>;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -2,7 +2,13 @@ import "./layout.css";
 import "./closet_screen.css";
 import addPhoto from "@material-symbols/svg-400/outlined/add_a_photo.svg?raw";
 import { memo, useMemo, useState } from "react";
-import { keepHandedPhotos, type PhotoSource, pickPhotos, prepareSegmenter } from "../flows/pick_photos";
+import {
+  keepHandedPhotos,
+  type PhotoSource,
+  pickPhotos,
+  prepareSegmenter,
+  releasePhotos,
+} from "../flows/pick_photos";
 import { slotName, tr, typeName } from "../i18n";
 import { describePiece } from "../logic/color_names";
 import { cssColor } from "../logic/css_color";
@@ -88,7 +94,12 @@ export async function addItems(isShown: () => boolean): Promise<void> {
     if (isShown()) showSnackbar(tr("photo_copy_failed"), { alert: true });
     return;
   }
-  if (picked.photoPaths.length === 0 || !isShown()) return;
+  if (!isShown()) {
+    // The closet went while the photos were being stored: no run starts, so none is kept.
+    await releasePhotos(picked.photoPaths);
+    return;
+  }
+  if (picked.photoPaths.length === 0) return;
   await addPhotosInTurn(picked.photoPaths);
 }
 

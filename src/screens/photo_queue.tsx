@@ -1,3 +1,4 @@
+import { releasePhotos } from "../flows/pick_photos";
 import { openPage } from "./pages";
 import type { PhotoTurn } from "./photo_turn";
 
@@ -5,27 +6,38 @@ import type { PhotoTurn } from "./photo_turn";
  * Adds photos as items one after another: the add item screen opens on each in turn, processing
  * it and then showing its form. Saving, skipping, or a photo that cannot be processed moves on to
  * the next; stopping, or leaving the screen by back, ends the run. One photo alone is added as
- * ever, without the line of turns. The photos never reached stay in the picker cache, which the
- * next start empties.
+ * ever, without the line of turns. Each photo's copy in the picker cache is deleted as its turn
+ * ends, and those never reached when the run ends: the add item screen keeps what it needs (the
+ * item's original) while the turn is open.
  */
 export async function addPhotosInTurn(photoPaths: readonly string[]): Promise<void> {
   const count = photoPaths.length;
-  for (const [index, photoPath] of photoPaths.entries()) {
-    let goOn = false;
-    // Made once per page, so the screen sees the same turn on every redraw.
-    let turn: PhotoTurn | undefined;
-    await openPage("item_form", (close) => {
-      turn ??= {
-        position: index + 1,
-        count,
-        next: () => {
-          goOn = true;
-          close();
-        },
-        stop: close,
-      };
-      return { photoPath, turn: count > 1 ? turn : undefined };
-    });
-    if (!goOn && count > 1) return;
+  let ended = 0;
+  try {
+    for (const [index, photoPath] of photoPaths.entries()) {
+      let goOn = false;
+      // Made once per page, so the screen sees the same turn on every redraw.
+      let turn: PhotoTurn | undefined;
+      try {
+        await openPage("item_form", (close) => {
+          turn ??= {
+            position: index + 1,
+            count,
+            next: () => {
+              goOn = true;
+              close();
+            },
+            stop: close,
+          };
+          return { photoPath, turn: count > 1 ? turn : undefined };
+        });
+      } finally {
+        ended = index + 1;
+        void releasePhotos([photoPath]);
+      }
+      if (!goOn && count > 1) return;
+    }
+  } finally {
+    void releasePhotos(photoPaths.slice(ended));
   }
 }

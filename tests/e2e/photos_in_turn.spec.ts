@@ -22,6 +22,13 @@ function garment(name: string, colour: [number, number, number], trousers = fals
 const RED_SHIRT = garment("red.png", [200, 30, 40]);
 const GREEN_SHIRT = garment("green.png", [30, 150, 60]);
 const NAVY_TROUSERS = garment("navy.png", [25, 35, 120], true);
+const GREY_SHIRT = garment("grey.png", [120, 120, 120]);
+/** A photo whose header is whole and whose pixels stop half way: no decoder takes it. */
+const BROKEN: Photo = {
+  ...RED_SHIRT,
+  name: "broken.png",
+  bytes: RED_SHIRT.bytes.subarray(0, RED_SHIRT.bytes.length >> 1),
+};
 
 async function englishCloset(): Promise<AppPage> {
   const app = await AppPage.open(await phones.phone({ locale: "en-GB" }));
@@ -67,5 +74,33 @@ describe("several photos from the gallery", () => {
     expect(await single.turn().count()).toBe(0);
     await single.save();
     expect((await app.closetFile())?.items).toHaveLength(1);
+  });
+
+  it("keeps each photo's copy only while its turn is open: added, failed, skipped and unreached ones go", {
+    timeout: 300_000,
+  }, async () => {
+    const app = await englishCloset();
+    const copies = () => app.listDocuments("cache/picker");
+    const form = await app.closet.addSeveralFromGallery([
+      BROKEN,
+      RED_SHIRT,
+      GREEN_SHIRT,
+      NAVY_TROUSERS,
+      GREY_SHIRT,
+    ]);
+    // The broken photo fails and the run moves on; the open turn and those to come keep their copies.
+    await form.waitForTurn("2 of 5");
+    await expect.poll(copies).toHaveLength(4);
+    await form.saveButton().click();
+    await form.waitForTurn("3 of 5");
+    await expect.poll(copies).toHaveLength(3);
+    await form.skipButton().click();
+    await form.waitForTurn("4 of 5");
+    await form.stopButton().click();
+    await form.waitClosed();
+    await expect.poll(copies).toEqual([]);
+    // The added item's original was kept from its copy while its turn was open.
+    const [item] = (await app.closetFile())?.items ?? [];
+    expect(await app.listDocuments("originals")).toContain(`${item.id}.jpg`);
   });
 });

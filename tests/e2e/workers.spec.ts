@@ -1,5 +1,6 @@
 import type { Page, Route } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { readDimensions } from "../../src/imaging/image_header";
 import { ClosetData } from "../../src/models";
 import { cutOutPng, plainGarmentPng, shirtShape } from "../fixtures/photos/plain_garments";
 import { browserForFile } from "../support/browser";
@@ -189,5 +190,40 @@ describe("the model ahead of the first photo", () => {
     expect((await photoWorkerLog(app.page)).sent).toEqual([]);
     await app.onboarding.finish();
     await expect.poll(async () => (await photoWorkerLog(app.page)).sent).toEqual(["load"]);
+  });
+});
+
+describe("a photo wider than the closet asks for", () => {
+  it("is scaled down to 1600 pixels in the photo worker; the page decodes none of it", {
+    timeout: 120_000,
+  }, async () => {
+    const context = await phones.phone({ locale: "en-GB" });
+    await context.addInitScript(recordPhotoWorker);
+    await context.addInitScript(() => {
+      const decodes = { count: 0 };
+      (globalThis as unknown as { pageDecodes: typeof decodes }).pageDecodes = decodes;
+      const native = globalThis.createImageBitmap;
+      globalThis.createImageBitmap = ((...args: Parameters<typeof createImageBitmap>) => {
+        decodes.count++;
+        return native(...args);
+      }) as typeof createImageBitmap;
+    });
+    const app = await AppPage.openSeeded(context, twoShirts());
+    await app.home.open("closet");
+    const form = await app.closet.addFromGallery({
+      name: "shirt.png",
+      mimeType: "image/png",
+      bytes: plainGarmentPng(2400, 3000, shirtShape, [200, 30, 40], [235, 235, 235]),
+    });
+    await form.waitForForm();
+    const [copy] = await app.listDocuments("cache/picker");
+    const stored = await app.documentBytes(`cache/picker/${copy}`);
+    expect(readDimensions(stored, "jpeg")).toEqual({ width: 1600, height: 2000 });
+    expect((await photoWorkerLog(app.page)).sent).toContain("fitToWidth");
+    expect(
+      await app.page.evaluate(
+        () => (globalThis as unknown as { pageDecodes: { count: number } }).pageDecodes,
+      ),
+    ).toEqual({ count: 0 });
   });
 });

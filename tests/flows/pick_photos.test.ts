@@ -1,7 +1,7 @@
-import { readFile, writeFile } from "node:fs/promises";
+import { readdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { keepHandedPhotos, pickPhotos } from "../../src/flows/pick_photos";
+import { keepHandedPhotos, pickPhotos, releasePhotos } from "../../src/flows/pick_photos";
 import { createNodeDocuments } from "../../src/platform/node/documents";
 import { createNodePhotoPicker } from "../../src/platform/node/photo_picker";
 import type { PhotoSource } from "../../src/platform/types";
@@ -66,5 +66,17 @@ describe("picking photos to add", () => {
     const { photoPicker } = await setup(async () => []);
     const unreadable = { arrayBuffer: () => Promise.reject(new Error("gone")) } as unknown as Blob;
     expect(await keepHandedPhotos([unreadable], { photoPicker })).toBe("failed");
+  });
+
+  it("photos let go of leave the picker cache empty; files outside it and copies already gone are no failure", async () => {
+    const { root, photoPicker, read } = await setup(async (_source, photos) => photos);
+    const picked = await pickPhotos("gallery", { photoPicker });
+    if (picked === "failed") throw new Error("the pick failed");
+    const cache = join(root, "documents", "cache", "picker");
+    expect(await readdir(cache)).toHaveLength(2);
+    const outside = join(root, "a.jpg");
+    await releasePhotos([...picked.photoPaths, picked.photoPaths[0], outside], { photoPicker });
+    expect(await readdir(cache)).toEqual([]);
+    expect(await read([outside])).toEqual(["first photo"]);
   });
 });

@@ -54,6 +54,14 @@ export function photoWorkerPixels(): PixelWork {
   };
 }
 
+/**
+ * A picked photo scaled down to `maxWidth` and encoded anew (quality 0 to 1) in the photo worker,
+ * or null when it is kept as it came. The photo goes over as a Blob: its bytes are not copied.
+ */
+export function fitPhotoInWorker(photo: Blob, maxWidth: number, quality: number): Promise<Uint8Array | null> {
+  return photoBridge.call<Uint8Array | null>({ command: "fitToWidth", photo, maxWidth, quality });
+}
+
 /** Loads the model in the photo worker without running it. */
 export function loadSegmenterInWorker(): Promise<void> {
   return photoBridge.call<void>({ command: "load" });

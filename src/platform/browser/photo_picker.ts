@@ -1,7 +1,11 @@
-import { checkPhotoHeader } from "../../imaging/image_header";
+import { checkPhotoHeader, readDimensions } from "../../imaging/image_header";
 import type { DocumentsDirectory, PhotoPicker, PhotoPickerOptions, PhotoSource } from "../types";
+import { fitPhotoInWorker } from "./photo_bridge";
 
-/** The folder of the documents directory that holds picked photos until the next start. */
+/**
+ * The folder of the documents directory that holds picked photos while their turn lasts; the next
+ * start empties it of any left behind (a tab closed in the middle of a run).
+ */
 const CACHE_FOLDER = "cache/picker";
 
 const EXTENSIONS: Readonly<Record<string, string>> = {
@@ -54,40 +58,29 @@ interface PickedPhoto {
 
 /**
  * A photo wider than the requested width comes back scaled down and re-encoded, as a platform
- * picker does; anything else is copied byte for byte, with its metadata.
+ * picker does; anything else is copied byte for byte, with its metadata. The scaling runs in the
+ * photo worker: drawing a photo of 50 megapixels here would hold up the page's frames.
  */
 async function fitToWidth(file: Blob, options: PhotoPickerOptions): Promise<PickedPhoto> {
   const original = { bytes: new Uint8Array(await file.arrayBuffer()), reencoded: false };
+  let size: { width: number; height: number };
   try {
-    checkPhotoHeader(original.bytes);
+    size = readDimensions(original.bytes, checkPhotoHeader(original.bytes));
   } catch {
     // Unknown, broken or too large to decode safely here: passed on as it is, for the pipeline
     // refuses it by the same header at once, and no bitmap of its whole size is ever made.
     return original;
   }
   const maxWidth = options.maxWidth;
-  if (!maxWidth || typeof createImageBitmap !== "function" || typeof OffscreenCanvas !== "function") {
-    return original;
-  }
-  let bitmap: ImageBitmap;
+  // Neither side over the width: however its EXIF turns it, the photo is kept without a decode.
+  if (!maxWidth || Math.max(size.width, size.height) <= maxWidth) return original;
+  const quality = Math.min(100, Math.max(0, options.imageQuality ?? 100)) / 100;
   try {
-    bitmap = await createImageBitmap(file);
+    const fitted = await fitPhotoInWorker(file, maxWidth, quality);
+    return fitted ? { bytes: fitted, reencoded: true } : original;
   } catch {
-    // Not decodable here: the pipeline decodes by content and decides.
+    // The worker failed on it: the photo is kept as it came, and the pipeline decides.
     return original;
-  }
-  try {
-    if (bitmap.width <= maxWidth) return original;
-    const height = Math.max(1, Math.round((bitmap.height * maxWidth) / bitmap.width));
-    const canvas = new OffscreenCanvas(maxWidth, height);
-    const context = canvas.getContext("2d");
-    if (!context) return original;
-    context.drawImage(bitmap, 0, 0, maxWidth, height);
-    const quality = Math.min(100, Math.max(0, options.imageQuality ?? 100)) / 100;
-    const blob = await canvas.convertToBlob({ type: "image/jpeg", quality });
-    return { bytes: new Uint8Array(await blob.arrayBuffer()), reencoded: true };
-  } finally {
-    bitmap.close();
   }
 }
 
@@ -122,6 +115,10 @@ export function createPhotoPicker(documents: DocumentsDirectory): PhotoPicker {
       return keep(await chooseFiles("gallery", true), options);
     },
     keepPhotos: (photos, options = {}) => keep(photos, options),
+    async release(photoPath: string): Promise<void> {
+      if (!photoPath.startsWith(`${await cacheFolder(documents)}/`)) return;
+      await documents.delete(photoPath).catch(() => undefined);
+    },
   };
 }
 

@@ -47,5 +47,9 @@ export function createNodePhotoPicker(
       }
       return kept;
     },
+    async release(photoPath) {
+      if (!photoPath.startsWith(`${await documents.path()}/${CACHE_FOLDER}/`)) return;
+      await documents.delete(photoPath).catch(() => undefined);
+    },
   };
 }

@@ -3,6 +3,7 @@ import type { Picture } from "../../../logic/colors";
 import { cutOutTrimmed, prepareModel, type TrimmedCutOut } from "../../../segmentation/cutout";
 import { bandWorkers } from "./bands";
 import { browserDecoder } from "./codecs";
+import { type FitRequest, fitPhotoToWidth } from "./fit_photo";
 import { browserModel } from "./model";
 import type { Performed } from "./serve";
 
@@ -14,7 +15,8 @@ export type PhotoRequest =
   | { command: "decodeCutout"; png: Uint8Array }
   | { command: "decodePhoto"; bytes: Uint8Array }
   | { command: "finish"; picture: Picture }
-  | { command: "finishPhoto"; bytes: Uint8Array };
+  | { command: "finishPhoto"; bytes: Uint8Array }
+  | ({ command: "fitToWidth" } & FitRequest);
 
 /** The trimmed cut-out, and how long the whole request took in the worker. */
 export interface SegmentReply extends TrimmedCutOut {
@@ -59,6 +61,10 @@ export async function perform(request: PhotoRequest): Promise<Performed> {
     case "finish": {
       const finished = await pixels.finish(request.picture);
       return { result: finished, transfer: [finished.png.buffer as ArrayBuffer] };
+    }
+    case "fitToWidth": {
+      const fitted = await fitPhotoToWidth(request);
+      return { result: fitted, transfer: fitted ? [fitted.buffer as ArrayBuffer] : [] };
     }
     case "finishPhoto": {
       const finished = await pixels.finishPhoto(request.bytes);
