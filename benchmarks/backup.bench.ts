@@ -8,6 +8,8 @@ import { report } from "./report";
 
 const ITEMS = 1_000;
 const PICTURE_BYTES = 300 * 1024;
+/** How many files the floors read or write at once, as the backup's own steps do. */
+const FILES_IN_FLIGHT = 4;
 /** How often the page's memory is sampled while a step runs. */
 const SAMPLE_MS = 25;
 
@@ -77,6 +79,56 @@ it("backs up and restores 1,000 items of 300 KB in Chromium", async () => {
       { items: ITEMS, bytes: PICTURE_BYTES },
     );
 
+    // The floors, in the same page: what the storage itself takes for the work of each step.
+    const floors = await page.evaluate(async (inFlight) => {
+      const h = window.documentsHarness;
+      const data = h.ClosetData.decode(await h.documents.readText("/documents/closet.json"));
+      const paths = data.items.map((item) => item.imagePath);
+      const time = async (work: () => Promise<void>) => {
+        const t0 = performance.now();
+        await work();
+        return (performance.now() - t0) / 1000;
+      };
+      /** Reads every picture in order, a few ahead, handing each to `use` in order. */
+      const readAll = async (use: (bytes: Uint8Array) => Promise<void>) => {
+        const ahead = paths.slice(0, inFlight).map((path) => h.documents.readBytes(path));
+        for (let i = 0; i < paths.length; i++) {
+          const bytes = await ahead.shift()!;
+          if (i + inFlight < paths.length) ahead.push(h.documents.readBytes(paths[i + inFlight]));
+          await use(bytes);
+        }
+      };
+      const pictures: Uint8Array[] = [];
+      const read = await time(() => readAll(async (bytes) => void pictures.push(bytes)));
+      const writeOne = await time(async () => {
+        const file = await h.backup.files.createTemporaryFile("floor.zip");
+        for (const bytes of pictures) await file.write(bytes);
+        await file.finish();
+      });
+      const sha = await time(async () => {
+        for (const bytes of pictures) await crypto.subtle.digest("SHA-256", bytes as Uint8Array<ArrayBuffer>);
+      });
+      const readAndWrite = await time(async () => {
+        const file = await h.backup.files.createTemporaryFile("floor.zip");
+        await readAll((bytes) => file.write(bytes));
+        await file.finish();
+      });
+      const writeFiles = await time(async () => {
+        await h.documents.makeDirectory("/documents/floor");
+        let next = 0;
+        const worker = async () => {
+          while (next < pictures.length) {
+            const i = next++;
+            await h.documents.writeBytes(`/documents/floor/${i}.png`, pictures[i]);
+          }
+        };
+        await Promise.all(Array.from({ length: inFlight }, worker));
+      });
+      for (let i = 0; i < pictures.length; i++) await h.documents.delete(`/documents/floor/${i}.png`);
+      await h.documents.delete("/documents/floor");
+      return { read, writeOne, sha, readAndWrite, writeFiles };
+    }, FILES_IN_FLIGHT);
+
     const backup = await measured(() =>
       page.evaluate(async () => {
         const h = window.documentsHarness;
@@ -117,11 +169,21 @@ it("backs up and restores 1,000 items of 300 KB in Chromium", async () => {
     report(
       "backup and restore, Chromium on the origin private file system",
       {
+        "floor: reading every picture, s": floors.read,
+        "floor: writing one file of them (createWritable), s": floors.writeOne,
+        "floor: SHA-256 of every picture, s": floors.sha,
+        "floor: reads overlapped with the write of one file, s": floors.readAndWrite,
+        "floor: writing the pictures as files, s": floors.writeFiles,
         "backup (read, hash, zip, write), s": backup.result.ms / 1000,
+        "backup against its floor (reads overlapped with writes), ×":
+          backup.result.ms / 1000 / floors.readAndWrite,
         "backup file MiB": backup.result.size / 2 ** 20,
         "backup, peak page memory over start MiB": backup.peakMiB,
         "restore check (every checksum, the closet), s": check.result.checkMs / 1000,
         "restore stage + switch, s": check.result.switchMs / 1000,
+        "restore stage + switch against its floor (writing the pictures as files), ×":
+          check.result.switchMs / 1000 / floors.writeFiles,
+        "restore, check + stage + switch, s": (check.result.checkMs + check.result.switchMs) / 1000,
         "restore, peak page memory over start MiB": check.peakMiB,
         "wardrobe pictures MiB": wardrobeMiB,
       },

@@ -256,6 +256,8 @@ const TEXT_TABLE = {
   backup_progress: ["بنعمل النسخة الاحتياطية... {percent}٪", "Backing up... {percent}%"],
   backup_done: ["النسخة الاحتياطية جاهزة", "Backup ready"],
   backup_failed: ["معرفناش نعمل النسخة الاحتياطية. جرّب تاني.", "Couldn't make the backup. Try again."],
+  time_left_seconds: ["فاضل حوالي {count} ثانية", "About {count} s left"],
+  time_left_minutes: ["فاضل حوالي {count} دقيقة", "About {count} min left"],
   restore_checking: ["بنراجع النسخة الاحتياطية...", "Checking the backup..."],
   restore_progress: ["بنرجّع دولابك... {percent}٪", "Restoring your wardrobe... {percent}%"],
   restore_q: [

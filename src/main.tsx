@@ -18,6 +18,7 @@ import { createWebWriterLock } from "./platform/browser/documents";
 import { createLocalStorageJournal } from "./platform/browser/journal";
 import { clearPickerCache } from "./platform/browser/photo_picker";
 import { documentsPreferenceCopy, storePreferencesNow } from "./platform/browser/preferences";
+import { HOME_DRAWN_MARK } from "./screens/home_shell";
 import { Ads } from "./state/ads";
 import { installAppObjects } from "./state/app_objects";
 import { Settings } from "./state/settings";
@@ -99,10 +100,30 @@ function startHousekeeping(platform: ReturnType<typeof createBrowserPlatform>, s
     clearPickerCache(documents).catch(() => undefined);
     clearTemporaryBackups().catch(() => undefined);
   }
+  // What earlier runs left in the wardrobe's folders goes once the home is on screen: listing a
+  // folder of thousands of pictures would otherwise hold up the first home.
+  void whenHomeDrawn().then(() => store.sweep());
   // Ask the browser not to evict the wardrobe under storage pressure; settings tell of a refusal.
   void persistStorage();
   // The service worker keeps the app's files for offline starts (only the built app has one).
   if (import.meta.env.PROD) platform.appFiles.start(`${import.meta.env.BASE_URL}sw.js`);
+}
+
+/**
+ * Resolves once the first home has been drawn (its mark is set); a start that shows the onboarding
+ * screen sweeps once its home comes, or at the next start.
+ */
+function whenHomeDrawn(): Promise<void> {
+  return new Promise((resolve) => {
+    const drawn = (entries: PerformanceEntryList) => entries.some((entry) => entry.name === HOME_DRAWN_MARK);
+    if (drawn(performance.getEntriesByType("mark"))) return resolve();
+    const observer = new PerformanceObserver((list) => {
+      if (!drawn(list.getEntries())) return;
+      observer.disconnect();
+      resolve();
+    });
+    observer.observe({ type: "mark" });
+  });
 }
 
 main();

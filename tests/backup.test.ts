@@ -115,6 +115,47 @@ describe("a backup and its restore", () => {
   });
 });
 
+describe("a backup's reads and writes", () => {
+  it("reads the next pictures while a write is under way, a few at most, and keeps their order", async () => {
+    const dir = await tempDirs.make();
+    await mkdir(join(dir, "items"));
+    const items = Array.from({ length: 12 }, (_, i) => clothingItem(String(i + 1), { folder: dir }));
+    for (const [i, item] of items.entries())
+      await writeFile(item.imagePath, cutOutPng(4, 4, shirtShape, [i, 0, 0]));
+    const real = createNodeDocuments(dir);
+    let reading = 0;
+    const documents: DocumentsDirectory = {
+      ...real,
+      readBytes: async (path) => {
+        reading++;
+        try {
+          return await real.readBytes(path);
+        } finally {
+          reading--;
+        }
+      },
+    };
+    const readingAtWrites: number[] = [];
+    const chunks: Uint8Array[] = [];
+    const sink = {
+      write: async (chunk: Uint8Array) => {
+        readingAtWrites.push(reading);
+        chunks.push(chunk.slice());
+        await new Promise((resolve) => setTimeout(resolve, 1));
+      },
+    };
+    const data = new ClosetData(items);
+    await writeBackup({ documents, data, settings: SETTINGS, createdAt: new Date() }, sink);
+    expect(Math.max(...readingAtWrites)).toBeGreaterThan(0);
+    // Never more than a few files ahead of the write: memory holds no more than those.
+    expect(Math.max(...readingAtWrites)).toBeLessThanOrEqual(4);
+    const zip = unzipSync(new Uint8Array(await new Blob(chunks as BlobPart[]).arrayBuffer()));
+    const pictures = Object.keys(zip).filter((name) => name.startsWith("items/"));
+    expect(pictures).toEqual(items.map((item) => `items/${item.id}.png`));
+    expect((await checkBackup(new Blob(chunks as BlobPart[]), dir)).data.items).toHaveLength(items.length);
+  });
+});
+
 describe("a backup that is refused, with nothing changed", () => {
   const PNG: Uint8Array = cutOutPng(4, 4, shirtShape, [9, 9, 9]);
   const cases: [string, (bytes: Uint8Array) => Promise<Uint8Array> | Uint8Array, BackupError["reason"]][] = [

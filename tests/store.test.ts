@@ -2,7 +2,7 @@ import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { mkdir, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { describe, expect, it, vi } from "vitest";
-import { ClosetData, ClothingItem, LocalDateTime, Outfit } from "../src/models";
+import { ClosetData, ClothingItem, epochMicrosNow, LocalDateTime, Outfit } from "../src/models";
 import { createNodeDocuments } from "../src/platform/node/documents";
 import { createMemoryJournal } from "../src/platform/node/journal";
 import type { DocumentsDirectory, SaveJournal, WriterLock } from "../src/platform/types";
@@ -228,7 +228,7 @@ describe("loading", () => {
     await writeFile(`${closet}.tmp`, '{"items":[');
     await writeFile(`${closet}.crswap`, "half");
     await writeFile(join(dir, "notes.tmp"), "not ours");
-    await ClosetStore.load(documents);
+    await (await ClosetStore.load(documents)).sweep();
     expect((await readdir(dir)).sort()).toEqual(["closet.json", "items", "notes.tmp"]);
     expect(await readdir(join(dir, "items"))).toEqual(["1.png"]);
   });
@@ -628,15 +628,136 @@ describe("pictures no item names", () => {
     await mkdir(join(s.dir, "originals"));
     for (const name of ["1.jpg", "lost.jpg"]) await writeFile(join(s.dir, "originals", name), "jpg");
     await writeFile(s.closet, new ClosetData([item("1", s.dir), item("2", s.dir)]).encode());
-    await ClosetStore.load(s.documents);
+    await (await ClosetStore.load(s.documents)).sweep();
     expect(await picturesIn(s.dir)).toEqual(["1.png", "2.png"]);
     // The originals go with their pictures.
     expect(await readdir(join(s.dir, "originals"))).toEqual(["1.jpg"]);
 
     // An unreadable file: its items' pictures are all that is left of them.
     await writeFile(s.closet, "{broken");
-    await ClosetStore.load(s.documents);
+    await (await ClosetStore.load(s.documents)).sweep();
     expect(await picturesIn(s.dir)).toEqual(["1.png", "2.png"]);
+  });
+});
+
+describe("the sweep after the start", () => {
+  /** One tab's writer role: the saves of the closet file and the wear log run one after another. */
+  function soleWriter(): WriterLock {
+    let saving = Promise.resolve();
+    return {
+      tryTake: async () => true,
+      take: async () => {},
+      runSave: <T>(save: () => Promise<T>) => {
+        const run = saving.then(save);
+        saving = run.then(
+          () => {},
+          () => {},
+        );
+        return run;
+      },
+    };
+  }
+
+  /** Files left by a run killed before its saves landed: a picture, an original, a swap file. */
+  async function leftovers(dir: string) {
+    await mkdir(join(dir, "items"));
+    await mkdir(join(dir, "originals"));
+    await writeFile(join(dir, "items", "1.png"), "png");
+    await writeFile(join(dir, "items", "9.png"), "lost");
+    await writeFile(join(dir, "items", "9.png.crswap"), "half");
+    await writeFile(join(dir, "originals", "9.jpg"), "lost");
+    await writeFile(join(dir, "closet.json.tmp"), "half");
+    await writeFile(join(dir, "closet.json"), new ClosetData([item("1", dir)]).encode());
+  }
+
+  it("loading lists no folder; the sweep lists each folder once", async () => {
+    const s = await setup();
+    await leftovers(s.dir);
+    const listed: string[] = [];
+    const documents: DocumentsDirectory = {
+      ...s.documents,
+      list: (path) => {
+        listed.push(path.slice(s.dir.length) || "/");
+        return s.documents.list(path);
+      },
+    };
+    const store = await ClosetStore.load(documents, { writerLock: soleWriter() });
+    expect(store.data.items.map((i) => i.id)).toEqual(["1"]);
+    expect(listed).toEqual([]);
+    await store.sweep();
+    expect(listed.sort()).toEqual(["/", "/items", "/originals"]);
+    expect(await readdir(join(s.dir, "items"))).toEqual(["1.png"]);
+    expect(await readdir(join(s.dir, "originals"))).toEqual([]);
+    expect((await readdir(s.dir)).sort()).toEqual(["closet.json", "items", "originals"]);
+  });
+
+  it("keeps the files of an item being made, and those a repair is writing", async () => {
+    const s = await setup();
+    await leftovers(s.dir);
+    const store = await ClosetStore.load(s.documents, { writerLock: soleWriter() });
+    // An item made from a photo after the start: its picture and original are written, and the
+    // item is added only once the user saves the form.
+    const made = item(String(epochMicrosNow()), s.dir);
+    await writeFile(made.imagePath, "png");
+    await writeFile(join(s.dir, "originals", `${made.id}.jpg`), "jpg");
+    // A repair of item 1 writing its picture anew.
+    await writeFile(join(s.dir, "items", "1.png.tmp"), "repaired");
+    await store.sweep();
+    expect((await readdir(join(s.dir, "items"))).sort()).toEqual(["1.png", "1.png.tmp", `${made.id}.png`]);
+    expect(await readdir(join(s.dir, "originals"))).toEqual([`${made.id}.jpg`]);
+    store.addItem(made);
+    expect(await store.whenSaved()).toBe(true);
+    expect(existsSync(made.imagePath)).toBe(true);
+  });
+
+  it("keeps a removed item's picture while no save without the item has landed", async () => {
+    const s = await setup();
+    await leftovers(s.dir);
+    const store = await ClosetStore.load(s.documents, { writerLock: soleWriter() });
+    s.refuseWrites(true);
+    store.removeItem("1");
+    await store.flush();
+    // The closet file still holds item 1: a kill now brings it back, with its picture.
+    await store.sweep();
+    expect(await readdir(join(s.dir, "items"))).toEqual(["1.png"]);
+    s.refuseWrites(false);
+    store.setDay(1, null);
+    await store.flush();
+    expect(await readdir(join(s.dir, "items"))).toEqual([]);
+  });
+
+  it("never deletes the temporary file of a save that is writing", async () => {
+    const s = await setup();
+    await leftovers(s.dir);
+    let release = () => {};
+    const renaming = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const written = vi.fn();
+    const documents: DocumentsDirectory = {
+      ...s.documents,
+      // The temporary file is whole on disk and waits for its rename.
+      writeText: async (path, text) => {
+        await s.documents.writeText(path, text);
+        if (path.endsWith(".tmp")) {
+          written();
+          await renaming;
+        }
+      },
+    };
+    const store = await ClosetStore.load(documents, { writerLock: soleWriter() });
+    const heard: string[] = [];
+    store.addSaveStatusListener(() => heard.push(store.saveStatus));
+    store.setDay(2, "planned");
+    await vi.waitFor(() => expect(written).toHaveBeenCalled());
+    const sweeping = store.sweep();
+    // Time for a sweep that does not wait for the save to get to the temporary file.
+    await Promise.race([sweeping, new Promise((resolve) => setTimeout(resolve, 200))]);
+    release();
+    await sweeping;
+    await store.flush();
+    expect(heard).toEqual([]);
+    expect(ClosetData.decode(await fileText(s.closet)).week.get(2)).toBe("planned");
   });
 });
 

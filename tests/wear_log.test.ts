@@ -223,7 +223,7 @@ describe("an unreadable log", () => {
   it("leaves no temporary file of an interrupted write after the next start", async () => {
     const { dir, log } = await setup({ log: logText({ a: ["2025-03-14T08:00:00.000"] }) });
     await writeFile(`${log}.tmp`, '{"version":1,"wea');
-    await ClosetStore.load(createNodeDocuments(dir));
+    await (await ClosetStore.load(createNodeDocuments(dir))).sweep();
     expect((await readdir(dir)).sort()).toEqual(["closet.json", "wear_log.json"]);
   });
 });

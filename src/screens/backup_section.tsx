@@ -10,6 +10,7 @@ import {
   type RestoreFailure,
 } from "../flows/backup";
 import { type TextKey, tr, trFilled } from "../i18n";
+import { timeLeft } from "../logic/time_left";
 import { settings, store } from "../state/app_objects";
 import { DialogActions, DialogContent, openDialog } from "../ui/dialog";
 import { FilledButton, OutlinedButton, TextButton } from "../ui/md";
@@ -103,8 +104,16 @@ function useRestore(setWork: (work: Work) => void, setError: (key: TextKey | nul
 }
 
 function WorkLine({ work, onCancel }: { work: Work; onCancel: () => void }) {
-  if (!work) return null;
+  // When the piece of work shown began, for the time it has left.
+  const began = useRef<{ kind: string; at: number } | null>(null);
+  if (work && began.current?.kind !== work.kind) began.current = { kind: work.kind, at: performance.now() };
+  if (!work) {
+    began.current = null;
+    return null;
+  }
   const percent = Math.round(work.done * 100);
+  const left =
+    work.kind === "checking" ? null : timeLeft(work.done, performance.now() - (began.current?.at ?? 0));
   const text =
     work.kind === "checking"
       ? tr("restore_checking")
@@ -113,6 +122,13 @@ function WorkLine({ work, onCancel }: { work: Work; onCancel: () => void }) {
     <div className="backup-progress" role="status" data-testid="backup_progress">
       <span>{text}</span>
       <progress max={100} value={work.kind === "checking" ? undefined : percent} />
+      {left && (
+        <span className="backup-time-left" data-testid="backup_time_left">
+          {trFilled(left.unit === "seconds" ? "time_left_seconds" : "time_left_minutes", {
+            count: left.count,
+          })}
+        </span>
+      )}
       {work.kind === "checking" && (
         <TextButton className="backup-cancel" onClick={onCancel} data-testid="restore_check_cancel">
           {tr("cancel")}

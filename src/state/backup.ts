@@ -286,8 +286,8 @@ export async function writeBackup(
     await sink.write(whole);
   };
   const entries: ManifestEntry[] = [];
-  const add = async (name: string, bytes: Uint8Array) => {
-    entries.push({ name, size: bytes.length, sha256: await sha256(bytes) });
+  const add = async (name: string, bytes: Uint8Array, hash: Promise<string> = sha256(bytes)) => {
+    entries.push({ name, size: bytes.length, sha256: await hash });
     const entry = new ZipPassThrough(name);
     entry.mtime = createdAt;
     zip.add(entry);
@@ -305,16 +305,30 @@ export async function writeBackup(
   // The files of a folder an item may lack are looked up in one listing: a read of a missing file
   // waits out its retries, which for every older item would add up.
   const present = await presentOptionalFiles(documents, dir);
-  for (const [index, name] of files.entries()) {
-    let bytes: Uint8Array | null = null;
+  // The next files are read and hashed while the one before is written: the storage reads while
+  // it writes, and no more than a few files are in memory at once.
+  const read = async (
+    name: string,
+  ): Promise<{ bytes: Uint8Array; hash: Promise<string> } | "missing" | null> => {
     const optional = isOptional(name);
+    if (optional && !present.has(name)) return null;
     try {
-      if (!optional || present.has(name)) bytes = await documents.readBytes(`${dir}/${name}`);
+      const bytes = await documents.readBytes(`${dir}/${name}`);
+      const hash = sha256(bytes);
+      hash.catch(() => undefined);
+      return { bytes, hash };
     } catch {
-      if (!optional) missing.push(name);
+      return optional ? null : "missing";
     }
-    if (bytes) {
-      await add(name, bytes);
+  };
+  const ahead: Promise<Awaited<ReturnType<typeof read>>>[] = [];
+  for (let i = 0; i < Math.min(FILES_IN_FLIGHT, files.length); i++) ahead.push(read(files[i]));
+  for (const [index, name] of files.entries()) {
+    const got = await ahead.shift();
+    if (index + FILES_IN_FLIGHT < files.length) ahead.push(read(files[index + FILES_IN_FLIGHT]));
+    if (got === "missing") missing.push(name);
+    else if (got) {
+      await add(name, got.bytes, got.hash);
       carried++;
     }
     onProgress((3 + index) / steps);

@@ -1,6 +1,6 @@
 import { Listeners } from "../logic/listeners";
 import { type WearSummary, wearOfItem } from "../logic/wear";
-import { ClosetData, type ClothingItem, LocalDateTime, type Outfit } from "../models";
+import { ClosetData, type ClothingItem, epochMicrosNow, LocalDateTime, type Outfit } from "../models";
 import { keepAside, replaceFile } from "../platform/files";
 import {
   type DocumentsDirectory,
@@ -72,25 +72,28 @@ function nextTask(): Promise<void> {
 const SWAP_SUFFIX = ".crswap";
 
 /**
- * Deletes what interrupted writes left in the documents directory and its "items" folder: browser
- * swap files ("*.crswap") and the temporary files of the closet file and the wear log. Call it only while no save can be
- * running, that is before the first save of the tab that holds the writer role; `ClosetStore.load`
- * does so. Failures are ignored.
+ * Deletes what interrupted writes left in the documents directory: browser swap files ("*.crswap")
+ * and the temporary files of the closet file and the wear log. Call it only while no save can be
+ * running: `ClosetStore.sweep` holds the saves meanwhile. Failures are ignored.
  */
 async function sweepInterruptedWrites(documents: DocumentsDirectory): Promise<void> {
   const dir = await documents.path();
-  for (const folder of [dir, itemsFolder(dir)]) {
-    let names: string[];
-    try {
-      names = await documents.list(folder);
-    } catch {
-      continue; // no such folder yet
-    }
-    for (const name of names) {
-      const leftover = name.endsWith(SWAP_SUFFIX) || (folder === dir && WHOLE_FILE_TEMPORARIES.has(name));
-      if (leftover) await documents.delete(`${folder}/${name}`).catch(() => {});
-    }
+  let names: string[];
+  try {
+    names = await documents.list(dir);
+  } catch {
+    return; // no documents directory yet
   }
+  for (const name of names) {
+    if (name.endsWith(SWAP_SUFFIX) || WHOLE_FILE_TEMPORARIES.has(name))
+      await documents.delete(`${dir}/${name}`).catch(() => {});
+  }
+}
+
+/** The item id a file of the "items" or "originals" folder is named after ("<id>.png.crswap"), or null. */
+function idOfFile(name: string): number | null {
+  const digits = /^\d+/.exec(name);
+  return digits === null ? null : Number(digits[0]);
 }
 
 /**
@@ -188,36 +191,6 @@ function newerFromJournal(journal: SaveJournal | null, loaded: LoadedCloset): Cl
   }
 }
 
-/**
- * Deletes the files of the "items" folder that no item names, and the originals (photos items were
- * made from, "originals" folder) of no named picture: files of items whose save never landed, or
- * whose deletion was cut short. Only the writer calls it, right after loading, before anything can
- * be writing a new picture or original, and only when the whole wardrobe was read.
- */
-async function sweepUnusedPictures(documents: DocumentsDirectory, data: ClosetData): Promise<void> {
-  const dir = await documents.path();
-  const named = new Set<string>();
-  for (const item of data.items) {
-    const name = pictureName(item.imagePath, dir);
-    if (name !== null) named.add(name);
-  }
-  await deleteAllBut(documents, itemsFolder(dir), named);
-  await deleteAllBut(documents, originalsFolder(dir), new Set([...named].map(originalName)));
-}
-
-/** Deletes the files of a folder whose names are not in `kept`; a missing folder is fine. */
-async function deleteAllBut(documents: DocumentsDirectory, folder: string, kept: Set<string | null>) {
-  let names: string[];
-  try {
-    names = await documents.list(folder);
-  } catch {
-    return; // no such folder yet
-  }
-  for (const name of names) {
-    if (!kept.has(name)) await documents.delete(`${folder}/${name}`).catch(() => {});
-  }
-}
-
 /** A change asked of a store that writes nothing more (its wardrobe is being replaced). */
 export class StoreClosedError extends Error {
   constructor() {
@@ -274,6 +247,10 @@ export class ClosetStore {
   /** Once true the store writes nothing more (the wardrobe is being replaced). */
   private _closed = false;
   private _pause: () => Promise<void> = nextTask;
+  /** `sweep` has yet to run over the wardrobe read last. */
+  private _sweepDue = false;
+  /** Ids issued from this time on are of items this page makes, which `sweep` never touches. */
+  private readonly _madeAt = epochMicrosNow();
 
   private constructor(
     private readonly _documents: DocumentsDirectory,
@@ -297,7 +274,8 @@ export class ClosetStore {
    * is copied to closet.json.bak and the wardrobe starts empty; if that copy cannot be made, saves
    * try it again first and write nothing until it succeeds. With a writer lock held by another tab
    * the store reads the file but never writes (`openElsewhere`). The writer also takes a newer
-   * wardrobe from the journal and clears pictures that no item names.
+   * wardrobe from the journal. Nothing here lists a folder: what earlier runs left behind is cleared
+   * by `sweep`, once the home is on screen.
    */
   static async load(documents: DocumentsDirectory, options: ClosetStoreOptions = {}): Promise<ClosetStore> {
     const lock = options.writerLock ?? null;
@@ -309,7 +287,6 @@ export class ClosetStore {
         writer = false;
       }
     }
-    if (writer) await sweepInterruptedWrites(documents).catch(() => {});
     const [loaded, wearLog] = await Promise.all([
       readCloset(documents, writer),
       WearLog.load(documents, { writer, writerLock: lock }),
@@ -323,8 +300,8 @@ export class ClosetStore {
 
   /**
    * The writer's steps after a read: a newer journal wins; else the wear log is made to agree with
-   * the closet file, and unused pictures go. Neither happens while a damaged closet file is kept
-   * aside: its items' pictures and wears wait for the user's choice.
+   * the closet file, and `sweep` is due. Neither happens while a damaged closet file is kept aside:
+   * its items' pictures and wears wait for the user's choice.
    */
   private async _settleLoaded(loaded: LoadedCloset): Promise<void> {
     const journalled = newerFromJournal(this._journal, loaded);
@@ -341,7 +318,68 @@ export class ClosetStore {
     }
     if (!loaded.complete || this._keptAside) return;
     if (!journalled) this._reconcileWears();
-    await sweepUnusedPictures(this._documents, this._data).catch(() => {});
+    this._sweepDue = true;
+  }
+
+  /**
+   * Clears what earlier runs left behind, in one pass once the home is on screen: what interrupted
+   * writes left beside the closet file, and the files of the "items" and "originals" folders that
+   * no item names (items whose save never landed, deletions cut short); each folder is listed once.
+   * Only the writer sweeps, once after each read of a whole closet file, and never while a damaged
+   * one is kept aside. It never races a save: the leftovers beside the closet file go while the
+   * saves are held. Nor an item being made: a file named after an id issued since the store was
+   * made is kept, and so is every file of an item the wardrobe holds or whose removal waits for its
+   * save (its picture, its original, their temporaries while a repair writes them), as the wardrobe
+   * stands at each deletion. Never rejects.
+   */
+  async sweep(): Promise<void> {
+    if (!this._sweepDue) return;
+    this._sweepDue = false;
+    const documents = this._documents;
+    const stopped = () => this._closed || this._openElsewhere || this._keptAside;
+    try {
+      const leftovers = () => sweepInterruptedWrites(documents);
+      await (this._lock ? this._lock.runSave(leftovers) : this.flush().then(leftovers));
+      const dir = await documents.path();
+      let kept = { revision: -1, files: new Set<string | null>(), ids: new Set<number | null>() };
+      for (const folder of [itemsFolder(dir), originalsFolder(dir)]) {
+        let names: string[];
+        try {
+          names = await documents.list(folder);
+        } catch {
+          continue; // no such folder yet
+        }
+        for (const name of names) {
+          if (stopped()) return;
+          const id = idOfFile(name);
+          if (id !== null && id >= this._madeAt) continue;
+          if (kept.revision !== this._revision) kept = this._filesInUse(dir);
+          if (kept.files.has(name) || kept.ids.has(id)) continue;
+          await documents.delete(`${folder}/${name}`).catch(() => {});
+        }
+      }
+    } catch {
+      // What is left is cleared at a later start.
+    }
+  }
+
+  /** The files of the items the wardrobe holds and of those whose removal waits for its save. */
+  private _filesInUse(dir: string) {
+    const files = new Set<string | null>();
+    const ids = new Set<number | null>();
+    const paths = [
+      ...this._data.items.map((item) => item.imagePath),
+      ...this._doomedPictures.map((e) => e.path),
+    ];
+    for (const path of paths) {
+      const name = pictureName(path, dir);
+      if (name === null) continue;
+      files.add(name);
+      files.add(originalName(name));
+      ids.add(idOfFile(name));
+    }
+    ids.delete(null);
+    return { revision: this._revision, files, ids };
   }
 
   /**
@@ -412,10 +450,9 @@ export class ClosetStore {
     if (takeOver && lock.takeOver) void lock.takeOver();
     this._writable ??= (async () => {
       await lock.take();
-      const [loaded] = await lock.runSave(async () => {
-        await sweepInterruptedWrites(this._documents).catch(() => {});
-        return Promise.all([readCloset(this._documents, true), this._wearLog.takeOver()]);
-      });
+      const [loaded] = await lock.runSave(() =>
+        Promise.all([readCloset(this._documents, true), this._wearLog.takeOver()]),
+      );
       this._data = loaded.data;
       this._unsafeToOverwrite = loaded.unsafeToOverwrite;
       this._keptAside = loaded.keptAside;
@@ -429,6 +466,7 @@ export class ClosetStore {
       this._heedLoss();
       await this._settleLoaded(loaded);
       this._notify();
+      void this.sweep();
     })();
     return this._writable;
   }

@@ -32,7 +32,12 @@ async function damagedPhone(options: { documents?: (real: DocumentsDirectory) =>
   await writeFile(join(dir, "closet.json"), damaged);
   const real = createNodeDocuments(dir);
   const documents = options.documents?.(real) ?? real;
-  const start = () => ClosetStore.load(documents);
+  // A start as the app makes it: the wardrobe read, then the sweep once the home is drawn.
+  const start = async () => {
+    const store = await ClosetStore.load(documents);
+    await store.sweep();
+    return store;
+  };
   const files = async () => ({
     items: (await readdir(join(dir, "items"))).sort(),
     originals: (await readdir(join(dir, "originals"))).sort(),

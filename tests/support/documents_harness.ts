@@ -32,12 +32,16 @@ const harness = {
     finishRestore,
   },
   isFileNotFound: (error: unknown) => error instanceof FileNotFoundError,
-  /** Loads this page's store, sharing the writer role with the other pages of the origin. */
+  /**
+   * Loads this page's store, sharing the writer role with the other pages of the origin, and
+   * sweeps what earlier runs left, as the app does once its home is drawn.
+   */
   async loadStore(): Promise<{ openElsewhere: boolean; items: number; text: string }> {
     store = await ClosetStore.load(documents, { writerLock: createWebWriterLock() });
+    await store.sweep();
     return { openElsewhere: store.openElsewhere, items: store.data.items.length, text: store.data.encode() };
   },
-  /** How long a whole load takes (the writer's: sweep, read, decode), in milliseconds. */
+  /** How long a whole load takes (the writer's: read, decode), in milliseconds. */
   async timeLoad(): Promise<number> {
     const t0 = performance.now();
     await ClosetStore.load(documents);
