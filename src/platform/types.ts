@@ -8,6 +8,7 @@
 import type { Rectangle } from "../imaging/image";
 import type { PixelWork } from "../imaging/pixels";
 import type { Picture } from "../logic/colors";
+import type { Slot } from "../models";
 import type { RefusedFile } from "./worker_contract";
 
 export type { RefusedFile, ShareRefusal } from "./worker_contract";
@@ -200,6 +201,22 @@ export interface SegmentationResult {
   foreground?: Picture | null;
   /** Where `foreground` lies in the upright photo. */
   foregroundBox?: Rectangle;
+  /**
+   * The garments worn in the photo, each cut out on its own, largest first; absent when no one
+   * wears them (a product shot, a flat lay) or the segmenter does not look for them.
+   */
+  garments?: WornGarment[];
+}
+
+/** One garment of a worn photo. */
+export interface WornGarment {
+  slot: Slot;
+  /** The garment type a new item of it starts with; null when none fits (a belt, a scarf). */
+  type: string | null;
+  /** PNG bytes of the upright photo's size with everything but this garment transparent. */
+  foregroundBitmap: Uint8Array;
+  /** Where the garment lies in the upright photo. */
+  box: Rectangle;
 }
 
 /** One segmenter instance serves one request and is closed afterwards. */

@@ -93,6 +93,18 @@ export async function cutOut(photo: Uint8Array, options: CutOutOptions): Promise
  * the photo cannot be decoded.
  */
 export async function cutOutTrimmed(photo: Uint8Array, options: CutOutOptions): Promise<TrimmedCutOut> {
+  return (await cutOutWithMask(photo, options)).cut;
+}
+
+/** The trimmed cut-out with the upright photo and the soft mask it was made with (null without one). */
+export interface MaskedCutOut {
+  cut: TrimmedCutOut;
+  photo: Picture;
+  mask: SoftMask | null;
+}
+
+/** The trimmed cut-out together with what it was made of, for the work that follows it (garments). */
+export async function cutOutWithMask(photo: Uint8Array, options: CutOutOptions): Promise<MaskedCutOut> {
   // The model loads while the photo is decoded; a failed load is met below, after the decode.
   const loading = options.loadModel?.();
   loading?.catch(() => undefined);
@@ -119,9 +131,17 @@ export async function cutOutTrimmed(photo: Uint8Array, options: CutOutOptions): 
   }
   const whole = { x: 0, y: 0, width, height };
   if (mask === null)
-    return { picture: null, box: whole, photoWidth: width, photoHeight: height, method: "none", modelMs };
+    return {
+      cut: { picture: null, box: whole, photoWidth: width, photoHeight: height, method: "none", modelMs },
+      photo: picture,
+      mask: null,
+    };
   const { picture: cut, box } = composeTrimmed(picture, mask);
-  return { picture: cut, box, photoWidth: width, photoHeight: height, method, modelMs };
+  return {
+    cut: { picture: cut, box, photoWidth: width, photoHeight: height, method, modelMs },
+    photo: picture,
+    mask,
+  };
 }
 
 /**
@@ -139,7 +159,7 @@ export async function prepareModel(
 }
 
 /** The model's input: the photo resized to 320 × 320, scaled by its maximum, ImageNet-normalised. */
-function modelInput(photo: Picture): Float32Array {
+export function modelInput(photo: Picture): Float32Array {
   const small = resizeBox(photo, MODEL_SIDE, MODEL_SIDE);
   const plane = MODEL_SIDE * MODEL_SIDE;
   let max = 1e-6;

@@ -2,14 +2,29 @@ import { readFile } from "node:fs/promises";
 import { createRequire } from "node:module";
 import { dirname } from "node:path";
 import { fileURLToPath } from "node:url";
-import { type CutOut, cutOut, type LoadModel } from "../../segmentation/cutout";
+import { encodePng } from "../../imaging/png";
+import {
+  type CutOut,
+  cutOutWithMask,
+  type LoadModel,
+  placeInFrame,
+  upsampleMask,
+} from "../../segmentation/cutout";
+import {
+  decodeGarmentModel,
+  findGarments,
+  type GarmentModel,
+  pieceCutOut,
+} from "../../segmentation/garments";
 import { createModelLoader } from "../model_loader";
-import type { CreateSegmenter, SegmentationResult, SubjectSegmenter } from "../types";
+import type { CreateSegmenter, SegmentationResult, SubjectSegmenter, WornGarment } from "../types";
 
 const require = createRequire(import.meta.url);
 
 /** The salient-object model, a file of the app's own. */
 const MODEL_FILE = fileURLToPath(new URL("../../segmentation/u2netp.onnx", import.meta.url));
+/** The garment network, trained for the app (npm run train:garments). */
+const GARMENT_MODEL_FILE = fileURLToPath(new URL("../../segmentation/garments.bin", import.meta.url));
 
 /** The model shipped with the app, loaded once per process, run on one WebAssembly thread. */
 const shippedModel: LoadModel = createModelLoader({
@@ -18,9 +33,18 @@ const shippedModel: LoadModel = createModelLoader({
   numThreads: 1,
 });
 
+let shippedGarments: Promise<GarmentModel> | null = null;
+/** The garment network shipped with the app, read once per process. */
+export function loadGarmentModel(): Promise<GarmentModel> {
+  shippedGarments ??= readFile(GARMENT_MODEL_FILE).then((bytes) => decodeGarmentModel(new Uint8Array(bytes)));
+  return shippedGarments;
+}
+
 export interface NodeSegmenterOptions {
   /** The model to use; null runs the border colour model alone (as when the model cannot load). */
   loadModel?: LoadModel | null;
+  /** The garment network; null looks for no garments. */
+  loadGarments?: (() => Promise<GarmentModel>) | null;
   /** Hears how each cut-out was made (benchmarks). */
   onCutOut?: (cut: CutOut) => void;
 }
@@ -28,16 +52,42 @@ export interface NodeSegmenterOptions {
 /** The segmenter for Node: the same code as in the browser, decoding with JavaScript codecs. */
 export function createSegmenter(options: NodeSegmenterOptions = {}): SubjectSegmenter {
   const loadModel = options.loadModel === undefined ? shippedModel : options.loadModel;
+  const loadGarments = options.loadGarments === undefined ? loadGarmentModel : options.loadGarments;
   let closed = false;
   return {
     async process(photo: Uint8Array, signal?: AbortSignal): Promise<SegmentationResult> {
       if (closed) throw new Error("the segmenter is closed");
       signal?.throwIfAborted();
-      const cut = await cutOut(photo, { loadModel });
+      const garmentModel = loadGarments?.();
+      garmentModel?.catch(() => undefined);
+      const { cut, photo: upright, mask } = await cutOutWithMask(photo, { loadModel });
+      const png = cut.picture
+        ? encodePng(placeInFrame(cut.picture, cut.box, cut.photoWidth, cut.photoHeight), {
+            level: 1,
+            filter: "none",
+          })
+        : null;
       // The cut-out runs on this thread and cannot stop halfway; an abort meanwhile drops it.
       signal?.throwIfAborted();
-      options.onCutOut?.(cut);
-      return { foregroundBitmap: cut.png };
+      options.onCutOut?.({ png, method: cut.method, modelMs: cut.modelMs });
+      const result: SegmentationResult = { foregroundBitmap: png };
+      // Garments are looked for only in the model's mask: the border colour model answers for
+      // plain backdrops, where nothing is worn.
+      if (!garmentModel || !mask || cut.method !== "model") return result;
+      const model = await garmentModel.catch(() => null);
+      if (!model) return result;
+      const found = findGarments(upright, mask, model);
+      if (!found.worn || !found.map || found.pieces.length === 0) return result;
+      const alpha = upsampleMask(mask.data, mask.width, mask.height, upright.width, upright.height);
+      const map = found.map;
+      const garments: WornGarment[] = found.pieces.map((piece) => ({
+        slot: piece.slot,
+        type: piece.type,
+        box: piece.box,
+        foregroundBitmap: encodePng(pieceCutOut(upright, alpha, piece, map), { level: 1, filter: "none" }),
+      }));
+      signal?.throwIfAborted();
+      return { ...result, garments };
     },
     async close(): Promise<void> {
       closed = true;

@@ -1,0 +1,264 @@
+// Trains the garment network from the street photos with hand-made labels and writes
+// src/segmentation/garments.bin. Deterministic from its seed: the same photos and seed give the
+// same weights. The photos come from ../shared/garment-train beside the repository (GARMENT_TRAIN_DIR
+// overrides it); the subject masks the cut-out's model makes of them are kept in the system's
+// temporary folder between runs (GARMENT_CACHE_DIR overrides it).
+//
+//   npm run train:garments            (GARMENT_EPOCHS, GARMENT_SEED and GARMENT_WORKERS change the run)
+
+import { existsSync } from "node:fs";
+import { readdir, readFile, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
+import { Worker } from "node:worker_threads";
+import { build } from "rolldown";
+
+const repository = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
+const data = resolve(process.env.GARMENT_TRAIN_DIR ?? join(repository, "../shared/garment-train"));
+/** The 40 photos measured by the benchmark: never trained on. */
+const development = resolve(process.env.GARMENT_DEV_DIR ?? join(repository, "../shared/cutout-dev"));
+const cache = resolve(process.env.GARMENT_CACHE_DIR ?? join(tmpdir(), "zarvo-garments-cache-1"));
+const seed = Number(process.env.GARMENT_SEED ?? 1);
+const epochs = Number(process.env.GARMENT_EPOCHS ?? 5);
+const workerCount = Number(process.env.GARMENT_WORKERS ?? 4);
+/** Photos besides the development ones kept out of training to choose the settings on. */
+const VALIDATION_PHOTOS = 60;
+const BATCH = 16;
+const LEARNING_RATE = 3e-3;
+/** Synthetic product photos the gate is set on (the tests and benchmark use other seeds). */
+const PRODUCT_SEEDS = Array.from({ length: 40 }, (_, i) => 1000 + i);
+const BIASES = [-3, -2.5, -2, -1.5, -1, -0.5, 0, 0.5];
+
+const CHANNELS = 16;
+const arch = {
+  rows: 64,
+  columns: 40,
+  layers: [
+    { inputs: 12, outputs: CHANNELS, kernel: 3, dilation: 1, residual: false, relu: true },
+    { inputs: CHANNELS, outputs: CHANNELS, kernel: 3, dilation: 2, residual: true, relu: true },
+    { inputs: CHANNELS, outputs: CHANNELS, kernel: 3, dilation: 4, residual: true, relu: true },
+    { inputs: CHANNELS, outputs: CHANNELS, kernel: 3, dilation: 8, residual: true, relu: true },
+    { inputs: CHANNELS, outputs: CHANNELS, kernel: 3, dilation: 1, residual: true, relu: true },
+    { inputs: CHANNELS, outputs: 10, kernel: 1, dilation: 1, residual: false, relu: false },
+  ],
+};
+
+const started = Date.now();
+const log = (text) => console.log(`[${((Date.now() - started) / 1000).toFixed(0).padStart(4)} s] ${text}`);
+
+if (!existsSync(join(data, "labels.json"))) {
+  console.error(`No training photos at ${data} (set GARMENT_TRAIN_DIR).`);
+  process.exit(1);
+}
+
+// The worker and the model code it shares with the app, bundled where Node finds the packages.
+const bundleDir = join(repository, "node_modules/.cache/train_garments");
+await build({
+  input: {
+    worker: join(repository, "scripts/train_garments/worker.ts"),
+    tools: join(repository, "scripts/train_garments/tools.ts"),
+  },
+  platform: "node",
+  external: (id) => !id.startsWith(".") && !id.startsWith("/") && !id.startsWith("\0"),
+  output: { dir: bundleDir, format: "esm", entryFileNames: "[name].mjs" },
+  logLevel: "warn",
+});
+const { decodeGarmentModel, encodeGarmentModel, initialWeights, modelOf, parameterCount } = await import(
+  pathToFileURL(join(bundleDir, "tools.mjs")).href
+);
+
+const labelsFile = JSON.parse(await readFile(join(data, "labels.json"), "utf8"));
+const groupClass = {
+  background: 0,
+  skin: 1,
+  hair: 2,
+  accessory: 3,
+  top: 4,
+  outerwear: 5,
+  bottom: 6,
+  "one-piece": 7,
+  shoes: 8,
+  "other garment": 9,
+};
+const classOfLabel = labelsFile.labels.map((label) => groupClass[label.group]);
+const isGarmentLabel = labelsFile.labels.map((label) => (label.garment ? 1 : 0));
+
+// The split: the development photos and a seeded draw of others are kept out of training.
+const names = (await readdir(join(data, "images")))
+  .filter((name) => name.endsWith(".jpg"))
+  .map((name) => name.replace(/\.jpg$/, ""))
+  .sort();
+const developmentNames = existsSync(join(development, "images"))
+  ? new Set((await readdir(join(development, "images"))).map((name) => name.replace(/\.jpg$/, "")))
+  : new Set();
+const random = seeded(seed);
+const others = names.filter((name) => !developmentNames.has(name));
+const shuffled = shuffle(others, random);
+const validation = shuffled.slice(0, VALIDATION_PHOTOS).sort();
+const training = shuffled.slice(VALIDATION_PHOTOS).sort();
+const devList = names.filter((name) => developmentNames.has(name));
+log(`${training.length} training photos, ${validation.length} validation, ${devList.length} development`);
+
+const workers = Array.from(
+  { length: workerCount },
+  () =>
+    new Worker(join(bundleDir, "worker.mjs"), {
+      workerData: { repository, data, cache, arch, classOfLabel, isGarmentLabel },
+    }),
+);
+const ask = (worker, request, transfer) =>
+  new Promise((done, fail) => {
+    const answer = (reply) => {
+      worker.off("message", answer);
+      if (reply.error) fail(new Error(reply.error));
+      else done(reply);
+    };
+    worker.on("message", answer);
+    worker.postMessage(request, transfer);
+  });
+const shares = (list) => workers.map((_, w) => list.filter((_, i) => i % workerCount === w));
+
+// Subject masks (cached), then each worker's share of the training examples.
+await Promise.all(workers.map((worker, w) => ask(worker, { kind: "masks", names: shares(names)[w] })));
+log("subject masks ready");
+const trainingShares = shares(training);
+await Promise.all(workers.map((worker, w) => ask(worker, { kind: "load", names: trainingShares[w] })));
+log("examples ready");
+
+// GARMENT_GATE_ONLY keeps the network of garments.bin and sets its background bias and gate anew.
+const out = join(repository, "src/segmentation/garments.bin");
+const gateOnly = process.env.GARMENT_GATE_ONLY === "1";
+const weights = gateOnly
+  ? flatWeights(decodeGarmentModel(new Uint8Array(await readFile(out))))
+  : initialWeights(arch, seed);
+const count = parameterCount(arch);
+log(`${count} parameters`);
+const m = new Float32Array(count);
+const v = new Float32Array(count);
+let step = 0;
+const stepsPerEpoch = Math.ceil(training.length / BATCH);
+const totalSteps = stepsPerEpoch * epochs;
+for (let epoch = 0; epoch < (gateOnly ? 0 : epochs); epoch++) {
+  const order = shuffle(
+    training.map((name) => ({ name, mirror: random() < 0.5 })),
+    random,
+  );
+  let epochLoss = 0;
+  let epochCells = 0;
+  for (let start = 0; start < order.length; start += BATCH) {
+    const batch = order.slice(start, start + BATCH);
+    const replies = await Promise.all(
+      workers.map((worker, w) =>
+        ask(worker, {
+          kind: "gradient",
+          weights,
+          items: batch.filter((item) => trainingShares[w].includes(item.name)),
+        }),
+      ),
+    );
+    const gradient = new Float32Array(count);
+    let cells = 0;
+    for (const reply of replies) {
+      for (let i = 0; i < count; i++) gradient[i] += reply.gradient[i];
+      cells += reply.cells;
+      epochLoss += reply.loss;
+    }
+    epochCells += cells;
+    if (step === 4) log(`${((Date.now() - started) / 1000).toFixed(1)} s at step 5 of ${totalSteps}`);
+    if (!cells) continue;
+    // Adam, with the rate falling along a half cosine.
+    step++;
+    const rate = LEARNING_RATE * 0.5 * (1 + Math.cos((Math.PI * (step - 1)) / totalSteps));
+    const b1 = 0.9;
+    const b2 = 0.999;
+    for (let i = 0; i < count; i++) {
+      const g = gradient[i] / cells;
+      m[i] = b1 * m[i] + (1 - b1) * g;
+      v[i] = b2 * v[i] + (1 - b2) * g * g;
+      const mh = m[i] / (1 - b1 ** step);
+      const vh = v[i] / (1 - b2 ** step);
+      weights[i] -= (rate * mh) / (Math.sqrt(vh) + 1e-8);
+    }
+  }
+  log(`epoch ${epoch + 1}/${epochs}: loss ${(epochLoss / epochCells).toFixed(4)}`);
+}
+
+// Settings chosen on the validation photos: the background bias, then the gate.
+const evaluate = async (list) => {
+  const parts = await Promise.all(
+    workers.map((worker, w) =>
+      ask(worker, { kind: "evaluate", weights, names: shares(list)[w], biases: BIASES }),
+    ),
+  );
+  return parts.flatMap((part) => part.results).filter((result) => result.evaluation);
+};
+const validated = await evaluate(validation);
+const meanAt = (results, b) => results.reduce((sum, r) => sum + r.evaluation.ious[b], 0) / results.length;
+let best = 0;
+for (let b = 0; b < BIASES.length; b++) if (meanAt(validated, b) > meanAt(validated, best)) best = b;
+log(
+  `validation garment IoU by background bias: ${BIASES.map((bias, b) => `${bias}: ${meanAt(validated, b).toFixed(4)}`).join(", ")}`,
+);
+
+const products = (
+  await Promise.all(
+    workers.map((worker, w) =>
+      ask(worker, {
+        kind: "products",
+        weights,
+        seeds: PRODUCT_SEEDS.filter((_, i) => i % workerCount === w),
+      }),
+    ),
+  )
+).flatMap((part) => part.results);
+// The gate stands just above the highest product photo's score: no product photo passes it. Of a
+// few weightings of skin against the head, the one that lets the most worn photos through is kept.
+const rules = [0, 0.5, 1, 2, 4].map((skinWeight) => {
+  const score = (scores) => scores.head + skinWeight * scores.skin;
+  const least = Math.max(...products.map((p) => score(p.evaluation.scores))) + 0.02;
+  const passed = validated.filter((r) => score(r.evaluation.scores) >= least).length;
+  return { skinWeight, least, passed };
+});
+for (const rule of rules)
+  log(
+    `gate head + ${rule.skinWeight} × skin ≥ ${rule.least.toFixed(3)}: ${rule.passed}/${validated.length} worn pass`,
+  );
+const chosen = rules.reduce((a, b) => (b.passed > a.passed ? b : a));
+const gate = { skinWeight: chosen.skinWeight, least: chosen.least };
+const model = modelOf(arch, weights, BIASES[best], gate);
+await writeFile(out, encodeGarmentModel(model));
+log(`wrote ${out} (${count * 4} bytes of weights), background bias ${BIASES[best]}`);
+
+if (devList.length) {
+  const dev = await evaluate(devList);
+  const ious = dev.map((r) => r.evaluation.ious[best]);
+  log(
+    `development photos: mean garment IoU ${(ious.reduce((a, b) => a + b, 0) / ious.length).toFixed(4)}, ${ious.filter((x) => x >= 0.9).length}/${ious.length} at ≥ 0.9 (gate not applied)`,
+  );
+}
+await Promise.all(workers.map((worker) => worker.terminate()));
+
+function flatWeights(model) {
+  return Float32Array.from(model.layers.flatMap((layer) => [...layer.weights, ...layer.bias]));
+}
+
+function seeded(start) {
+  let a = start >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function shuffle(list, next) {
+  const out = [...list];
+  for (let i = out.length - 1; i > 0; i--) {
+    const j = Math.floor(next() * (i + 1));
+    [out[i], out[j]] = [out[j], out[i]];
+  }
+  return out;
+}

@@ -1,0 +1,191 @@
+import { existsSync } from "node:fs";
+import { readFile } from "node:fs/promises";
+import { fileURLToPath } from "node:url";
+import { describe, expect, it } from "vitest";
+import { decodePng } from "../src/imaging/image";
+import { garmentCatalogs } from "../src/logic/garments";
+import { createSegmenter, loadGarmentModel } from "../src/platform/node/segmenter";
+import {
+  type ClassMap,
+  decodeGarmentModel,
+  encodeGarmentModel,
+  GARMENT_CLASSES,
+  GARMENT_SLOTS,
+  type GarmentClass,
+  splitPieces,
+} from "../src/segmentation/garments";
+import { garmentJpeg, garmentPhoto } from "./fixtures/photos/garments";
+
+/** A real worn street photo of the development set beside the repository, when it is there. */
+const WORN_PHOTO = fileURLToPath(new URL("../../shared/cutout-dev/images/ccp_0117.jpg", import.meta.url));
+
+describe("garment classes to wardrobe slots and types", () => {
+  it.each([
+    ["top", "top", "tshirt"],
+    ["outerwear", "outer", "jacket"],
+    ["bottom", "bottom", "pants"],
+    ["onePiece", "onePiece", "dress"],
+    ["shoes", "shoes", "sneakers"],
+    ["otherGarment", "accessory", null],
+  ] as const)("%s becomes slot %s with type %s", (garment, slot, type) => {
+    expect(GARMENT_SLOTS[garment]).toEqual({ slot, type });
+  });
+
+  it("suggests only types of a catalogue that fill the piece's slot", () => {
+    const entries = [...garmentCatalogs.men, ...garmentCatalogs.women];
+    for (const { slot, type } of Object.values(GARMENT_SLOTS)) {
+      if (type === null) continue;
+      expect(entries.some((entry) => entry.type === type && entry.slot === slot)).toBe(true);
+    }
+  });
+
+  it("has a slot for every garment class and none for skin, hair, accessories or the background", () => {
+    const garments = GARMENT_CLASSES.filter((garment) => garment in GARMENT_SLOTS);
+    expect(garments).toEqual(["top", "outerwear", "bottom", "onePiece", "shoes", "otherGarment"]);
+  });
+});
+
+/** A class map drawn from rows of letters: one letter per map pixel. */
+function drawnMap(rows: string[], box = { x: 0, y: 0 }, scale = 1): ClassMap {
+  const letters: Record<string, GarmentClass> = {
+    ".": "background",
+    s: "skin",
+    h: "hair",
+    t: "top",
+    b: "bottom",
+    f: "shoes",
+    o: "otherGarment",
+  };
+  const width = rows[0].length;
+  const height = rows.length;
+  const classes = new Uint8Array(width * height);
+  rows.forEach((row, y) => {
+    [...row].forEach((letter, x) => {
+      classes[y * width + x] = GARMENT_CLASSES.indexOf(letters[letter]);
+    });
+  });
+  return {
+    classes,
+    width,
+    height,
+    box: { x: box.x, y: box.y, width: width * scale, height: height * scale },
+    scale,
+  };
+}
+
+describe("the pieces of a class map", () => {
+  // 12 columns × 20 rows: a head, a top with a stray speck of top in the trousers, two shoes, a hat
+  // too small to be a piece of its own, and skin below.
+  const rows = [
+    "....o.......",
+    "....hh......",
+    "....ss......",
+    "..tttttt....",
+    "..tttttt....",
+    ".stttttts...",
+    ".stttttts...",
+    "..tttttt....",
+    "..bbbbbb....",
+    "..bbbbbb....",
+    "..bbtbbb....",
+    "..bb..bb....",
+    "..bb..bb....",
+    "..bb..bb....",
+    "..bb..bb....",
+    "..bb..bb....",
+    "..ff..ff....",
+    "ssssssssssss",
+    "ssssssssssss",
+    "ssssssssssss",
+  ];
+
+  it("gives one piece per garment class, largest first, with its slot, type and box in photo pixels", () => {
+    const pieces = splitPieces(drawnMap(rows, { x: 100, y: 40 }, 4));
+    expect(pieces.map(({ garment, slot, type, box }) => ({ garment, slot, type, box }))).toEqual([
+      { garment: "bottom", slot: "bottom", type: "pants", box: { x: 108, y: 72, width: 24, height: 32 } },
+      { garment: "top", slot: "top", type: "tshirt", box: { x: 108, y: 52, width: 24, height: 20 } },
+      { garment: "shoes", slot: "shoes", type: "sneakers", box: { x: 108, y: 104, width: 24, height: 4 } },
+    ]);
+  });
+
+  it("leaves a stray speck out of its garment and keeps both shoes", () => {
+    const map = drawnMap(rows);
+    const [bottom, top, shoes] = splitPieces(map);
+    const speck = 10 * map.width + 4;
+    expect(top.pixels[speck]).toBe(0);
+    expect(bottom.pixels[speck]).toBe(0);
+    expect(shoes.pixels.reduce((n, v) => n + v, 0)).toBe(4);
+  });
+
+  it("drops a garment too small to be one, but keeps it once it is large enough", () => {
+    expect(splitPieces(drawnMap(rows)).some((piece) => piece.garment === "otherGarment")).toBe(false);
+    const withScarf = rows.map((row, y) => (y >= 3 && y <= 6 ? `${row.slice(0, 9)}ooo` : row));
+    const scarf = splitPieces(drawnMap(withScarf)).find((piece) => piece.garment === "otherGarment");
+    expect(scarf?.slot).toBe("accessory");
+    expect(scarf?.box).toEqual({ x: 9, y: 3, width: 3, height: 4 });
+  });
+
+  it("finds no pieces where nothing is worn", () => {
+    expect(splitPieces(drawnMap(["....", ".ss.", ".hh.", "...."]))).toEqual([]);
+  });
+});
+
+describe("the garment model file", () => {
+  it("reads back what was written, and refuses a cut-short file", async () => {
+    const model = await loadGarmentModel();
+    const bytes = encodeGarmentModel(model);
+    const again = decodeGarmentModel(bytes);
+    expect(again.layers.map((layer) => [...layer.weights])).toEqual(
+      model.layers.map((layer) => [...layer.weights]),
+    );
+    expect(again.gate).toEqual(model.gate);
+    expect(() => decodeGarmentModel(bytes.subarray(0, bytes.length - 4))).toThrow();
+    expect(() => decodeGarmentModel(new TextEncoder().encode("not a model"))).toThrow();
+  });
+});
+
+describe("the Node segmenter's garments", () => {
+  it.each([3, 7, 12])("finds no person in product photo %i and keeps its cut-out", async (seed) => {
+    const photo = garmentJpeg(garmentPhoto(seed, 640, 480).picture, 90);
+    const result = await createSegmenter().process(photo);
+    const plain = await createSegmenter({ loadGarments: null }).process(photo);
+    expect(result.garments).toBeUndefined();
+    expect(result.foregroundBitmap).toEqual(plain.foregroundBitmap);
+  });
+
+  it.skipIf(!existsSync(WORN_PHOTO))(
+    "cuts a worn photo into its garments, each a PNG of the photo's size, and keeps the subject's cut-out",
+    async () => {
+      const photo = new Uint8Array(await readFile(WORN_PHOTO));
+      const result = await createSegmenter().process(photo);
+      const plain = await createSegmenter({ loadGarments: null }).process(photo);
+      expect(result.foregroundBitmap).toEqual(plain.foregroundBitmap);
+      const subject = decodePng(result.foregroundBitmap as Uint8Array);
+      const garments = result.garments ?? [];
+      expect(garments.length).toBeGreaterThanOrEqual(2);
+      const slots = garments.map((garment) => garment.slot);
+      expect(new Set(slots).size).toBe(slots.length);
+      for (const garment of garments) {
+        const picture = decodePng(garment.foregroundBitmap);
+        expect([picture.width, picture.height]).toEqual([subject.width, subject.height]);
+        // Every visible pixel of a piece lies in its box and is visible in the subject's cut-out.
+        let visible = 0;
+        let astray = 0;
+        for (let p = 0; p < picture.width * picture.height; p++) {
+          if (picture.data[p * 4 + 3] === 0) continue;
+          visible++;
+          const x = p % picture.width;
+          const y = (p - x) / picture.width;
+          const inBox =
+            x >= garment.box.x &&
+            x < garment.box.x + garment.box.width &&
+            y >= garment.box.y &&
+            y < garment.box.y + garment.box.height;
+          if (!inBox || subject.data[p * 4 + 3] === 0) astray++;
+        }
+        expect(visible).toBeGreaterThan(0);
+        expect(astray).toBe(0);
+      }
+    },
+  );
+});
