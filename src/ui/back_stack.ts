@@ -26,6 +26,8 @@ interface Layer {
   leaving: boolean;
   /** Takes the layer off the screen; called once. */
   readonly dismiss: () => void;
+  /** Asked when back is pressed on the layer; true keeps it up (it asks the user first). */
+  readonly holdBack: () => boolean;
 }
 
 const layers: Layer[] = [];
@@ -49,6 +51,12 @@ function listen(): void {
       // Forward onto the entry of a layer closed earlier: it shows nothing, so step back off it.
       traversals++;
       history.back();
+      return;
+    }
+    const leaving = layers.filter((layer) => layer.pushed && layer.id > shown);
+    // One back press on a layer that would rather ask first: its entry comes back and it stays.
+    if (leaving.length === 1 && !leaving[0].leaving && leaving[0].holdBack()) {
+      push(leaving[0]);
       return;
     }
     for (let i = layers.length - 1; i >= 0; i--) {
@@ -80,15 +88,17 @@ export interface BackEntry {
 /**
  * Registers a newly shown layer. `dismiss` takes it off the screen; it runs once, when back is
  * pressed while the layer is the topmost, when the layer is closed through `close`, or when a
- * layer beneath it closes.
+ * layer beneath it closes. `holdBack`, asked when back is pressed on the layer, may keep it up by
+ * answering true (it then asks the user, and closes the layer through `close` if they agree).
  */
-export function openBackEntry(dismiss: () => void): BackEntry {
+export function openBackEntry(dismiss: () => void, holdBack: () => boolean = () => false): BackEntry {
   listen();
   let done = false;
   const layer: Layer = {
     id: nextId++,
     pushed: false,
     leaving: false,
+    holdBack,
     dismiss: () => {
       if (done) return;
       done = true;
