@@ -26,8 +26,8 @@ interface Layer {
   leaving: boolean;
   /** Takes the layer off the screen; called once. */
   readonly dismiss: () => void;
-  /** Asked when back is pressed on the layer; true keeps it up (it asks the user first). */
-  readonly holdBack: () => boolean;
+  /** Asked when back is pressed on the layer: what to do instead of closing it, if anything. */
+  readonly holdBack: () => (() => void) | null;
 }
 
 const layers: Layer[] = [];
@@ -54,9 +54,12 @@ function listen(): void {
       return;
     }
     const leaving = layers.filter((layer) => layer.pushed && layer.id > shown);
-    // One back press on a layer that would rather ask first: its entry comes back and it stays.
-    if (leaving.length === 1 && !leaving[0].leaving && leaving[0].holdBack()) {
+    // One back press on a layer that would rather ask first: its entry comes back and it stays,
+    // and only then does it ask, so that the question's own entry lies above the layer's.
+    const ask = leaving.length === 1 && !leaving[0].leaving ? leaving[0].holdBack() : null;
+    if (ask) {
       push(leaving[0]);
+      ask();
       return;
     }
     for (let i = layers.length - 1; i >= 0; i--) {
@@ -89,9 +92,13 @@ export interface BackEntry {
  * Registers a newly shown layer. `dismiss` takes it off the screen; it runs once, when back is
  * pressed while the layer is the topmost, when the layer is closed through `close`, or when a
  * layer beneath it closes. `holdBack`, asked when back is pressed on the layer, may keep it up by
- * answering true (it then asks the user, and closes the layer through `close` if they agree).
+ * answering what to do instead (ask the user, say, and close the layer through `close` if they
+ * agree); that runs once the layer's history entry is back.
  */
-export function openBackEntry(dismiss: () => void, holdBack: () => boolean = () => false): BackEntry {
+export function openBackEntry(
+  dismiss: () => void,
+  holdBack: () => (() => void) | null = () => null,
+): BackEntry {
   listen();
   let done = false;
   const layer: Layer = {

@@ -61,11 +61,7 @@ export function pushPage(render: (close: () => void) => ReactNode): Promise<void
         }
         resolve();
       },
-      () => {
-        const hold = record?.holdBack;
-        hold?.();
-        return hold != null;
-      },
+      () => record?.holdBack ?? null,
     );
     record = { key, render, close: () => entry.close(), open: true, holdBack: null };
     pages.set([...pages.get(), record]);
