@@ -27,7 +27,7 @@ interface Layer {
   /** Takes the layer off the screen; called once. */
   readonly dismiss: () => void;
   /** Asked when back is pressed on the layer: what to do instead of closing it, if anything. */
-  readonly holdBack: () => (() => void) | null;
+  holdBack: () => (() => void) | null;
 }
 
 const layers: Layer[] = [];
@@ -86,26 +86,27 @@ function pushWaiting(): void {
 export interface BackEntry {
   /** Closes the layer from the interface: history goes back and then the layer is dismissed. */
   close(): void;
+  /**
+   * Has a back press on the layer ask `hold` first: what it answers runs instead of closing the
+   * layer (ask the user, say, and close through `close` if they agree), once the layer's history
+   * entry is back; null lets back close the layer as usual.
+   */
+  holdBack(hold: () => (() => void) | null): void;
 }
 
 /**
  * Registers a newly shown layer. `dismiss` takes it off the screen; it runs once, when back is
  * pressed while the layer is the topmost, when the layer is closed through `close`, or when a
- * layer beneath it closes. `holdBack`, asked when back is pressed on the layer, may keep it up by
- * answering what to do instead (ask the user, say, and close the layer through `close` if they
- * agree); that runs once the layer's history entry is back.
+ * layer beneath it closes.
  */
-export function openBackEntry(
-  dismiss: () => void,
-  holdBack: () => (() => void) | null = () => null,
-): BackEntry {
+export function openBackEntry(dismiss: () => void): BackEntry {
   listen();
   let done = false;
   const layer: Layer = {
     id: nextId++,
     pushed: false,
     leaving: false,
-    holdBack,
+    holdBack: () => null,
     dismiss: () => {
       if (done) return;
       done = true;
@@ -115,6 +116,9 @@ export function openBackEntry(
   layers.push(layer);
   if (traversals === 0) push(layer);
   return {
+    holdBack(hold) {
+      layer.holdBack = hold;
+    },
     close() {
       const index = layers.indexOf(layer);
       if (index < 0) return;

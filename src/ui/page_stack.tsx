@@ -47,23 +47,21 @@ export function pushPage(render: (close: () => void) => ReactNode): Promise<void
     let record: PageRecord | null = null;
     // The keyboard's focus goes back to the control that opened the page once it has closed.
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    const entry = openBackEntry(
-      () => {
-        if (record) record.open = false;
-        pages.set(pages.get().filter((page) => page.key !== key));
-        // The second tap of the one that closed the page must not reach the screen beneath.
-        settleTaps();
-        if (opener && opener !== document.body) {
-          // An opener on a page beneath becomes reachable with the next render; focus it after that.
-          requestAnimationFrame(() => {
-            if (opener.isConnected && !opener.closest("[inert]")) opener.focus({ preventScroll: true });
-          });
-        }
-        resolve();
-      },
-      () => record?.holdBack ?? null,
-    );
+    const entry = openBackEntry(() => {
+      if (record) record.open = false;
+      pages.set(pages.get().filter((page) => page.key !== key));
+      // The second tap of the one that closed the page must not reach the screen beneath.
+      settleTaps();
+      if (opener && opener !== document.body) {
+        // An opener on a page beneath becomes reachable with the next render; focus it after that.
+        requestAnimationFrame(() => {
+          if (opener.isConnected && !opener.closest("[inert]")) opener.focus({ preventScroll: true });
+        });
+      }
+      resolve();
+    });
     record = { key, render, close: () => entry.close(), open: true, holdBack: null };
+    entry.holdBack(() => record?.holdBack ?? null);
     pages.set([...pages.get(), record]);
     // Nor the second tap of the one that opened it reach the new page.
     settleTaps();
