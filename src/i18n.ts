@@ -33,6 +33,16 @@ const TEXT_TABLE = {
   cancel: ["إلغاء", "Cancel"],
   delete: ["امسح", "Delete"],
   delete_q: ["تمسح الهدمة دي؟", "Delete this item?"],
+  // What a delete takes with it, under its question ("In 2 outfits · planned on Saturday"), and
+  // the message after it, which offers "undo". "{days}" is a list of weekday names.
+  in_outfits_one: ["في طقم واحد", "In 1 outfit"],
+  in_outfits_two: ["في طقمين", "In 2 outfits"],
+  in_outfits_few: ["في {n} أطقم", "In {n} outfits"],
+  in_outfits_many: ["في {n} طقم", "In {n} outfits"],
+  planned_days: ["متخططة يوم {days}", "planned on {days}"],
+  outfit_leaves_days: ["يوم {days} هيفضى من غير طقم", "Leaves {days} with nothing planned"],
+  item_deleted: ["الهدمة اتمسحت", "Item deleted"],
+  outfit_deleted: ["الطقم اتمسح", "Outfit deleted"],
 
   // The repair editor of a cut-out
   edit_cutout: ["عدّل القصّ", "Edit cut-out"],
@@ -323,6 +333,10 @@ const TEXT_TABLE = {
   photo_turn: ["صورة {position} من {count}", "{position} of {count}"],
   skip_photo: ["فوّت دي", "Skip"],
   stop_photos: ["كفاية كده", "Stop"],
+  stop_remaining_two: ["نوقف ومنضيفش الصورتين الباقيين؟", "Stop adding the remaining 2 photos?"],
+  stop_remaining_few: ["نوقف ومنضيفش الـ{n} صور الباقيين؟", "Stop adding the remaining {n} photos?"],
+  stop_remaining_many: ["نوقف ومنضيفش الـ{n} صورة الباقيين؟", "Stop adding the remaining {n} photos?"],
+  keep_adding: ["كمّل", "Keep adding"],
 
   // The app's own files: the offline copy and new versions.
   offline_heading: ["من غير نت", "Offline"],

@@ -136,6 +136,30 @@ describe("back", () => {
     expect(history.left).toBe(false);
   });
 
+  it("asks a layer that holds back, whose question opens above its entry, and closes it only on its word", async () => {
+    const closed: string[] = [];
+    const page = open("page", closed);
+    let question: ReturnType<typeof open> | null = null;
+    page.holdBack(() => () => {
+      question = open("question", closed);
+    });
+    history.back();
+    await history.settle();
+    expect(closed).toEqual([]);
+    expect(question).not.toBeNull();
+    // Back on the question closes the question alone ("keep going").
+    history.back();
+    await history.settle();
+    expect(closed).toEqual(["question"]);
+    expect(history.index).toBe(1);
+    // The answer "stop": the page closes from the interface, which no hold stops.
+    page.close();
+    await history.settle();
+    expect(closed).toEqual(["question", "page"]);
+    expect(history.index).toBe(0);
+    expect(history.left).toBe(false);
+  });
+
   it.each([
     ["with a page still open", true],
     ["with nothing open", false],

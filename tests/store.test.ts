@@ -761,6 +761,147 @@ describe("the sweep after the start", () => {
   });
 });
 
+describe("taking a removal back", () => {
+  const worn = LocalDateTime.parse("2025-03-01T08:00:00");
+
+  /**
+   * A wardrobe on disk of a (worn, with its picture and original), b and c; outfits pair [a, b],
+   * solo [a], other [c]; Saturday solo, Monday pair, Wednesday other; a's wear in the wear log.
+   */
+  async function wardrobe() {
+    const s = await setup();
+    await mkdir(join(s.dir, "items"));
+    await mkdir(join(s.dir, "originals"));
+    for (const id of ["a", "b", "c"]) await writeFile(join(s.dir, "items", `${id}.png`), "png");
+    await writeFile(join(s.dir, "originals", "a.jpg"), "jpg");
+    const data = new ClosetData(
+      [clothingItem("a", { folder: s.dir, lastWorn: worn }), item("b", s.dir), item("c", s.dir)],
+      [
+        new Outfit("pair", "Pair", ["a", "b"]),
+        new Outfit("solo", "Solo", ["a"]),
+        new Outfit("other", "O", ["c"]),
+      ],
+      new Map([
+        [6, "solo"],
+        [1, "pair"],
+        [3, "other"],
+      ]),
+    );
+    const text = data.encode();
+    await writeFile(s.closet, text);
+    await writeFile(
+      join(s.dir, "wear_log.json"),
+      JSON.stringify({ version: 1, wears: { a: [String(worn)] } }),
+    );
+    const store = await ClosetStore.load(s.documents);
+    /** What a's removal may take from disk: its picture, its original, its wears. */
+    const filesOfA = async () => ({
+      picture: existsSync(join(s.dir, "items", "a.png")),
+      original: existsSync(join(s.dir, "originals", "a.jpg")),
+      wears: (await fileText(join(s.dir, "wear_log.json"))).includes('"a"'),
+    });
+    return { ...s, store, text, filesOfA };
+  }
+  const all = { picture: true, original: true, wears: true };
+  const none = { picture: false, original: false, wears: false };
+
+  it("puts an item back exactly: its places in outfits, the outfit and day that went with it, its files and wears", async () => {
+    const { store, closet, text, filesOfA, deletesSettled } = await wardrobe();
+    const removal = store.removeItem("a", { undoable: true });
+    expect(store.data.outfits.map((o) => o.id)).toEqual(["pair", "other"]);
+    await store.flush();
+    await deletesSettled();
+    // On disk without the item, and still with everything it needs to come back.
+    expect(ClosetData.decode(await fileText(closet)).items.map((i) => i.id)).toEqual(["b", "c"]);
+    expect(await filesOfA()).toEqual(all);
+    expect(removal.undo()).toBe(true);
+    await store.flush();
+    expect(await fileText(closet)).toBe(text);
+    expect(store.wearOf(store.itemById("a")!).count).toBe(1);
+    // Once taken back it stays: nothing of it goes, and a second undo does nothing.
+    removal.forget();
+    expect(removal.undo()).toBe(false);
+    store.setDay(7, null);
+    await store.flush();
+    await deletesSettled();
+    expect(await filesOfA()).toEqual(all);
+  });
+
+  it.each([
+    ["after its save landed", false],
+    ["while its save is still being written", true],
+  ])("lets the files of a removal go once it is forgotten %s, and not before", async (_, writing) => {
+    const { store, holdWrites, nextWrite, filesOfA, deletesSettled } = await wardrobe();
+    const release = writing ? holdWrites() : () => {};
+    const started = nextWrite();
+    const removal = store.removeItem("a", { undoable: true });
+    await started;
+    if (!writing) await store.flush();
+    await removal.forget();
+    if (!writing) await store.flush();
+    await deletesSettled();
+    expect(await filesOfA()).toEqual(writing ? all : none);
+    release();
+    await store.flush();
+    await deletesSettled();
+    expect(await filesOfA()).toEqual(none);
+    expect(removal.undo()).toBe(false);
+  });
+
+  it("a page killed while Undo shows loses nothing the closet file names, and the next start clears the rest", async () => {
+    const { dir, store, holdWrites, nextWrite, filesOfA } = await wardrobe();
+    // The page dies with its save held: that write never lands.
+    holdWrites();
+    const started = nextWrite();
+    store.removeItem("a", { undoable: true });
+    await started;
+    const documents = createNodeDocuments(dir);
+    // Killed before the file without the item landed: it comes back whole.
+    let after = await ClosetStore.load(documents);
+    expect(after.itemById("a")).not.toBeNull();
+    expect(await filesOfA()).toEqual(all);
+    // Killed after it landed, with Undo still offered: the start's sweep and reconciling take the rest.
+    after.removeItem("a", { undoable: true });
+    await after.flush();
+    expect(await filesOfA()).toEqual(all);
+    after = await ClosetStore.load(documents);
+    expect(after.itemById("a")).toBeNull();
+    await after.sweep();
+    await after.flush();
+    expect(await filesOfA()).toEqual({ ...none, wears: true });
+    expect(after.wearLog.wearsOf("a")).toEqual([]);
+    after.setDay(7, null);
+    await after.flush();
+    expect(await filesOfA()).toEqual(none);
+  });
+
+  it("puts an outfit back in its place with the days it left, beside a day planned since", async () => {
+    const { store, closet, text } = await wardrobe();
+    const removal = store.removeOutfit("solo");
+    store.setDay(2, "pair");
+    expect(removal.undo()).toBe(true);
+    expect([...store.data.week]).toEqual([
+      [6, "solo"],
+      [1, "pair"],
+      [3, "other"],
+      [2, "pair"],
+    ]);
+    store.setDay(2, null);
+    await store.flush();
+    expect(await fileText(closet)).toBe(text);
+  });
+
+  it("takes nothing back while the wardrobe is being replaced, and again once it is not", async () => {
+    const { store } = await wardrobe();
+    const removal = store.removeOutfit("solo");
+    await store.close();
+    expect(removal.undo()).toBe(false);
+    store.reopen();
+    expect(removal.undo()).toBe(true);
+    expect(store.outfitById("solo")).not.toBeNull();
+  });
+});
+
 describe("save failures", () => {
   it("a failed save turns the status to failed until a save lands, telling its listeners each time", async () => {
     const s = await setup();

@@ -1,6 +1,6 @@
 import "./layout.css";
 import "./add_item_screen.css";
-import { useCallback, useEffect, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { addItemFromPhoto, readPhoto } from "../flows/add_item";
 import { colorName, type TextKey, tr, trFilled, typeName } from "../i18n";
 import { isPaletteColor, nearestColorName } from "../logic/color_names";
@@ -14,7 +14,7 @@ import { TopAppBar } from "../ui/app_bar";
 import { icons } from "../ui/icons";
 import { ChipSet, ChoiceChip, FilledButton, FilterChip, IconButton } from "../ui/md";
 import { useSingleFlight } from "../ui/once";
-import { usePageOpen } from "../ui/page_stack";
+import { useHoldBack, usePageOpen } from "../ui/page_stack";
 import { SegmentedButton } from "../ui/segmented_button";
 import { showSnackbar } from "../ui/snackbar";
 import { confirm } from "../views/confirm";
@@ -22,6 +22,7 @@ import { ItemImage } from "../views/item_image";
 import { ProcessingView } from "../views/processing_view";
 import { wearText } from "../views/wear_text";
 import { EditCutoutButton } from "./cutout_repair";
+import { deleteItem } from "./deletes";
 import { type PhotoTurn, PhotoTurnBar } from "./photo_turn";
 
 export type AddItemScreenProps =
@@ -62,9 +63,17 @@ function Swatch({ color, selected, onTap }: { color: number; selected: boolean; 
   );
 }
 
+/** "Stop adding the remaining 3 photos?" (Arabic: الصورتين الباقيين، الـ3 صور، الـ11 صورة). */
+function stopRemainingQuestion(count: number): string {
+  if (count === 2) return tr("stop_remaining_two");
+  const rest = count % 100;
+  return trFilled(rest >= 3 && rest <= 10 ? "stop_remaining_few" : "stop_remaining_many", { n: count });
+}
+
 /**
  * Creates, tags, re-tags and deletes wardrobe items. Opened with a photo it runs the cut-out
- * pipeline first; opened with an item it edits that very record in place until Save.
+ * pipeline first; opened with an item it edits that very record in place, and leaving the form,
+ * by Save or by back, tells every screen and saves it.
  */
 export function AddItemScreen(props: AddItemScreenProps) {
   const { close, turn } = props;
@@ -78,6 +87,10 @@ export function AddItemScreen(props: AddItemScreenProps) {
   const [item, setItem] = useState<ClothingItem | null>(props.item ?? null);
   const [processing, setProcessing] = useState(!editing);
   const [colorChosen, setColorChosen] = useState(false);
+  // Tags changed on the wardrobe's own item since the form opened, and not yet told to the store.
+  const edited = useRef(false);
+  const colorBefore = useRef(props.item?.color);
+  const scroller = useRef<HTMLDivElement>(null);
   const photoPath = props.photoPath;
   const readShownPhoto = useCallback(() => readPhoto(photoPath ?? ""), [photoPath]);
 
@@ -104,19 +117,58 @@ export function AddItemScreen(props: AddItemScreenProps) {
   // A double tap must neither add the item twice nor ask twice whether to delete it.
   const remove = useSingleFlight(async () => {
     if (!item) return false;
-    if (!(await confirm(tr("delete_q"), tr("delete"), tr("cancel")))) return false;
-    store.removeItem(item.id);
+    if (!(await deleteItem(item))) return false;
     if (isOpen()) close();
     return true;
   });
 
   const save = useSingleFlight(() => {
     if (!item) return false;
+    edited.current = false;
     if (editing) store.updateItem();
     else store.addItem(item);
     done();
     return true;
   });
+
+  // Leaving an edited item by back keeps its changes as Save does: every screen shows them, and the
+  // closet file gets them now rather than with some later save.
+  const edits = props.item;
+  useEffect(() => {
+    if (!edits) return;
+    return () => {
+      if (!edited.current || store.closed || store.itemById(edits.id) !== edits) return;
+      edited.current = false;
+      store.updateItem();
+    };
+  }, [edits]);
+
+  /** A tag changed on the item: the form shows it at once; the store hears of it on leaving. */
+  const change = (apply: (tagged: ClothingItem) => void) => {
+    if (!item) return;
+    apply(item);
+    edited.current = true;
+    redraw();
+  };
+
+  // Back in the middle of several photos would drop this one and those after it: ask first. Stop
+  // ends the run at once, as ever.
+  const remaining = turn && turn.position < turn.count ? turn.count - turn.position + 1 : 0;
+  const leave = useSingleFlight(async () => {
+    if (!turn || !isOpen()) return;
+    if (!(await confirm(stopRemainingQuestion(remaining), tr("stop_photos"), tr("keep_adding")))) return;
+    if (isOpen()) turn.stop();
+  });
+  const askOnBack = remaining > 0 ? leave : null;
+  useHoldBack(askOnBack);
+  const back = askOnBack ?? close;
+
+  /** The picture was repaired (and stored), its colour maybe with it: the form shows it from its top. */
+  const repaired = () => {
+    if (item && item.color !== colorBefore.current) edited.current = true;
+    redraw();
+    scroller.current?.scrollTo({ top: 0 });
+  };
 
   const title = editing && item ? typeName(item.type) : tr("add_item");
   const actions = editing ? (
@@ -126,7 +178,7 @@ export function AddItemScreen(props: AddItemScreenProps) {
   if (processing || !item) {
     return (
       <div className="zarvo-page-screen" data-testid="add_item_screen">
-        <TopAppBar title={title} onBack={close} actions={actions} />
+        <TopAppBar title={title} onBack={back} actions={actions} />
         {turn && <PhotoTurnBar turn={turn} />}
         {photoPath !== undefined && <ProcessingView readPhoto={readShownPhoto} />}
       </div>
@@ -141,13 +193,13 @@ export function AddItemScreen(props: AddItemScreenProps) {
   ];
   return (
     <div className="zarvo-page-screen" data-testid="add_item_screen">
-      <TopAppBar title={title} onBack={close} actions={actions} />
+      <TopAppBar title={title} onBack={back} actions={actions} />
       {turn && <PhotoTurnBar turn={turn} />}
-      <div className="zarvo-scroll zarvo-form">
+      <div className="zarvo-scroll zarvo-form" ref={scroller}>
         <div className="zarvo-form-picture">
           <ItemImage item={item} fit="contain" />
         </div>
-        <EditCutoutButton item={item} colorChosen={colorChosen} onChanged={redraw} />
+        <EditCutoutButton item={item} colorChosen={colorChosen} onChanged={repaired} />
         {editing && (
           <p className="zarvo-form-wear" data-testid="item_wear">
             {wearText(store.wearOf(item), { weekday: true })}
@@ -161,11 +213,12 @@ export function AddItemScreen(props: AddItemScreenProps) {
               label={typeName(entry.type)}
               selected={item.type === entry.type}
               data-testid={`type_${entry.type}`}
-              onSelect={() => {
-                item.type = entry.type;
-                item.slot = entry.slot;
-                redraw();
-              }}
+              onSelect={() =>
+                change((tagged) => {
+                  tagged.type = entry.type;
+                  tagged.slot = entry.slot;
+                })
+              }
             />
           ))}
         </ChipSet>
@@ -177,9 +230,10 @@ export function AddItemScreen(props: AddItemScreenProps) {
               color={color}
               selected={color === item.color >>> 0}
               onTap={() => {
-                item.color = color;
                 setColorChosen(true);
-                redraw();
+                change((tagged) => {
+                  tagged.color = color;
+                });
               }}
             />
           ))}
@@ -189,10 +243,11 @@ export function AddItemScreen(props: AddItemScreenProps) {
           segments={seasons.map((season) => ({ ...season, "data-testid": `season_${season.value}` }))}
           selected={item.season}
           label={tr("season")}
-          onSelect={(season) => {
-            item.season = season;
-            redraw();
-          }}
+          onSelect={(season) =>
+            change((tagged) => {
+              tagged.season = season;
+            })
+          }
         />
         {_label("occasions")}
         <ChipSet label={tr("occasions")}>
@@ -202,14 +257,18 @@ export function AddItemScreen(props: AddItemScreenProps) {
               label={tr(occasion)}
               selected={item.occasions.has(occasion)}
               data-testid={`item_occasion_${occasion}`}
-              onToggle={(on) => {
-                if (on) item.occasions.add(occasion);
-                else item.occasions.delete(occasion);
-                redraw();
-              }}
+              onToggle={(on) =>
+                change((tagged) => {
+                  if (on) tagged.occasions.add(occasion);
+                  else tagged.occasions.delete(occasion);
+                })
+              }
             />
           ))}
         </ChipSet>
+      </div>
+      {/* Below the form rather than at its end, so Save is on screen without scrolling. */}
+      <div className="zarvo-form-actions">
         <FilledButton icon={icons.save} onClick={save} className="zarvo-save-item" data-testid="save_item">
           {tr("save")}
         </FilledButton>

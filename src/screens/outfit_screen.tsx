@@ -11,8 +11,8 @@ import { FilledButton, OutlinedButton, TextButton } from "../ui/md";
 import { useSingleFlight } from "../ui/once";
 import { usePageOpen } from "../ui/page_stack";
 import { showSnackbar } from "../ui/snackbar";
-import { confirm } from "../views/confirm";
 import { itemFace, OutfitView } from "../views/outfit_view";
+import { deleteOutfit } from "./deletes";
 import { pickDayFor } from "./week_days";
 
 export interface OutfitScreenProps {
@@ -59,8 +59,7 @@ export function OutfitScreen({ outfitId, close }: OutfitScreenProps) {
 
   const remove = useSingleFlight(async () => {
     if (!outfit) return;
-    if (!(await confirm(tr("delete_outfit_q"), tr("delete"), tr("cancel")))) return;
-    store.removeOutfit(outfit.id);
+    await deleteOutfit(outfit);
   });
 
   useEffect(() => {

@@ -17,10 +17,10 @@ import { MenuButton } from "../ui/menu";
 import { recordKeys, useSingleFlight } from "../ui/once";
 import { usePageOpen } from "../ui/page_stack";
 import { WindowedList } from "../ui/windowed_list";
-import { confirm } from "../views/confirm";
 import { ItemImage } from "../views/item_image";
 import { askOutfitName } from "../views/outfit_name_dialog";
 import { itemFace, OutfitView } from "../views/outfit_view";
+import { deleteOutfit } from "./deletes";
 import { openPage } from "./pages";
 
 /** Tiles per row of the outfits grid and cells per row of the builder, as their style sheets lay them out. */
@@ -119,7 +119,7 @@ function outfitFace(outfit: Outfit): string {
 const OutfitTile = memo(function OutfitTile({ outfit }: { outfit: Outfit }) {
   useWardrobe(() => outfitFace(outfit));
   const remove = useSingleFlight(async () => {
-    if (await confirm(tr("delete_outfit_q"), tr("delete"), tr("cancel"))) store.removeOutfit(outfit.id);
+    await deleteOutfit(outfit);
   });
   // Open until it closes, so a second tap while it opens opens no second page.
   const open = useSingleFlight(() => openPage("outfit", { outfitId: outfit.id }));

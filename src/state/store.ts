@@ -231,9 +231,9 @@ export class ClosetStore {
   private _version = 0;
   private _savedVersion = 0;
   /** Pictures of removed items, each with the version whose save must land before it goes. */
-  private _doomedPictures: { path: string; version: number }[] = [];
+  private _doomedPictures: Doomed<{ path: string }>[] = [];
   /** Removed items whose wears go once the save of this version (the wardrobe without them) lands. */
-  private _doomedWears: { id: string; version: number }[] = [];
+  private _doomedWears: Doomed<{ id: string }>[] = [];
   /**
    * The version whose save carries the `lastWorn` of the last wear recorded: the wear log is
    * written only once it has landed, so a wear never reaches the log without its `lastWorn`.
@@ -529,26 +529,56 @@ export class ClosetStore {
    * Removes every item with the id, takes the id out of every outfit, removes the outfits left
    * empty (also those that were empty before) with their week days, drops the item's wears, and
    * deletes the item's picture once the wardrobe without it is saved.
+   *
+   * With `undoable`, the removal can be taken back until the answer's `forget`: the wears and the
+   * picture (with the photo it was cut from) stay until then, and go only once the removal is also
+   * on disk. Should the page die meanwhile, the closet file names what it still holds, and the next
+   * start's sweep clears what it no longer names.
    */
-  removeItem(id: string): void {
+  removeItem(id: string, options: { undoable?: boolean } = {}): Removal {
     this._refuseIfClosed();
-    const { items, outfits, week } = this._data;
+    const data = this._data;
+    const { items, outfits, week } = data;
     const item = this.itemById(id);
-    removeWhere(items, (candidate) => candidate.id === id);
+    const removedItems = positionsWhere(items, (candidate) => candidate.id === id);
+    const weekBefore = [...week];
     const emptied = new Set<string>();
+    const tookId: { outfit: Outfit; at: number }[] = [];
+    removeWhere(items, (candidate) => candidate.id === id);
     for (const outfit of outfits) {
       const at = outfit.items.indexOf(id);
-      if (at >= 0) outfit.items.splice(at, 1);
+      if (at >= 0) {
+        outfit.items.splice(at, 1);
+        tookId.push({ outfit, at });
+      }
       if (outfit.items.length === 0) emptied.add(outfit.id);
     }
+    const removedOutfits = positionsWhere(outfits, (outfit) => emptied.has(outfit.id));
     removeWhere(outfits, (outfit) => emptied.has(outfit.id));
-    for (const [day, outfitId] of week) if (emptied.has(outfitId)) week.delete(day);
+    const cleared = clearDays(week, (outfitId) => emptied.has(outfitId));
+    const held = options.undoable === true;
+    const version = this._version + 1;
     // Deleted only after a save without the item is on disk: a crash before it must not bring the
     // item back without its picture.
-    if (item) this._doomedPictures.push({ path: item.imagePath, version: this._version + 1 });
+    const picture = item ? { path: item.imagePath, version, held } : null;
     // Its wears likewise: a crash before that save must not bring the item back without them.
-    if (item) this._doomedWears.push({ id, version: this._version + 1 });
+    const wears = item ? { id, version, held } : null;
+    if (picture) this._doomedPictures.push(picture);
+    if (wears) this._doomedWears.push(wears);
     this._changed();
+    if (!held) return SETTLED;
+    return this._removal(data, {
+      putBack: () => {
+        // Outfits first, at their old places, so that the id goes back into them with the others.
+        putBackAt(outfits, removedOutfits, (outfit) => this.outfitById(outfit.id) === null);
+        for (const { outfit, at } of tookId) {
+          if (outfits.includes(outfit)) outfit.items.splice(Math.min(at, outfit.items.length), 0, id);
+        }
+        putBackAt(items, removedItems, () => this.itemById(id) === null);
+        putBackDays(week, weekBefore, cleared);
+      },
+      doomed: [picture, wears],
+    });
   }
 
   /**
@@ -578,12 +608,61 @@ export class ClosetStore {
     this._changed();
   }
 
-  /** Removes every outfit with the id and every week day that planned it. */
-  removeOutfit(id: string): void {
+  /**
+   * Removes every outfit with the id and every week day that planned it. The answer puts them back
+   * while nothing has replaced the wardrobe.
+   */
+  removeOutfit(id: string): Removal {
     this._refuseIfClosed();
-    removeWhere(this._data.outfits, (outfit) => outfit.id === id);
-    for (const [day, outfitId] of this._data.week) if (outfitId === id) this._data.week.delete(day);
+    const data = this._data;
+    const { outfits, week } = data;
+    const removed = positionsWhere(outfits, (outfit) => outfit.id === id);
+    const weekBefore = [...week];
+    removeWhere(outfits, (outfit) => outfit.id === id);
+    const cleared = clearDays(week, (outfitId) => outfitId === id);
     this._changed();
+    return this._removal(data, {
+      putBack: () => {
+        putBackAt(outfits, removed, () => this.outfitById(id) === null);
+        putBackDays(week, weekBefore, cleared);
+      },
+      doomed: [],
+    });
+  }
+
+  /**
+   * The answer of a removal: `undo` puts back what it took (once, and only into the wardrobe it was
+   * taken from) and keeps its files; `forget` lets its held files go once the removal is on disk.
+   */
+  private _removal(
+    data: ClosetData,
+    removal: { putBack: () => void; doomed: (Doomed<object> | null)[] },
+  ): Removal {
+    let settled = false;
+    const doomed = removal.doomed.filter((entry) => entry !== null);
+    return {
+      undo: () => {
+        if (settled || this._closed || this._data !== data) return false;
+        settled = true;
+        this._doomedPictures = this._doomedPictures.filter((entry) => !doomed.includes(entry));
+        this._doomedWears = this._doomedWears.filter((entry) => !doomed.includes(entry));
+        removal.putBack();
+        this._changed();
+        return true;
+      },
+      forget: async () => {
+        if (settled) return;
+        settled = true;
+        for (const entry of doomed) entry.held = false;
+        // A removal already on disk lets its files go now; one still being saved, when it lands. Not
+        // once the wardrobe is being replaced: its files may soon bear the same names.
+        if (this._closed || this._data !== data) return;
+        if (doomed.some((entry) => entry.version <= this._savedVersion)) {
+          this._saveWearsSavedAway();
+          await this._deleteSavedAway().catch(() => {});
+        }
+      },
+    };
   }
 
   /** Plans an outfit on a weekday (1 Monday to 7 Sunday), or clears the day with null. */
@@ -756,9 +835,9 @@ export class ClosetStore {
    * items whose wears it drops, and the `lastWorn` of every wear it records.
    */
   private _saveWearsSavedAway(): void {
-    const due = this._doomedWears.filter((entry) => entry.version <= this._savedVersion);
+    const due = this._doomedWears.filter((entry) => this._isDue(entry));
     if (due.length > 0) {
-      this._doomedWears = this._doomedWears.filter((entry) => entry.version > this._savedVersion);
+      this._doomedWears = this._doomedWears.filter((entry) => !this._isDue(entry));
       for (const { id } of due) {
         // An item put back meanwhile keeps its wears.
         if (this.itemById(id) === null && this._wearLog.drop(id)) this._wearLogDirty = true;
@@ -804,11 +883,16 @@ export class ClosetStore {
     }
   }
 
+  /** Whether a removed item's file may go: its removal is on disk and can no longer be undone. */
+  private _isDue(entry: Doomed<object>): boolean {
+    return !entry.held && entry.version <= this._savedVersion;
+  }
+
   /** Deletes the pictures of removed items whose removal is now on disk and that no item names. */
   private async _deleteSavedAway(): Promise<void> {
-    const due = this._doomedPictures.filter((entry) => entry.version <= this._savedVersion);
+    const due = this._doomedPictures.filter((entry) => this._isDue(entry));
     if (due.length === 0) return;
-    this._doomedPictures = this._doomedPictures.filter((entry) => entry.version > this._savedVersion);
+    this._doomedPictures = this._doomedPictures.filter((entry) => !this._isDue(entry));
     for (const { path } of due) {
       if (this._data.items.some((item) => item.imagePath === path)) continue;
       await this._deletePicture(path);
@@ -865,6 +949,81 @@ export class ClosetStore {
       });
     }
   }
+}
+
+/** A removed item's file, kept until the save of `version` lands and, while `held`, longer. */
+type Doomed<T> = T & { version: number; held: boolean };
+
+/** What `removeItem` and `removeOutfit` answer, to take the removal back or to let it stand. */
+export interface Removal {
+  /**
+   * Puts back exactly what the removal took, in its places: the item with its wears, picture and
+   * original, its places in outfits, the outfits and week days that went with it. False when that
+   * can no longer be done (done already, forgotten, or the wardrobe has been replaced since).
+   */
+  undo(): boolean;
+  /**
+   * The removal stands: its files go once it is on disk. Resolves when those that could go at once
+   * have gone (the wear log's save with them is waited for by `flush`).
+   */
+  forget(): Promise<void>;
+}
+
+/** A removal that cannot be taken back. */
+const SETTLED: Removal = Object.freeze({ undo: () => false, forget: async () => {} });
+
+/** The elements of a list that pass the test, with their places in it, in order. */
+function positionsWhere<T>(list: readonly T[], test: (element: T) => boolean): { element: T; at: number }[] {
+  const found: { element: T; at: number }[] = [];
+  list.forEach((element, at) => {
+    if (test(element)) found.push({ element, at });
+  });
+  return found;
+}
+
+/**
+ * Puts removed elements back at their places (in increasing order, so each lands where it was when
+ * nothing moved meanwhile; at the end when the list has grown shorter), each only when `missing`.
+ */
+function putBackAt<T>(
+  list: T[],
+  removed: { element: T; at: number }[],
+  missing: (element: T) => boolean,
+): void {
+  for (const { element, at } of removed)
+    if (missing(element)) list.splice(Math.min(at, list.length), 0, element);
+}
+
+/** Clears the days whose outfit passes the test; answers which days they were. */
+function clearDays(week: Map<number, string>, test: (outfitId: string) => boolean): Set<number> {
+  const cleared = new Set<number>();
+  for (const [day, outfitId] of week) {
+    if (!test(outfitId)) continue;
+    week.delete(day);
+    cleared.add(day);
+  }
+  return cleared;
+}
+
+/**
+ * Gives the week back the days a removal cleared, in the order of the week before it. A day planned
+ * since keeps its new outfit (and its place after the others when it was free before), and a day
+ * cleared since stays clear.
+ */
+function putBackDays(
+  week: Map<number, string>,
+  before: readonly [number, string][],
+  cleared: Set<number>,
+): void {
+  const now = new Map(week);
+  week.clear();
+  for (const [day, outfitId] of before) {
+    const planned = now.get(day);
+    if (planned !== undefined) week.set(day, planned);
+    else if (cleared.has(day)) week.set(day, outfitId);
+    now.delete(day);
+  }
+  for (const [day, outfitId] of now) week.set(day, outfitId);
 }
 
 function removeWhere<T>(list: T[], test: (element: T) => boolean): void {

@@ -26,6 +26,8 @@ interface Layer {
   leaving: boolean;
   /** Takes the layer off the screen; called once. */
   readonly dismiss: () => void;
+  /** Asked when back is pressed on the layer: what to do instead of closing it, if anything. */
+  holdBack: () => (() => void) | null;
 }
 
 const layers: Layer[] = [];
@@ -49,6 +51,15 @@ function listen(): void {
       // Forward onto the entry of a layer closed earlier: it shows nothing, so step back off it.
       traversals++;
       history.back();
+      return;
+    }
+    const leaving = layers.filter((layer) => layer.pushed && layer.id > shown);
+    // One back press on a layer that would rather ask first: its entry comes back and it stays,
+    // and only then does it ask, so that the question's own entry lies above the layer's.
+    const ask = leaving.length === 1 && !leaving[0].leaving ? leaving[0].holdBack() : null;
+    if (ask) {
+      push(leaving[0]);
+      ask();
       return;
     }
     for (let i = layers.length - 1; i >= 0; i--) {
@@ -75,6 +86,12 @@ function pushWaiting(): void {
 export interface BackEntry {
   /** Closes the layer from the interface: history goes back and then the layer is dismissed. */
   close(): void;
+  /**
+   * Has a back press on the layer ask `hold` first: what it answers runs instead of closing the
+   * layer (ask the user, say, and close through `close` if they agree), once the layer's history
+   * entry is back; null lets back close the layer as usual.
+   */
+  holdBack(hold: () => (() => void) | null): void;
 }
 
 /**
@@ -89,6 +106,7 @@ export function openBackEntry(dismiss: () => void): BackEntry {
     id: nextId++,
     pushed: false,
     leaving: false,
+    holdBack: () => null,
     dismiss: () => {
       if (done) return;
       done = true;
@@ -98,6 +116,9 @@ export function openBackEntry(dismiss: () => void): BackEntry {
   layers.push(layer);
   if (traversals === 0) push(layer);
   return {
+    holdBack(hold) {
+      layer.holdBack = hold;
+    },
     close() {
       const index = layers.indexOf(layer);
       if (index < 0) return;

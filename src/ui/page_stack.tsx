@@ -29,6 +29,8 @@ interface PageRecord {
   readonly close: () => void;
   /** Flips to false when the page goes away. */
   open: boolean;
+  /** What the page's screen does with a back press instead of closing, if anything (`useHoldBack`). */
+  holdBack: (() => void) | null;
 }
 
 /** The open pages, the topmost last. */
@@ -58,7 +60,8 @@ export function pushPage(render: (close: () => void) => ReactNode): Promise<void
       }
       resolve();
     });
-    record = { key, render, close: () => entry.close(), open: true };
+    record = { key, render, close: () => entry.close(), open: true, holdBack: null };
+    entry.holdBack(() => record?.holdBack ?? null);
     pages.set([...pages.get(), record]);
     // Nor the second tap of the one that opened it reach the new page.
     settleTaps();
@@ -132,6 +135,21 @@ export function usePageOpen(): () => boolean {
   }, []);
   const isOpen = useRef(() => mounted.current && (page === null || page.open));
   return isOpen.current;
+}
+
+/**
+ * While `onBack` is given, a back press on the page this component sits on runs it instead of
+ * closing the page (to ask first, and close through the page's `close` if the user agrees).
+ */
+export function useHoldBack(onBack: (() => void) | null): void {
+  const page = useContext(PageContext);
+  useEffect(() => {
+    if (!page) return;
+    page.holdBack = onBack;
+    return () => {
+      if (page.holdBack === onBack) page.holdBack = null;
+    };
+  }, [page, onBack]);
 }
 
 /** Closes the page this component sits on (for its back button); does nothing outside a page. */

@@ -6,11 +6,32 @@ import { openPageCount, subscribeToPages } from "./page_stack";
 /** How long a message stays up. */
 const SNACKBAR_DURATION_MS = 4_000;
 
+/** A message's one action, such as "Undo". */
+export interface SnackbarAction {
+  label: string;
+  /** Runs when the action is tapped; the message goes at once. */
+  run(): void;
+}
+
+export interface SnackbarOptions {
+  /** A failure the user should hear at once, announced as an alert. */
+  alert?: boolean;
+  /** A button beside the text, there for as long as the message shows. */
+  action?: SnackbarAction;
+  /**
+   * Hears, once, that the message has gone: its time was up, a newer message replaced it, or its
+   * action was tapped (after the action's `run`). What the action offered is no longer possible.
+   */
+  onGone?: () => void;
+}
+
 interface Message {
   readonly id: number;
   readonly text: string;
   /** A failure the user should hear at once, announced as an alert. */
   readonly alert: boolean;
+  readonly action: SnackbarAction | null;
+  readonly onGone: (() => void) | null;
 }
 
 /** The message shown now, if any. */
@@ -18,17 +39,42 @@ const current = observable<Message | null>(null);
 let nextId = 1;
 let hideTimer: ReturnType<typeof setTimeout> | undefined;
 
+/** Takes the message off the screen if it is still the one shown, and tells its owner. */
+function dismiss(message: Message): void {
+  if (current.get() !== message) return;
+  clearTimeout(hideTimer);
+  current.set(null);
+  message.onGone?.();
+}
+
 /**
  * Shows a short message at the bottom of the screen; a newer message replaces the one shown. With
- * `alert`, the message tells of a failure and is announced as an alert.
+ * `alert`, the message tells of a failure and is announced as an alert; with `action`, it offers
+ * one button for as long as it shows.
  */
-export function showSnackbar(text: string, options: { alert?: boolean } = {}): void {
-  clearTimeout(hideTimer);
-  const message = { id: nextId++, text, alert: options.alert === true };
+export function showSnackbar(text: string, options: SnackbarOptions = {}): void {
+  const shown = current.get();
+  if (shown) dismiss(shown);
+  const message: Message = {
+    id: nextId++,
+    text,
+    alert: options.alert === true,
+    action: options.action ?? null,
+    onGone: options.onGone ?? null,
+  };
   current.set(message);
-  hideTimer = setTimeout(() => {
-    if (current.get() === message) current.set(null);
-  }, SNACKBAR_DURATION_MS);
+  hideTimer = setTimeout(() => dismiss(message), SNACKBAR_DURATION_MS);
+}
+
+/**
+ * Keeps a message with an action up while the finger or pointer is on its button or the button has
+ * the keyboard's focus, so its offer does not go from under the user; its full time starts again
+ * after.
+ */
+function holdWhileUsed(message: Message, used: boolean): void {
+  if (current.get() !== message) return;
+  clearTimeout(hideTimer);
+  if (!used) hideTimer = setTimeout(() => dismiss(message), SNACKBAR_DURATION_MS);
 }
 
 /**
@@ -38,16 +84,37 @@ export function showSnackbar(text: string, options: { alert?: boolean } = {}): v
 export function SnackbarHost() {
   const message = useSyncExternalStore(current.subscribe, current.get);
   if (!message) return null;
+  const { action } = message;
   return (
     <div
       ref={raise}
       key={message.id}
       popover="manual"
-      className="zarvo-snackbar"
+      className={action ? "zarvo-snackbar zarvo-snackbar-with-action" : "zarvo-snackbar"}
       role={message.alert ? "alert" : "status"}
       aria-live={message.alert ? "assertive" : "polite"}
     >
-      {message.text}
+      {action ? <span className="zarvo-snackbar-text">{message.text}</span> : message.text}
+      {action && (
+        <button
+          type="button"
+          className="zarvo-snackbar-action"
+          data-testid="snackbar_action"
+          onPointerEnter={() => holdWhileUsed(message, true)}
+          onPointerLeave={() => holdWhileUsed(message, false)}
+          onFocus={() => holdWhileUsed(message, true)}
+          onBlur={() => holdWhileUsed(message, false)}
+          onClick={() => {
+            if (current.get() !== message) return;
+            clearTimeout(hideTimer);
+            current.set(null);
+            action.run();
+            message.onGone?.();
+          }}
+        >
+          {action.label}
+        </button>
+      )}
     </div>
   );
 }

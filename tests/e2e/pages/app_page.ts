@@ -283,6 +283,11 @@ export class AppPage {
     return this.page.getByRole("status");
   }
 
+  /** The action of the snack-bar message now showing ("Undo"). */
+  snackbarAction(): Locator {
+    return this.page.getByTestId("snackbar_action");
+  }
+
   /** The alert that the last changes could not be saved. */
   saveAlert(): Locator {
     return this.page.getByRole("alert").filter({ has: this.page.getByTestId("save_retry") });

@@ -4,7 +4,7 @@ import { ClosetData, Outfit } from "../../../src/models";
 import { cutOutPng, shirtShape, trousersShape } from "../../fixtures/photos/plain_garments";
 import { clothingItem } from "../../support/items";
 import { AppPage, type Lang, type SeedWardrobe } from "./app_page";
-import { visible } from "./controls";
+import { tapsTaken, visible } from "./controls";
 
 /*
  * A small wardrobe and a walk through every place of the app the user can reach with it, for the
@@ -96,6 +96,19 @@ const TOUR: readonly Stop[] = [
     leave: async (app) => {
       await app.confirm.answer(false);
       await app.addItem.back();
+    },
+  },
+  {
+    name: "undo message",
+    open: async (app) => {
+      await (await app.closet.edit(0)).delete(true);
+      // Focused, it stays up for as long as the checks take.
+      await app.snackbarAction().focus();
+    },
+    leave: async (app) => {
+      await tapsTaken(app.page);
+      await app.snackbarAction().click();
+      await expect.poll(() => app.closet.tiles().count()).toBe(3);
     },
   },
   { name: "outfits", open: (app) => app.home.open("outfits"), leave: nothing },

@@ -406,6 +406,11 @@ export class Confirm {
     return this.root().getByTestId("confirm_message");
   }
 
+  /** The line under the question that says what the answer takes with it. */
+  detail(): Locator {
+    return this.root().getByTestId("confirm_detail");
+  }
+
   okButton(): Locator {
     return this.page.getByTestId("confirm_ok");
   }
