@@ -110,6 +110,11 @@ describe("the plan of a day", () => {
     expect(plannedOutfitId(day, dated, week)).toBe(expected);
   });
 
+  it("leaves a date whose planned outfit is gone to its weekday's", () => {
+    const dated = new Map([["2027-01-14", "deleted"]]);
+    expect(plannedOutfitId("2027-01-14", dated, week, (id) => id !== "deleted")).toBe("thursday outfit");
+  });
+
   it("warns of a piece planned on two days in a row, and not of one two days apart", () => {
     const pieces: Record<string, string[]> = {
       "2027-01-14": ["shirt", "jeans"],

@@ -124,14 +124,19 @@ export function shiftMonth(year: number, month: number, by: number): { year: num
 
 /**
  * The outfit planned for a day: the plan made for that date wins over the week plan's outfit for
- * its weekday. The id may name no outfit any more; the caller looks it up.
+ * its weekday. A plan whose outfit no longer `exists` counts as none, so a dated plan of a deleted
+ * outfit leaves its day to the week plan.
  */
 export function plannedOutfitId(
   key: DateKey,
   dated: ReadonlyMap<DateKey, string>,
   week: ReadonlyMap<number, string>,
+  exists: (outfitId: string) => boolean = () => true,
 ): string | null {
-  return dated.get(key) ?? week.get(weekdayOfKey(key)) ?? null;
+  const onDate = dated.get(key);
+  if (onDate !== undefined && exists(onDate)) return onDate;
+  const onWeekday = week.get(weekdayOfKey(key));
+  return onWeekday !== undefined && exists(onWeekday) ? onWeekday : null;
 }
 
 /**
