@@ -34,7 +34,7 @@ import { showSnackbar } from "../ui/snackbar";
 import { ItemImage } from "../views/item_image";
 import { OutfitView } from "../views/outfit_view";
 import { plannedOn, plannedPiecesOn, todayKey, wornOn } from "./calendar_days";
-import { pickOutfit } from "./outfit_pick";
+import { pickOutfit, pickWorn } from "./outfit_pick";
 
 /** Pictures a day's cell shows at most; the day's sheet shows them all. */
 const PICTURES_PER_DAY = 3;
@@ -220,10 +220,9 @@ async function _openDay(day: DateKey): Promise<void> {
   } else if (action.kind === "clear") {
     store.planOnDate(day, null);
   } else if (action.kind === "log") {
-    const outfitId = await pickOutfit(`${tr("i_wore")} · ${formatDate(dayAt(day), { weekday: true })}`);
-    const outfit = outfitId === undefined ? null : store.outfitById(outfitId);
-    if (!outfit) return;
-    store.markWornOn(outfit.items, day);
+    const picked = await pickWorn(`${tr("i_wore")} · ${formatDate(dayAt(day), { weekday: true })}`);
+    if (!picked) return;
+    store.markWornOn(picked, day);
     if (await store.whenSaved())
       showSnackbar(trFilled("logged_on", { day: formatDate(dayAt(day), { weekday: true }) }));
   } else {

@@ -145,9 +145,98 @@ describe.each(["ar", "en"] as const)("the calendar in %s", (lang) => {
     day = await calendar.openDay(past);
     await day.locator(`[data-item="${trousers.id}"]`).getByTestId("remove_wear").click();
     await expect.poll(() => calendar.day(past).getAttribute("data-worn")).toBe("2");
-    await calendar.back();
-    await expect.poll(() => insights.figure("never")).toBe(1);
     await expect.poll(async () => (await app.wearLogFile())?.has(trousers.id)).toBe(false);
+
+    // Pieces rather than an outfit: the trousers alone, on the day before; once however often.
+    const before = addDays(past, -1);
+    for (let round = 0; round < 2; round++) {
+      day = await calendar.openDay(before);
+      await day.getByTestId("log_day").click();
+      await app.page.getByTestId("pick_pieces").click();
+      await app.page.locator(`[data-testid=pick_piece][data-item="${trousers.id}"]`).click();
+      await app.page.getByTestId("save_pieces").click();
+      await expect.poll(() => calendar.day(before).getAttribute("data-worn")).toBe("1");
+    }
+    await calendar.back();
+    await expect.poll(() => insights.figure("never")).toBe(0);
+    await expect.poll(async () => (await app.wearLogFile())?.get(trousers.id)?.length).toBe(1);
+  });
+
+  it("warns of a piece planned two days in a row, and a swipe moves by month", {
+    timeout: 120_000,
+  }, async () => {
+    const [first, second, apart] = [addDays(today, 1), addDays(today, 2), addDays(today, 4)];
+    const seed = seeded(lang, {
+      [PLANS_FILE]: encodePlans(
+        new Map([
+          [first, work.id],
+          [second, topOnly.id],
+          [apart, topOnly.id],
+        ]),
+      ),
+    });
+    // Only the dated plans: no weekday's outfit stands between the days.
+    seed.closet.week.clear();
+    const app = await AppPage.openSeeded(await phone(lang), seed);
+    await app.home.open("week");
+    await app.page.getByTestId("open_calendar").click();
+    const calendar = new CalendarPage(app.page);
+    await visible(calendar.month());
+    await calendar.showMonthOf(second);
+    await visible(app.page.getByTestId("calendar_repeat_warn"));
+    expect(await app.page.getByTestId("calendar_repeat_warn").textContent()).toBe(text("repeat_in_row"));
+    for (const [day, repeated] of [
+      [first, true],
+      [second, true],
+      [apart, false],
+    ] as const) {
+      if (day.slice(0, 7) !== (await calendar.shownMonth())) continue;
+      const classes = (await calendar.day(day).getAttribute("class"))?.split(" ");
+      expect(classes?.includes("repeated"), day).toBe(repeated);
+    }
+
+    // A swipe towards the start of the line brings the next month: leftwards in English,
+    // rightwards in Arabic.
+    const shown = (await calendar.shownMonth())!;
+    const box = (await calendar.month().boundingBox())!;
+    const swipe = async (by: number) => {
+      const y = box.y + box.height / 2;
+      await app.page.mouse.move(box.x + box.width / 2, y);
+      await app.page.mouse.down();
+      await app.page.mouse.move(box.x + box.width / 2 + by, y, { steps: 5 });
+      await app.page.mouse.up();
+    };
+    await swipe(lang === "ar" ? 150 : -150);
+    const [year, month] = shown.split("-").map(Number);
+    const next = month === 12 ? `${year + 1}-01` : `${year}-${String(month + 1).padStart(2, "0")}`;
+    await expect.poll(() => calendar.shownMonth()).toBe(next);
+    await swipe(lang === "ar" ? -150 : 150);
+    await expect.poll(() => calendar.shownMonth()).toBe(shown);
+  });
+
+  it("comes back with a backup restored on a fresh phone", { timeout: 120_000 }, async () => {
+    const ahead = addDays(today, 20);
+    const app = await AppPage.openSeeded(
+      await phone(lang),
+      seeded(lang, { [PLANS_FILE]: encodePlans(new Map([[ahead, topOnly.id]])) }),
+    );
+    const plans = await (await app.documents()).readText(PLANS_FILE);
+    const settings = await app.home.openSettings();
+    const file = await settings.backUp();
+
+    const fresh = await AppPage.open(await phone(lang));
+    await visible(fresh.onboarding.restoreButton());
+    await fresh.onboarding.language(lang).click();
+    await (await fresh.onboarding.chooseBackup(file)).confirm();
+    await fresh.firstScreen();
+    await visible(fresh.home.tab("today"));
+    expect(await (await fresh.documents()).readText(PLANS_FILE)).toBe(plans);
+    await fresh.home.open("week");
+    await fresh.page.getByTestId("open_calendar").click();
+    const calendar = new CalendarPage(fresh.page);
+    await visible(calendar.month());
+    const day = await calendar.openDay(ahead);
+    expect(await day.getByTestId("calendar_planned").getAttribute("data-outfit")).toBe(topOnly.id);
   });
 
   it("edits an outfit's pieces and name, and keeps its id and its plans", { timeout: 120_000 }, async () => {
