@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { decodePlans, encodePlans, PlansFormatError } from "../src/logic/plans_file";
 import { ClosetData, LocalDateTime, Outfit } from "../src/models";
 import { createNodeDocuments } from "../src/platform/node/documents";
-import type { DocumentsDirectory } from "../src/platform/types";
+import type { DocumentsDirectory, WriterLock } from "../src/platform/types";
 import { ClosetStore } from "../src/state/store";
 import { clothingItem } from "./support/items";
 import { tempDirsPerTest } from "./support/temp_dirs";
@@ -151,5 +151,45 @@ describe("a wear logged for another day", () => {
     const reopened = await ClosetStore.load(createNodeDocuments(dir));
     expect(reopened.wearOf(reopened.itemById("a")!).count).toBe(1);
     expect(reopened.wearOf(reopened.itemById("b")!).count).toBe(0);
+  });
+});
+
+describe("the writer role", () => {
+  it("a tab without the role never writes the plans, and reads them anew when it takes over", async () => {
+    const { dir, plans, store: first } = await setup({ plans: '{"version":1,"days":{"2027-01-14":"ab"}}' });
+    let holder: object | null = first;
+    let release: () => void = () => {};
+    const tab = {};
+    const lock: WriterLock = {
+      tryTake: async () => holder === tab,
+      take: () =>
+        new Promise<void>((resolve) => {
+          release = () => {
+            holder = tab;
+            resolve();
+          };
+        }),
+      runSave: (save) => save(),
+    };
+    const second = await ClosetStore.load(createNodeDocuments(dir), { writerLock: lock });
+    expect(second.openElsewhere).toBe(true);
+    second.planOnDate("2027-01-20", "c");
+    await second.flush();
+    expect([...decodePlans(await readFile(plans, "utf8")).keys()]).toEqual(["2027-01-14"]);
+
+    first.planOnDate("2027-01-15", "c");
+    await first.flush();
+    const writable = second.whenWritable();
+    release();
+    await writable;
+    expect(second.datePlans.outfitOn("2027-01-15")).toBe("c");
+    expect(second.datePlans.outfitOn("2027-01-20")).toBeNull();
+    second.planOnDate("2027-01-16", "ab");
+    await second.flush();
+    expect([...decodePlans(await readFile(plans, "utf8")).keys()]).toEqual([
+      "2027-01-14",
+      "2027-01-15",
+      "2027-01-16",
+    ]);
   });
 });
