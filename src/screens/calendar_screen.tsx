@@ -248,7 +248,7 @@ export function CalendarScreen({ close }: CalendarScreenProps) {
   const rtl = currentLang === "ar";
   const layout = monthLayout(year, month, rtl ? "rtl" : "ltr");
   const repeated = useWardrobe(() => [...repeatedDays(year, month, today)].join(" "));
-  const repeatedSet = new Set(repeated.split(" "));
+  const repeatedSet = new Set(repeated === "" ? [] : repeated.split(" "));
   const move = (by: number) => setShown((current) => shiftMonth(current.year, current.month, by));
 
   const swipeFrom = useRef<{ x: number; y: number } | null>(null);
@@ -296,7 +296,7 @@ export function CalendarScreen({ close }: CalendarScreenProps) {
         }
       />
       <div className="zarvo-scroll zarvo-calendar">
-        {repeatedSet.size > 0 && repeated !== "" && (
+        {repeatedSet.size > 0 && (
           <Card className="zarvo-calendar-repeat-banner" data-testid="calendar_repeat_warn">
             <Icon svg={repeat} />
             <span>{tr("repeat_in_row")}</span>

@@ -54,7 +54,7 @@ export class CalendarPage {
     return sheet;
   }
 
-  /** The left edges of a week's cells, by their weekday-ordered keys. */
+  /** The left edge of a day's cell on the screen. */
   async leftOf(key: string): Promise<number> {
     const box = await this.day(key).boundingBox();
     if (!box) throw new Error(`${key} is not drawn`);
