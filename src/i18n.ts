@@ -110,6 +110,26 @@ const TEXT_TABLE = {
   never_worn: ["لسه ما اتلبستش", "Never worn"],
   plan_on_day: ["اختار له يوم", "Plan on a day"],
   planned_on: ["اتحط يوم {day}", "Planned for {day}"],
+
+  // The calendar: what was worn on each day and what is planned for each date
+  calendar: ["التقويم", "Calendar"],
+  next_month: ["الشهر الجاي", "Next month"],
+  previous_month: ["الشهر اللي فات", "Previous month"],
+  pick_date: ["اختار تاريخ...", "Pick a date..."],
+  date: ["التاريخ", "Date"],
+  plan_outfit: ["اختار طقم لليوم ده", "Plan an outfit"],
+  clear_plan: ["شيل الطقم المتخطط", "Clear the plan"],
+  worn_that_day: ["اتلبس", "Worn"],
+  planned_that_day: ["متخطط", "Planned"],
+  from_week: ["من خطة الأسبوع", "From the week plan"],
+  i_wore: ["لبست...", "I wore..."],
+  remove_wear: ["شيل {name} من اليوم ده", "Remove {name} from this day"],
+  logged_on: ["اتسجّل يوم {day}", "Recorded for {day}"],
+  repeat_in_row: ["فيه هدوم متخططة يومين ورا بعض", "Some items are planned two days in a row"],
+  planned_today: ["متخطط للنهارده", "Planned for today"],
+  more_options: ["اختيارات تانية", "More options"],
+  edit: ["عدّل", "Edit"],
+  edit_outfit: ["تعديل الطقم", "Edit outfit"],
   insights: ["إحصائيات", "Insights"],
   wardrobe_insights: ["إحصائيات دولابك", "Wardrobe insights"],
   pieces: ["الهدوم", "Pieces"],
@@ -502,6 +522,26 @@ export function capitalised(text: string): string {
 export function weekdayName(day: number): string {
   const key = Number.isInteger(day) ? WEEKDAY_KEYS[day - 1] : undefined;
   return key === undefined ? String(day) : tr(key);
+}
+
+/** A weekday's short name for a calendar's column, 1 Monday to 7 Sunday: "Sat", "السبت". */
+export function weekdayShortName(day: number): string {
+  const format = new Intl.DateTimeFormat(dateLocale(), { weekday: "short", timeZone: "UTC" });
+  // 5 January 1970 was a Monday.
+  return format.format(new Date(Date.UTC(1970, 0, 4 + day, 12)));
+}
+
+/** A month and its year in the current language: "January 2027", "يناير 2027". */
+export function formatMonth(year: number, month: number): string {
+  const format = new Intl.DateTimeFormat(dateLocale(), {
+    month: "long",
+    year: "numeric",
+    numberingSystem: "latn",
+    timeZone: "UTC",
+  });
+  const day = new Date(0);
+  day.setUTCFullYear(year, month - 1, 15);
+  return format.format(day);
 }
 
 /** The text of a number of times, "1 time", "3 times" (Arabic: مرة واحدة، مرتين، 3 مرات، 11 مرة). */

@@ -103,7 +103,7 @@ describe("a backup and its restore", () => {
     expect(applied).toEqual([SETTINGS]);
     // Nothing is left for a later start to complete, so it does without the backup code.
     expect(await restoreLeftBehind(source.documents)).toBe(false);
-    expect(backup.manifest.counts).toEqual({ items: 3, outfits: 1, plannedDays: 1, files: 4 });
+    expect(backup.manifest.counts).toEqual({ items: 3, outfits: 1, plannedDays: 1, files: 5 });
     expect(backup.manifest.missing).toEqual(["items/1700000000000003.png"]);
   });
 
@@ -299,6 +299,16 @@ describe("a backup that is refused, with nothing changed", () => {
       async (b) => {
         const e = unzipSync(b);
         e["closet.json"] = strToU8('{"items":[],"items":[]}');
+        await resign(e);
+        return zipSync(e, { level: 0 });
+      },
+      "damaged",
+    ],
+    [
+      "a plans file the app cannot read",
+      async (b) => {
+        const e = unzipSync(b);
+        e["plans.json"] = strToU8('{"version":1,"days":{"14 January":"1700000000000010"}}');
         await resign(e);
         return zipSync(e, { level: 0 });
       },
@@ -515,6 +525,10 @@ describe("a start after a committed restore", () => {
       ({ staged }) => writeFile(staged("closet.json"), '{"items":['),
     ],
     ["a staged wear log the app cannot read", ({ staged }) => writeFile(staged("wear_log.json"), "[1,2]")],
+    [
+      "a staged plans file the app cannot read",
+      ({ staged }) => writeFile(staged("plans.json"), '{"version":1,"days":{"2027-02-30":"1"}}'),
+    ],
     [
       "staged settings in a language the app does not speak",
       ({ staged }) => writeFile(staged("settings.json"), JSON.stringify({ ...SETTINGS, lang: "xx" })),

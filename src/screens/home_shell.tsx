@@ -104,6 +104,14 @@ export function HomeShell() {
         title={tr(TABS[selected].key)}
         actions={
           <>
+            {TABS[selected].key === "week" && (
+              <IconButton
+                icon={icons.calendarMonth}
+                label={tr("calendar")}
+                data-testid="open_calendar"
+                onClick={() => openPage("calendar", {})}
+              />
+            )}
             {TABS[selected].key === "closet" && (
               <IconButton
                 icon={icons.insights}

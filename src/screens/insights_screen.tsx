@@ -9,7 +9,8 @@ import type { ClosetStore } from "../state/store";
 import { useWardrobe } from "../state/use_store";
 import { TopAppBar } from "../ui/app_bar";
 import { Card } from "../ui/card";
-import { ChoiceChip, Ripple } from "../ui/md";
+import { icons } from "../ui/icons";
+import { ChoiceChip, IconButton, Ripple } from "../ui/md";
 import { useClosePage } from "../ui/page_stack";
 import { WindowedList } from "../ui/windowed_list";
 import { ItemImage } from "../views/item_image";
@@ -146,7 +147,18 @@ export function InsightsScreen() {
 
   return (
     <div className="zarvo-page-screen" data-testid="insights_screen">
-      <TopAppBar title={tr("insights")} onBack={close} />
+      <TopAppBar
+        title={tr("insights")}
+        onBack={close}
+        actions={
+          <IconButton
+            icon={icons.calendarMonth}
+            label={tr("calendar")}
+            data-testid="open_calendar"
+            onClick={() => openPage("calendar", {})}
+          />
+        }
+      />
       {items.length === 0 ? (
         <p className="zarvo-centred-text" data-testid="insights_empty">
           {tr("empty_closet")}

@@ -1,19 +1,36 @@
 import "./layout.css";
 import "./outfit_screen.css";
+import moreVert from "@material-symbols/svg-400/outlined/more_vert.svg?raw";
 import { useEffect } from "react";
-import { tr, trFilled, weekdayName } from "../i18n";
+import { formatDate, tr, trFilled, weekdayName } from "../i18n";
+import { LocalDateTime, type Outfit } from "../models";
 import { store } from "../state/app_objects";
 import { itemsOf } from "../state/outfit_items";
 import { useWardrobe } from "../state/use_store";
 import { TopAppBar } from "../ui/app_bar";
 import { icons } from "../ui/icons";
 import { FilledButton, OutlinedButton, TextButton } from "../ui/md";
+import { MenuButton } from "../ui/menu";
 import { useSingleFlight } from "../ui/once";
 import { usePageOpen } from "../ui/page_stack";
 import { showSnackbar } from "../ui/snackbar";
 import { itemFace, OutfitView } from "../views/outfit_view";
+import { todayKey } from "./calendar_days";
 import { deleteOutfit } from "./deletes";
-import { pickDayFor } from "./week_days";
+import { openPage } from "./pages";
+import { PICK_A_DATE, pickDayFor } from "./week_days";
+
+/** Plans the outfit on a date from today on that the user picks, and says so once it is on disk. */
+async function planOnDate(outfit: Outfit): Promise<void> {
+  const { askDate } = await import("../views/date_dialog");
+  const day = await askDate(`${tr("plan_on_day")} · ${outfit.name}`, todayKey());
+  if (day === null) return;
+  store.planOnDate(day, outfit.id);
+  const [year, month, date] = day.split("-").map(Number);
+  const at = new LocalDateTime(year, month, date, 12, 0, 0, 0);
+  if (await store.whenSaved())
+    showSnackbar(trFilled("planned_on", { day: formatDate(at, { weekday: true }) }));
+}
 
 export interface OutfitScreenProps {
   outfitId: string;
@@ -45,10 +62,17 @@ export function OutfitScreen({ outfitId, close }: OutfitScreenProps) {
     if (!outfit) return;
     const day = await pickDayFor(outfit);
     if (day === undefined || !isOpen()) return;
+    if (day === PICK_A_DATE) {
+      await planOnDate(outfit);
+      return;
+    }
     store.setDay(day, outfit.id);
     if ((await store.whenSaved()) && isOpen())
       showSnackbar(trFilled("planned_on", { day: weekdayName(day) }));
   });
+
+  // The builder on the outfit's pieces and name; saving keeps its id, so its plans and history.
+  const edit = useSingleFlight(() => openPage("outfit_builder", { outfitId }));
 
   const share = useSingleFlight(async () => {
     if (!outfit) return;
@@ -69,7 +93,18 @@ export function OutfitScreen({ outfitId, close }: OutfitScreenProps) {
 
   return (
     <div className="zarvo-page-screen" data-testid="outfit_screen">
-      <TopAppBar title={outfit.name} onBack={close} />
+      <TopAppBar
+        title={outfit.name}
+        onBack={close}
+        actions={
+          <MenuButton
+            icon={moreVert}
+            label={tr("more_options")}
+            actions={[{ label: tr("edit"), onSelect: edit, "data-testid": "edit_outfit" }]}
+            data-testid="outfit_menu"
+          />
+        }
+      />
       <div className="zarvo-outfit-page-view">
         <OutfitView items={pieces} />
       </div>

@@ -193,18 +193,22 @@ export function OutfitsScreen() {
 }
 
 export interface OutfitBuilderProps {
+  /** The saved outfit to edit; without one the builder makes a new outfit. */
+  outfitId?: string;
   /** Closes the page the builder was opened on. */
   close: () => void;
 }
 
 /**
  * Composes an outfit by hand: the pieces are tapped on and off in a grid of the wardrobe and saved
- * under a name. Any non-empty selection may be saved.
+ * under a name. Any non-empty selection may be saved. Opened on a saved outfit, it starts from its
+ * pieces and name and saves them under its id, so its plans and history stay with it.
  */
-export function OutfitBuilder({ close }: OutfitBuilderProps) {
+export function OutfitBuilder({ outfitId, close }: OutfitBuilderProps) {
   const isOpen = usePageOpen();
   const redraw = useRedraw();
-  const [selection] = useState(() => new Set<string>());
+  const [editing] = useState(() => (outfitId === undefined ? null : store.outfitById(outfitId)));
+  const [selection] = useState(() => new Set<string>(editing?.items));
   const items = store.data.items;
   const selected = selectedInWardrobeOrder(items, selection);
 
@@ -215,10 +219,11 @@ export function OutfitBuilder({ close }: OutfitBuilderProps) {
   };
 
   const save = useSingleFlight(async () => {
-    const name = await askOutfitName(store.data.outfits.length);
+    const name = await askOutfitName(store.data.outfits.length, editing?.name);
     if (name === null) return false;
     const ids = selectedInWardrobeOrder(store.data.items, selection).map((item) => item.id);
-    store.addOutfit(new Outfit(String(epochMicrosNow()), name, ids));
+    if (editing) store.updateOutfit(editing.id, name, ids);
+    else store.addOutfit(new Outfit(String(epochMicrosNow()), name, ids));
     if (isOpen()) close();
     return true;
   });
@@ -226,7 +231,7 @@ export function OutfitBuilder({ close }: OutfitBuilderProps) {
 
   return (
     <div className="zarvo-page-screen" data-testid="outfit_builder">
-      <TopAppBar title={tr("new_outfit")} onBack={close} />
+      <TopAppBar title={tr(editing ? "edit_outfit" : "new_outfit")} onBack={close} />
       {selected.length > 0 && (
         <div className="zarvo-builder-preview" data-testid="builder_preview">
           <OutfitView items={selected} height={220} />

@@ -16,6 +16,7 @@ const PAGES = {
   item_form: lazyScreen(async () => (await import("./add_item_screen")).AddItemScreen),
   outfit: lazyScreen(async () => (await import("./outfit_screen")).OutfitScreen),
   outfit_builder: lazyScreen(async () => (await import("./outfits_screen")).OutfitBuilder),
+  calendar: lazyScreen(async () => (await import("./calendar_screen")).CalendarScreen),
   cutout_editor: lazyScreen(async () => (await import("../views/cutout_editor")).CutoutEditor),
 };
 

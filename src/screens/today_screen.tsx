@@ -7,14 +7,53 @@ import { seasonName, tr } from "../i18n";
 import { createRandomSource, type RandomSource, seasonFor, suggest } from "../logic/suggest";
 import { type ClothingItem, epochMicrosNow, OCCASIONS, type Occasion, Outfit } from "../models";
 import { ads, store } from "../state/app_objects";
-import { useRedraw } from "../state/use_store";
+import { itemsOf } from "../state/outfit_items";
+import { useRedraw, useWardrobe } from "../state/use_store";
 import { Card } from "../ui/card";
 import { Icon, icons } from "../ui/icons";
 import { ChipSet, ChoiceChip, FilledButton, OutlinedButton, TextButton } from "../ui/md";
 import { useSingleFlight } from "../ui/once";
 import { usePageOpen } from "../ui/page_stack";
 import { showSnackbar } from "../ui/snackbar";
-import { OutfitView } from "../views/outfit_view";
+import { itemFace, OutfitView } from "../views/outfit_view";
+import { plannedOn, todayKey } from "./calendar_days";
+
+/** Height of the outfit planned for today on its card. */
+const PLANNED_HEIGHT_PX = 160;
+
+/** What the card of today's plan shows: the outfit and its pieces' faces. */
+function plannedToday(): readonly unknown[] {
+  const planned = plannedOn(todayKey());
+  return planned ? [planned.outfit, planned.outfit.name, ...itemsOf(planned.outfit).map(itemFace)] : [];
+}
+
+/**
+ * The outfit planned for today, by date or in the week plan, with "I'll wear it"; nothing on a day
+ * without a plan. It comes first, above the suggestion, which stays as it is.
+ */
+function PlannedToday() {
+  const [outfit] = useWardrobe(plannedToday) as [Outfit | undefined];
+  const wear = useSingleFlight(async () => {
+    if (!outfit) return;
+    store.markWorn(outfit.items);
+    if (await store.whenSaved()) showSnackbar(tr("worn_ok"));
+  });
+  if (!outfit) return null;
+  return (
+    <Card className="zarvo-planned-today" data-testid="planned_today">
+      <h2 className="zarvo-heading">{tr("planned_today")}</h2>
+      <div className="zarvo-planned-today-name" data-outfit={outfit.id}>
+        {outfit.name}
+      </div>
+      <OutfitView items={itemsOf(outfit)} height={PLANNED_HEIGHT_PX} />
+      <div className="zarvo-planned-today-actions">
+        <FilledButton icon={icons.check} onClick={wear} data-testid="wear_planned">
+          {tr("wear")}
+        </FilledButton>
+      </div>
+    </Card>
+  );
+}
 
 /** Height of today's suggestion card. */
 const SUGGESTION_HEIGHT_PX = 340;
@@ -117,6 +156,7 @@ export function TodayScreen() {
   const season = seasonFor(new Date());
   return (
     <div className="zarvo-screen zarvo-scroll zarvo-today" data-testid="today_screen">
+      <PlannedToday />
       <Card className="zarvo-season-card">
         <Icon svg={season === "summer" ? icons.sunny : snowflake} size={36} />
         <div>

@@ -2,7 +2,7 @@ import "./pick_sheet.css";
 import { tr, weekdayName } from "../i18n";
 import type { Outfit } from "../models";
 import { store } from "../state/app_objects";
-import { openBottomSheet } from "../ui/bottom_sheet";
+import { BottomSheetItem, openBottomSheet } from "../ui/bottom_sheet";
 import { Icon, icons } from "../ui/icons";
 import { Ripple } from "../ui/md";
 
@@ -20,10 +20,14 @@ export function plannedOutfit(day: number): Outfit | null {
   return id === undefined ? null : store.outfitById(id);
 }
 
+/** What the day sheet closes with for "Pick a date…", in place of a weekday's number. */
+export const PICK_A_DATE = 0;
+
 /**
  * Lets the user choose the day of the week to plan an outfit on: the seven days in the week's
- * order, each with the outfit it holds now, the days that already hold this one marked. The sheet
- * closes with the day's number, or nothing when it was dismissed.
+ * order, each with the outfit it holds now, the days that already hold this one marked, and then
+ * "Pick a date…". The sheet closes with the day's number, `PICK_A_DATE`, or nothing when it was
+ * dismissed.
  */
 export function pickDayFor(outfit: Outfit): Promise<number | undefined> {
   return openBottomSheet<number>((close) => (
@@ -51,6 +55,12 @@ export function pickDayFor(outfit: Outfit): Promise<number | undefined> {
           </button>
         );
       })}
+      <BottomSheetItem
+        icon={icons.calendarMonth}
+        label={tr("pick_date")}
+        onClick={() => close(PICK_A_DATE)}
+        data-testid="plan_on_date"
+      />
     </div>
   ));
 }

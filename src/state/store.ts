@@ -1,6 +1,7 @@
+import { type DateKey, dateKey, parseDateKey } from "../logic/calendar";
 import { Listeners } from "../logic/listeners";
-import { type WearSummary, wearOfItem } from "../logic/wear";
-import { ClosetData, type ClothingItem, epochMicrosNow, LocalDateTime, type Outfit } from "../models";
+import { dayOf, type WearSummary, wearOfItem } from "../logic/wear";
+import { ClosetData, type ClothingItem, epochMicrosNow, LocalDateTime, Outfit } from "../models";
 import { keepAside, replaceFile } from "../platform/files";
 import {
   type DocumentsDirectory,
@@ -8,6 +9,7 @@ import {
   type SaveJournal,
   type WriterLock,
 } from "../platform/types";
+import { DatePlans } from "./date_plans";
 import { Fingerprint, fingerprint, readJournal } from "./save_journal";
 import { SaveQueue } from "./save_queue";
 import {
@@ -227,6 +229,8 @@ export class ClosetStore {
   private _status: SaveStatus = "saved";
   /** The wear log's last save failed. */
   private _wearLogFailed = false;
+  /** The dated plans' last save failed. */
+  private _plansFailed = false;
   /** Counts mutations; a save records the count it encoded. */
   private _version = 0;
   private _savedVersion = 0;
@@ -259,6 +263,7 @@ export class ClosetStore {
     loaded: LoadedCloset,
     openElsewhere: boolean,
     private readonly _wearLog: WearLog,
+    private readonly _plans: DatePlans,
   ) {
     this._data = loaded.data;
     this._unsafeToOverwrite = loaded.unsafeToOverwrite;
@@ -267,6 +272,7 @@ export class ClosetStore {
     this._openElsewhere = openElsewhere;
     this._saves = new SaveQueue(() => this._write(), _lock);
     _wearLog.onSaved((ok) => this._setStatus(this._status, !ok));
+    _plans.onSaved((ok) => this._setStatus(this._status, this._wearLogFailed, !ok));
   }
 
   /**
@@ -287,11 +293,12 @@ export class ClosetStore {
         writer = false;
       }
     }
-    const [loaded, wearLog] = await Promise.all([
+    const [loaded, wearLog, plans] = await Promise.all([
       readCloset(documents, writer),
       WearLog.load(documents, { writer, writerLock: lock }),
+      DatePlans.load(documents, { writer, writerLock: lock }),
     ]);
-    const store = new ClosetStore(documents, lock, options.journal ?? null, loaded, !writer, wearLog);
+    const store = new ClosetStore(documents, lock, options.journal ?? null, loaded, !writer, wearLog, plans);
     if (options.pause) store._pause = options.pause;
     if (writer) store._heedLoss();
     if (writer) await store._settleLoaded(loaded);
@@ -428,9 +435,12 @@ export class ClosetStore {
     return this._keptAside;
   }
 
-  /** "failed" from a failed save, of the closet or of the wear log, until its next save succeeds. */
+  /**
+   * "failed" from a failed save, of the closet, of the wear log or of the dated plans, until its
+   * next save succeeds.
+   */
   get saveStatus(): SaveStatus {
-    return this._status === "failed" || this._wearLogFailed ? "failed" : "saved";
+    return this._status === "failed" || this._wearLogFailed || this._plansFailed ? "failed" : "saved";
   }
 
   /** True while a mutation has not reached the closet file yet. */
@@ -451,7 +461,7 @@ export class ClosetStore {
     this._writable ??= (async () => {
       await lock.take();
       const [loaded] = await lock.runSave(() =>
-        Promise.all([readCloset(this._documents, true), this._wearLog.takeOver()]),
+        Promise.all([readCloset(this._documents, true), this._wearLog.takeOver(), this._plans.takeOver()]),
       );
       this._data = loaded.data;
       this._unsafeToOverwrite = loaded.unsafeToOverwrite;
@@ -478,6 +488,7 @@ export class ClosetStore {
       this._openElsewhere = true;
       this._writable = null;
       this._wearLog.giveUp();
+      this._plans.giveUp();
       this._notify();
     });
   }
@@ -673,6 +684,88 @@ export class ClosetStore {
     this._changed();
   }
 
+  // -------------------------------------------------------------------------------------------
+  // The calendar: dated plans, wears of other days, outfits edited
+  // -------------------------------------------------------------------------------------------
+
+  /** The outfits planned for dates (documents/plans.json). Changed only through `planOnDate`. */
+  get datePlans(): DatePlans {
+    return this._plans;
+  }
+
+  /**
+   * Plans an outfit on a date ("YYYY-MM-DD"), where it wins over the week plan's outfit for its
+   * weekday, or clears the date's plan with null. Only the plans file is written.
+   */
+  planOnDate(day: DateKey, outfitId: string | null): void {
+    this._refuseIfClosed();
+    if (!this._plans.set(day, outfitId)) return;
+    this._notify();
+    this._plans.save().catch(() => {
+      // Shown by the save alert; "Try again" or the next change writes the plans again.
+    });
+  }
+
+  /**
+   * Gives a saved outfit new pieces and a new name under its id, so its plans, by weekday and by
+   * date, stay with it.
+   */
+  updateOutfit(id: string, name: string, items: readonly string[]): void {
+    this._refuseIfClosed();
+    const outfits = this._data.outfits;
+    const at = outfits.findIndex((outfit) => outfit.id === id);
+    if (at < 0) return;
+    outfits[at] = new Outfit(id, name, [...items]);
+    this._changed();
+  }
+
+  /**
+   * Records that the pieces were worn on an earlier day (or today), once per piece and day as
+   * every wear; a piece's `lastWorn` moves only when the day is later than it. Unknown ids are
+   * skipped.
+   */
+  markWornOn(ids: readonly string[], day: DateKey): void {
+    this._refuseIfClosed();
+    const parsed = parseDateKey(day);
+    if (!parsed) return;
+    const today = LocalDateTime.now();
+    const at =
+      dateKey(today.year, today.month, today.day) === day
+        ? today
+        : new LocalDateTime(parsed.year, parsed.month, parsed.day, 12, 0, 0, 0);
+    const worn: string[] = [];
+    for (const id of ids) {
+      const item = this.itemById(id);
+      if (!item) continue;
+      if (item.lastWorn === null || dayOf(item.lastWorn) < dayOf(at)) item.lastWorn = at;
+      worn.push(id);
+    }
+    if (this._wearLog.record(worn, at)) {
+      this._wearLogDirty = true;
+      this._wearsDueWith = this._version + 1;
+    }
+    this._changed();
+  }
+
+  /**
+   * Takes a piece's wear on a day out of its history, for a wear recorded by mistake; its
+   * `lastWorn` then falls back to its last wear left, or none.
+   */
+  removeWearOn(id: string, day: DateKey): void {
+    this._refuseIfClosed();
+    const parsed = parseDateKey(day);
+    const item = this.itemById(id);
+    if (!parsed || !item) return;
+    const number = parsed.year * 10_000 + parsed.month * 100 + parsed.day;
+    const removed = this._wearLog.remove(id, number);
+    if (item.lastWorn !== null && dayOf(item.lastWorn) === number)
+      item.lastWorn = this._wearLog.summaryOf(id).last;
+    else if (!removed) return;
+    this._wearLogDirty = true;
+    this._wearsDueWith = this._version + 1;
+    this._changed();
+  }
+
   /**
    * Adds what was recovered from a kept-aside closet file, in one change: its items whose ids the
    * wardrobe does not have, its outfits likewise (holding only ids the wardrobe then has, and only
@@ -722,6 +815,7 @@ export class ClosetStore {
   save(): Promise<void> {
     // A wear log that failed to save is tried again with the wardrobe ("Try again", the next change).
     if (this._wearLogFailed) this._wearLog.save().catch(() => {});
+    if (this._plansFailed) this._plans.save().catch(() => {});
     return this._saves.save();
   }
 
@@ -733,22 +827,27 @@ export class ClosetStore {
     const wanted = this._version;
     for (;;) {
       await this.flush();
-      if (this._savedVersion >= wanted && !this._wearLogFailed) return true;
+      if (this._savedVersion >= wanted && !this._wearLogFailed && !this._plansFailed) return true;
       if (this.saveStatus === "failed" || this._closed || this._openElsewhere) return false;
       // A save took the wardrobe before the last mutation and none is queued: ask for one.
       await this.save().catch(() => {});
     }
   }
 
-  /** Resolves when every save started so far, of the closet and of the wear log, has finished. */
+  /**
+   * Resolves when every save started so far, of the closet, of the wear log and of the dated
+   * plans, has finished.
+   */
   async flush(): Promise<void> {
     // A closet save may start a wear log save as it ends, and a wear log save may be asked for
-    // meanwhile: done once neither queue has gained a save while waiting.
+    // meanwhile: done once no queue has gained a save while waiting.
     for (;;) {
       const closet = this._saves.last;
       const log = this._wearLog.lastSave;
-      await Promise.all([closet, log]);
-      if (closet === this._saves.last && log === this._wearLog.lastSave) return;
+      const plans = this._plans.lastSave;
+      await Promise.all([closet, log, plans]);
+      if (closet === this._saves.last && log === this._wearLog.lastSave && plans === this._plans.lastSave)
+        return;
     }
   }
 
@@ -778,6 +877,7 @@ export class ClosetStore {
   async close(): Promise<void> {
     this._closed = true;
     this._wearLog.close();
+    this._plans.close();
     await this.flush();
     this._journal?.clear();
   }
@@ -791,6 +891,7 @@ export class ClosetStore {
     if (!this._closed) return;
     this._closed = false;
     this._wearLog.reopen();
+    this._plans.reopen();
     this.save().catch(() => {});
   }
 
@@ -916,10 +1017,15 @@ export class ClosetStore {
     }
   }
 
-  private _setStatus(status: SaveStatus, wearLogFailed = this._wearLogFailed): void {
+  private _setStatus(
+    status: SaveStatus,
+    wearLogFailed = this._wearLogFailed,
+    plansFailed = this._plansFailed,
+  ): void {
     const before = this.saveStatus;
     this._status = status;
     this._wearLogFailed = wearLogFailed;
+    this._plansFailed = plansFailed;
     if (this.saveStatus === before) return;
     try {
       this._statusListeners.notify();

@@ -1,4 +1,4 @@
-import { addWear, NEVER_WORN, summarise, type WearSummary, type Wears } from "../logic/wear";
+import { addWear, dayOf, NEVER_WORN, summarise, type WearSummary, type Wears } from "../logic/wear";
 import { decodeWearLog, encodeWearEntry, encodeWearLog } from "../logic/wear_log_file";
 import type { LocalDateTime } from "../models";
 import { keepAside, replaceFile } from "../platform/files";
@@ -132,6 +132,21 @@ export class WearLog {
       }
     }
     return added;
+  }
+
+  /**
+   * Takes a piece's wear on a calendar day (as `dayOf` numbers it) out of the log, for a wear
+   * recorded by mistake; true when it had one. Not written until `save`, as `record`.
+   */
+  remove(id: string, day: number): boolean {
+    const wears = this._wears.get(id);
+    const at = wears ? wears.findIndex((wear) => dayOf(wear) === day) : -1;
+    if (!wears || at < 0) return false;
+    wears.splice(at, 1);
+    if (wears.length === 0) this._wears.delete(id);
+    this._summaries.delete(id);
+    this._entries.delete(id);
+    return true;
   }
 
   /**

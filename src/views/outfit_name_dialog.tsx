@@ -37,11 +37,12 @@ function OutfitNameDialog({ initial, close }: { initial: string; close: (name?: 
 
 /**
  * Asks for the name of an outfit about to be saved, proposing "Outfit N" for the N-th outfit
- * (`savedCount` is the number of outfits saved when the dialog opens).
+ * (`savedCount` is the number of outfits saved when the dialog opens), or, for an outfit being
+ * edited, its `name`.
  * Completes with a non-empty name on Save, and with null on Cancel, a tap outside or back.
  */
-export async function askOutfitName(savedCount: number): Promise<string | null> {
-  const initial = defaultOutfitName(savedCount);
-  const name = await openDialog<string>((close) => <OutfitNameDialog initial={initial} close={close} />);
-  return name ?? null;
+export async function askOutfitName(savedCount: number, name?: string): Promise<string | null> {
+  const initial = name ?? defaultOutfitName(savedCount);
+  const chosen = await openDialog<string>((close) => <OutfitNameDialog initial={initial} close={close} />);
+  return chosen ?? null;
 }

@@ -1,5 +1,6 @@
 import { mkdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
+import { encodePlans } from "../../src/logic/plans_file";
 import { encodeWearLog } from "../../src/logic/wear_log_file";
 import { ClosetData, LocalDateTime, Outfit } from "../../src/models";
 import { garmentJpeg, garmentPhoto } from "../fixtures/photos/garments";
@@ -28,5 +29,6 @@ export async function writeSampleWardrobe(dir: string, options: { missingPicture
   await writeFile(join(dir, "originals", `${top.id}.jpg`), garmentJpeg(garmentPhoto(1, 24, 32).picture, 80));
   const worn = new Map([[top.id, [LocalDateTime.parse("2026-12-01T10:00:00")]]]);
   await writeFile(join(dir, "wear_log.json"), encodeWearLog(worn));
+  await writeFile(join(dir, "plans.json"), encodePlans(new Map([["2027-01-14", outfit.id]])));
   return data;
 }
