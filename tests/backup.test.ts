@@ -315,6 +315,16 @@ describe("a backup that is refused, with nothing changed", () => {
       "damaged",
     ],
     [
+      "a plans file whose trips the app cannot read",
+      async (b) => {
+        const e = unzipSync(b);
+        e["plans.json"] = strToU8('{"version":1,"days":{},"trips":{"version":1,"list":[{"id":"t"}]}}');
+        await resign(e);
+        return zipSync(e, { level: 0 });
+      },
+      "damaged",
+    ],
+    [
       "a declared size beyond the limit",
       (b) => {
         const bomb = b.slice();

@@ -2,7 +2,8 @@ import { existsSync } from "node:fs";
 import { readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { decodePlans, encodePlans, PlansFormatError } from "../src/logic/plans_file";
+import { decodePlans, decodePlansFile, encodePlans, PlansFormatError } from "../src/logic/plans_file";
+import type { Trip } from "../src/logic/trips";
 import { ClosetData, LocalDateTime, Outfit } from "../src/models";
 import { createNodeDocuments } from "../src/platform/node/documents";
 import type { DocumentsDirectory, WriterLock } from "../src/platform/types";
@@ -65,6 +66,109 @@ describe("the plans file's reader", () => {
     const text = encodePlans(plans);
     expect(text).toBe('{"version":1,"days":{"2028-02-29":"ab","2027-01-14":"c"}}');
     expect([...decodePlans(text)]).toEqual([...plans]);
+  });
+});
+
+/** A trip of two days over items a, b and c, b ticked as packed. */
+const weekend: Trip = {
+  id: "t1",
+  name: "Alex",
+  first: "2027-07-31",
+  last: "2027-08-01",
+  days: [
+    { occasion: "casual", items: ["a", "b"] },
+    { occasion: "party", items: ["c", "b"] },
+  ],
+  packed: ["b"],
+};
+
+/** A plans file holding one trip written as the given text of its fields. */
+function withTrip(trip: string, version = 1): string {
+  return `{"version":1,"days":{},"trips":{"version":${version},"list":[${trip}]}}`;
+}
+
+const tripText = (fields: Record<string, string> = {}) => {
+  const all = {
+    id: '"t1"',
+    name: '"Alex"',
+    first: '"2027-07-31"',
+    last: '"2027-08-01"',
+    days: '[{"occasion":"casual","items":["a","b"]},{"occasion":"party","items":["c","b"]}]',
+    packed: '["b"]',
+    ...fields,
+  };
+  return `{${Object.entries(all)
+    .map(([key, value]) => `"${key}":${value}`)
+    .join(",")}}`;
+};
+
+describe("the plans file's trips", () => {
+  it("are read back as written, beside the dated plans", () => {
+    const text = encodePlans(new Map([["2027-01-14", "c"]]), [weekend]);
+    expect(text).toBe(
+      '{"version":1,"days":{"2027-01-14":"c"},"trips":{"version":1,"list":[' +
+        '{"id":"t1","name":"Alex","first":"2027-07-31","last":"2027-08-01","days":[{"occasion":"casual","items":["a","b"]},' +
+        '{"occasion":"party","items":["c","b"]}],"packed":["b"]}]}}',
+    );
+    expect(decodePlansFile(text)).toEqual({ days: new Map([["2027-01-14", "c"]]), trips: [weekend] });
+    expect(decodePlansFile(withTrip(tripText())).trips).toEqual([weekend]);
+  });
+
+  it("are none in a file written before trips", () => {
+    expect(decodePlansFile('{"version":1,"days":{"2027-01-14":"c"}}').trips).toEqual([]);
+  });
+
+  it.each([
+    ["trips as a list", '{"version":1,"days":{},"trips":[]}'],
+    ["trips of a newer version", withTrip(tripText(), 2)],
+    ["trips without a list", '{"version":1,"days":{},"trips":{"version":1}}'],
+    ["a trip that is a text", withTrip('"t1"')],
+    ["a trip without an id", withTrip(tripText({ id: '""' }))],
+    ["two trips of one id", withTrip(`${tripText()},${tripText()}`)],
+    ["a name that is a number", withTrip(tripText({ name: "3" }))],
+    ["a first day that is no date", withTrip(tripText({ first: '"soon"' }))],
+    ["a last day before the first", withTrip(tripText({ last: '"2027-07-30"', days: "[]" }))],
+    ["fewer days than dates", withTrip(tripText({ days: '[{"occasion":"casual","items":[]}]' }))],
+    [
+      "a day of an unknown occasion",
+      withTrip(tripText({ days: '[{"occasion":"beach","items":[]},{"occasion":"party","items":[]}]' })),
+    ],
+    [
+      "a piece id that is a number",
+      withTrip(tripText({ days: '[{"occasion":"casual","items":[1]},{"occasion":"party","items":[]}]' })),
+    ],
+    ["packed pieces that are no list", withTrip(tripText({ packed: '"b"' }))],
+    [
+      "a trip of more than a year",
+      withTrip(tripText({ first: '"2020-01-01"', last: '"2030-01-01"', days: "[]" })),
+    ],
+  ])("make the whole file unreadable with %s", (_, text) => {
+    expect(() => decodePlansFile(text)).toThrow(PlansFormatError);
+  });
+});
+
+describe("a trip in the store", () => {
+  it("is written to the plans file with the dated plans, read back, and taken out", async () => {
+    const { store, dir, plans, closet, closetText } = await setup({
+      plans: '{"version":1,"days":{"2027-01-14":"ab"}}',
+    });
+    store.saveTrip(weekend);
+    store.saveTrip({ ...weekend, packed: ["b", "a"] });
+    expect(await store.whenSaved()).toBe(true);
+    expect(await readFile(closet, "utf8")).toBe(closetText);
+    const reopened = await ClosetStore.load(createNodeDocuments(dir));
+    expect(reopened.datePlans.trips).toEqual([{ ...weekend, packed: ["b", "a"] }]);
+    expect(reopened.datePlans.outfitOn("2027-01-14")).toBe("ab");
+    reopened.deleteTrip("t1");
+    expect(await reopened.whenSaved()).toBe(true);
+    expect(await readFile(plans, "utf8")).toBe('{"version":1,"days":{"2027-01-14":"ab"}}');
+  });
+
+  it("is lost with nothing else when the trips are damaged: the file is kept aside whole", async () => {
+    const damaged = withTrip(tripText({ packed: "null" }));
+    const { store, plans } = await setup({ plans: damaged });
+    expect(store.datePlans.trips).toEqual([]);
+    expect(await readFile(`${plans}.bak`, "utf8")).toBe(damaged);
   });
 });
 

@@ -10,7 +10,7 @@ import {
   readZipEntry,
   type ZipEntry,
 } from "../imaging/zip_reader";
-import { decodePlans } from "../logic/plans_file";
+import { decodePlansFile } from "../logic/plans_file";
 import { decodeWearLog } from "../logic/wear_log_file";
 import { ClosetData, type ClothingItem, GENDERS } from "../models";
 import { decodeUtf8, RECOVERY_SUFFIX, replaceFile, TEMPORARY_SUFFIX } from "../platform/files";
@@ -94,7 +94,7 @@ const ITEM_FOLDERS: readonly ItemFolder[] = [
 /** Files of the documents directory a backup carries when they exist, each with its own reader. */
 const KEPT_FILE_READERS: Readonly<Record<string, (text: string) => unknown>> = {
   [WEAR_LOG_FILE]: decodeWearLog,
-  [PLANS_FILE]: decodePlans,
+  [PLANS_FILE]: decodePlansFile,
 };
 const KEPT_FILES: readonly string[] = Object.keys(KEPT_FILE_READERS);
 

@@ -1,5 +1,6 @@
 import type { DateKey } from "../logic/calendar";
-import { type DatedPlans, decodePlans, encodePlans } from "../logic/plans_file";
+import { type DatedPlans, decodePlansFile, encodePlans } from "../logic/plans_file";
+import type { Trip } from "../logic/trips";
 import { keepAside, replaceFile } from "../platform/files";
 import { type DocumentsDirectory, FileNotFoundError, type WriterLock } from "../platform/types";
 import { SaveQueue } from "./save_queue";
@@ -7,6 +8,7 @@ import { plansPath } from "./wardrobe_files";
 
 interface LoadedPlans {
   plans: DatedPlans;
+  trips: Trip[];
   /** The file could not be read and has no recovery copy yet, so it must not be overwritten. */
   unsafeToOverwrite: boolean;
 }
@@ -17,18 +19,20 @@ async function readPlans(documents: DocumentsDirectory, writer: boolean): Promis
   try {
     path = await plansPath(documents);
     // As for the closet file: only the writer replaces the file, so for it an absent file is absent.
-    if (writer && !(await documents.exists(path))) return { plans: new Map(), unsafeToOverwrite: false };
-    return { plans: decodePlans(await documents.readText(path)), unsafeToOverwrite: false };
+    if (writer && !(await documents.exists(path)))
+      return { plans: new Map(), trips: [], unsafeToOverwrite: false };
+    const { days, trips } = decodePlansFile(await documents.readText(path));
+    return { plans: days, trips, unsafeToOverwrite: false };
   } catch (error) {
-    if (error instanceof FileNotFoundError) return { plans: new Map(), unsafeToOverwrite: false };
+    if (error instanceof FileNotFoundError) return { plans: new Map(), trips: [], unsafeToOverwrite: false };
     // Unreadable: start with no dated plans, and keep the file until a copy of it exists.
     const keptAside = writer && path !== null && (await keepAside(documents, path));
-    return { plans: new Map(), unsafeToOverwrite: !keptAside };
+    return { plans: new Map(), trips: [], unsafeToOverwrite: !keptAside };
   }
 }
 
 /**
- * The outfits planned for dates, in their own file beside the closet file (documents/plans.json),
+ * The outfits planned for dates, and the trips, in their own file beside the closet file (documents/plans.json),
  * so the closet file and its week plan keep their form. It is read like the wear log: a missing
  * file holds no plans; an unreadable one is copied to plans.json.bak and the plans start empty.
  * Every change writes the whole file anew (written whole, then renamed), only from the tab that
@@ -37,6 +41,7 @@ async function readPlans(documents: DocumentsDirectory, writer: boolean): Promis
  */
 export class DatePlans {
   private _plans: DatedPlans;
+  private _trips: Trip[];
   private _unsafeToOverwrite: boolean;
   private _writer: boolean;
   private readonly _saves: SaveQueue;
@@ -53,6 +58,7 @@ export class DatePlans {
     writer: boolean,
   ) {
     this._plans = loaded.plans;
+    this._trips = loaded.trips;
     this._unsafeToOverwrite = loaded.unsafeToOverwrite;
     this._writer = writer;
     this._saves = new SaveQueue(() => this._write(), lock);
@@ -74,6 +80,7 @@ export class DatePlans {
   async takeOver(): Promise<void> {
     const loaded = await readPlans(this._documents, true);
     this._plans = loaded.plans;
+    this._trips = loaded.trips;
     this._unsafeToOverwrite = loaded.unsafeToOverwrite;
     this._writer = true;
   }
@@ -98,6 +105,27 @@ export class DatePlans {
     if (outfitId === null ? !this._plans.has(day) : this._plans.get(day) === outfitId) return false;
     if (outfitId === null) this._plans.delete(day);
     else this._plans.set(day, outfitId);
+    this._dirty = true;
+    return true;
+  }
+
+  /** The trips, in the order they were made. */
+  get trips(): readonly Trip[] {
+    return this._trips;
+  }
+
+  /** Puts a trip in, or in place of the trip of its id. */
+  setTrip(trip: Trip): void {
+    const at = this._trips.findIndex((each) => each.id === trip.id);
+    this._trips = at < 0 ? [...this._trips, trip] : this._trips.map((each, i) => (i === at ? trip : each));
+    this._dirty = true;
+  }
+
+  /** Takes a trip out; true when there was one of the id. */
+  deleteTrip(id: string): boolean {
+    const kept = this._trips.filter((trip) => trip.id !== id);
+    if (kept.length === this._trips.length) return false;
+    this._trips = kept;
     this._dirty = true;
     return true;
   }
@@ -145,7 +173,7 @@ export class DatePlans {
       }
       this._dirty = false;
       try {
-        await replaceFile(this._documents, path, encodePlans(this._plans));
+        await replaceFile(this._documents, path, encodePlans(this._plans, this._trips));
       } catch (error) {
         this._dirty = true;
         throw error;

@@ -1,5 +1,6 @@
 import { type DateKey, dateKey, parseDateKey } from "../logic/calendar";
 import { Listeners } from "../logic/listeners";
+import type { Trip } from "../logic/trips";
 import { dayOf, type WearSummary, wearOfItem } from "../logic/wear";
 import { ClosetData, type ClothingItem, epochMicrosNow, LocalDateTime, Outfit } from "../models";
 import { keepAside, replaceFile } from "../platform/files";
@@ -704,6 +705,24 @@ export class ClosetStore {
     this._plans.save().catch(() => {
       // Shown by the save alert; "Try again" or the next change writes the plans again.
     });
+  }
+
+  /** Puts a trip in, or in place of the trip of its id; only the plans file is written. */
+  saveTrip(trip: Trip): void {
+    this._refuseIfClosed();
+    this._plans.setTrip(trip);
+    this._notify();
+    this._plans.save().catch(() => {
+      // Shown by the save alert, as for the dated plans.
+    });
+  }
+
+  /** Takes a trip out, and with it its days from the calendar. */
+  deleteTrip(id: string): void {
+    this._refuseIfClosed();
+    if (!this._plans.deleteTrip(id)) return;
+    this._notify();
+    this._plans.save().catch(() => {});
   }
 
   /**
