@@ -1,7 +1,8 @@
 import { type DateKey, dateKey, plannedOutfitId } from "../logic/calendar";
 import { indexById } from "../logic/outfit_rules";
+import { type Trip, tripDayOn } from "../logic/trips";
 import { dayOf } from "../logic/wear";
-import type { ClothingItem, Outfit } from "../models";
+import { type ClothingItem, Outfit } from "../models";
 import { store } from "../state/app_objects";
 import { itemsOf } from "../state/outfit_items";
 
@@ -58,18 +59,60 @@ export function wornOn(key: DateKey): ClothingItem[] {
   return worn;
 }
 
-/** The outfit planned for a day (its dated plan, or its weekday's in the week plan), and which. */
-export function plannedOn(key: DateKey): { outfit: Outfit; dated: boolean } | null {
+/** The outfits of trips' days, made once per trip (a trip is replaced whole when it changes). */
+const tripOutfits = new WeakMap<Trip, Map<DateKey, Outfit>>();
+
+/** The trip that holds a day, and its day's pieces as an outfit named after the trip. */
+function tripOn(key: DateKey): { trip: Trip; outfit: Outfit } | null {
+  for (const trip of store.datePlans.trips) {
+    const day = tripDayOn(trip, key);
+    if (!day || day.items.length === 0) continue;
+    let outfits = tripOutfits.get(trip);
+    if (!outfits) {
+      outfits = new Map();
+      tripOutfits.set(trip, outfits);
+    }
+    let outfit = outfits.get(key);
+    if (!outfit) {
+      outfit = new Outfit(`trip-${trip.id}-${key}`, trip.name, [...day.items]);
+      outfits.set(key, outfit);
+    }
+    return { trip, outfit };
+  }
+  return null;
+}
+
+/** A day's plan: its outfit, whether it is the date's own plan, and the trip it is a day of. */
+export interface DayPlan {
+  outfit: Outfit;
+  dated: boolean;
+  trip?: Trip;
+}
+
+/**
+ * The outfit planned for a day: its dated plan, else the day of a trip it falls in, else its
+ * weekday's in the week plan.
+ */
+export function plannedOn(key: DateKey): DayPlan | null {
   const plans = store.datePlans.all;
+  const datedId = plans.get(key);
+  const dated = datedId === undefined ? null : store.outfitById(datedId);
+  if (dated) return { outfit: dated, dated: true };
+  const onTrip = tripOn(key);
+  if (onTrip) return { outfit: onTrip.outfit, dated: false, trip: onTrip.trip };
   const id = plannedOutfitId(key, plans, store.data.week, (each) => store.outfitById(each) !== null);
   const outfit = id === null ? null : store.outfitById(id);
   return outfit ? { outfit, dated: plans.get(key) === id } : null;
 }
 
-/** The pieces of the outfit planned for a day; none without a plan. */
-export function plannedPiecesOn(key: DateKey): ClothingItem[] {
+/**
+ * The pieces of the outfit planned for a day; none without a plan. Without `trips`, a trip's day
+ * counts as unplanned: a trip wears its suitcase again on purpose, which the repeat warning is not
+ * about.
+ */
+export function plannedPiecesOn(key: DateKey, trips = true): ClothingItem[] {
   const planned = plannedOn(key);
-  return planned ? itemsOf(planned.outfit) : [];
+  return planned && (trips || !planned.trip) ? itemsOf(planned.outfit) : [];
 }
 
 /** Today's key, from the local date. */

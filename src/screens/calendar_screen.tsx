@@ -4,8 +4,10 @@ import "./pick_sheet.css";
 import chevronLeft from "@material-symbols/svg-400/outlined/chevron_left.svg?raw";
 import chevronRight from "@material-symbols/svg-400/outlined/chevron_right.svg?raw";
 import history from "@material-symbols/svg-400/outlined/history.svg?raw";
+import luggage from "@material-symbols/svg-400/outlined/luggage.svg?raw";
 import repeat from "@material-symbols/svg-400/outlined/repeat.svg?raw";
 import { memo, type PointerEvent as ReactPointerEvent, useRef, useState } from "react";
+import { makeTrip } from "../flows/trips";
 import { currentLang, formatDate, formatMonth, tr, trFilled, weekdayShortName } from "../i18n";
 import {
   addDays,
@@ -20,6 +22,7 @@ import {
   shiftMonth,
 } from "../logic/calendar";
 import { describePiece } from "../logic/color_names";
+import type { Trip } from "../logic/trips";
 import { type ClothingItem, LocalDateTime } from "../models";
 import { store } from "../state/app_objects";
 import { itemsOf } from "../state/outfit_items";
@@ -35,6 +38,7 @@ import { ItemImage } from "../views/item_image";
 import { OutfitView } from "../views/outfit_view";
 import { plannedOn, plannedPiecesOn, todayKey, wornOn } from "./calendar_days";
 import { pickOutfit, pickWorn } from "./outfit_pick";
+import { openPage } from "./pages";
 
 /** Pictures a day's cell shows at most; the day's sheet shows them all. */
 const PICTURES_PER_DAY = 3;
@@ -131,11 +135,16 @@ function repeatedDays(year: number, month: number, today: DateKey): Set<DateKey>
   if (from < today) from = today;
   const days: DateKey[] = [];
   for (let day = from; day <= addDays(last, 1); day = addDays(day, 1)) days.push(day);
-  return daysRepeatingNeighbours(days, (day) => plannedPiecesOn(day).map((item) => item.id));
+  return daysRepeatingNeighbours(days, (day) => plannedPiecesOn(day, false).map((item) => item.id));
 }
 
 /** The actions of a day's sheet. */
-type DayAction = { kind: "plan" } | { kind: "clear" } | { kind: "log" } | { kind: "unwear"; id: string };
+type DayAction =
+  | { kind: "plan" }
+  | { kind: "clear" }
+  | { kind: "log" }
+  | { kind: "unwear"; id: string }
+  | { kind: "trip"; id: string };
 
 /** The sheet of a day: what was worn, what is planned, and what can be done about either. */
 async function _openDay(day: DateKey): Promise<void> {
@@ -170,7 +179,11 @@ async function _openDay(day: DateKey): Promise<void> {
         <>
           <h3 className="zarvo-calendar-sheet-heading">
             {tr("planned_that_day")}
-            {planned && !planned.dated ? ` · ${tr("from_week")}` : ""}
+            {planned?.trip
+              ? ` · ${trFilled("on_trip", { name: planned.trip.name })}`
+              : planned && !planned.dated
+                ? ` · ${tr("from_week")}`
+                : ""}
           </h3>
           {planned && (
             <div
@@ -181,6 +194,14 @@ async function _openDay(day: DateKey): Promise<void> {
               <OutfitView items={itemsOf(planned.outfit)} height={96} />
               <span>{planned.outfit.name}</span>
             </div>
+          )}
+          {planned?.trip && (
+            <BottomSheetItem
+              icon={luggage}
+              label={tr("open_trip")}
+              onClick={() => close({ kind: "trip", id: planned.trip!.id })}
+              data-testid="open_trip"
+            />
           )}
           <BottomSheetItem
             icon={icons.calendarMonth}
@@ -225,9 +246,53 @@ async function _openDay(day: DateKey): Promise<void> {
     store.markWornOn(picked, day);
     if (await store.whenSaved())
       showSnackbar(trFilled("logged_on", { day: formatDate(dayAt(day), { weekday: true }) }));
+  } else if (action.kind === "trip") {
+    await openPage("trip", { tripId: action.id });
   } else {
     store.removeWearOn(action.id, day);
   }
+}
+
+/** Asks for a new trip, proposes its days, keeps it and opens its page. */
+async function _newTrip(): Promise<void> {
+  const { askNewTrip } = await import("../views/trip_dialog");
+  const request = await askNewTrip(todayKey());
+  if (request === null) return;
+  const trip = makeTrip(store, request);
+  await openPage("trip", { tripId: trip.id });
+}
+
+const newTrip = singleFlight(_newTrip);
+
+/** The trips that end today or later, each a card that opens its page. */
+function TripCards({ today }: { today: DateKey }) {
+  const trips = useWardrobe(() =>
+    store.datePlans.trips.filter((trip) => trip.last >= today),
+  ) as readonly Trip[];
+  if (trips.length === 0) return null;
+  return (
+    <section className="zarvo-calendar-trips" data-testid="calendar_trips">
+      <h2 className="zarvo-heading">{tr("trips")}</h2>
+      {trips.map((trip) => (
+        <Card
+          key={trip.id}
+          className="zarvo-calendar-trip"
+          label={trip.name}
+          onClick={() => void openPage("trip", { tripId: trip.id })}
+          data-testid="calendar_trip"
+          data-item={trip.id}
+        >
+          <span>{trip.name}</span>
+          <span className="zarvo-calendar-trip-days">
+            {trFilled("trip_dates", {
+              first: formatDate(dayAt(trip.first)),
+              last: formatDate(dayAt(trip.last)),
+            })}
+          </span>
+        </Card>
+      ))}
+    </section>
+  );
 }
 
 /** One day's sheet at a time: a double tap on a day opens it once. */
@@ -278,6 +343,12 @@ export function CalendarScreen({ close }: CalendarScreenProps) {
         onBack={close}
         actions={
           <>
+            <IconButton
+              icon={luggage}
+              label={tr("new_trip")}
+              onClick={() => void newTrip()}
+              data-testid="new_trip"
+            />
             <IconButton
               icon={chevronLeft}
               flipInRtl
@@ -336,6 +407,7 @@ export function CalendarScreen({ close }: CalendarScreenProps) {
             ),
           )}
         </div>
+        <TripCards today={today} />
       </div>
     </div>
   );

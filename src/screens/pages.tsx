@@ -17,6 +17,7 @@ const PAGES = {
   outfit: lazyScreen(async () => (await import("./outfit_screen")).OutfitScreen),
   outfit_builder: lazyScreen(async () => (await import("./outfits_screen")).OutfitBuilder),
   calendar: lazyScreen(async () => (await import("./calendar_screen")).CalendarScreen),
+  trip: lazyScreen(async () => (await import("./trip_screen")).TripScreen),
   cutout_editor: lazyScreen(async () => (await import("../views/cutout_editor")).CutoutEditor),
 };
 

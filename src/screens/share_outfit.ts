@@ -3,6 +3,7 @@ import { tr } from "../i18n";
 import type { ClothingItem } from "../models";
 import { showSnackbar } from "../ui/snackbar";
 import { type OutfitPictureColours, renderOutfitPicture } from "../views/outfit_picture";
+import { renderPackingListPicture } from "../views/packing_list_picture";
 
 /** A colour role of the theme now applied. */
 function themeColour(role: string): string {
@@ -28,6 +29,27 @@ export async function shareOutfit(items: readonly ClothingItem[], title: string)
     renderOutfitPicture({
       items,
       title,
+      appName: tr("app"),
+      direction: document.documentElement.dir === "rtl" ? "rtl" : "ltr",
+      colours: pictureColours(),
+      picture,
+    }),
+  );
+  if (delivery === "failed") showSnackbar(tr("share_failed"), { alert: true });
+  else if (delivery === "downloaded") showSnackbar(tr("picture_downloaded"));
+}
+
+/** Sends a trip's packing list to someone as a picture, as an outfit is sent. */
+export async function sharePackingList(
+  items: readonly ClothingItem[],
+  title: string,
+  subtitle: string,
+): Promise<void> {
+  const delivery = await shareOutfitPicture(title, (picture) =>
+    renderPackingListPicture({
+      items,
+      title,
+      subtitle,
       appName: tr("app"),
       direction: document.documentElement.dir === "rtl" ? "rtl" : "ltr",
       colours: pictureColours(),

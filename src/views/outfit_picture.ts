@@ -82,14 +82,15 @@ function outfitPictureCells(
 }
 
 /** The longest start of `text` that fits `width`, with an ellipsis when cut. */
-function fitted(context: CanvasRenderingContext2D, text: string, width: number): string {
+export function fitted(context: CanvasRenderingContext2D, text: string, width: number): string {
   if (context.measureText(text).width <= width) return text;
   const letters = [...text];
   while (letters.length > 0 && context.measureText(`${letters.join("")}…`).width > width) letters.pop();
   return `${letters.join("")}…`;
 }
 
-async function drawPiece(
+/** Draws a piece's picture whole in the middle of a cell, or its colour's box without one. */
+export async function drawPiece(
   context: CanvasRenderingContext2D,
   item: ClothingItem,
   cell: Box,
