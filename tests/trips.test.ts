@@ -130,6 +130,19 @@ describe("swapping a trip's day", () => {
     packed: [],
   });
 
+  // Three tops and two bottoms make six pairs: a day of five can always change to the sixth.
+  it.each([1, 2, 3, 4, 5, 6, 7, 8])(
+    "with seed %i, wears a pair no other day wears when one is left",
+    (seed) => {
+      const closet = [...pieces("top", 3), ...pieces("bottom", 2), ...pieces("shoes", 1)];
+      const days = proposeTrip(closet, june(5), new SeededRandom(seed));
+      const swapped = swapTripDay(closet, trip(days), 4, new SeededRandom(seed + 100));
+      const { outfits, distinct } = summary(swapped, closet);
+      expect(distinct).toBe(5);
+      expect(outfits[4]).not.toBe(summary(days, closet).outfits[4]);
+    },
+  );
+
   it("gives the day an outfit no other day wears, from the packed pieces where it can", () => {
     const days = proposeTrip(plenty, june(3), new SeededRandom(5));
     const before = summary(days, plenty);

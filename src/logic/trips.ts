@@ -158,10 +158,14 @@ function dressDay(
   const packedBottoms = suitcase.pieces.filter((item) => item.slot === "bottom");
   const wears = (item: ClothingItem) => suitcase.wears.get(item.id) ?? 0;
 
+  const leastWornFirst = (packed: ClothingItem[]) =>
+    packed
+      .map((item, at) => ({ item, at }))
+      .sort((a, b) => wears(a.item) - wears(b.item) || a.at - b.at)
+      .map(({ item }) => item);
+
   // The packed tops, the least worn first, each with the packed bottoms it was not worn with.
-  const byWears = packedTops.map((item, at) => ({ item, at }));
-  byWears.sort((a, b) => wears(a.item) - wears(b.item) || a.at - b.at);
-  for (const { item: top } of byWears) {
+  for (const top of leastWornFirst(packedTops)) {
     const bottoms = packedBottoms.filter(
       (bottom) => !suitcase.outfits.has(outfitKey([top.id, bottom.id], byId)),
     );
@@ -170,15 +174,26 @@ function dressDay(
     if (isNew(outfit)) return outfit;
   }
 
+  // An unpacked piece has been worn on the trip when it is the outfit a swapped day gives up, so
+  // each packed piece is offered on its own with the unpacked ones, the least worn first.
   const unpacked = (slot: Slot) =>
     closet.filter((item) => item.slot === slot && !suitcase.packed.has(item.id));
-  const newTop = () => (packedBottoms.length > 0 ? attempt([...unpacked("top"), ...packedBottoms]) : null);
-  const newBottom = () => (packedTops.length > 0 ? attempt([...packedTops, ...unpacked("bottom")]) : null);
+  const withEach = (packed: ClothingItem[], slot: Slot) => () => {
+    const others = unpacked(slot);
+    if (others.length === 0) return null;
+    for (const piece of leastWornFirst(packed)) {
+      const outfit = attempt([piece, ...others]);
+      if (isNew(outfit)) return outfit;
+    }
+    return null;
+  };
+  const newTop = withEach(packedBottoms, "top");
+  const newBottom = withEach(packedTops, "bottom");
   for (const tryOne of packedTops.length <= packedBottoms.length
     ? [newTop, newBottom]
     : [newBottom, newTop]) {
     const outfit = tryOne();
-    if (isNew(outfit)) return outfit;
+    if (outfit) return outfit;
   }
 
   const fresh = attempt([...unpacked("top"), ...unpacked("bottom"), ...unpacked("onePiece")]);

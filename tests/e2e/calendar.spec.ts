@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { formatDate, setCurrentLang, type TextKey, texts } from "../../src/i18n";
 import { addDays, dateKeyOf, hijriDateOf, parseDateKey } from "../../src/logic/calendar";
 import { decodePlans, encodePlans } from "../../src/logic/plans_file";
+import type { Trip } from "../../src/logic/trips";
 import { LocalDateTime, Outfit } from "../../src/models";
 import { browserForFile } from "../support/browser";
 import { shoes, threePieces, top, trousers, work } from "../support/three_pieces";
@@ -214,11 +215,22 @@ describe.each(["ar", "en"] as const)("the calendar in %s", (lang) => {
     await expect.poll(() => calendar.shownMonth()).toBe(shown);
   });
 
-  it("comes back with a backup restored on a fresh phone", { timeout: 120_000 }, async () => {
+  it("comes back with a backup restored on a fresh phone, its trips too", { timeout: 120_000 }, async () => {
     const ahead = addDays(today, 20);
+    const trip: Trip = {
+      id: "1700000000000100",
+      name: lang === "ar" ? "الساحل" : "North coast",
+      first: addDays(today, 30),
+      last: addDays(today, 31),
+      days: [
+        { occasion: "casual", items: [top.id, trousers.id] },
+        { occasion: "work", items: [top.id, shoes.id] },
+      ],
+      packed: [trousers.id],
+    };
     const app = await AppPage.openSeeded(
       await phone(lang),
-      seeded(lang, { [PLANS_FILE]: encodePlans(new Map([[ahead, topOnly.id]])) }),
+      seeded(lang, { [PLANS_FILE]: encodePlans(new Map([[ahead, topOnly.id]]), [trip]) }),
     );
     const plans = await (await app.documents()).readText(PLANS_FILE);
     const settings = await app.home.openSettings();
@@ -235,8 +247,15 @@ describe.each(["ar", "en"] as const)("the calendar in %s", (lang) => {
     await fresh.page.getByTestId("open_calendar").click();
     const calendar = new CalendarPage(fresh.page);
     await visible(calendar.month());
-    const day = await calendar.openDay(ahead);
+    let day = await calendar.openDay(ahead);
     expect(await day.getByTestId("calendar_planned").getAttribute("data-outfit")).toBe(topOnly.id);
+    // Back closes the day's sheet, as on the phone.
+    await fresh.page.goBack();
+    await day.waitFor({ state: "detached" });
+    day = await calendar.openDay(trip.last);
+    expect(await day.getByTestId("calendar_planned").getAttribute("data-outfit")).toBe(
+      `trip-${trip.id}-${trip.last}`,
+    );
   });
 
   it("edits an outfit's pieces and name, and keeps its id and its plans", { timeout: 120_000 }, async () => {

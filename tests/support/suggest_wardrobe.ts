@@ -1,4 +1,6 @@
-import type { SeededRandom } from "../../src/logic/suggest";
+import { dateKeyOf } from "../../src/logic/calendar";
+import { SeededRandom } from "../../src/logic/suggest";
+import { occasionsInTurn, proposeTrip, tripDates } from "../../src/logic/trips";
 import { type ClothingItem, LocalDateTime, OCCASIONS, SEASONS, SLOTS } from "../../src/models";
 import { clothingItem } from "./items";
 
@@ -38,6 +40,34 @@ export function timeSuggestions(
     const start = performance.now();
     suggest(items, occasion, random, now);
     if (call >= warmUps) samples.push(performance.now() - start);
+  }
+  return samples;
+}
+
+/** The occasions a timed trip's days take in turn. */
+const TRIP_MIX = ["work", "casual", "work", "party"] as const;
+
+/** Times `measured` proposals of a trip of `days` days from `now` on, after `warmUps`, each of its own seed (ms each). */
+export function timeTrips(
+  items: readonly ClothingItem[],
+  now: Date,
+  days: number,
+  warmUps: number,
+  measured: number,
+): number[] {
+  const first = dateKeyOf(now);
+  const dates = tripDates(
+    first,
+    dateKeyOf(new Date(now.getFullYear(), now.getMonth(), now.getDate() + days - 1)),
+  );
+  const occasions = occasionsInTurn(TRIP_MIX, dates.length);
+  const trip = dates.map((day, at) => ({ day, occasion: occasions[at] }));
+  const samples: number[] = [];
+  for (let run = 0; run < warmUps + measured; run++) {
+    const random = new SeededRandom(run);
+    const start = performance.now();
+    proposeTrip(items, trip, random);
+    if (run >= warmUps) samples.push(performance.now() - start);
   }
   return samples;
 }
