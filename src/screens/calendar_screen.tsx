@@ -3,6 +3,7 @@ import "./calendar_screen.css";
 import "./pick_sheet.css";
 import chevronLeft from "@material-symbols/svg-400/outlined/chevron_left.svg?raw";
 import chevronRight from "@material-symbols/svg-400/outlined/chevron_right.svg?raw";
+import flightTakeoff from "@material-symbols/svg-400/outlined/flight_takeoff.svg?raw";
 import history from "@material-symbols/svg-400/outlined/history.svg?raw";
 import luggage from "@material-symbols/svg-400/outlined/luggage.svg?raw";
 import repeat from "@material-symbols/svg-400/outlined/repeat.svg?raw";
@@ -344,7 +345,8 @@ export function CalendarScreen({ close }: CalendarScreenProps) {
         actions={
           <>
             <IconButton
-              icon={luggage}
+              icon={flightTakeoff}
+              flipInRtl
               label={tr("new_trip")}
               onClick={() => void newTrip()}
               data-testid="new_trip"
