@@ -11,7 +11,7 @@ import { lazyScreen } from "../ui/lazy_screen";
 import { IconButton } from "../ui/md";
 import { NavigationBar } from "../ui/navigation_bar";
 import { usePageOpen } from "../ui/page_stack";
-import { showSnackbar, useSnackbarAbove } from "../ui/snackbar";
+import { showSnackbar } from "../ui/snackbar";
 import { BannerAdBox } from "../views/banner_ad_box";
 import { afterPicturesShown, loadAheadOfNeed } from "./ahead_of_need";
 import { openPage, pageLoadsAhead } from "./pages";
@@ -68,8 +68,6 @@ export const HOME_DRAWN_MARK = "home-drawn";
 export function HomeShell() {
   const [selected, setSelected] = useState(0);
   const [made, setMade] = useState<ReadonlySet<number>>(() => new Set([0]));
-  const banner = useRef<HTMLElement>(null);
-  useSnackbarAbove(banner);
   // The onboarding's written welcome is hidden on a start with a gender stored; this is where it
   // would go in any case (a gender restored from the documents' copy of the settings).
   useLayoutEffect(dropFirstScreen, []);
@@ -121,7 +119,7 @@ export function HomeShell() {
           </>
         }
       />
-      <main className="home-body">
+      <main className="home-body" data-bar-room="">
         {TABS.map(({ key, Screen }, index) => (
           <div
             key={key}
@@ -140,7 +138,7 @@ export function HomeShell() {
           </div>
         ))}
       </main>
-      <aside className="home-banner" ref={banner} aria-label={tr("ad_region")}>
+      <aside className="home-banner" data-bar-floor="" aria-label={tr("ad_region")}>
         <BannerAdBox createBanner={(listener) => ads.createBanner(listener)} />
       </aside>
       <NavigationBar

@@ -16,6 +16,8 @@ export function Fab(props: FabProps) {
   return (
     <md-fab
       {...common(props)}
+      // The bars at the bottom stand above a floating button, never over it.
+      data-bar-floor=""
       aria-label={props.label ? undefined : (props.ariaLabel ?? props["aria-label"])}
       title={props.label ? undefined : (props.ariaLabel ?? props["aria-label"])}
       label={props.label ?? ""}
