@@ -1,5 +1,5 @@
 import "./shell.css";
-import { type ComponentType, Suspense, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type ComponentType, Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { followLaunches, refusedMessage } from "../flows/launches";
 import { preloadSegmenter as startSegmenterLoad } from "../flows/pick_photos";
 import { type TextKey, tr } from "../i18n";
@@ -10,10 +10,12 @@ import { icons } from "../ui/icons";
 import { lazyScreen } from "../ui/lazy_screen";
 import { IconButton } from "../ui/md";
 import { NavigationBar } from "../ui/navigation_bar";
+import { useSingleFlight } from "../ui/once";
 import { usePageOpen } from "../ui/page_stack";
 import { showSnackbar } from "../ui/snackbar";
 import { BannerAdBox } from "../views/banner_ad_box";
 import { afterPicturesShown, loadAheadOfNeed } from "./ahead_of_need";
+import { type HomeActions, HomeActionsContext } from "./home_actions";
 import { openPage, pageLoadsAhead } from "./pages";
 import { TodayScreen } from "./today_screen";
 
@@ -96,6 +98,15 @@ export function HomeShell() {
     setMade((tabs) => (tabs.has(index) ? tabs : new Set([...tabs, index])));
   };
   useLaunches(select);
+  const latestSelect = useRef(select);
+  latestSelect.current = select;
+  const isShown = usePageOpen();
+  // The closet's own add flow, from another tab (Today's empty card): on the closet, as a launch does.
+  const addItem = useSingleFlight(async () => {
+    latestSelect.current(TABS.findIndex((tab) => tab.key === "closet"));
+    await (await loadCloset()).addItems(isShown);
+  });
+  const actions = useMemo<HomeActions>(() => ({ addItem: () => void addItem() }), [addItem]);
   return (
     <div className="home-shell" data-testid="home_shell">
       <TopAppBar
@@ -119,25 +130,27 @@ export function HomeShell() {
           </>
         }
       />
-      <main className="home-body" data-bar-room="">
-        {TABS.map(({ key, Screen }, index) => (
-          <div
-            key={key}
-            className="home-tab"
-            role="tabpanel"
-            id={`tab_${key}`}
-            aria-label={tr(key)}
-            hidden={index !== selected}
-            data-testid={`tab_${key}`}
-          >
-            {made.has(index) && (
-              <Suspense fallback={null}>
-                <Screen />
-              </Suspense>
-            )}
-          </div>
-        ))}
-      </main>
+      <HomeActionsContext.Provider value={actions}>
+        <main className="home-body" data-bar-room="">
+          {TABS.map(({ key, Screen }, index) => (
+            <div
+              key={key}
+              className="home-tab"
+              role="tabpanel"
+              id={`tab_${key}`}
+              aria-label={tr(key)}
+              hidden={index !== selected}
+              data-testid={`tab_${key}`}
+            >
+              {made.has(index) && (
+                <Suspense fallback={null}>
+                  <Screen />
+                </Suspense>
+              )}
+            </div>
+          ))}
+        </main>
+      </HomeActionsContext.Provider>
       <aside className="home-banner" data-bar-floor="" aria-label={tr("ad_region")}>
         <BannerAdBox createBanner={(listener) => ads.createBanner(listener)} />
       </aside>
