@@ -5,6 +5,7 @@ import { preloadSegmenter as startSegmenterLoad } from "../flows/pick_photos";
 import { type TextKey, tr } from "../i18n";
 import { ads, store } from "../state/app_objects";
 import { TopAppBar } from "../ui/app_bar";
+import { type BackEntry, openBackEntry } from "../ui/back_stack";
 import { dropFirstScreen } from "../ui/first_screen";
 import { icons } from "../ui/icons";
 import { lazyScreen } from "../ui/lazy_screen";
@@ -58,6 +59,28 @@ const TABS: readonly Tab[] = [
   { key: "week", icon: icons.calendarMonth, selectedIcon: icons.calendarMonthFill, Screen: week.Screen },
 ];
 
+/**
+ * Away from Today, back first returns to Today, then leaves the app, as on Android: the first tab
+ * other than Today adds one history entry (going on to another tab adds none), and coming back to
+ * Today by its tab takes it away again. It outlives a shell (a new language draws a new one, on
+ * Today), and back then shows the shell of the moment on Today.
+ */
+let awayFromToday: BackEntry | null = null;
+let showTodayTab: () => void = () => {};
+
+function followTabWithBack(index: number): void {
+  if (index !== 0 && !awayFromToday) {
+    awayFromToday = openBackEntry(() => {
+      awayFromToday = null;
+      showTodayTab();
+    });
+  } else if (index === 0 && awayFromToday) {
+    const entry = awayFromToday;
+    awayFromToday = null;
+    entry.close();
+  }
+}
+
 /** The performance mark set when a home shell has first been drawn. */
 export const HOME_DRAWN_MARK = "home-drawn";
 
@@ -90,10 +113,12 @@ export function HomeShell() {
     // With nothing in the wardrobe yet (just after onboarding, as a rule), adding is what comes next.
     if (store.data.items.length === 0) preloadSegmenter();
   }, []);
+  showTodayTab = () => setSelected(0);
   const select = (index: number) => {
     // Items are added from the closet: its model loads while the user looks round the closet, so
     // a photo picked at once after the add button still costs no more than the ones after it.
     if (TABS[index].key === "closet") preloadSegmenter();
+    followTabWithBack(index);
     setSelected(index);
     setMade((tabs) => (tabs.has(index) ? tabs : new Set([...tabs, index])));
   };
