@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { type TextKey, texts } from "../../src/i18n";
 import { ClosetData, Outfit } from "../../src/models";
-import { cutOutPng, shirtShape, trousersShape } from "../fixtures/photos/plain_garments";
+import { cutOutPng, plainGarmentPng, shirtShape, trousersShape } from "../fixtures/photos/plain_garments";
 import { baseURL, browserForFile } from "../support/browser";
 import { clothingItem } from "../support/items";
 import { AppPage, type Lang, RestorePrompt, type SeedWardrobe } from "./pages/app_page";
@@ -119,6 +119,31 @@ describe("the keyboard's focus, once what held it is gone", () => {
     await app.confirm.answer(true);
     await expect.poll(() => app.outfits.tiles().count()).toBe(0);
     await expect.poll(() => focused(app.page)).toBe("new_outfit");
+  });
+
+  it("lands on Add item after Stop in a run of several photos, past its first turn", {
+    timeout: 120_000,
+  }, async () => {
+    const app = await AppPage.open(await phone("en"));
+    await app.onboarding.language("en").click();
+    await app.onboarding.finish();
+    await app.home.open("closet");
+    const photo = (name: string, colour: [number, number, number]) => ({
+      name,
+      mimeType: "image/png",
+      bytes: plainGarmentPng(120, 150, shirtShape, colour, [235, 235, 235]),
+    });
+    const form = await app.closet.addSeveralFromGallery([
+      photo("red.png", [200, 30, 40]),
+      photo("green.png", [30, 150, 60]),
+    ]);
+    // The second turn opens from the first one's form, which is gone once Stop closes the run.
+    await form.waitForTurn("1 of 2");
+    await form.saveButton().click();
+    await form.waitForTurn("2 of 2");
+    await form.stopButton().click();
+    await form.waitClosed();
+    await expect.poll(() => focused(app.page)).toBe("add_item");
   });
 
   it("lands on Add item after a piece is deleted from its form", async () => {
