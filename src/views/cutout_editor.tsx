@@ -35,6 +35,9 @@ export interface CutoutEditorProps {
 const MIN_BRUSH = 6;
 const MAX_BRUSH = 80;
 
+/** The brush size last chosen: the editor opens with it again, for this piece or the next. */
+let lastBrushPx = 24;
+
 /**
  * The repair editor of a cut-out: crop with corner handles, erase and restore brushes with a size,
  * pinch (or wheel) to zoom, two fingers (or the middle or right mouse button) to pan, undo, redo,
@@ -44,7 +47,7 @@ export function CutoutEditor({ source, onDone, close }: CutoutEditorProps) {
   const edit = useMemo(() => new CutoutEdit(source), [source]);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [tool, setTool] = useState<CutoutTool>("erase");
-  const [brush, setBrush] = useState(24);
+  const [brush, setBrush] = useState(lastBrushPx);
   const [saving, setSaving] = useState(false);
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const view = useRef<StageView>({ scale: 1, x: 0, y: 0 });
@@ -144,13 +147,12 @@ export function CutoutEditor({ source, onDone, close }: CutoutEditorProps) {
     }
   };
 
+  // Each tool shows its name under its symbol, so its use is plain from the first look.
   const toolButton = (value: CutoutTool, icon: string, label: string, testId: string) => (
     <button
       type="button"
       className="zarvo-editor-tool"
       aria-pressed={tool === value}
-      aria-label={label}
-      title={label}
       data-testid={testId}
       onClick={() => {
         setTool(value);
@@ -158,6 +160,7 @@ export function CutoutEditor({ source, onDone, close }: CutoutEditorProps) {
       }}
     >
       <Icon svg={icon} />
+      <span className="zarvo-editor-tool-name">{label}</span>
     </button>
   );
 
@@ -215,25 +218,31 @@ export function CutoutEditor({ source, onDone, close }: CutoutEditorProps) {
             value={brush}
             aria-label={tr("brush_size")}
             data-testid="brush_size"
-            onChange={(event) => setBrush(Number(event.currentTarget.value))}
+            onChange={(event) => {
+              lastBrushPx = Number(event.currentTarget.value);
+              setBrush(lastBrushPx);
+            }}
           />
         )}
-        <IconButton
-          icon={undoIcon}
-          label={tr("undo")}
-          flipInRtl
-          disabled={!edit.canUndo}
-          onClick={act(() => edit.undo())}
-          data-testid="cutout_undo"
-        />
-        <IconButton
-          icon={redoIcon}
-          label={tr("redo")}
-          flipInRtl
-          disabled={!edit.canRedo}
-          onClick={act(() => edit.redo())}
-          data-testid="cutout_redo"
-        />
+        {/* Undo and redo go together: a narrow row wraps before them, never between them. */}
+        <span className="zarvo-editor-history">
+          <IconButton
+            icon={undoIcon}
+            label={tr("undo")}
+            flipInRtl
+            disabled={!edit.canUndo}
+            onClick={act(() => edit.undo())}
+            data-testid="cutout_undo"
+          />
+          <IconButton
+            icon={redoIcon}
+            label={tr("redo")}
+            flipInRtl
+            disabled={!edit.canRedo}
+            onClick={act(() => edit.redo())}
+            data-testid="cutout_redo"
+          />
+        </span>
         <IconButton
           icon={resetIcon}
           label={tr("reset_cutout")}

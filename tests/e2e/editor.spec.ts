@@ -1,5 +1,6 @@
 import { encode as encodeJpeg } from "jpeg-js";
 import { describe, expect, it } from "vitest";
+import { texts } from "../../src/i18n";
 import { decodePng } from "../../src/imaging/image";
 import { encodePng, readPlacement, withPlacement } from "../../src/imaging/png";
 import type { Picture } from "../../src/logic/colors";
@@ -7,7 +8,9 @@ import { ClosetData } from "../../src/models";
 import { plainGarmentPng, shirtShape } from "../fixtures/photos/plain_garments";
 import { browserForFile } from "../support/browser";
 import { clothingItem } from "../support/items";
+import { setTextSize } from "../support/layout_checks";
 import { AppPage } from "./pages/app_page";
+import { tapsTaken } from "./pages/controls";
 
 /*
  * The repair editor over an item made from a photo: a 200 × 160 original, red on the left half and
@@ -36,12 +39,12 @@ function picture(): Uint8Array {
   });
 }
 
-async function openEditor(withOriginal = true) {
-  const context = await phones.phone({ locale: "en-GB" });
+async function openEditor(withOriginal = true, lang: "ar" | "en" = "en") {
+  const context = await phones.phone({ locale: lang === "ar" ? "ar-EG" : "en-GB" });
   const files: Record<string, Uint8Array> = { [`/documents/items/${ID}.png`]: picture() };
   if (withOriginal) files[`/documents/originals/${ID}.jpg`] = original();
   const closet = new ClosetData([clothingItem(ID, { slot: "bottom", type: "trousers", color: 0xffc81e28 })]);
-  const app = await AppPage.openSeeded(context, { lang: "en", gender: "men", closet, files });
+  const app = await AppPage.openSeeded(context, { lang, gender: "men", closet, files });
   await app.home.open("closet");
   const form = await app.closet.edit(0);
   const editor = await form.editCutout();
@@ -174,5 +177,79 @@ describe("the photo an item was made from", () => {
     await again.waitClosed();
     await expect.poll(() => app.listDocuments("originals"), { timeout: 10_000 }).toEqual([]);
     expect(await app.listDocuments("items")).toEqual([]);
+  });
+});
+
+describe("the repair editor from its first use", () => {
+  it.each(["ar", "en"] as const)(
+    "names each tool under its symbol (%s)",
+    { timeout: 60_000 },
+    async (lang) => {
+      const { app } = await openEditor(true, lang);
+      for (const [id, key] of [
+        ["cutout_crop", "crop"],
+        ["brush_erase", "brush_erase"],
+        ["brush_restore", "brush_restore"],
+      ] as const) {
+        const button = app.page.getByTestId(id);
+        expect(await button.innerText()).toBe(texts[key][lang === "ar" ? 0 : 1]);
+        const [symbolBottom, nameTop] = await button.evaluate((element) => [
+          element.querySelector(".zarvo-icon")?.getBoundingClientRect().bottom ?? Number.NaN,
+          element.querySelector(".zarvo-editor-tool-name")?.getBoundingClientRect().top ?? Number.NaN,
+        ]);
+        expect(nameTop).toBeGreaterThanOrEqual(symbolBottom - 1);
+      }
+    },
+  );
+
+  it.each([100, 150, 200])(
+    "keeps undo and redo on one row at %i per cent text",
+    { timeout: 60_000 },
+    async (percent) => {
+      const { app, editor } = await openEditor();
+      await setTextSize(app.page, app.page.context(), percent);
+      const [undo, redo] = await Promise.all([
+        editor.undoButton().boundingBox(),
+        app.page.getByTestId("cutout_redo").boundingBox(),
+      ]);
+      expect(Math.round(redo?.y ?? -1)).toBe(Math.round(undo?.y ?? 0));
+    },
+  );
+
+  it("opens again with the brush size last chosen", { timeout: 60_000 }, async () => {
+    const { app, form, editor } = await openEditor();
+    const size = app.page.getByTestId("brush_size");
+    await size.fill("60");
+    await editor.root().getByTestId("back").click();
+    await editor.root().waitFor({ state: "detached" });
+    await form.back();
+    await (await app.closet.edit(0)).editCutout();
+    expect(await size.inputValue()).toBe("60");
+  });
+
+  it("zoomed in at a corner and out again, shows the picture in the middle", {
+    timeout: 60_000,
+  }, async () => {
+    const { app, editor } = await openEditor();
+    const view = () =>
+      editor.canvas().evaluate((canvas) => ({
+        scale: Number(canvas.dataset.scale),
+        x: Number(canvas.dataset.offsetX),
+        y: Number(canvas.dataset.offsetY),
+        width: canvas.clientWidth,
+        height: canvas.clientHeight,
+      }));
+    const fitted = await view();
+    const box = (await editor.canvas().boundingBox())!;
+    await tapsTaken(app.page);
+    await app.page.mouse.move(box.x + 10, box.y + 10);
+    await app.page.mouse.wheel(0, -400);
+    await expect.poll(async () => (await view()).scale).toBeGreaterThan(fitted.scale * 2);
+    await app.page.mouse.wheel(0, 2000);
+    await expect.poll(async () => (await view()).scale).toBeLessThan(fitted.scale);
+    const out = await view();
+    // The 200 × 160 original, centred at its scale.
+    expect(out.x).toBeCloseTo((out.width - 200 * out.scale) / 2, 0);
+    expect(out.y).toBeCloseTo((out.height - 160 * out.scale) / 2, 0);
   });
 });
