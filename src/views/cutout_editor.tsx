@@ -22,7 +22,7 @@ import { TopAppBar } from "../ui/app_bar";
 import { Icon } from "../ui/icons";
 import { FilledButton, IconButton } from "../ui/md";
 import { type CutoutTool, useCutoutGestures } from "./cutout_gestures";
-import { type CutoutLayer, paintStage, refreshedLayer } from "./cutout_paint";
+import { type CutoutLayer, paintStage, refreshedLayer, restoreGuide } from "./cutout_paint";
 
 export interface CutoutEditorProps {
   source: EditSource;
@@ -52,6 +52,7 @@ export function CutoutEditor({ source, onDone, close }: CutoutEditorProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const view = useRef<StageView>({ scale: 1, x: 0, y: 0 });
   const layer = useRef<CutoutLayer | null>(null);
+  const guide = useRef<HTMLCanvasElement | null>(null);
   const frame = useRef(0);
   /** The crop while one of its corners or sides is dragged, before it becomes a step. */
   const previewCrop = useRef<Rectangle | null>(null);
@@ -70,7 +71,18 @@ export function CutoutEditor({ source, onDone, close }: CutoutEditorProps) {
     const canvas = canvasRef.current;
     const current = layer.current;
     if (!canvas || !current) return;
-    paintStage(canvas, current, view.current, edit, previewCrop.current ?? edit.crop, tool === "crop");
+    // Restoring, the photo shows faintly wherever the brush can bring it back.
+    if (tool === "restore") guide.current ??= restoreGuide(edit);
+    const shownGuide = tool === "restore" ? guide.current : null;
+    paintStage(
+      canvas,
+      current,
+      view.current,
+      edit,
+      previewCrop.current ?? edit.crop,
+      tool === "crop",
+      shownGuide,
+    );
   }, [edit, tool]);
 
   const schedule = useCallback(() => {

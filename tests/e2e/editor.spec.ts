@@ -252,4 +252,36 @@ describe("the repair editor from its first use", () => {
     expect(out.x).toBeCloseTo((out.width - 200 * out.scale) / 2, 0);
     expect(out.y).toBeCloseTo((out.height - 160 * out.scale) / 2, 0);
   });
+
+  it("restoring, shows faintly under the cut-out what the original photo brings back", {
+    timeout: 60_000,
+  }, async () => {
+    const { editor } = await openEditor();
+    // The stage's pixel over a point of the original: blue at (150, 80), outside the picture.
+    const shownAt = (x: number, y: number) =>
+      editor.canvas().evaluate(
+        (canvas, point) => {
+          const view = canvas as HTMLCanvasElement;
+          const ratio = view.width / view.clientWidth;
+          const at = (offset: string | undefined, source: number) =>
+            Math.round((Number(offset) + source * Number(view.dataset.scale)) * ratio);
+          const pixel = view
+            .getContext("2d")
+            ?.getImageData(at(view.dataset.offsetX, point.x), at(view.dataset.offsetY, point.y), 1, 1).data;
+          return Array.from(pixel ?? []);
+        },
+        { x, y },
+      );
+    expect((await shownAt(150, 80))[3]).toBe(0);
+    await editor.choose("restore");
+    await expect.poll(async () => (await shownAt(150, 80))[3]).toBeGreaterThan(40);
+    const [r, , b, alpha] = await shownAt(150, 80);
+    expect(alpha).toBeLessThan(128);
+    expect(b).toBeGreaterThan(r);
+    // The cut-out itself shows as it is.
+    const [red, , blue, opacity] = await shownAt(50, 80);
+    expect([opacity, red > 150, blue < 80]).toEqual([255, true, true]);
+    await editor.choose("erase");
+    await expect.poll(async () => (await shownAt(150, 80))[3]).toBe(0);
+  });
 });
