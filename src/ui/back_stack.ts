@@ -26,6 +26,12 @@ interface Layer {
   leaving: boolean;
   /** Takes the layer off the screen; called once. */
   readonly dismiss: () => void;
+  /**
+   * Asked when the user's back would take the layer away (not a close from the interface): what the
+   * layer does instead (ask first, and close once it is told to), run once its entry is back; null
+   * to let it go.
+   */
+  readonly holdsBack?: () => (() => void) | null;
 }
 
 const layers: Layer[] = [];
@@ -42,6 +48,7 @@ function listen(): void {
   if (listening) return;
   listening = true;
   window.addEventListener("popstate", (event) => {
+    const fromInterface = traversals > 0;
     if (traversals > 0) traversals--;
     const shown = markOf(event.state);
     const top = layers.filter((layer) => layer.pushed).at(-1);
@@ -49,6 +56,14 @@ function listen(): void {
       // Forward onto the entry of a layer closed earlier: it shows nothing, so step back off it.
       traversals++;
       history.back();
+      return;
+    }
+    const leaving = layers.filter((layer) => layer.pushed && layer.id > shown);
+    const instead = !fromInterface && leaving.length === 1 ? leaving[0].holdsBack?.() : null;
+    if (instead) {
+      // The layer stays: its entry comes back first, so what it opens (a question) lies above it.
+      push(leaving[0]);
+      instead();
       return;
     }
     for (let i = layers.length - 1; i >= 0; i--) {
@@ -82,13 +97,14 @@ export interface BackEntry {
  * pressed while the layer is the topmost, when the layer is closed through `close`, or when a
  * layer beneath it closes.
  */
-export function openBackEntry(dismiss: () => void): BackEntry {
+export function openBackEntry(dismiss: () => void, holdsBack?: () => (() => void) | null): BackEntry {
   listen();
   let done = false;
   const layer: Layer = {
     id: nextId++,
     pushed: false,
     leaving: false,
+    holdsBack,
     dismiss: () => {
       if (done) return;
       done = true;

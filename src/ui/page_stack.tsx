@@ -29,6 +29,8 @@ interface PageRecord {
   readonly close: () => void;
   /** Flips to false when the page goes away. */
   open: boolean;
+  /** What the page does on a back press instead of going (`useBackHeld`), or null to go. */
+  holdsBack: (() => (() => void) | null) | null;
 }
 
 /** The open pages, the topmost last. */
@@ -45,20 +47,23 @@ export function pushPage(render: (close: () => void) => ReactNode): Promise<void
     let record: PageRecord | null = null;
     // The keyboard's focus goes back to the control that opened the page once it has closed.
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    const entry = openBackEntry(() => {
-      if (record) record.open = false;
-      pages.set(pages.get().filter((page) => page.key !== key));
-      // The second tap of the one that closed the page must not reach the screen beneath.
-      settleTaps();
-      if (opener && opener !== document.body) {
-        // An opener on a page beneath becomes reachable with the next render; focus it after that.
-        requestAnimationFrame(() => {
-          if (opener.isConnected && !opener.closest("[inert]")) opener.focus({ preventScroll: true });
-        });
-      }
-      resolve();
-    });
-    record = { key, render, close: () => entry.close(), open: true };
+    const entry = openBackEntry(
+      () => {
+        if (record) record.open = false;
+        pages.set(pages.get().filter((page) => page.key !== key));
+        // The second tap of the one that closed the page must not reach the screen beneath.
+        settleTaps();
+        if (opener && opener !== document.body) {
+          // An opener on a page beneath becomes reachable with the next render; focus it after that.
+          requestAnimationFrame(() => {
+            if (opener.isConnected && !opener.closest("[inert]")) opener.focus({ preventScroll: true });
+          });
+        }
+        resolve();
+      },
+      () => record?.holdsBack?.() ?? null,
+    );
+    record = { key, render, close: () => entry.close(), open: true, holdsBack: null };
     pages.set([...pages.get(), record]);
     // Nor the second tap of the one that opened it reach the new page.
     settleTaps();
@@ -132,6 +137,24 @@ export function usePageOpen(): () => boolean {
   }, []);
   const isOpen = useRef(() => mounted.current && (page === null || page.open));
   return isOpen.current;
+}
+
+/**
+ * Lets the page this component sits on take the back press (Android back, the browser's) while
+ * `holds` answers true: `instead` then runs in its place (a question before unsaved work goes,
+ * which closes the page if told to).
+ */
+export function useBackHeld(holds: () => boolean, instead: () => void): void {
+  const page = useContext(PageContext);
+  const latest = useRef({ holds, instead });
+  latest.current = { holds, instead };
+  useEffect(() => {
+    if (!page) return;
+    page.holdsBack = () => (latest.current.holds() ? latest.current.instead : null);
+    return () => {
+      page.holdsBack = null;
+    };
+  }, [page]);
 }
 
 /** Closes the page this component sits on (for its back button); does nothing outside a page. */

@@ -21,6 +21,8 @@ import type { Picture } from "../logic/colors";
 import { TopAppBar } from "../ui/app_bar";
 import { Icon } from "../ui/icons";
 import { FilledButton, IconButton } from "../ui/md";
+import { useBackHeld } from "../ui/page_stack";
+import { confirm } from "./confirm";
 import { type CutoutTool, useCutoutGestures } from "./cutout_gestures";
 import { type CutoutLayer, paintStage, refreshedLayer, restoreGuide } from "./cutout_paint";
 
@@ -160,6 +162,21 @@ export function CutoutEditor({ source, onDone, close }: CutoutEditorProps) {
   };
 
   // Each tool shows its name under its symbol, so its use is plain from the first look.
+  // Leaving with changes not stored asks first, by the back arrow and by back alike.
+  const asking = useRef(false);
+  const leave = async () => {
+    if (!edit.changed) return close();
+    if (asking.current) return;
+    asking.current = true;
+    const discard = await confirm(tr("discard_edits_q"), tr("discard_edits"), tr("keep_editing"));
+    asking.current = false;
+    if (discard) close();
+  };
+  useBackHeld(
+    () => edit.changed && !saving,
+    () => void leave(),
+  );
+
   const toolButton = (value: CutoutTool, icon: string, label: string, testId: string) => (
     <button
       type="button"
@@ -180,7 +197,7 @@ export function CutoutEditor({ source, onDone, close }: CutoutEditorProps) {
     <div className="zarvo-page-screen zarvo-editor" data-testid="cutout_editor">
       <TopAppBar
         title={tr("edit_cutout")}
-        onBack={close}
+        onBack={() => void leave()}
         actions={
           <FilledButton onClick={done} disabled={saving} data-testid="cutout_done">
             {tr("cutout_done")}

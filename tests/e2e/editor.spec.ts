@@ -284,4 +284,33 @@ describe("the repair editor from its first use", () => {
     await editor.choose("erase");
     await expect.poll(async () => (await shownAt(150, 80))[3]).toBe(0);
   });
+
+  it.each(["ar", "en"] as const)(
+    "asks before back leaves strokes unsaved (%s)",
+    { timeout: 60_000 },
+    async (lang) => {
+      const { app, editor } = await openEditor(true, lang);
+      const before = await app.documentBytes(`items/${ID}.png`);
+      await editor.choose("erase");
+      await editor.drag([
+        { x: 10, y: 50 },
+        { x: 90, y: 50 },
+      ]);
+
+      // Android back: the question, and the editor stays while the user keeps editing.
+      await app.page.evaluate(() => history.back());
+      await app.confirm.waitOpen();
+      expect(await app.confirm.message().textContent()).toBe(texts.discard_edits_q[lang === "ar" ? 0 : 1]);
+      await app.confirm.answer(false);
+      expect(await editor.root().count()).toBe(1);
+
+      // The back arrow asks too; Discard leaves, and the picture stays as it was.
+      await tapsTaken(app.page);
+      await editor.root().getByTestId("back").click();
+      await app.confirm.waitOpen();
+      await app.confirm.answer(true);
+      await editor.root().waitFor({ state: "detached" });
+      expect(await app.documentBytes(`items/${ID}.png`)).toEqual(before);
+    },
+  );
 });
