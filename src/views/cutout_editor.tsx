@@ -50,11 +50,16 @@ export function CutoutEditor({ source, onDone, close }: CutoutEditorProps) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [tool, setTool] = useState<CutoutTool>("erase");
   const [brush, setBrush] = useState(lastBrushPx);
+  // Read when painting, not a dependency of it: a new paint function would fit the view anew.
+  const brushNow = useRef(brush);
+  brushNow.current = brush;
   const [saving, setSaving] = useState(false);
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const view = useRef<StageView>({ scale: 1, x: 0, y: 0 });
   const layer = useRef<CutoutLayer | null>(null);
   const guide = useRef<HTMLCanvasElement | null>(null);
+  /** Where the finger or mouse is over the stage, for the brush's outline; null when off it. */
+  const ring = useRef<{ x: number; y: number } | null>(null);
   const frame = useRef(0);
   /** The crop while one of its corners or sides is dragged, before it becomes a step. */
   const previewCrop = useRef<Rectangle | null>(null);
@@ -76,6 +81,8 @@ export function CutoutEditor({ source, onDone, close }: CutoutEditorProps) {
     // Restoring, the photo shows faintly wherever the brush can bring it back.
     if (tool === "restore") guide.current ??= restoreGuide(edit);
     const shownGuide = tool === "restore" ? guide.current : null;
+    const shownRing =
+      tool !== "crop" && ring.current ? { ...ring.current, diameter: brushNow.current } : null;
     paintStage(
       canvas,
       current,
@@ -84,6 +91,7 @@ export function CutoutEditor({ source, onDone, close }: CutoutEditorProps) {
       previewCrop.current ?? edit.crop,
       tool === "crop",
       shownGuide,
+      shownRing,
     );
   }, [edit, tool]);
 
@@ -127,6 +135,17 @@ export function CutoutEditor({ source, onDone, close }: CutoutEditorProps) {
     schedule,
     redraw,
   });
+
+  /** The brush's outline follows the finger (or the mouse), so its size shows where it paints. */
+  const followRing = (event: React.PointerEvent<HTMLCanvasElement>) => {
+    const box = event.currentTarget.getBoundingClientRect();
+    ring.current = { x: event.clientX - box.left, y: event.clientY - box.top };
+    schedule();
+  };
+  const dropRing = () => {
+    ring.current = null;
+    schedule();
+  };
 
   const act = (change: () => void) => () => {
     change();
@@ -212,10 +231,24 @@ export function CutoutEditor({ source, onDone, close }: CutoutEditorProps) {
           data-tool={tool}
           role="img"
           aria-label={tr("cutout_canvas")}
-          onPointerDown={onPointerDown}
-          onPointerMove={onPointerMove}
-          onPointerUp={onPointerUp}
-          onPointerCancel={onPointerUp}
+          onPointerDown={(event) => {
+            followRing(event);
+            onPointerDown(event);
+          }}
+          onPointerMove={(event) => {
+            followRing(event);
+            onPointerMove(event);
+          }}
+          onPointerUp={(event) => {
+            // A lifted finger leaves no outline behind; a mouse still points somewhere.
+            if (event.pointerType !== "mouse") dropRing();
+            onPointerUp(event);
+          }}
+          onPointerCancel={(event) => {
+            dropRing();
+            onPointerUp(event);
+          }}
+          onPointerLeave={dropRing}
           onWheel={onWheel}
           onContextMenu={(event) => event.preventDefault()}
         />

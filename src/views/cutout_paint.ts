@@ -36,6 +36,13 @@ export function refreshedLayer(
   return current;
 }
 
+/** The brush's outline where the finger or mouse is, in stage pixels: what a stroke there covers. */
+export interface BrushRing {
+  x: number;
+  y: number;
+  diameter: number;
+}
+
 /** How strongly the restore brush's guide shows under the cut-out: faintly, to tell it apart. */
 const GUIDE_OPACITY = 0.3;
 
@@ -72,6 +79,7 @@ export function paintStage(
   crop: Rectangle,
   handles: boolean,
   guide: HTMLCanvasElement | null = null,
+  ring: BrushRing | null = null,
 ): void {
   const ratio = window.devicePixelRatio || 1;
   const { clientWidth: w, clientHeight: h } = canvas;
@@ -117,6 +125,18 @@ export function paintStage(
     for (const [hx, hy] of cropCorners(c)) {
       context.fillRect(hx * scale + x - 8, hy * scale + y - 8, 16, 16);
       context.strokeRect(hx * scale + x - 8, hy * scale + y - 8, 16, 16);
+    }
+  }
+  if (ring) {
+    context.beginPath();
+    context.arc(ring.x, ring.y, ring.diameter / 2, 0, 2 * Math.PI);
+    for (const [color, width] of [
+      ["rgba(0, 0, 0, 0.6)", 3],
+      ["#ffffff", 1.5],
+    ] as const) {
+      context.strokeStyle = color;
+      context.lineWidth = width;
+      context.stroke();
     }
   }
   canvas.dataset.scale = String(scale);

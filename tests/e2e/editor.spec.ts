@@ -313,4 +313,47 @@ describe("the repair editor from its first use", () => {
       expect(await app.documentBytes(`items/${ID}.png`)).toEqual(before);
     },
   );
+
+  it("outlines the brush at its size where the mouse points", { timeout: 60_000 }, async () => {
+    const { app, editor } = await openEditor();
+    await app.page.getByTestId("brush_size").fill("40");
+    // Over the red of the cut-out at (50, 80): the outline's edge, 20 px away, is drawn in white.
+    const view = await editor.canvas().evaluate((canvas) => ({
+      scale: Number(canvas.dataset.scale),
+      x: Number(canvas.dataset.offsetX),
+      y: Number(canvas.dataset.offsetY),
+    }));
+    const box = (await editor.canvas().boundingBox())!;
+    const [x, y] = [view.x + 50 * view.scale, view.y + 80 * view.scale];
+    // The palest pixel across the outline's place, a few pixels either side of its edge.
+    const edge = () =>
+      editor.canvas().evaluate(
+        (canvas, at) => {
+          const stage = canvas as HTMLCanvasElement;
+          const ratio = stage.width / stage.clientWidth;
+          const row = stage
+            .getContext("2d")
+            ?.getImageData(
+              Math.round((at.x - 3) * ratio),
+              Math.round(at.y * ratio),
+              Math.round(6 * ratio),
+              1,
+            ).data;
+          let palest = [0, 0, 0, 0];
+          for (let i = 0; row && i < row.length; i += 4)
+            if (Math.min(row[i], row[i + 1], row[i + 2]) > Math.min(...palest.slice(0, 3)))
+              palest = Array.from(row.subarray(i, i + 4));
+          return palest;
+        },
+        { x: x + 20, y },
+      );
+    const [red] = await edge();
+    expect(red).toBeGreaterThan(150);
+    await tapsTaken(app.page);
+    await app.page.mouse.move(box.x + x, box.y + y);
+    await expect.poll(async () => (await edge()).slice(0, 3).every((channel) => channel > 200)).toBe(true);
+    // Off the stage, no outline stays behind.
+    await app.page.mouse.move(box.x + x, box.y - 40);
+    await expect.poll(async () => (await edge())[2]).toBeLessThan(120);
+  });
 });
