@@ -37,21 +37,34 @@ function lost(): boolean {
   return document.activeElement === document.body && lastFocused !== null && !lastFocused.isConnected;
 }
 
+/** How many frames a lost focus is looked after before it is left where it is. */
+const RESCUE_FRAMES = 10;
+
 let rescuing = false;
 
 /**
  * Looks in the next frame: what a closing page or dialog uncovers is reachable only by then, and
- * they give the focus back to their opener first when it is still there.
+ * they give the focus back to their opener first when it is still there. A control that cannot
+ * take the focus yet (a screen still coming up) is tried again in the frames after.
  */
 function rescue(): void {
   if (rescuing || !lost()) return;
   rescuing = true;
-  requestAnimationFrame(() => {
-    rescuing = false;
-    if (!lost()) return;
-    lastFocused = null;
+  let frames = RESCUE_FRAMES;
+  const attempt = () => {
+    if (!lost()) {
+      rescuing = false;
+      return;
+    }
     fallback()?.focus({ preventScroll: true });
-  });
+    if (document.activeElement !== document.body || --frames === 0) {
+      rescuing = false;
+      lastFocused = null;
+      return;
+    }
+    requestAnimationFrame(attempt);
+  };
+  requestAnimationFrame(attempt);
 }
 
 /** Starts keeping the focus on the screen; call it once, when the app starts. */

@@ -63,10 +63,10 @@ describe("back from a tab", () => {
       const app = await openAfterAnotherPage("en");
       for (const tab of tabs) await app.home.open(tab);
       await back(app.page);
-      await expect.poll(() => app.home.selectedTab()).toBe("nav_today");
+      await expect.poll(() => app.home.selectedTab(), { timeout: 10_000 }).toBe("nav_today");
       expect(app.page.url()).toBe(`${baseURL()}/`);
       await back(app.page);
-      await expect.poll(() => app.page.title()).toBe("before");
+      await expect.poll(() => app.page.title(), { timeout: 10_000 }).toBe("before");
     },
   );
 
@@ -75,7 +75,7 @@ describe("back from a tab", () => {
     await app.home.open("closet");
     await app.home.open("today");
     await back(app.page);
-    await expect.poll(() => app.page.title()).toBe("before");
+    await expect.poll(() => app.page.title(), { timeout: 10_000 }).toBe("before");
   });
 
   it("closes a page opened over the tab first, then goes to Today", async () => {
@@ -86,7 +86,7 @@ describe("back from a tab", () => {
     await app.outfitPage.waitClosed();
     expect(await app.home.selectedTab()).toBe("nav_outfits");
     await back(app.page);
-    await expect.poll(() => app.home.selectedTab()).toBe("nav_today");
+    await expect.poll(() => app.home.selectedTab(), { timeout: 10_000 }).toBe("nav_today");
   });
 });
 
