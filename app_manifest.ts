@@ -62,7 +62,6 @@ export function appManifest(lang: ManifestLang, themeColour: string): Partial<Ma
     start_url: "./",
     scope: "./",
     display: "standalone",
-    orientation: "portrait",
     theme_color: themeColour,
     background_color: themeColour,
     categories: ["lifestyle", "personalization"],

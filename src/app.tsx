@@ -20,6 +20,7 @@ import { SaveAlert } from "./screens/save_alert";
 import { settings, store } from "./state/app_objects";
 import { themeSeeds } from "./state/settings";
 import { dropFirstScreen } from "./ui/first_screen";
+import { keepFocusOnScreen } from "./ui/focus_keeper";
 import { FilledButton } from "./ui/md";
 import { ModalHost } from "./ui/modal";
 import { PageStackHost, useInertUnderPages } from "./ui/page_stack";
@@ -69,6 +70,7 @@ export function ClosetApp() {
   );
   const lang = settings.lang;
   const seed = themeSeedFor(settings.themeIndex);
+  useEffect(keepFocusOnScreen, []);
   useLayoutEffect(() => {
     applyLanguage(lang);
     applyTheme(seed);

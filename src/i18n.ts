@@ -53,6 +53,9 @@ const TEXT_TABLE = {
   brush_size: ["حجم الفرشة", "Brush size"],
   undo: ["تراجع", "Undo"],
   redo: ["رجّع اللي اتلغى", "Redo"],
+  discard_edits_q: ["تسيب التعديلات اللي ماتحفظتش؟", "Discard the changes you haven't saved?"],
+  discard_edits: ["سيبها", "Discard"],
+  keep_editing: ["كمّل تعديل", "Keep editing"],
   reset_cutout: ["ارجع للأول", "Reset"],
   cutout_done: ["تمام", "Done"],
   cutout_unreadable: ["مش قادرين نفتح الصورة دي", "This picture can't be opened"],
@@ -94,6 +97,10 @@ const TEXT_TABLE = {
   unlock_ad: ["افتح بإعلان", "Unlock with ad"],
   unlocked: ["اتفتح الثيم 🎉", "Theme unlocked 🎉"],
   ad_not_ready: ["الإعلان مش جاهز، جرّب كمان شوية", "Ad not ready, try again shortly"],
+  no_reward: [
+    "قفلت الإعلان قبل ما يخلص، فالثيم ماتفتحش",
+    "The ad was closed before the end, so no theme was unlocked",
+  ],
   privacy: ["كل بياناتك وصورك محفوظة على موبايلك بس", "All your data and photos stay on your phone"],
 
   // The menu of an outfit's tile, named by the outfit's name.
@@ -608,4 +615,24 @@ export function formatDate(at: LocalDateTime, options: { weekday?: boolean } = {
   day.setUTCFullYear(at.year, at.month - 1, at.day);
   day.setUTCHours(12);
   return format.format(day);
+}
+
+const momentFormats = new Map<string, Intl.DateTimeFormat>();
+
+/**
+ * A moment with its time of day, in the current language and the phone's time zone, with the
+ * digits 0 to 9 like the counts beside it: "14 Mar 2025, 08:05", "14 مارس 2025، 8:05 ص".
+ */
+export function formatMoment(at: Date): string {
+  const locale = dateLocale();
+  let format = momentFormats.get(locale);
+  if (!format) {
+    format = new Intl.DateTimeFormat(locale, {
+      dateStyle: "medium",
+      timeStyle: "short",
+      numberingSystem: "latn",
+    });
+    momentFormats.set(locale, format);
+  }
+  return format.format(at);
 }

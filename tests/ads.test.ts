@@ -352,6 +352,26 @@ describe("rewarded advertisement", () => {
     expect(sdk.pending("rewarded")).toHaveLength(1);
   });
 
+  it.each<[string, Viewer[] | null, string]>([
+    ["closed after the reward", ["earn", "dismiss"], "earned"],
+    ["closed before the reward", ["dismiss"], "closed_early"],
+    ["rewarded after it was closed", ["dismiss", "earn"], "closed_early"],
+    ["failing to show", ["failToShow"], "not_ready"],
+    ["failing to show after a reward", ["earn", "failToShow"], "not_ready"],
+    ["none loaded", null, "not_ready"],
+  ])("tells how it ended: %s is %s", async (_name, events, expected) => {
+    const { sdk } = setup();
+    if (!events) {
+      await expect(ads.showRewardedFor()).resolves.toBe(expected);
+      return;
+    }
+    ads._loadRewarded();
+    const ad = sdk.deliver("rewarded");
+    const result = ads.showRewardedFor();
+    for (const event of events) ad[event]();
+    await expect(result).resolves.toBe(expected);
+  });
+
   it("a call while one is on screen answers false and leaves the shown one's result alone", async () => {
     const { sdk } = setup();
     ads._loadRewarded();

@@ -121,6 +121,36 @@ describe("back", () => {
     expect(history.left).toBe(expected.length === 2);
   });
 
+  it("a layer that holds back stays, and the question it opens instead lies above it", async () => {
+    const closed: string[] = [];
+    const unsaved = true;
+    let question: { close(): void } | null = null;
+    const editor = backStack.openBackEntry(
+      () => closed.push("editor"),
+      () => (unsaved ? () => (question = open("question", closed)) : null),
+    );
+    history.back();
+    await history.settle();
+    expect(closed).toEqual([]);
+    expect(backStack.openLayerCount()).toBe(2);
+    // Keep editing: the question goes, the editor stays, and back asks again.
+    question!.close();
+    await history.settle();
+    expect(closed).toEqual(["question"]);
+    history.back();
+    await history.settle();
+    expect(closed).toEqual(["question"]);
+    // Discard: the editor closes from the interface, held or not, and back then leaves the app.
+    question!.close();
+    await history.settle();
+    editor.close();
+    await history.settle();
+    expect(closed).toEqual(["question", "question", "editor"]);
+    history.back();
+    await history.settle();
+    expect(history.left).toBe(true);
+  });
+
   it("gives a layer opened while history is still going back an entry of its own afterwards", async () => {
     const closed: string[] = [];
     const page = open("page", closed);

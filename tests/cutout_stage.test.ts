@@ -4,6 +4,7 @@ import {
   copyLayerBox,
   fittedView,
   mostCut,
+  settledView,
   sideCut,
   toSource,
   withCornerAt,
@@ -29,6 +30,20 @@ describe("the view of the stage", () => {
       expect(toSource(after, to)).toEqual(before);
     },
   );
+
+  // A 200 × 100 source on a 400 × 400 stage.
+  it.each([
+    ["smaller than the stage both ways: centred", { scale: 1, x: 10, y: 0 }, { scale: 1, x: 100, y: 150 }],
+    [
+      "wider than the stage, its start edge in: back to the edge",
+      { scale: 4, x: 30, y: -90 },
+      { scale: 4, x: 0, y: 0 },
+    ],
+    ["wider, its end edge in: back to the edge", { scale: 4, x: -500, y: 0 }, { scale: 4, x: -400, y: 0 }],
+    ["wider, both edges out: as it was", { scale: 4, x: -120, y: -20 }, { scale: 4, x: -120, y: 0 }],
+  ])("zoomed out, %s", (_, view, settled) => {
+    expect(settledView(view, 200, 100, 400, 400)).toEqual(settled);
+  });
 
   it("fits the whole source, centred, on a stage of another shape", () => {
     const view = fittedView(200, 100, 400, 400);

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { formatDate, setCurrentLang, timesText } from "../src/i18n";
+import { nearestColorName, nearestPaletteColor } from "../src/logic/color_names";
 import type { WearSummary } from "../src/logic/wear";
-import { nearestPaletteColor, wardrobeInsights } from "../src/logic/wear_insights";
+import { wardrobeInsights } from "../src/logic/wear_insights";
 import { decodeWearLog, encodeWearLog } from "../src/logic/wear_log_file";
 import { type ClothingItem, LocalDateTime } from "../src/models";
 import { clothingItem } from "./support/items";
@@ -102,6 +103,19 @@ describe("wardrobe insights", () => {
     [0x00000000, 0xff000000],
   ])("takes %i to the palette colour %i", (color, palette) => {
     expect(nearestPaletteColor(color)).toBe(palette);
+  });
+
+  it.each([
+    ["a blue-grey blouse, grey by name and nearer purple in RGB", 0xff606888],
+    ["a dark slate shirt", 0xff506080],
+    ["a palette colour", 0xff6a1b9a],
+  ])("counts %s under the colour its name says", (_name, color) => {
+    const [{ color: counted }] = wardrobeInsights(
+      [clothingItem("a", { color })],
+      () => ({ count: 0, last: null }),
+      new Date(2025, 5, 30),
+    ).byColor;
+    expect(nearestColorName(counted)).toBe(nearestColorName(color));
   });
 });
 

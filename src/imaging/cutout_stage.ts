@@ -45,6 +45,27 @@ export function clampZoom(scale: number, fitScale: number): number {
   return Math.min(Math.max(scale, fitScale / 2), fitScale * MAX_ZOOM);
 }
 
+/**
+ * A view after a zoom out: along each side where the source has become no larger than the stage it
+ * is centred, and where it is still larger it leaves no empty band at an edge while the other edge
+ * is cut off. Zooming out to the whole picture so brings it back to the middle, wherever the zoom in
+ * went.
+ */
+export function settledView(
+  view: StageView,
+  width: number,
+  height: number,
+  stageWidth: number,
+  stageHeight: number,
+): StageView {
+  const along = (offset: number, size: number, stage: number) => {
+    const drawn = size * view.scale;
+    if (drawn <= stage) return (stage - drawn) / 2;
+    return Math.min(0, Math.max(stage - drawn, offset));
+  };
+  return { scale: view.scale, x: along(view.x, width, stageWidth), y: along(view.y, height, stageHeight) };
+}
+
 /** The view at `scale` that draws the source point found under `from` in `view` at `to`. */
 export function zoomedView(view: StageView, from: Point, to: Point, scale: number): StageView {
   const sx = (from.x - view.x) / view.scale;

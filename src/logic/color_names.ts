@@ -40,11 +40,13 @@ function lab(argb: number): [number, number, number] {
 
 const PALETTE_LAB = colorPalette.map(lab);
 
-/**
- * The name of a colour: a palette colour's own, else the name of the palette colour nearest to it
- * in L*a*b*. Alpha is ignored.
- */
-export function nearestColorName(color: number): ColorName {
+/** Palette places already found, by the colour they are nearest. */
+const nearestFound = new Map<number, number>();
+
+/** The place in the palette of the colour nearest to a colour in L*a*b*; alpha is ignored. */
+function nearestPaletteIndex(color: number): number {
+  const found = nearestFound.get(color);
+  if (found !== undefined) return found;
   const [l, a, b] = lab(color);
   let best = 0;
   let bestDistance = Number.POSITIVE_INFINITY;
@@ -55,7 +57,24 @@ export function nearestColorName(color: number): ColorName {
       best = index;
     }
   });
-  return PALETTE_NAMES[best];
+  nearestFound.set(color, best);
+  return best;
+}
+
+/**
+ * The palette colour nearest to a colour, by the rule that names it: what a piece is counted as
+ * is the colour its name says.
+ */
+export function nearestPaletteColor(color: number): number {
+  return colorPalette[nearestPaletteIndex(color)];
+}
+
+/**
+ * The name of a colour: a palette colour's own, else the name of the palette colour nearest to it
+ * in L*a*b*. Alpha is ignored.
+ */
+export function nearestColorName(color: number): ColorName {
+  return PALETTE_NAMES[nearestPaletteIndex(color)];
 }
 
 /** Whether a colour is one of the palette's, by all 32 bits. */

@@ -1,4 +1,5 @@
 import { type ClothingItem, SLOTS, type Slot } from "../models";
+import { nearestPaletteColor } from "./color_names";
 import { colorPalette } from "./garments";
 import { compareDateTimes, epochDay, type WearSummary } from "./wear";
 
@@ -28,32 +29,6 @@ export interface WardrobeInsights {
   bySlot: { slot: Slot; count: number }[];
   /** How many pieces are nearest each palette colour, most first; colours with none left out. */
   byColor: { color: number; count: number }[];
-}
-
-/** Palette colours already found, by the colour they are nearest. */
-const nearestFound = new Map<number, number>();
-
-/** The palette colour nearest a colour, by distance in RGB. */
-export function nearestPaletteColor(color: number): number {
-  const found = nearestFound.get(color);
-  if (found !== undefined) return found;
-  const r = (color >>> 16) & 0xff;
-  const g = (color >>> 8) & 0xff;
-  const b = color & 0xff;
-  let best = colorPalette[0];
-  let bestDistance = Number.POSITIVE_INFINITY;
-  for (const candidate of colorPalette) {
-    const dr = ((candidate >>> 16) & 0xff) - r;
-    const dg = ((candidate >>> 8) & 0xff) - g;
-    const db = (candidate & 0xff) - b;
-    const distance = dr * dr + dg * dg + db * db;
-    if (distance < bestDistance) {
-      best = candidate;
-      bestDistance = distance;
-    }
-  }
-  nearestFound.set(color, best);
-  return best;
 }
 
 /** Ahead in the most worn: more wears, then the later last wear; a tie keeps wardrobe order. */

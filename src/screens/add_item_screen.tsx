@@ -268,7 +268,7 @@ export function AddItemScreen(props: AddItemScreenProps) {
         </ChipSet>
       </div>
       {/* Below the form rather than at its end, so Save is on screen without scrolling. */}
-      <div className="zarvo-form-actions">
+      <div className="zarvo-form-actions" data-bar-floor="">
         <FilledButton icon={icons.save} onClick={save} className="zarvo-save-item" data-testid="save_item">
           {tr("save")}
         </FilledButton>

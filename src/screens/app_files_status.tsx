@@ -6,6 +6,7 @@ import { tr, trFilled } from "../i18n";
 import { useRestartHeld } from "../state/restart_hold";
 import { TextButton } from "../ui/md";
 import { LinearProgress } from "../ui/progress";
+import { keepBarRoom } from "../ui/snackbar";
 
 function useAppFiles(): AppFilesStatus {
   return useSyncExternalStore(
@@ -51,11 +52,16 @@ export function UpdateOffer() {
   }, [status.replaced, held]);
   if (!status.updateWaiting || status.replaced || held) return null;
   return (
-    <div className="update-offer" role="alert" data-testid="update_offer">
+    <div ref={keepRoom} className="update-offer" role="alert" data-testid="update_offer">
       <span>{tr("update_ready")}</span>
       <TextButton onClick={() => restartIntoUpdate()} data-testid="restart_update">
         {tr("restart_update")}
       </TextButton>
     </div>
   );
+}
+
+/** The offer keeps its room at the bottom: the message above it, and no control beneath it. */
+function keepRoom(box: HTMLDivElement | null): (() => void) | undefined {
+  return box ? keepBarRoom(box, "update") : undefined;
 }

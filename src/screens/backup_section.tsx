@@ -9,7 +9,7 @@ import {
   makeBackup,
   type RestoreFailure,
 } from "../flows/backup";
-import { type TextKey, tr, trFilled } from "../i18n";
+import { formatMoment, type TextKey, tr, trFilled } from "../i18n";
 import { timeLeft } from "../logic/time_left";
 import { settings, store } from "../state/app_objects";
 import { DialogActions, DialogContent, openDialog } from "../ui/dialog";
@@ -28,18 +28,10 @@ const RESTORE_ERRORS: Record<RestoreFailure, TextKey> = {
   failed: "restore_failed",
 };
 
-/** A backup's date and time of day, as the section and the question before a restore show it. */
-function backupTimeText(date: Date): string {
-  return new Intl.DateTimeFormat(settings.lang === "ar" ? "ar-EG" : "en-GB", {
-    dateStyle: "medium",
-    timeStyle: "short",
-  }).format(date);
-}
-
 /** Asks before a restore replaces the wardrobe, showing what the backup holds. */
 async function confirmRestore(summary: BackupSummary): Promise<boolean> {
   const message = trFilled("restore_q", {
-    date: backupTimeText(summary.createdAt),
+    date: formatMoment(summary.createdAt),
     items: summary.items,
     outfits: summary.outfits,
     days: summary.plannedDays,
@@ -215,7 +207,7 @@ export function BackupSection() {
         </OutlinedButton>
       </div>
       <p className="backup-last" data-testid="last_backup">
-        {trFilled("last_backup", { when: last ? backupTimeText(last) : tr("backup_never") })}
+        {trFilled("last_backup", { when: last ? formatMoment(last) : tr("backup_never") })}
       </p>
       <WorkLine work={work} onCancel={cancelCheck} />
       <RestoreError error={error} />

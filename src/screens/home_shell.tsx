@@ -1,19 +1,22 @@
 import "./shell.css";
-import { type ComponentType, Suspense, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type ComponentType, Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { followLaunches, refusedMessage } from "../flows/launches";
 import { preloadSegmenter as startSegmenterLoad } from "../flows/pick_photos";
 import { type TextKey, tr } from "../i18n";
 import { ads, store } from "../state/app_objects";
 import { TopAppBar } from "../ui/app_bar";
+import { type BackEntry, openBackEntry } from "../ui/back_stack";
 import { dropFirstScreen } from "../ui/first_screen";
 import { icons } from "../ui/icons";
 import { lazyScreen } from "../ui/lazy_screen";
 import { IconButton } from "../ui/md";
 import { NavigationBar } from "../ui/navigation_bar";
+import { useSingleFlight } from "../ui/once";
 import { usePageOpen } from "../ui/page_stack";
-import { showSnackbar, useSnackbarAbove } from "../ui/snackbar";
+import { showSnackbar } from "../ui/snackbar";
 import { BannerAdBox } from "../views/banner_ad_box";
 import { afterPicturesShown, loadAheadOfNeed } from "./ahead_of_need";
+import { type HomeActions, HomeActionsContext } from "./home_actions";
 import { openPage, pageLoadsAhead } from "./pages";
 import { TodayScreen } from "./today_screen";
 
@@ -56,6 +59,28 @@ const TABS: readonly Tab[] = [
   { key: "week", icon: icons.calendarMonth, selectedIcon: icons.calendarMonthFill, Screen: week.Screen },
 ];
 
+/**
+ * Away from Today, back first returns to Today, then leaves the app, as on Android: the first tab
+ * other than Today adds one history entry (going on to another tab adds none), and coming back to
+ * Today by its tab takes it away again. It outlives a shell (a new language draws a new one, on
+ * Today), and back then shows the shell of the moment on Today.
+ */
+let awayFromToday: BackEntry | null = null;
+let showTodayTab: () => void = () => {};
+
+function followTabWithBack(index: number): void {
+  if (index !== 0 && !awayFromToday) {
+    awayFromToday = openBackEntry(() => {
+      awayFromToday = null;
+      showTodayTab();
+    });
+  } else if (index === 0 && awayFromToday) {
+    const entry = awayFromToday;
+    awayFromToday = null;
+    entry.close();
+  }
+}
+
 /** The performance mark set when a home shell has first been drawn. */
 export const HOME_DRAWN_MARK = "home-drawn";
 
@@ -68,8 +93,6 @@ export const HOME_DRAWN_MARK = "home-drawn";
 export function HomeShell() {
   const [selected, setSelected] = useState(0);
   const [made, setMade] = useState<ReadonlySet<number>>(() => new Set([0]));
-  const banner = useRef<HTMLElement>(null);
-  useSnackbarAbove(banner);
   // The onboarding's written welcome is hidden on a start with a gender stored; this is where it
   // would go in any case (a gender restored from the documents' copy of the settings).
   useLayoutEffect(dropFirstScreen, []);
@@ -90,14 +113,25 @@ export function HomeShell() {
     // With nothing in the wardrobe yet (just after onboarding, as a rule), adding is what comes next.
     if (store.data.items.length === 0) preloadSegmenter();
   }, []);
+  showTodayTab = () => setSelected(0);
   const select = (index: number) => {
     // Items are added from the closet: its model loads while the user looks round the closet, so
     // a photo picked at once after the add button still costs no more than the ones after it.
     if (TABS[index].key === "closet") preloadSegmenter();
+    followTabWithBack(index);
     setSelected(index);
     setMade((tabs) => (tabs.has(index) ? tabs : new Set([...tabs, index])));
   };
   useLaunches(select);
+  const latestSelect = useRef(select);
+  latestSelect.current = select;
+  const isShown = usePageOpen();
+  // The closet's own add flow, from another tab (Today's empty card): on the closet, as a launch does.
+  const addItem = useSingleFlight(async () => {
+    latestSelect.current(TABS.findIndex((tab) => tab.key === "closet"));
+    await (await loadCloset()).addItems(isShown);
+  });
+  const actions = useMemo<HomeActions>(() => ({ addItem: () => void addItem() }), [addItem]);
   return (
     <div className="home-shell" data-testid="home_shell">
       <TopAppBar
@@ -129,26 +163,28 @@ export function HomeShell() {
           </>
         }
       />
-      <main className="home-body">
-        {TABS.map(({ key, Screen }, index) => (
-          <div
-            key={key}
-            className="home-tab"
-            role="tabpanel"
-            id={`tab_${key}`}
-            aria-label={tr(key)}
-            hidden={index !== selected}
-            data-testid={`tab_${key}`}
-          >
-            {made.has(index) && (
-              <Suspense fallback={null}>
-                <Screen />
-              </Suspense>
-            )}
-          </div>
-        ))}
-      </main>
-      <aside className="home-banner" ref={banner} aria-label={tr("ad_region")}>
+      <HomeActionsContext.Provider value={actions}>
+        <main className="home-body" data-bar-room="">
+          {TABS.map(({ key, Screen }, index) => (
+            <div
+              key={key}
+              className="home-tab"
+              role="tabpanel"
+              id={`tab_${key}`}
+              aria-label={tr(key)}
+              hidden={index !== selected}
+              data-testid={`tab_${key}`}
+            >
+              {made.has(index) && (
+                <Suspense fallback={null}>
+                  <Screen />
+                </Suspense>
+              )}
+            </div>
+          ))}
+        </main>
+      </HomeActionsContext.Provider>
+      <aside className="home-banner" data-bar-floor="" aria-label={tr("ad_region")}>
         <BannerAdBox createBanner={(listener) => ads.createBanner(listener)} />
       </aside>
       <NavigationBar

@@ -108,7 +108,7 @@ export function OutfitScreen({ outfitId, close }: OutfitScreenProps) {
       <div className="zarvo-outfit-page-view">
         <OutfitView items={pieces} />
       </div>
-      <div className="zarvo-outfit-page-actions">
+      <div className="zarvo-outfit-page-actions" data-bar-floor="">
         <FilledButton icon={icons.check} onClick={wear} disabled={pieces.length === 0} data-testid="wear">
           {tr("wear")}
         </FilledButton>

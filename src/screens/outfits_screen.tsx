@@ -268,7 +268,7 @@ export function OutfitBuilder({ outfitId, close }: OutfitBuilderProps) {
       ) : (
         <p className="zarvo-centred-text zarvo-builder-empty">{tr("empty_closet")}</p>
       )}
-      <div className="zarvo-bottom-action">
+      <div className="zarvo-bottom-action" data-bar-floor="">
         <FilledButton disabled={selected.length === 0} onClick={save} data-testid="save_outfit">
           {tr("save_outfit")}
         </FilledButton>

@@ -15,8 +15,13 @@ import { OfflineStatus } from "./app_files_status";
 import { BackupSection } from "./backup_section";
 import { openPage } from "./pages";
 
-/** The studio's web address in the credit line, a setting of the build. */
-const STUDIO_ADDRESS: string = import.meta.env.VITE_STUDIO_URL || "example.com";
+/** The studio's web address in the credit line, a setting of the build; none when it is not set. */
+const STUDIO_ADDRESS: string = (import.meta.env.VITE_STUDIO_URL ?? "").trim();
+
+/** Where the studio's address leads: itself when it names its scheme, else its https page. */
+function studioLink(address: string): string {
+  return /^https?:\/\//i.test(address) ? address : `https://${address}`;
+}
 
 /**
  * The settings page over the home shell. It keeps no state: the app root redraws it on every
@@ -34,13 +39,13 @@ export function SettingsScreen() {
       settings.themeIndex = index;
       return;
     }
-    const earned = await ads.showRewarded();
+    const outcome = await ads.showRewardedFor();
     if (!isOpen()) return;
-    if (earned) {
+    if (outcome === "earned") {
       settings.unlockTheme(index);
       showSnackbar(tr("unlocked"));
     } else {
-      showSnackbar(tr("ad_not_ready"));
+      showSnackbar(tr(outcome === "closed_early" ? "no_reward" : "ad_not_ready"));
     }
   };
 
@@ -86,8 +91,16 @@ export function SettingsScreen() {
         </OutlinedButton>
         <OfflineStatus />
         <p className="settings-privacy">{tr("privacy")}</p>
-        <p className="settings-credit">
-          {tr("studio")} · {STUDIO_ADDRESS}
+        <p className="settings-credit" data-testid="credit">
+          {tr("studio")}
+          {STUDIO_ADDRESS !== "" && (
+            <>
+              {" · "}
+              <a href={studioLink(STUDIO_ADDRESS)} target="_blank" rel="noopener noreferrer">
+                {STUDIO_ADDRESS}
+              </a>
+            </>
+          )}
         </p>
       </div>
     </>

@@ -1,6 +1,7 @@
 import "./layout.css";
 import "./today_screen.css";
 import snowflake from "@material-symbols/svg-400/outlined/ac_unit.svg?raw";
+import addPhoto from "@material-symbols/svg-400/outlined/add_a_photo.svg?raw";
 import wardrobe from "@material-symbols/svg-400/outlined/dresser.svg?raw";
 import { useEffect, useRef, useState } from "react";
 import { seasonName, tr } from "../i18n";
@@ -17,6 +18,7 @@ import { usePageOpen } from "../ui/page_stack";
 import { showSnackbar } from "../ui/snackbar";
 import { itemFace, OutfitView } from "../views/outfit_view";
 import { plannedOn, todayKey } from "./calendar_days";
+import { useHomeActions } from "./home_actions";
 
 /** Height of the outfit planned for today on its card. */
 const PLANNED_HEIGHT_PX = 160;
@@ -65,6 +67,7 @@ const SUGGESTION_HEIGHT_PX = 340;
  */
 export function TodayScreen() {
   const isShown = usePageOpen();
+  const home = useHomeActions();
   const redraw = useRedraw();
   const random = useRef<RandomSource | null>(null);
   random.current ??= createRandomSource();
@@ -182,6 +185,9 @@ export function TodayScreen() {
         <Card className="zarvo-no-suggestion">
           <Icon svg={wardrobe} size={72} />
           <p data-testid="no_suggestion">{tr(store.data.items.length > 0 ? "need_more" : "empty_closet")}</p>
+          <FilledButton icon={addPhoto} onClick={home.addItem} data-testid="today_add_item">
+            {tr("add_item")}
+          </FilledButton>
         </Card>
       ) : (
         <>

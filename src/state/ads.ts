@@ -31,6 +31,12 @@ function unitSetting(value: unknown, testUnit: string): string {
  * The unit identifiers, fixed when the app is built: VITE_AD_UNIT_BANNER, VITE_AD_UNIT_INTERSTITIAL
  * and VITE_AD_UNIT_REWARDED in the build's environment, else the network's test units.
  */
+/**
+ * How a rewarded advertisement ended: the reward earned, closed by the viewer before the reward,
+ * or none shown (none loaded, or it failed to show).
+ */
+export type RewardedOutcome = "earned" | "closed_early" | "not_ready";
+
 export const AD_UNITS = {
   banner: unitSetting(import.meta.env.VITE_AD_UNIT_BANNER, "ca-app-pub-3940256099942544/6300978111"),
   interstitial: unitSetting(
@@ -141,17 +147,25 @@ export class Ads {
    * reward before closing it. Without a loaded one it asks for one and completes with false; the
    * result always arrives after this call has returned.
    */
-  showRewarded(): Promise<boolean> {
+  async showRewarded(): Promise<boolean> {
+    return (await this.showRewardedFor()) === "earned";
+  }
+
+  /**
+   * `showRewarded`, telling a viewer who closed the advertisement before the reward
+   * ("closed_early") from an advertisement that was not there or could not show ("not_ready").
+   */
+  showRewardedFor(): Promise<RewardedOutcome> {
     const ad = this.rewarded;
     if (!ad) {
       this._loadRewarded();
-      return Promise.resolve(false);
+      return Promise.resolve("not_ready");
     }
     this.rewarded = null;
-    return new Promise<boolean>((resolve) => {
+    return new Promise<RewardedOutcome>((resolve) => {
       let earned = false;
       let closed = false;
-      const close = (result: boolean): void => {
+      const close = (result: RewardedOutcome): void => {
         if (closed) return;
         closed = true;
         releaseAd(ad);
@@ -164,16 +178,16 @@ export class Ads {
           if (!closed) earned = true;
         },
         onDismissed() {
-          close(earned);
+          close(earned ? "earned" : "closed_early");
         },
         onFailedToShow() {
-          close(false);
+          close("not_ready");
         },
       };
       try {
         ad.show(callbacks);
       } catch {
-        close(false);
+        close("not_ready");
       }
     });
   }

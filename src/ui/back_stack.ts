@@ -26,8 +26,12 @@ interface Layer {
   leaving: boolean;
   /** Takes the layer off the screen; called once. */
   readonly dismiss: () => void;
-  /** Asked when back is pressed on the layer: what to do instead of closing it, if anything. */
-  holdBack: () => (() => void) | null;
+  /**
+   * Asked when the user's back would take the layer away (not a close from the interface): what the
+   * layer does instead (ask first, and close once it is told to), run once its entry is back; null
+   * to let it go.
+   */
+  holdsBack?: () => (() => void) | null;
 }
 
 const layers: Layer[] = [];
@@ -44,6 +48,7 @@ function listen(): void {
   if (listening) return;
   listening = true;
   window.addEventListener("popstate", (event) => {
+    const fromInterface = traversals > 0;
     if (traversals > 0) traversals--;
     const shown = markOf(event.state);
     const top = layers.filter((layer) => layer.pushed).at(-1);
@@ -54,12 +59,15 @@ function listen(): void {
       return;
     }
     const leaving = layers.filter((layer) => layer.pushed && layer.id > shown);
-    // One back press on a layer that would rather ask first: its entry comes back and it stays,
-    // and only then does it ask, so that the question's own entry lies above the layer's.
-    const ask = leaving.length === 1 && !leaving[0].leaving ? leaving[0].holdBack() : null;
-    if (ask) {
+    // One back press of the user's on a layer that would rather ask first: its entry comes back
+    // and it stays, and only then does it ask, so that the question's own entry lies above it.
+    const instead =
+      !fromInterface && leaving.length === 1 && !leaving[0].leaving
+        ? (leaving[0].holdsBack?.() ?? null)
+        : null;
+    if (instead) {
       push(leaving[0]);
-      ask();
+      instead();
       return;
     }
     for (let i = layers.length - 1; i >= 0; i--) {
@@ -99,14 +107,14 @@ export interface BackEntry {
  * pressed while the layer is the topmost, when the layer is closed through `close`, or when a
  * layer beneath it closes.
  */
-export function openBackEntry(dismiss: () => void): BackEntry {
+export function openBackEntry(dismiss: () => void, holdsBack?: () => (() => void) | null): BackEntry {
   listen();
   let done = false;
   const layer: Layer = {
     id: nextId++,
     pushed: false,
     leaving: false,
-    holdBack: () => null,
+    holdsBack,
     dismiss: () => {
       if (done) return;
       done = true;
@@ -117,7 +125,7 @@ export function openBackEntry(dismiss: () => void): BackEntry {
   if (traversals === 0) push(layer);
   return {
     holdBack(hold) {
-      layer.holdBack = hold;
+      layer.holdsBack = hold;
     },
     close() {
       const index = layers.indexOf(layer);

@@ -16,6 +16,10 @@ export function Fab(props: FabProps) {
   return (
     <md-fab
       {...common(props)}
+      // The bars at the bottom stand above a floating button, never over it; it takes the focus when
+      // the control that had it goes away (focus_keeper.ts).
+      data-bar-floor=""
+      data-main-action=""
       aria-label={props.label ? undefined : (props.ariaLabel ?? props["aria-label"])}
       title={props.label ? undefined : (props.ariaLabel ?? props["aria-label"])}
       label={props.label ?? ""}

@@ -57,8 +57,9 @@ export interface ModalOptions {
  * Shows `render` in a native modal <dialog> (the browser's top layer, above every page) and
  * completes with the value it is closed with. A tap on the scrim, the Escape key and back all
  * close it with undefined. The dialog is named by its first heading (or the element marked
- * `data-dialog-label`), else by `options.label`; once it has gone, the keyboard's focus goes back
- * to what had it when the dialog opened, the control that opened it.
+ * `data-dialog-label`), else by `options.label`, else by its first paragraph (a question's own
+ * text); once it has gone, the keyboard's focus goes back to what had it when the dialog opened,
+ * the control that opened it.
  */
 export function openModal<T>(
   kind: "dialog" | "sheet",
@@ -117,7 +118,10 @@ function ModalFrame({
   useEffect(() => {
     const dialog = ref.current;
     if (!dialog) return;
-    const title = dialog.querySelector<HTMLElement>("h2, [data-dialog-label]");
+    // A question without a heading (a confirmation) is named by its question.
+    const title =
+      dialog.querySelector<HTMLElement>("h2, [data-dialog-label]") ??
+      (label ? null : dialog.querySelector<HTMLElement>("p"));
     if (title && !label) {
       title.id ||= `zarvo-dialog-label-${nextLabelId++}`;
       dialog.setAttribute("aria-labelledby", title.id);

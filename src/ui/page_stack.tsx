@@ -29,8 +29,8 @@ interface PageRecord {
   readonly close: () => void;
   /** Flips to false when the page goes away. */
   open: boolean;
-  /** What the page's screen does with a back press instead of closing, if anything (`useHoldBack`). */
-  holdBack: (() => void) | null;
+  /** What the page does on a back press instead of going (`useBackHeld`), or null to go. */
+  holdsBack: (() => (() => void) | null) | null;
 }
 
 /** The open pages, the topmost last. */
@@ -47,21 +47,23 @@ export function pushPage(render: (close: () => void) => ReactNode): Promise<void
     let record: PageRecord | null = null;
     // The keyboard's focus goes back to the control that opened the page once it has closed.
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    const entry = openBackEntry(() => {
-      if (record) record.open = false;
-      pages.set(pages.get().filter((page) => page.key !== key));
-      // The second tap of the one that closed the page must not reach the screen beneath.
-      settleTaps();
-      if (opener && opener !== document.body) {
-        // An opener on a page beneath becomes reachable with the next render; focus it after that.
-        requestAnimationFrame(() => {
-          if (opener.isConnected && !opener.closest("[inert]")) opener.focus({ preventScroll: true });
-        });
-      }
-      resolve();
-    });
-    record = { key, render, close: () => entry.close(), open: true, holdBack: null };
-    entry.holdBack(() => record?.holdBack ?? null);
+    const entry = openBackEntry(
+      () => {
+        if (record) record.open = false;
+        pages.set(pages.get().filter((page) => page.key !== key));
+        // The second tap of the one that closed the page must not reach the screen beneath.
+        settleTaps();
+        if (opener && opener !== document.body) {
+          // An opener on a page beneath becomes reachable with the next render; focus it after that.
+          requestAnimationFrame(() => {
+            if (opener.isConnected && !opener.closest("[inert]")) opener.focus({ preventScroll: true });
+          });
+        }
+        resolve();
+      },
+      () => record?.holdsBack?.() ?? null,
+    );
+    record = { key, render, close: () => entry.close(), open: true, holdsBack: null };
     pages.set([...pages.get(), record]);
     // Nor the second tap of the one that opened it reach the new page.
     settleTaps();
@@ -138,18 +140,32 @@ export function usePageOpen(): () => boolean {
 }
 
 /**
+ * Lets the page this component sits on take the back press (Android back, the browser's) while
+ * `holds` answers true: `instead` then runs in its place (a question before unsaved work goes,
+ * which closes the page if told to).
+ */
+export function useBackHeld(holds: () => boolean, instead: () => void): void {
+  const page = useContext(PageContext);
+  const latest = useRef({ holds, instead });
+  latest.current = { holds, instead };
+  useEffect(() => {
+    if (!page) return;
+    page.holdsBack = () => (latest.current.holds() ? latest.current.instead : null);
+    return () => {
+      page.holdsBack = null;
+    };
+  }, [page]);
+}
+
+/**
  * While `onBack` is given, a back press on the page this component sits on runs it instead of
  * closing the page (to ask first, and close through the page's `close` if the user agrees).
  */
 export function useHoldBack(onBack: (() => void) | null): void {
-  const page = useContext(PageContext);
-  useEffect(() => {
-    if (!page) return;
-    page.holdBack = onBack;
-    return () => {
-      if (page.holdBack === onBack) page.holdBack = null;
-    };
-  }, [page, onBack]);
+  useBackHeld(
+    () => onBack !== null,
+    () => onBack?.(),
+  );
 }
 
 /** Closes the page this component sits on (for its back button); does nothing outside a page. */

@@ -1,5 +1,5 @@
 import "./ui.css";
-import { type RefObject, useEffect, useSyncExternalStore } from "react";
+import { useSyncExternalStore } from "react";
 import { observable } from "../logic/observable";
 import { openPageCount, subscribeToPages } from "./page_stack";
 
@@ -120,77 +120,129 @@ export function SnackbarHost() {
 }
 
 /**
- * The room a message takes at the bottom, with its margins; the home's body and the pages leave it
- * free while a message shows, so a message never lies over a control.
- */
-const SNACKBAR_SPACE = "--zarvo-snackbar-space";
-
-/**
- * Puts a newly drawn message into the top layer, above any dialog opened before it, and clears its
+ * Puts a newly drawn message into the top layer, above any dialog opened before it, and keeps its
  * room at the bottom of the screen until it goes.
  */
 function raise(box: HTMLDivElement | null): (() => void) | undefined {
   if (!box) return;
   if (typeof box.showPopover === "function" && !box.matches(":popover-open")) box.showPopover();
-  const root = document.documentElement.style;
-  root.setProperty(SNACKBAR_SPACE, `${box.offsetHeight + 16}px`);
-  return () => root.removeProperty(SNACKBAR_SPACE);
+  return keepBarRoom(box, "message");
 }
 
-/** The custom property that lifts snack-bar messages clear of the home's bottom area. */
-const SNACKBAR_BOTTOM = "--zarvo-snackbar-bottom";
+/*
+ * The bars at the bottom of the screen (the offer of a new version, then a message above it) stand
+ * on the screen's floor: the highest of the controls that stay at the bottom of what is shown, each
+ * marked with `data-bar-floor` (the home's banner, a floating button, a page's row of actions). The
+ * floor never moves for a bar: the bars go above it, and the scrolling content gives up their room,
+ * so a bar lies over no control and no control shifts beneath a finger while one comes or goes.
+ * Nothing is measured while no bar shows.
+ */
+
+/** Marks an element the bars stand above (`data-bar-floor=""`). */
+const BAR_FLOOR = "data-bar-floor";
+
+/** Marks the home's body, whose content ends at its bottom edge (`data-bar-room=""`). */
+const BAR_ROOM = "data-bar-room";
+
+/** The distance from the screen's bottom at which a bar's own 8 px gap begins; set on the bar. */
+const BAR_BOTTOM = "--zarvo-snackbar-bottom";
+
+/** The room the home's content leaves above its bottom edge while a bar shows over the home. */
+const HOME_BAR_ROOM = "--zarvo-home-bar-room";
 
 /**
- * The property is set by a rule of its own for the two boxes that read it (a message and the
- * update offer): set on the document's root, it would restyle every element of the page, which on
- * a fresh start costs a whole second pass over the home.
+ * The room the topmost page's content leaves while a bar shows over it: above its floor when it has
+ * one, else above its bottom edge.
  */
-let snackbarBottomSheet: CSSStyleSheet | null = null;
+const PAGE_BAR_ROOM = "--zarvo-page-bar-room";
 
-function setSnackbarBottom(pixels: number | null): void {
-  if (!snackbarBottomSheet) {
-    snackbarBottomSheet = new CSSStyleSheet();
-    document.adoptedStyleSheets = [...document.adoptedStyleSheets, snackbarBottomSheet];
+/** The gap between two bars, and between the top bar and the content above it. */
+const BAR_GAP_PX = 8;
+
+/** The bars from the bottom up. */
+const BAR_ORDER = ["update", "message"] as const;
+
+type BarKind = (typeof BAR_ORDER)[number];
+
+const shownBars = new Map<BarKind, HTMLElement>();
+let watcher: { observer: ResizeObserver; unsubscribe: () => void } | null = null;
+
+/**
+ * Keeps the room of a bar while it is drawn: it stands above the floor of what is shown (and above
+ * the bars below it), and the content leaves it free. Returns what gives the room back.
+ */
+export function keepBarRoom(box: HTMLElement, kind: BarKind): () => void {
+  shownBars.set(kind, box);
+  if (!watcher) {
+    watcher = { observer: new ResizeObserver(placeBars), unsubscribe: subscribeToPages(followLayer) };
   }
-  snackbarBottomSheet.replaceSync(
-    pixels === null ? "" : `.zarvo-snackbar, .update-offer { ${SNACKBAR_BOTTOM}: ${pixels}px; }`,
-  );
+  followLayer();
+  return () => {
+    if (shownBars.get(kind) !== box) return;
+    shownBars.delete(kind);
+    box.style.removeProperty(BAR_BOTTOM);
+    if (shownBars.size > 0) {
+      followLayer();
+      return;
+    }
+    watcher?.observer.disconnect();
+    watcher?.unsubscribe();
+    watcher = null;
+    const root = document.documentElement.style;
+    root.removeProperty(HOME_BAR_ROOM);
+    root.removeProperty(PAGE_BAR_ROOM);
+  };
 }
 
-/**
- * While no page is open, snack-bar messages sit just above `bottomArea` (the home's banner and
- * navigation bar) instead of covering it; over a page they keep their usual place. It follows the
- * page stack without redrawing the caller, so opening a page redraws nothing of the home. The
- * resize observer's first report, in the frame after the area is drawn, places them the first time,
- * so the start measures no layout of its own.
- */
-export function useSnackbarAbove(bottomArea: RefObject<HTMLElement | null>): void {
-  useEffect(() => {
-    const element = bottomArea.current;
-    if (!element) return;
-    let observer: ResizeObserver | null = null;
-    const follow = () => {
-      const active = openPageCount() === 0;
-      if (active && !observer) {
-        observer = new ResizeObserver(() =>
-          setSnackbarBottom(Math.max(0, window.innerHeight - element.getBoundingClientRect().top)),
-        );
-        observer.observe(element);
-        observer.observe(document.documentElement);
-      } else if (!active && observer) {
-        observer.disconnect();
-        observer = null;
-        setSnackbarBottom(null);
-      } else if (!active) {
-        setSnackbarBottom(null);
-      }
-    };
-    follow();
-    const unsubscribe = subscribeToPages(follow);
-    return () => {
-      unsubscribe();
-      observer?.disconnect();
-      setSnackbarBottom(null);
-    };
-  }, [bottomArea]);
+/** The screen the bars show over: the topmost page, or the home while no page is open. */
+function shownLayer(): HTMLElement | null {
+  if (openPageCount() > 0) {
+    const pages = [...document.querySelectorAll<HTMLElement>(".zarvo-page:not([inert])")];
+    return pages.at(-1) ?? null;
+  }
+  return document.querySelector<HTMLElement>(".app-home");
+}
+
+/** Watches what the bars' places follow on the screen now shown, then places them. */
+function followLayer(): void {
+  if (!watcher) return;
+  const { observer } = watcher;
+  observer.disconnect();
+  observer.observe(document.documentElement);
+  for (const bar of shownBars.values()) observer.observe(bar);
+  // Every floor of the screen, shown or not: a tab's floating button reports when its tab shows.
+  const layer = shownLayer();
+  for (const floor of layer?.querySelectorAll(`[${BAR_FLOOR}], [${BAR_ROOM}]`) ?? []) observer.observe(floor);
+  placeBars();
+}
+
+function placeBars(): void {
+  const layer = shownLayer();
+  const height = window.innerHeight;
+  const floorTops = [...(layer?.querySelectorAll(`[${BAR_FLOOR}]`) ?? [])]
+    .filter((floor) => floor.getClientRects().length > 0)
+    .map((floor) => floor.getBoundingClientRect().top);
+  const floorTop = floorTops.length > 0 ? Math.min(...floorTops) : null;
+  // Without a floor the lowest bar keeps its place near the bottom edge (its style sheet's).
+  let below: number | null = floorTop === null ? null : height - floorTop;
+  let barsTop = floorTop ?? height;
+  for (const kind of BAR_ORDER) {
+    const bar = shownBars.get(kind);
+    if (!bar) continue;
+    if (below === null) bar.style.removeProperty(BAR_BOTTOM);
+    else bar.style.setProperty(BAR_BOTTOM, `${Math.ceil(below)}px`);
+    barsTop = bar.getBoundingClientRect().top;
+    below = height - barsTop;
+  }
+  const edge = barsTop - BAR_GAP_PX;
+  const root = document.documentElement.style;
+  if (openPageCount() > 0) {
+    root.removeProperty(HOME_BAR_ROOM);
+    root.setProperty(PAGE_BAR_ROOM, `${Math.max(0, Math.ceil((floorTop ?? height) - edge))}px`);
+  } else {
+    root.removeProperty(PAGE_BAR_ROOM);
+    const body = layer?.querySelector(`[${BAR_ROOM}]`);
+    const bottom = body ? body.getBoundingClientRect().bottom : height;
+    root.setProperty(HOME_BAR_ROOM, `${Math.max(0, Math.ceil(bottom - edge))}px`);
+  }
 }

@@ -21,8 +21,10 @@ import type { Picture } from "../logic/colors";
 import { TopAppBar } from "../ui/app_bar";
 import { Icon } from "../ui/icons";
 import { FilledButton, IconButton } from "../ui/md";
+import { useBackHeld } from "../ui/page_stack";
+import { confirm } from "./confirm";
 import { type CutoutTool, useCutoutGestures } from "./cutout_gestures";
-import { type CutoutLayer, paintStage, refreshedLayer } from "./cutout_paint";
+import { type CutoutLayer, paintStage, refreshedLayer, restoreGuide } from "./cutout_paint";
 
 export interface CutoutEditorProps {
   source: EditSource;
@@ -35,6 +37,9 @@ export interface CutoutEditorProps {
 const MIN_BRUSH = 6;
 const MAX_BRUSH = 80;
 
+/** The brush size last chosen: the editor opens with it again, for this piece or the next. */
+let lastBrushPx = 24;
+
 /**
  * The repair editor of a cut-out: crop with corner handles, erase and restore brushes with a size,
  * pinch (or wheel) to zoom, two fingers (or the middle or right mouse button) to pan, undo, redo,
@@ -44,11 +49,17 @@ export function CutoutEditor({ source, onDone, close }: CutoutEditorProps) {
   const edit = useMemo(() => new CutoutEdit(source), [source]);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [tool, setTool] = useState<CutoutTool>("erase");
-  const [brush, setBrush] = useState(24);
+  const [brush, setBrush] = useState(lastBrushPx);
+  // Read when painting, not a dependency of it: a new paint function would fit the view anew.
+  const brushNow = useRef(brush);
+  brushNow.current = brush;
   const [saving, setSaving] = useState(false);
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const view = useRef<StageView>({ scale: 1, x: 0, y: 0 });
   const layer = useRef<CutoutLayer | null>(null);
+  const guide = useRef<HTMLCanvasElement | null>(null);
+  /** Where the finger or mouse is over the stage, for the brush's outline; null when off it. */
+  const ring = useRef<{ x: number; y: number } | null>(null);
   const frame = useRef(0);
   /** The crop while one of its corners or sides is dragged, before it becomes a step. */
   const previewCrop = useRef<Rectangle | null>(null);
@@ -67,7 +78,21 @@ export function CutoutEditor({ source, onDone, close }: CutoutEditorProps) {
     const canvas = canvasRef.current;
     const current = layer.current;
     if (!canvas || !current) return;
-    paintStage(canvas, current, view.current, edit, previewCrop.current ?? edit.crop, tool === "crop");
+    // Restoring, the photo shows faintly wherever the brush can bring it back.
+    if (tool === "restore") guide.current ??= restoreGuide(edit);
+    const shownGuide = tool === "restore" ? guide.current : null;
+    const shownRing =
+      tool !== "crop" && ring.current ? { ...ring.current, diameter: brushNow.current } : null;
+    paintStage(
+      canvas,
+      current,
+      view.current,
+      edit,
+      previewCrop.current ?? edit.crop,
+      tool === "crop",
+      shownGuide,
+      shownRing,
+    );
   }, [edit, tool]);
 
   const schedule = useCallback(() => {
@@ -111,6 +136,17 @@ export function CutoutEditor({ source, onDone, close }: CutoutEditorProps) {
     redraw,
   });
 
+  /** The brush's outline follows the finger (or the mouse), so its size shows where it paints. */
+  const followRing = (event: React.PointerEvent<HTMLCanvasElement>) => {
+    const box = event.currentTarget.getBoundingClientRect();
+    ring.current = { x: event.clientX - box.left, y: event.clientY - box.top };
+    schedule();
+  };
+  const dropRing = () => {
+    ring.current = null;
+    schedule();
+  };
+
   const act = (change: () => void) => () => {
     change();
     refreshLayer({ x: 0, y: 0, width: edit.width, height: edit.height });
@@ -144,13 +180,27 @@ export function CutoutEditor({ source, onDone, close }: CutoutEditorProps) {
     }
   };
 
+  // Each tool shows its name under its symbol, so its use is plain from the first look.
+  // Leaving with changes not stored asks first, by the back arrow and by back alike.
+  const asking = useRef(false);
+  const leave = async () => {
+    if (!edit.changed) return close();
+    if (asking.current) return;
+    asking.current = true;
+    const discard = await confirm(tr("discard_edits_q"), tr("discard_edits"), tr("keep_editing"));
+    asking.current = false;
+    if (discard) close();
+  };
+  useBackHeld(
+    () => edit.changed && !saving,
+    () => void leave(),
+  );
+
   const toolButton = (value: CutoutTool, icon: string, label: string, testId: string) => (
     <button
       type="button"
       className="zarvo-editor-tool"
       aria-pressed={tool === value}
-      aria-label={label}
-      title={label}
       data-testid={testId}
       onClick={() => {
         setTool(value);
@@ -158,6 +208,7 @@ export function CutoutEditor({ source, onDone, close }: CutoutEditorProps) {
       }}
     >
       <Icon svg={icon} />
+      <span className="zarvo-editor-tool-name">{label}</span>
     </button>
   );
 
@@ -165,7 +216,7 @@ export function CutoutEditor({ source, onDone, close }: CutoutEditorProps) {
     <div className="zarvo-page-screen zarvo-editor" data-testid="cutout_editor">
       <TopAppBar
         title={tr("edit_cutout")}
-        onBack={close}
+        onBack={() => void leave()}
         actions={
           <FilledButton onClick={done} disabled={saving} data-testid="cutout_done">
             {tr("cutout_done")}
@@ -180,10 +231,24 @@ export function CutoutEditor({ source, onDone, close }: CutoutEditorProps) {
           data-tool={tool}
           role="img"
           aria-label={tr("cutout_canvas")}
-          onPointerDown={onPointerDown}
-          onPointerMove={onPointerMove}
-          onPointerUp={onPointerUp}
-          onPointerCancel={onPointerUp}
+          onPointerDown={(event) => {
+            followRing(event);
+            onPointerDown(event);
+          }}
+          onPointerMove={(event) => {
+            followRing(event);
+            onPointerMove(event);
+          }}
+          onPointerUp={(event) => {
+            // A lifted finger leaves no outline behind; a mouse still points somewhere.
+            if (event.pointerType !== "mouse") dropRing();
+            onPointerUp(event);
+          }}
+          onPointerCancel={(event) => {
+            dropRing();
+            onPointerUp(event);
+          }}
+          onPointerLeave={dropRing}
           onWheel={onWheel}
           onContextMenu={(event) => event.preventDefault()}
         />
@@ -215,25 +280,31 @@ export function CutoutEditor({ source, onDone, close }: CutoutEditorProps) {
             value={brush}
             aria-label={tr("brush_size")}
             data-testid="brush_size"
-            onChange={(event) => setBrush(Number(event.currentTarget.value))}
+            onChange={(event) => {
+              lastBrushPx = Number(event.currentTarget.value);
+              setBrush(lastBrushPx);
+            }}
           />
         )}
-        <IconButton
-          icon={undoIcon}
-          label={tr("undo")}
-          flipInRtl
-          disabled={!edit.canUndo}
-          onClick={act(() => edit.undo())}
-          data-testid="cutout_undo"
-        />
-        <IconButton
-          icon={redoIcon}
-          label={tr("redo")}
-          flipInRtl
-          disabled={!edit.canRedo}
-          onClick={act(() => edit.redo())}
-          data-testid="cutout_redo"
-        />
+        {/* Undo and redo go together: a narrow row wraps before them, never between them. */}
+        <span className="zarvo-editor-history">
+          <IconButton
+            icon={undoIcon}
+            label={tr("undo")}
+            flipInRtl
+            disabled={!edit.canUndo}
+            onClick={act(() => edit.undo())}
+            data-testid="cutout_undo"
+          />
+          <IconButton
+            icon={redoIcon}
+            label={tr("redo")}
+            flipInRtl
+            disabled={!edit.canRedo}
+            onClick={act(() => edit.redo())}
+            data-testid="cutout_redo"
+          />
+        </span>
         <IconButton
           icon={resetIcon}
           label={tr("reset_cutout")}

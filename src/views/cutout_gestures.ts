@@ -4,6 +4,7 @@ import {
   clampZoom,
   nearestCorner,
   type StageView,
+  settledView,
   toSource,
   withCornerAt,
   zoomedView,
@@ -79,6 +80,13 @@ export function useCutoutGestures(target: CutoutGestureTarget): CutoutGestureHan
     return clampZoom(scale, fit);
   };
 
+  /** A zoom from `start` to `next`: one that zooms out settles the picture back towards the middle. */
+  const zoomed = (start: StageView, next: StageView): StageView => {
+    const stage = canvas.current;
+    if (!stage || next.scale >= start.scale) return next;
+    return settledView(next, edit.width, edit.height, stage.clientWidth, stage.clientHeight);
+  };
+
   const startPinch = () => {
     gesture.current = { kind: "pinch", ...fingers(pointers.current), view: { ...view.current } };
   };
@@ -123,11 +131,9 @@ export function useCutoutGestures(target: CutoutGestureTarget): CutoutGestureHan
       const { distance, middle } = fingers(pointers.current);
       const start = current.view;
       // The source point under the first midpoint stays under the fingers.
-      view.current = zoomedView(
+      view.current = zoomed(
         start,
-        current.middle,
-        middle,
-        zoom(start.scale * (distance / current.distance)),
+        zoomedView(start, current.middle, middle, zoom(start.scale * (distance / current.distance))),
       );
     } else if (current.kind === "pan") {
       view.current = {
@@ -165,7 +171,10 @@ export function useCutoutGestures(target: CutoutGestureTarget): CutoutGestureHan
   const onWheel = (event: React.WheelEvent<HTMLCanvasElement>) => {
     const at = local(event);
     const start = view.current;
-    view.current = zoomedView(start, at, at, zoom(start.scale * Math.exp(-event.deltaY / 400)));
+    view.current = zoomed(
+      start,
+      zoomedView(start, at, at, zoom(start.scale * Math.exp(-event.deltaY / 400))),
+    );
     schedule();
   };
 

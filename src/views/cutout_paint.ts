@@ -36,8 +36,38 @@ export function refreshedLayer(
   return current;
 }
 
+/** The brush's outline where the finger or mouse is, in stage pixels: what a stroke there covers. */
+export interface BrushRing {
+  x: number;
+  y: number;
+  diameter: number;
+}
+
+/** How strongly the restore brush's guide shows under the cut-out: faintly, to tell it apart. */
+const GUIDE_OPACITY = 0.3;
+
 /**
- * Draws the stage: the layer where the view places it, outside the crop dimmed, the crop's outline
+ * The restore brush's guide: the photo wherever restoring can bring it back, as an off-screen
+ * canvas of the source's size, drawn faintly under the cut-out so the user sees what comes back.
+ */
+export function restoreGuide(edit: CutoutEdit): HTMLCanvasElement {
+  const canvas = document.createElement("canvas");
+  canvas.width = edit.width;
+  canvas.height = edit.height;
+  const image = new ImageData(edit.width, edit.height);
+  const restorable = edit.source.restorable ?? new Uint8Array(edit.width * edit.height).fill(255);
+  copyLayerBox(
+    edit.source.photo,
+    restorable,
+    { x: 0, y: 0, width: edit.width, height: edit.height },
+    image.data,
+  );
+  canvas.getContext("2d")?.putImageData(image, 0, 0);
+  return canvas;
+}
+
+/**
+ * Draws the stage: the restore guide faintly when one is given, the layer where the view places it, outside the crop dimmed, the crop's outline
  * and, while cropping, its corner handles. The canvas takes the device's pixel ratio and tells the
  * view in its data attributes.
  */
@@ -48,6 +78,8 @@ export function paintStage(
   edit: CutoutEdit,
   crop: Rectangle,
   handles: boolean,
+  guide: HTMLCanvasElement | null = null,
+  ring: BrushRing | null = null,
 ): void {
   const ratio = window.devicePixelRatio || 1;
   const { clientWidth: w, clientHeight: h } = canvas;
@@ -62,6 +94,11 @@ export function paintStage(
   context.clearRect(0, 0, canvas.width, canvas.height);
   context.setTransform(ratio * scale, 0, 0, ratio * scale, ratio * x, ratio * y);
   context.imageSmoothingEnabled = scale < 2;
+  if (guide) {
+    context.globalAlpha = GUIDE_OPACITY;
+    context.drawImage(guide, 0, 0);
+    context.globalAlpha = 1;
+  }
   context.drawImage(layer.canvas, 0, 0);
   const c = crop;
   context.fillStyle = "rgba(0, 0, 0, 0.45)";
@@ -88,6 +125,18 @@ export function paintStage(
     for (const [hx, hy] of cropCorners(c)) {
       context.fillRect(hx * scale + x - 8, hy * scale + y - 8, 16, 16);
       context.strokeRect(hx * scale + x - 8, hy * scale + y - 8, 16, 16);
+    }
+  }
+  if (ring) {
+    context.beginPath();
+    context.arc(ring.x, ring.y, ring.diameter / 2, 0, 2 * Math.PI);
+    for (const [color, width] of [
+      ["rgba(0, 0, 0, 0.6)", 3],
+      ["#ffffff", 1.5],
+    ] as const) {
+      context.strokeStyle = color;
+      context.lineWidth = width;
+      context.stroke();
     }
   }
   canvas.dataset.scale = String(scale);

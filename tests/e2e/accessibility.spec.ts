@@ -4,7 +4,7 @@ import { axeFindings } from "../support/axe";
 import { browserForFile } from "../support/browser";
 import { controlsUnderMessage } from "../support/layout_checks";
 import { AppPage } from "./pages/app_page";
-import { Finger, scrollBox, scrollPosition, tapsTaken, visible } from "./pages/controls";
+import { Finger, HeldMouse, scrollBox, scrollPosition, visible } from "./pages/controls";
 import { onboardingFaults, tour, wardrobe } from "./pages/tour";
 
 const phones = browserForFile();
@@ -160,24 +160,57 @@ describe.each(["ar", "en"] as const)("a bottom sheet in %s", (lang) => {
     const x = box.x + box.width / 2;
     const y = box.y + box.height / 2;
 
-    // The sheet follows the finger, and a short drag lets it spring back.
-    await tapsTaken(page);
-    await page.mouse.move(x, y);
-    await page.mouse.down();
-    await page.mouse.move(x, y + 40, { steps: 4 });
+    // The sheet follows the finger, and a short drag at an unhurried pace lets it spring back.
+    let mouse = await HeldMouse.down(page, x, y);
+    await mouse.moveDown(40);
     expect(await top()).toBeCloseTo(restingTop + 40, 0);
-    await page.mouse.up();
+    await mouse.up();
     await expect.poll(top).toBeCloseTo(restingTop, 0);
     expect(await pickSheet.root().count()).toBe(1);
 
     // Past the threshold it closes with no choice: the day stays as it was.
-    await page.mouse.move(x, y);
-    await page.mouse.down();
-    await page.mouse.move(x, y + 400, { steps: 8 });
-    await page.mouse.up();
+    mouse = await HeldMouse.down(page, x, y);
+    await mouse.moveDown(400, 8);
+    await mouse.up();
     await pickSheet.waitClosed();
     expect(await week.repeatedRows()).toEqual([6, 2]);
   });
+
+  it.each(["by its handle", "from the list's top"] as const)(
+    "closes at a quick flick down %s, however short, and not at a slow drag as short",
+    { timeout: 60_000 },
+    async (where) => {
+      const app = await AppPage.openSeeded(await phone(lang), wardrobe(lang));
+      const { page, week, pickSheet } = app;
+      await app.home.open("week");
+      await week.openPick(6);
+      const sheet = page.getByRole("dialog");
+      const start = where === "by its handle" ? sheet.getByTestId("sheet_handle") : pickSheet.noneOption();
+      const box = (await start.boundingBox())!;
+      const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+      const top = async () => (await sheet.boundingBox())!.y;
+      const restingTop = await top();
+      const height = (await sheet.boundingBox())!.height;
+      // 60 px: well short of the share of the sheet a drag must pass to close it.
+      expect(60).toBeLessThan(height * 0.3);
+      const drag = (stepMs: number) =>
+        where === "by its handle" ? HeldMouse.down(page, x, y, stepMs) : Finger.down(page, x, y, stepMs);
+
+      // 60 px in 120 ms, still moving when let go: it springs back.
+      let finger = await drag(30);
+      await finger.moveDown(60, 4);
+      await finger.up();
+      await expect.poll(top).toBeCloseTo(restingTop, 0);
+      expect(await pickSheet.root().count()).toBe(1);
+
+      // 60 px in 24 ms: it closes with no choice, the day as it was.
+      finger = await drag(8);
+      await finger.moveDown(60, 3);
+      await finger.up();
+      await pickSheet.waitClosed();
+      expect(await week.repeatedRows()).toEqual([6, 2]);
+    },
+  );
 });
 
 describe.each(["ar", "en"] as const)("a bottom sheet in %s, under a finger on its list", (lang) => {

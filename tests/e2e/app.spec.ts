@@ -243,7 +243,9 @@ describe("settings", () => {
     expect(await app.title().textContent()).toBe("Settings");
     expect(await settings.root().getByRole("button", { name: "Back", exact: true }).count()).toBe(1);
     expect(await settings.language("ar").count()).toBe(1);
-    expect(await settings.credit().textContent()).toMatch(/^ZARVO Studio · \S+/);
+    // A build without the studio's address names the studio alone, with no link.
+    expect(await settings.credit().textContent()).toBe("ZARVO Studio");
+    expect(await settings.credit().getByRole("link").count()).toBe(0);
     // The back arrow points to the start edge: left in English.
     const back = (await settings.backButton().boundingBox())!;
     expect(back.x).toBeLessThan(60);

@@ -4,6 +4,7 @@ import type { BrowserContext } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { plainGarmentPng, shirtShape } from "../fixtures/photos/plain_garments";
 import { browserForFile } from "../support/browser";
+import { controlsUnderMessage } from "../support/layout_checks";
 import { type ServedBuild, serveBuild } from "../support/serve_build";
 import { AppPage, type Lang } from "./pages/app_page";
 import { visible } from "./pages/controls";
@@ -24,9 +25,9 @@ afterAll(async () => {
   await served?.close();
 });
 
-async function openHome(context: BrowserContext, lang: Lang = "ar"): Promise<AppPage> {
+async function openHome(context: BrowserContext, lang: Lang = "ar", query = ""): Promise<AppPage> {
   const page = await context.newPage();
-  await page.goto(`${served.url}/`);
+  await page.goto(`${served.url}/${query}`);
   const app = new AppPage(page);
   await app.firstScreen();
   await app.onboarding.language(lang).click();
@@ -110,5 +111,42 @@ describe("a new version", () => {
       return registration.waiting === null && navigator.serviceWorker.controller !== null;
     });
     expect(await app.updateOffer.root().count()).toBe(0);
+  });
+
+  it("keeps its room: the floating buttons stay where they were and free, and a message stands above it", {
+    timeout: 180_000,
+  }, async () => {
+    const context = await phones.phone({ serviceWorkers: "allow" });
+    // No advertisement loads, so a locked theme answers with a message.
+    const app = await openHome(context, "en", "?standin-ads=fail-load");
+    await app.serviceWorkerReady();
+    await app.reload();
+    const fabs = { closet: app.closet.addButton(), outfits: app.outfits.newButton() } as const;
+    const before = new Map<string, unknown>();
+    for (const tab of ["closet", "outfits"] as const) {
+      await app.home.open(tab);
+      before.set(tab, await fabs[tab].boundingBox());
+    }
+
+    await publishNewVersion("a version to keep room for");
+    await app.checkForUpdate();
+    await app.updateWaiting();
+    await visible(app.updateOffer.root());
+    for (const tab of ["closet", "outfits"] as const) {
+      await app.home.open(tab);
+      expect(await fabs[tab].boundingBox(), tab).toEqual(before.get(tab));
+      expect(await controlsUnderMessage(app.page), tab).toEqual([]);
+    }
+
+    const settings = await app.home.openSettings();
+    await settings.dot(1).click();
+    await expect.poll(() => app.snackbar().textContent()).toBe("Ad not ready, try again shortly");
+    const message = await app.snackbar().boundingBox();
+    const offer = await app.updateOffer.root().boundingBox();
+    expect((message?.y ?? 0) + (message?.height ?? 0)).toBeLessThanOrEqual(offer?.y ?? 0);
+    expect(await controlsUnderMessage(app.page)).toEqual([]);
+    // Nor does the offer beneath it lie over the page's controls.
+    await app.snackbar().evaluate((shown) => shown.setAttribute("role", "none"));
+    expect(await controlsUnderMessage(app.page)).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 import { encode as encodeJpeg } from "jpeg-js";
 import { describe, expect, it } from "vitest";
+import { texts } from "../../src/i18n";
 import { decodePng } from "../../src/imaging/image";
 import { encodePng, readPlacement, withPlacement } from "../../src/imaging/png";
 import type { Picture } from "../../src/logic/colors";
@@ -7,7 +8,9 @@ import { ClosetData } from "../../src/models";
 import { plainGarmentPng, shirtShape } from "../fixtures/photos/plain_garments";
 import { browserForFile } from "../support/browser";
 import { clothingItem } from "../support/items";
+import { setTextSize } from "../support/layout_checks";
 import { AppPage } from "./pages/app_page";
+import { tapsTaken } from "./pages/controls";
 
 /*
  * The repair editor over an item made from a photo: a 200 × 160 original, red on the left half and
@@ -36,12 +39,12 @@ function picture(): Uint8Array {
   });
 }
 
-async function openEditor(withOriginal = true) {
-  const context = await phones.phone({ locale: "en-GB" });
+async function openEditor(withOriginal = true, lang: "ar" | "en" = "en") {
+  const context = await phones.phone({ locale: lang === "ar" ? "ar-EG" : "en-GB" });
   const files: Record<string, Uint8Array> = { [`/documents/items/${ID}.png`]: picture() };
   if (withOriginal) files[`/documents/originals/${ID}.jpg`] = original();
   const closet = new ClosetData([clothingItem(ID, { slot: "bottom", type: "trousers", color: 0xffc81e28 })]);
-  const app = await AppPage.openSeeded(context, { lang: "en", gender: "men", closet, files });
+  const app = await AppPage.openSeeded(context, { lang, gender: "men", closet, files });
   await app.home.open("closet");
   const form = await app.closet.edit(0);
   const editor = await form.editCutout();
@@ -174,5 +177,183 @@ describe("the photo an item was made from", () => {
     await again.waitClosed();
     await expect.poll(() => app.listDocuments("originals"), { timeout: 10_000 }).toEqual([]);
     expect(await app.listDocuments("items")).toEqual([]);
+  });
+});
+
+describe("the repair editor from its first use", () => {
+  it.each(["ar", "en"] as const)(
+    "names each tool under its symbol (%s)",
+    { timeout: 60_000 },
+    async (lang) => {
+      const { app } = await openEditor(true, lang);
+      for (const [id, key] of [
+        ["cutout_crop", "crop"],
+        ["brush_erase", "brush_erase"],
+        ["brush_restore", "brush_restore"],
+      ] as const) {
+        const button = app.page.getByTestId(id);
+        expect(await button.innerText()).toBe(texts[key][lang === "ar" ? 0 : 1]);
+        const [symbolBottom, nameTop] = await button.evaluate((element) => [
+          element.querySelector(".zarvo-icon")?.getBoundingClientRect().bottom ?? Number.NaN,
+          element.querySelector(".zarvo-editor-tool-name")?.getBoundingClientRect().top ?? Number.NaN,
+        ]);
+        expect(nameTop).toBeGreaterThanOrEqual(symbolBottom - 1);
+      }
+    },
+  );
+
+  it.each([100, 150, 200])(
+    "keeps undo and redo on one row at %i per cent text",
+    { timeout: 60_000 },
+    async (percent) => {
+      const { app, editor } = await openEditor();
+      await setTextSize(app.page, app.page.context(), percent);
+      const [undo, redo] = await Promise.all([
+        editor.undoButton().boundingBox(),
+        app.page.getByTestId("cutout_redo").boundingBox(),
+      ]);
+      expect(Math.round(redo?.y ?? -1)).toBe(Math.round(undo?.y ?? 0));
+    },
+  );
+
+  it("opens again with the brush size last chosen", { timeout: 60_000 }, async () => {
+    const { app, form, editor } = await openEditor();
+    const size = app.page.getByTestId("brush_size");
+    await size.fill("60");
+    await editor.root().getByTestId("back").click();
+    await editor.root().waitFor({ state: "detached" });
+    await form.back();
+    await (await app.closet.edit(0)).editCutout();
+    expect(await size.inputValue()).toBe("60");
+  });
+
+  it("zoomed in at a corner and out again, shows the picture in the middle", {
+    timeout: 60_000,
+  }, async () => {
+    const { app, editor } = await openEditor();
+    const view = () =>
+      editor.canvas().evaluate((canvas) => ({
+        scale: Number(canvas.dataset.scale),
+        x: Number(canvas.dataset.offsetX),
+        y: Number(canvas.dataset.offsetY),
+        width: canvas.clientWidth,
+        height: canvas.clientHeight,
+      }));
+    const fitted = await view();
+    const box = (await editor.canvas().boundingBox())!;
+    await tapsTaken(app.page);
+    await app.page.mouse.move(box.x + 10, box.y + 10);
+    await app.page.mouse.wheel(0, -400);
+    await expect.poll(async () => (await view()).scale).toBeGreaterThan(fitted.scale * 2);
+    await app.page.mouse.wheel(0, 2000);
+    await expect.poll(async () => (await view()).scale).toBeLessThan(fitted.scale);
+    const out = await view();
+    // The 200 × 160 original, centred at its scale.
+    expect(out.x).toBeCloseTo((out.width - 200 * out.scale) / 2, 0);
+    expect(out.y).toBeCloseTo((out.height - 160 * out.scale) / 2, 0);
+  });
+
+  it("restoring, shows faintly under the cut-out what the original photo brings back", {
+    timeout: 60_000,
+  }, async () => {
+    const { editor } = await openEditor();
+    // The stage's pixel over a point of the original: blue at (150, 80), outside the picture.
+    const shownAt = (x: number, y: number) =>
+      editor.canvas().evaluate(
+        (canvas, point) => {
+          const view = canvas as HTMLCanvasElement;
+          const ratio = view.width / view.clientWidth;
+          const at = (offset: string | undefined, source: number) =>
+            Math.round((Number(offset) + source * Number(view.dataset.scale)) * ratio);
+          const pixel = view
+            .getContext("2d")
+            ?.getImageData(at(view.dataset.offsetX, point.x), at(view.dataset.offsetY, point.y), 1, 1).data;
+          return Array.from(pixel ?? []);
+        },
+        { x, y },
+      );
+    expect((await shownAt(150, 80))[3]).toBe(0);
+    await editor.choose("restore");
+    await expect.poll(async () => (await shownAt(150, 80))[3]).toBeGreaterThan(40);
+    const [r, , b, alpha] = await shownAt(150, 80);
+    expect(alpha).toBeLessThan(128);
+    expect(b).toBeGreaterThan(r);
+    // The cut-out itself shows as it is.
+    const [red, , blue, opacity] = await shownAt(50, 80);
+    expect([opacity, red > 150, blue < 80]).toEqual([255, true, true]);
+    await editor.choose("erase");
+    await expect.poll(async () => (await shownAt(150, 80))[3]).toBe(0);
+  });
+
+  it.each(["ar", "en"] as const)(
+    "asks before back leaves strokes unsaved (%s)",
+    { timeout: 60_000 },
+    async (lang) => {
+      const { app, editor } = await openEditor(true, lang);
+      const before = await app.documentBytes(`items/${ID}.png`);
+      await editor.choose("erase");
+      await editor.drag([
+        { x: 10, y: 50 },
+        { x: 90, y: 50 },
+      ]);
+
+      // Android back: the question, and the editor stays while the user keeps editing.
+      await app.page.evaluate(() => history.back());
+      await app.confirm.waitOpen();
+      expect(await app.confirm.message().textContent()).toBe(texts.discard_edits_q[lang === "ar" ? 0 : 1]);
+      await app.confirm.answer(false);
+      expect(await editor.root().count()).toBe(1);
+
+      // The back arrow asks too; Discard leaves, and the picture stays as it was.
+      await tapsTaken(app.page);
+      await editor.root().getByTestId("back").click();
+      await app.confirm.waitOpen();
+      await app.confirm.answer(true);
+      await editor.root().waitFor({ state: "detached" });
+      expect(await app.documentBytes(`items/${ID}.png`)).toEqual(before);
+    },
+  );
+
+  it("outlines the brush at its size where the mouse points", { timeout: 60_000 }, async () => {
+    const { app, editor } = await openEditor();
+    await app.page.getByTestId("brush_size").fill("40");
+    // Over the red of the cut-out at (50, 80): the outline's edge, 20 px away, is drawn in white.
+    const view = await editor.canvas().evaluate((canvas) => ({
+      scale: Number(canvas.dataset.scale),
+      x: Number(canvas.dataset.offsetX),
+      y: Number(canvas.dataset.offsetY),
+    }));
+    const box = (await editor.canvas().boundingBox())!;
+    const [x, y] = [view.x + 50 * view.scale, view.y + 80 * view.scale];
+    // The palest pixel across the outline's place, a few pixels either side of its edge.
+    const edge = () =>
+      editor.canvas().evaluate(
+        (canvas, at) => {
+          const stage = canvas as HTMLCanvasElement;
+          const ratio = stage.width / stage.clientWidth;
+          const row = stage
+            .getContext("2d")
+            ?.getImageData(
+              Math.round((at.x - 3) * ratio),
+              Math.round(at.y * ratio),
+              Math.round(6 * ratio),
+              1,
+            ).data;
+          let palest = [0, 0, 0, 0];
+          for (let i = 0; row && i < row.length; i += 4)
+            if (Math.min(row[i], row[i + 1], row[i + 2]) > Math.min(...palest.slice(0, 3)))
+              palest = Array.from(row.subarray(i, i + 4));
+          return palest;
+        },
+        { x: x + 20, y },
+      );
+    const [red] = await edge();
+    expect(red).toBeGreaterThan(150);
+    await tapsTaken(app.page);
+    await app.page.mouse.move(box.x + x, box.y + y);
+    await expect.poll(async () => (await edge()).slice(0, 3).every((channel) => channel > 200)).toBe(true);
+    // Off the stage, no outline stays behind.
+    await app.page.mouse.move(box.x + x, box.y - 40);
+    await expect.poll(async () => (await edge())[2]).toBeLessThan(120);
   });
 });

@@ -542,7 +542,7 @@ export class Settings {
 
   /** The studio's credit line. */
   credit(): Locator {
-    return this.root().getByText(/^ZARVO Studio · /);
+    return this.root().getByTestId("credit");
   }
 
   backButton(): Locator {

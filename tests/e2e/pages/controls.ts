@@ -112,20 +112,45 @@ export function onScreen(box: Locator, entries: string, attribute: string): Prom
   );
 }
 
+/**
+ * The pace of a finger or mouse below: each report comes this long after the one before by the
+ * reports' own clock, however fast the test sends them, so a drag's speed is the test's to choose
+ * (a 60 Hz screen's reports by default).
+ */
+const STEP_MS = 16;
+
+/** The reports' clock: seconds since the epoch, as the browser's input reports take it. */
+class InputClock {
+  private atMs = Date.now();
+
+  constructor(private readonly stepMs: number) {}
+
+  next(): number {
+    this.atMs += this.stepMs;
+    return this.atMs / 1000;
+  }
+}
+
 /** One finger on the touch screen, reported as the screen reports it: touch start, moves, end. */
 export class Finger {
   private constructor(
     private readonly session: CDPSession,
+    private readonly clock: InputClock,
     private x: number,
     private y: number,
   ) {}
 
-  /** Puts a finger on the screen at a point in CSS pixels. */
-  static async down(page: Page, x: number, y: number): Promise<Finger> {
+  /** Puts a finger on the screen at a point in CSS pixels; its reports come `stepMs` apart. */
+  static async down(page: Page, x: number, y: number, stepMs = STEP_MS): Promise<Finger> {
     await tapsTaken(page);
     const session = await page.context().newCDPSession(page);
-    await session.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
-    return new Finger(session, x, y);
+    const clock = new InputClock(stepMs);
+    await session.send("Input.dispatchTouchEvent", {
+      type: "touchStart",
+      touchPoints: [{ x, y }],
+      timestamp: clock.next(),
+    });
+    return new Finger(session, clock, x, y);
   }
 
   /** Moves the finger straight down (up for a negative distance) in even steps. */
@@ -136,13 +161,68 @@ export class Finger {
       await this.session.send("Input.dispatchTouchEvent", {
         type: "touchMove",
         touchPoints: [{ x: this.x, y: this.y }],
+        timestamp: this.clock.next(),
       });
     }
   }
 
   /** Lifts the finger. */
   async up(): Promise<void> {
-    await this.session.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await this.session.send("Input.dispatchTouchEvent", {
+      type: "touchEnd",
+      touchPoints: [],
+      timestamp: this.clock.next(),
+    });
+    await this.session.detach();
+  }
+}
+
+/** The mouse with its left button held, reported at the pace of `Finger`'s. */
+export class HeldMouse {
+  private constructor(
+    private readonly session: CDPSession,
+    private readonly clock: InputClock,
+    private x: number,
+    private y: number,
+  ) {}
+
+  /** Presses the left button at a point in CSS pixels; its reports come `stepMs` apart. */
+  static async down(page: Page, x: number, y: number, stepMs = STEP_MS): Promise<HeldMouse> {
+    await tapsTaken(page);
+    const session = await page.context().newCDPSession(page);
+    const clock = new InputClock(stepMs);
+    const at = { x, y, button: "left", clickCount: 1 } as const;
+    await session.send("Input.dispatchMouseEvent", { type: "mouseMoved", x, y, timestamp: clock.next() });
+    await session.send("Input.dispatchMouseEvent", { type: "mousePressed", ...at, timestamp: clock.next() });
+    return new HeldMouse(session, clock, x, y);
+  }
+
+  /** Moves the mouse straight down in even steps, the button held. */
+  async moveDown(distance: number, steps = 4): Promise<void> {
+    const from = this.y;
+    for (let step = 1; step <= steps; step++) {
+      this.y = from + (distance * step) / steps;
+      await this.session.send("Input.dispatchMouseEvent", {
+        type: "mouseMoved",
+        x: this.x,
+        y: this.y,
+        button: "left",
+        buttons: 1,
+        timestamp: this.clock.next(),
+      });
+    }
+  }
+
+  /** Lets the button go. */
+  async up(): Promise<void> {
+    await this.session.send("Input.dispatchMouseEvent", {
+      type: "mouseReleased",
+      x: this.x,
+      y: this.y,
+      button: "left",
+      clickCount: 1,
+      timestamp: this.clock.next(),
+    });
     await this.session.detach();
   }
 }
