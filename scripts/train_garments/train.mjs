@@ -52,9 +52,9 @@ const SETTINGS = [-2.5, -2, -1.5, -1, -0.5, 0].flatMap((bias) =>
   [0, 0.1, 0.2, 0.4].map((sigma) => ({ bias, sigma })),
 );
 
-const CHANNELS = Number(process.env.GARMENT_CHANNELS ?? 16);
+const CHANNELS = Number(process.env.GARMENT_CHANNELS ?? 20);
 /** Dilations of the residual 3 × 3 layers after the first. */
-const DILATIONS = (process.env.GARMENT_DILATIONS ?? "2,4,8,1").split(",").map(Number);
+const DILATIONS = (process.env.GARMENT_DILATIONS ?? "2,4,8,16,1").split(",").map(Number);
 const arch = {
   rows: 64,
   columns: 40,
