@@ -7,18 +7,18 @@ import { decodePng } from "../src/imaging/image";
 import type { Picture } from "../src/logic/colors";
 import { createSegmenter, loadGarmentModel } from "../src/platform/node/segmenter";
 import type { SegmentationResult } from "../src/platform/types";
-import { garmentJpeg, garmentPhoto } from "../tests/fixtures/photos/garments";
+import { garmentJpeg, garmentPhoto, outfitFlatLay } from "../tests/fixtures/photos/garments";
 import { median, report } from "./report";
 
 /*
  * Garments of worn photos: the union of the pieces the Node segmenter returns against the hand-made
  * garment masks of the real-photo development set (alpha ≥ 128), the person gate on synthetic
- * product photos, and the time per photo in Node.
+ * product photos and flat lays of whole outfits, and the time per photo in Node.
  */
 
 /** The real-photo development set beside the repository; its photos are never trained on. */
 const REAL_SET = fileURLToPath(new URL("../../shared/cutout-dev/", import.meta.url));
-const PRODUCT_PHOTOS = 40;
+const SYNTHETIC_PHOTOS = 40;
 
 /** Pixels with alpha ≥ 128 in any of the pictures, one flag per pixel. */
 function union(pictures: Picture[], size: number): Uint8Array {
@@ -104,22 +104,22 @@ it.skipIf(!existsSync(REAL_SET))("garments of worn street photos", async () => {
   );
 });
 
-it("the person gate on synthetic product photos", async () => {
+it.each([
+  ["product photos", (seed: number) => garmentPhoto(seed, 640, 480), "640 × 480 garment photos"],
+  ["flat lays of outfits", (seed: number) => outfitFlatLay(seed), "480 × 720 outfits laid out flat"],
+] as const)("the person gate on synthetic %s", async (kind, draw, what) => {
   const model = await loadGarmentModel();
-  const ungated = async () => ({
-    ...model,
-    gate: { skinWeight: 0, least: Number.NEGATIVE_INFINITY },
-  });
+  const ungated = async () => ({ ...model, gate: { ...model.gate, least: Number.NEGATIVE_INFINITY } });
   const today: number[] = [];
   const gatedScores: number[] = [];
   const ungatedScores: number[] = [];
   const plainMs: number[] = [];
   const gateMs: number[] = [];
   let passed = 0;
-  for (let seed = 0; seed < PRODUCT_PHOTOS; seed++) {
-    const photo = garmentPhoto(seed, 640, 480);
+  for (let seed = 0; seed < SYNTHETIC_PHOTOS; seed++) {
+    const photo = draw(seed);
     const jpeg = garmentJpeg(photo.picture, 90);
-    const size = 640 * 480;
+    const size = photo.picture.width * photo.picture.height;
     let started = performance.now();
     const plain = await createSegmenter({ loadGarments: null }).process(jpeg);
     plainMs.push(performance.now() - started);
@@ -138,9 +138,9 @@ it("the person gate on synthetic product photos", async () => {
     ungatedScores.push(forced.garments ? iou(piecesUnion(forced, size), photo.mask, 1, 1) : subject);
   }
   report(
-    "Person gate on synthetic product photos (Node), subject IoU of what would be stored",
+    `Person gate on synthetic ${kind} (Node), subject IoU of what would be stored`,
     {
-      photos: PRODUCT_PHOTOS,
+      photos: SYNTHETIC_PHOTOS,
       "photos the gate took for a person": passed,
       "mean subject IoU, today's cut-out": mean(today).toFixed(4),
       "mean subject IoU, with the gate": mean(gatedScores).toFixed(4),
@@ -148,6 +148,6 @@ it("the person gate on synthetic product photos", async () => {
       "median time, cut-out alone (ms)": median(plainMs).toFixed(0),
       "median time, cut-out and gate (ms)": median(gateMs).toFixed(0),
     },
-    "640 × 480 synthetic garment photos with exact masks, seeds 0-39 (the gate was set on others)",
+    `${what} with exact masks, seeds 0-${SYNTHETIC_PHOTOS - 1} (the gate was set on others)`,
   );
 });

@@ -3,21 +3,25 @@ import { readFile } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { decodePng } from "../src/imaging/image";
+import type { Picture } from "../src/logic/colors";
 import { garmentCatalogs } from "../src/logic/garments";
 import { createSegmenter, loadGarmentModel } from "../src/platform/node/segmenter";
 import {
   type ClassMap,
+  classMap,
   decodeGarmentModel,
   encodeGarmentModel,
+  FEATURE_COUNT,
   GARMENT_CLASSES,
   GARMENT_SLOTS,
   type GarmentClass,
   splitPieces,
 } from "../src/segmentation/garments";
-import { garmentJpeg, garmentPhoto } from "./fixtures/photos/garments";
+import { garmentJpeg, garmentPhoto, outfitFlatLay } from "./fixtures/photos/garments";
 
-/** A real worn street photo of the development set beside the repository, when it is there. */
-const WORN_PHOTO = fileURLToPath(new URL("../../shared/cutout-dev/images/ccp_0117.jpg", import.meta.url));
+/** Real worn street photos of the development set beside the repository, when it is there. */
+const wornPhoto = (name: string) =>
+  fileURLToPath(new URL(`../../shared/cutout-dev/images/${name}.jpg`, import.meta.url));
 
 describe("garment classes to wardrobe slots and types", () => {
   it.each([
@@ -52,6 +56,7 @@ function drawnMap(rows: string[], box = { x: 0, y: 0 }, scale = 1): ClassMap {
     s: "skin",
     h: "hair",
     t: "top",
+    w: "outerwear",
     b: "bottom",
     f: "shoes",
     o: "otherGarment",
@@ -125,8 +130,78 @@ describe("the pieces of a class map", () => {
     expect(scarf?.box).toEqual({ x: 9, y: 3, width: 3, height: 4 });
   });
 
+  it("takes a small garment into the larger one it borders, but never shoes, and drops a lone one", () => {
+    // A strip of outerwear along the top, a scarf apart from every garment, and shoes.
+    const map = drawnMap([
+      ".....hh.......",
+      ".....ss.......",
+      "..tttttttt....",
+      "..ttttttttw...",
+      "..ttttttttw...",
+      "..ttttttt.....",
+      "..bbbbbbbb..oo",
+      "..bbbbbbbb..oo",
+      "..bbb..bbb....",
+      "..bbb..bbb....",
+      "..bbb..bbb....",
+      "..fff..fff....",
+    ]);
+    const plain = splitPieces(map, 0.01, 0);
+    expect(plain.map((piece) => piece.garment)).toEqual([
+      "bottom",
+      "top",
+      "shoes",
+      "otherGarment",
+      "outerwear",
+    ]);
+    const merged = splitPieces(map, 0.01, 0.1);
+    expect(merged.map((piece) => piece.garment)).toEqual(["bottom", "top", "shoes", "otherGarment"]);
+    const top = merged[1];
+    expect(top.pixels[3 * map.width + 10]).toBe(1);
+    expect(top.box).toEqual({ x: 2, y: 2, width: 9, height: 4 });
+    expect(splitPieces(map, 0.05, 0.1).map((piece) => piece.garment)).toEqual(["bottom", "top", "shoes"]);
+  });
+
   it("finds no pieces where nothing is worn", () => {
     expect(splitPieces(drawnMap(["....", ".ss.", ".hh.", "...."]))).toEqual([]);
+  });
+});
+
+describe("the class map's edges", () => {
+  // One row of two cells over a 100 × 4 photo: a red top on the left, skin on the right, but the
+  // photo's colour changes at x = 30, not at the cells' border (x = 50).
+  const red = [200, 30, 30];
+  const skin = [220, 180, 150];
+  const photo: Picture = {
+    width: 100,
+    height: 4,
+    channels: 3,
+    data: Uint8Array.from({ length: 400 * 3 }, (_, i) => (Math.floor(i / 3) % 100 < 30 ? red : skin)[i % 3]),
+  };
+  const colour = ([r, g, b]: number[]) => [
+    (r + g + b) / (3 * 255) - 0.5,
+    ((r - g) / 255) * 2,
+    (((r + g) / 2 - b) / 255) * 2,
+  ];
+  const features = new Float32Array(2 * FEATURE_COUNT);
+  features.set(colour(red), 0);
+  features.set(colour(skin), FEATURE_COUNT);
+  const probabilities = new Float32Array(2 * GARMENT_CLASSES.length);
+  probabilities[GARMENT_CLASSES.indexOf("top")] = 1;
+  probabilities[GARMENT_CLASSES.length + GARMENT_CLASSES.indexOf("skin")] = 1;
+  const grid = {
+    rows: 1,
+    columns: 2,
+    box: { x: 0, y: 0, width: 100, height: 4 },
+    features,
+    subject: new Float32Array([1, 1]),
+  };
+  const topUntil = (map: ClassMap) =>
+    map.classes.subarray(0, 100).findIndex((k) => k !== GARMENT_CLASSES.indexOf("top"));
+
+  it("follows the photo's colour edge where the cells disagree, and the grid without a photo", () => {
+    expect(topUntil(classMap(probabilities, grid, 0))).toBe(50);
+    expect(topUntil(classMap(probabilities, grid, 0, photo, 0.2))).toBe(30);
   });
 });
 
@@ -145,18 +220,31 @@ describe("the garment model file", () => {
 });
 
 describe("the Node segmenter's garments", () => {
-  it.each([3, 7, 12])("finds no person in product photo %i and keeps its cut-out", async (seed) => {
-    const photo = garmentJpeg(garmentPhoto(seed, 640, 480).picture, 90);
+  // Among them, flat lays of whole outfits and product photos that a gate of a head's skin and hair
+  // alone took for a person (flat lays 4, 17, 33, product photos 1, 17).
+  it.each([
+    ["product photo", 3],
+    ["product photo", 7],
+    ["product photo", 12],
+    ["flat lay", 4],
+    ["flat lay", 17],
+    ["flat lay", 33],
+    ["product photo", 1],
+    ["product photo", 17],
+  ] as const)("finds no person in %s %i and keeps its cut-out", async (kind, seed) => {
+    const picture = kind === "flat lay" ? outfitFlatLay(seed).picture : garmentPhoto(seed, 640, 480).picture;
+    const photo = garmentJpeg(picture, 90);
     const result = await createSegmenter().process(photo);
     const plain = await createSegmenter({ loadGarments: null }).process(photo);
     expect(result.garments).toBeUndefined();
     expect(result.foregroundBitmap).toEqual(plain.foregroundBitmap);
   });
 
-  it.skipIf(!existsSync(WORN_PHOTO))(
-    "cuts a worn photo into its garments, each a PNG of the photo's size, and keeps the subject's cut-out",
-    async () => {
-      const photo = new Uint8Array(await readFile(WORN_PHOTO));
+  // ccp_0142 is one of the worn photos that gate missed.
+  it.skipIf(!existsSync(wornPhoto("ccp_0117"))).each(["ccp_0117", "ccp_0142"])(
+    "cuts worn photo %s into its garments, each a PNG of the photo's size, and keeps the subject's cut-out",
+    async (name) => {
+      const photo = new Uint8Array(await readFile(wornPhoto(name)));
       const result = await createSegmenter().process(photo);
       const plain = await createSegmenter({ loadGarments: null }).process(photo);
       expect(result.foregroundBitmap).toEqual(plain.foregroundBitmap);

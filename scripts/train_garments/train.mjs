@@ -4,7 +4,9 @@
 // overrides it); the subject masks the cut-out's model makes of them are kept in the system's
 // temporary folder between runs (GARMENT_CACHE_DIR overrides it).
 //
-//   npm run train:garments            (GARMENT_EPOCHS, GARMENT_SEED and GARMENT_WORKERS change the run)
+//   npm run train:garments            (GARMENT_EPOCHS, GARMENT_SEED and GARMENT_WORKERS change the run,
+//                                      GARMENT_CHANNELS and GARMENT_DILATIONS the network, GARMENT_OUT
+//                                      the file written)
 
 import { existsSync } from "node:fs";
 import { readdir, readFile, writeFile } from "node:fs/promises";
@@ -26,20 +28,46 @@ const workerCount = Number(process.env.GARMENT_WORKERS ?? 4);
 const VALIDATION_PHOTOS = 60;
 const BATCH = 16;
 const LEARNING_RATE = 3e-3;
-/** Synthetic product photos the gate is set on (the tests and benchmark use other seeds). */
-const PRODUCT_SEEDS = Array.from({ length: 40 }, (_, i) => 1000 + i);
-const BIASES = [-3, -2.5, -2, -1.5, -1, -0.5, 0, 0.5];
+/** Synthetic photos without a person the gate is set on (the tests and benchmark use other seeds). */
+const range = (from, count) => Array.from({ length: count }, (_, i) => from + i);
+const GATE_NEGATIVES = [
+  ...range(1000, 200).map((seed) => `product-${seed}`),
+  ...range(1000, 100).map((seed) => `flatlay-${seed}`),
+];
+/** Synthetic photos the gate is only measured on. */
+const GATE_HELD_OUT = [
+  ...range(2000, 120).map((seed) => `product-${seed}`),
+  ...range(2000, 60).map((seed) => `flatlay-${seed}`),
+];
+/** The piece rules tried on the validation photos: least shares and merge shares of the person. */
+const PIECE_RULES = [0.005, 0.01, 0.02, 0.03].flatMap((minShare) =>
+  [0, 0.05, 0.1, 0.15, 0.2, 0.25].map((mergeShare) => ({ minShare, mergeShare })),
+);
+/** Mean garment IoU a piece rule may give up for fewer stray pieces. */
+const PIECE_IOU_GIVEN = 0.001;
+/** Logit units the gate stands above the highest photo without a person. */
+const GATE_MARGIN = 1;
+/** The class map settings tried on the validation photos: background biases and edge reaches. */
+const SETTINGS = [-2.5, -2, -1.5, -1, -0.5, 0].flatMap((bias) =>
+  [0, 0.1, 0.2, 0.4].map((sigma) => ({ bias, sigma })),
+);
 
-const CHANNELS = 16;
+const CHANNELS = Number(process.env.GARMENT_CHANNELS ?? 20);
+/** Dilations of the residual 3 × 3 layers after the first. */
+const DILATIONS = (process.env.GARMENT_DILATIONS ?? "2,4,8,16,1").split(",").map(Number);
 const arch = {
   rows: 64,
   columns: 40,
   layers: [
     { inputs: 12, outputs: CHANNELS, kernel: 3, dilation: 1, residual: false, relu: true },
-    { inputs: CHANNELS, outputs: CHANNELS, kernel: 3, dilation: 2, residual: true, relu: true },
-    { inputs: CHANNELS, outputs: CHANNELS, kernel: 3, dilation: 4, residual: true, relu: true },
-    { inputs: CHANNELS, outputs: CHANNELS, kernel: 3, dilation: 8, residual: true, relu: true },
-    { inputs: CHANNELS, outputs: CHANNELS, kernel: 3, dilation: 1, residual: true, relu: true },
+    ...DILATIONS.map((dilation) => ({
+      inputs: CHANNELS,
+      outputs: CHANNELS,
+      kernel: 3,
+      dilation,
+      residual: true,
+      relu: true,
+    })),
     { inputs: CHANNELS, outputs: 10, kernel: 1, dilation: 1, residual: false, relu: false },
   ],
 };
@@ -127,7 +155,7 @@ await Promise.all(workers.map((worker, w) => ask(worker, { kind: "load", names: 
 log("examples ready");
 
 // GARMENT_GATE_ONLY keeps the network of garments.bin and sets its background bias and gate anew.
-const out = join(repository, "src/segmentation/garments.bin");
+const out = resolve(process.env.GARMENT_OUT ?? join(repository, "src/segmentation/garments.bin"));
 const gateOnly = process.env.GARMENT_GATE_ONLY === "1";
 const weights = gateOnly
   ? flatWeights(decodeGarmentModel(new Uint8Array(await readFile(out))))
@@ -188,7 +216,7 @@ for (let epoch = 0; epoch < (gateOnly ? 0 : epochs); epoch++) {
 const evaluate = async (list) => {
   const parts = await Promise.all(
     workers.map((worker, w) =>
-      ask(worker, { kind: "evaluate", weights, names: shares(list)[w], biases: BIASES }),
+      ask(worker, { kind: "evaluate", weights, names: shares(list)[w], settings: SETTINGS }),
     ),
   );
   return parts.flatMap((part) => part.results).filter((result) => result.evaluation);
@@ -196,48 +224,128 @@ const evaluate = async (list) => {
 const validated = await evaluate(validation);
 const meanAt = (results, b) => results.reduce((sum, r) => sum + r.evaluation.ious[b], 0) / results.length;
 let best = 0;
-for (let b = 0; b < BIASES.length; b++) if (meanAt(validated, b) > meanAt(validated, best)) best = b;
+for (let b = 0; b < SETTINGS.length; b++) if (meanAt(validated, b) > meanAt(validated, best)) best = b;
 log(
-  `validation garment IoU by background bias: ${BIASES.map((bias, b) => `${bias}: ${meanAt(validated, b).toFixed(4)}`).join(", ")}`,
+  `validation garment IoU by background bias / edge reach: ${SETTINGS.map(({ bias, sigma }, b) => `${bias}/${sigma}: ${meanAt(validated, b).toFixed(4)}`).join(", ")}`,
 );
 
-const products = (
+// The piece rule: of those within PIECE_IOU_GIVEN of the best validation IoU, the one with the most
+// true pieces over stray ones (a merge takes stray pieces away, but true ones too).
+const pieceCounts = (
   await Promise.all(
     workers.map((worker, w) =>
       ask(worker, {
-        kind: "products",
+        kind: "pieces",
         weights,
-        seeds: PRODUCT_SEEDS.filter((_, i) => i % workerCount === w),
+        names: shares(validation)[w],
+        setting: SETTINGS[best],
+        rules: PIECE_RULES,
       }),
     ),
   )
 ).flatMap((part) => part.results);
-// The gate stands just above the highest product photo's score: no product photo passes it. Of a
-// few weightings of skin against the head, the one that lets the most worn photos through is kept.
-const rules = [0, 0.5, 1, 2, 4].map((skinWeight) => {
-  const score = (scores) => scores.head + skinWeight * scores.skin;
-  const least = Math.max(...products.map((p) => score(p.evaluation.scores))) + 0.02;
-  const passed = validated.filter((r) => score(r.evaluation.scores) >= least).length;
-  return { skinWeight, least, passed };
-});
-for (const rule of rules)
+const pieceRows = PIECE_RULES.map((rule, i) => ({
+  ...rule,
+  iou: pieceCounts.reduce((sum, r) => sum + r.ious[i], 0) / pieceCounts.length,
+  pieces: pieceCounts.reduce((sum, r) => sum + r.pieces[i], 0),
+  median: medianOf(pieceCounts.map((r) => r.pieces[i])),
+  spurious: pieceCounts.reduce((sum, r) => sum + r.spurious[i], 0),
+}));
+for (const row of pieceRows)
   log(
-    `gate head + ${rule.skinWeight} × skin ≥ ${rule.least.toFixed(3)}: ${rule.passed}/${validated.length} worn pass`,
+    `pieces from ${row.minShare}, merged under ${row.mergeShare}: validation IoU ${row.iou.toFixed(4)}, ${row.pieces} pieces (median ${row.median}), ${row.spurious} stray`,
   );
-const chosen = rules.reduce((a, b) => (b.passed > a.passed ? b : a));
-const gate = { skinWeight: chosen.skinWeight, least: chosen.least };
-const model = modelOf(arch, weights, BIASES[best], gate);
+const bestPieceIoU = Math.max(...pieceRows.map((row) => row.iou));
+const pieceRule = pieceRows
+  .filter((row) => row.iou >= bestPieceIoU - PIECE_IOU_GIVEN)
+  .reduce((a, b) => (b.pieces - 2 * b.spurious > a.pieces - 2 * a.spurious ? b : a));
+
+// The gate: a logistic score of the gate features, worn photos (training and validation) against
+// synthetic photos of products and flat-laid outfits, set just above the highest of the latter.
+const gateOf = async (kind, list) =>
+  (await Promise.all(workers.map((worker, w) => ask(worker, { kind, weights, names: shares(list)[w] }))))
+    .flatMap((part) => part.results)
+    .filter((result) => result.evaluation)
+    .map((result) => ({ name: result.name, features: result.evaluation.gate }));
+const wornGate = await gateOf("gate", [...training, ...validation]);
+const negatives = await gateOf("synthetic", GATE_NEGATIVES);
+const gate = fitGate(
+  wornGate.map((r) => r.features),
+  negatives.map((r) => r.features),
+);
+const scoreOf = (features) => features.reduce((sum, f, i) => sum + gate.weights[i] * f, gate.bias);
+const validationNames = new Set(validation);
+const passed = (list) => list.filter((r) => scoreOf(r.features) >= gate.least).length;
+const heldOut = await gateOf("synthetic", GATE_HELD_OUT);
+log(
+  `gate: ${passed(wornGate.filter((r) => validationNames.has(r.name)))}/${validation.length} validation photos pass, ` +
+    `${passed(wornGate.filter((r) => !validationNames.has(r.name)))}/${training.length} training; ` +
+    `${passed(negatives)}/${negatives.length} photos without a person it was set on, ` +
+    `${passed(heldOut.filter((r) => r.name.startsWith("product")))} of ${GATE_HELD_OUT.filter((n) => n.startsWith("product")).length} other product photos, ` +
+    `${passed(heldOut.filter((r) => r.name.startsWith("flatlay")))} of ${GATE_HELD_OUT.filter((n) => n.startsWith("flatlay")).length} other flat lays`,
+);
+const model = modelOf(
+  arch,
+  weights,
+  SETTINGS[best].bias,
+  gate,
+  SETTINGS[best].sigma,
+  pieceRule.minShare,
+  pieceRule.mergeShare,
+);
 await writeFile(out, encodeGarmentModel(model));
-log(`wrote ${out} (${count * 4} bytes of weights), background bias ${BIASES[best]}`);
+log(
+  `wrote ${out} (${count * 4} bytes of weights), background bias ${SETTINGS[best].bias}, edge reach ${SETTINGS[best].sigma}, pieces from ${pieceRule.minShare} of the person, merged under ${pieceRule.mergeShare}`,
+);
 
 if (devList.length) {
   const dev = await evaluate(devList);
   const ious = dev.map((r) => r.evaluation.ious[best]);
   log(
-    `development photos: mean garment IoU ${(ious.reduce((a, b) => a + b, 0) / ious.length).toFixed(4)}, ${ious.filter((x) => x >= 0.9).length}/${ious.length} at ≥ 0.9 (gate not applied)`,
+    `development photos: mean garment IoU ${(ious.reduce((a, b) => a + b, 0) / ious.length).toFixed(4)}, ${ious.filter((x) => x >= 0.9).length}/${ious.length} at ≥ 0.9 (gate not applied); the gate passes ${dev.filter((r) => scoreOf(r.evaluation.gate) >= gate.least).length}`,
   );
 }
 await Promise.all(workers.map((worker) => worker.terminate()));
+
+/**
+ * Logistic regression of worn (1) against no person (0), both classes weighted alike, over
+ * standardised features with a little weight decay; the weights are given back for the raw
+ * features, with `least` GATE_MARGIN above the highest score of a photo without a person.
+ */
+function fitGate(worn, none) {
+  const all = [...worn, ...none];
+  const count = all[0].length;
+  const mean = Array.from({ length: count }, (_, i) => all.reduce((s, f) => s + f[i], 0) / all.length);
+  const std = mean.map((m, i) => Math.sqrt(all.reduce((s, f) => s + (f[i] - m) ** 2, 0) / all.length) || 1);
+  const rows = [
+    ...worn.map((f) => ({ x: f.map((v, i) => (v - mean[i]) / std[i]), y: 1, weight: 0.5 / worn.length })),
+    ...none.map((f) => ({ x: f.map((v, i) => (v - mean[i]) / std[i]), y: 0, weight: 0.5 / none.length })),
+  ];
+  const w = new Array(count).fill(0);
+  let b = 0;
+  for (let iteration = 0; iteration < 3000; iteration++) {
+    const gw = w.map((value) => 1e-3 * value);
+    let gb = 0;
+    for (const row of rows) {
+      const z = row.x.reduce((s, v, i) => s + v * w[i], b);
+      const g = (1 / (1 + Math.exp(-z)) - row.y) * row.weight;
+      for (let i = 0; i < count; i++) gw[i] += g * row.x[i];
+      gb += g;
+    }
+    for (let i = 0; i < count; i++) w[i] -= 1 * gw[i];
+    b -= 1 * gb;
+  }
+  const weights = w.map((value, i) => value / std[i]);
+  const bias = b - w.reduce((s, value, i) => s + (value * mean[i]) / std[i], 0);
+  const score = (f) => f.reduce((s, v, i) => s + v * weights[i], bias);
+  const least = Math.max(...none.map(score)) + GATE_MARGIN;
+  return { weights, bias, least };
+}
+
+function medianOf(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
 
 function flatWeights(model) {
   return Float32Array.from(model.layers.flatMap((layer) => [...layer.weights, ...layer.bias]));

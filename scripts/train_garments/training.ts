@@ -19,12 +19,13 @@ import {
   type FeatureGrid,
   FIRST_GARMENT_CLASS,
   finishLayer,
+  GARMENT_CLASSES,
   type GarmentModel,
   type GateSettings,
   garmentFeatures,
+  gateFeatures,
   layerWeightCount,
-  type PersonScores,
-  personScores,
+  MIN_PIECE_SHARE,
   softmaxCells,
   splitPieces,
 } from "../../src/segmentation/garments";
@@ -48,7 +49,10 @@ export function modelOf(
   arch: Architecture,
   flat: Float32Array,
   backgroundBias = 0,
-  gate: GateSettings = { skinWeight: 0, least: 0 },
+  gate: GateSettings = { weights: [], bias: 0, least: 0 },
+  edgeSigma = 0,
+  minPieceShare = MIN_PIECE_SHARE,
+  mergeShare = 0,
 ): GarmentModel {
   let offset = 0;
   const layers = arch.layers.map((shape) => {
@@ -58,7 +62,16 @@ export function modelOf(
     offset += bias.length;
     return { ...shape, weights, bias };
   });
-  return { rows: arch.rows, columns: arch.columns, layers, backgroundBias, gate };
+  return {
+    rows: arch.rows,
+    columns: arch.columns,
+    layers,
+    backgroundBias,
+    edgeSigma,
+    minPieceShare,
+    mergeShare,
+    gate,
+  };
 }
 
 /** Seeded uniform numbers in [0, 1). */
@@ -278,31 +291,38 @@ export function accumulateGradient(
 // ---------------------------------------------------------------------------------------------
 
 export interface Evaluation {
-  /** Garment IoU (alpha ≥ 128 against the garment labels) at each background bias tried. */
+  /** Garment IoU (alpha ≥ 128 against the garment labels) at each class map setting tried. */
   ious: number[];
-  scores: PersonScores;
+  /** The gate's features (see gateFeatures). */
+  gate: number[];
 }
 
-/** The pieces' union against the garment labels, at full resolution, for each background bias. */
+/** A background bias and an edge reach of the class map (see classMap). */
+export interface MapSetting {
+  bias: number;
+  sigma: number;
+}
+
+/** The pieces' union against the garment labels, at full resolution, for each class map setting. */
 export async function evaluatePhoto(
   model: GarmentModel,
   photoBytes: Uint8Array,
   labelBytes: Uint8Array | null,
   maskBytes: Uint8Array,
   isGarmentLabel: Uint8Array,
-  biases: number[],
+  settings: MapSetting[],
 ): Promise<Evaluation | null> {
   const photo = await decodePhoto(photoBytes);
   const mask = maskFromBytes(maskBytes);
   const grid = garmentFeatures(photo, mask, model.rows, model.columns);
   if (!grid) return null;
   const probabilities = softmaxCells(classifyCells(model, grid));
-  const scores = personScores(probabilities, grid);
-  if (!labelBytes) return { ious: [], scores };
+  const gate = [...gateFeatures(probabilities, grid)];
+  if (!labelBytes) return { ious: [], gate };
   const labels = decodePng(labelBytes);
   const alpha = upsampleMask(mask.data, mask.width, mask.height, photo.width, photo.height);
-  const ious = biases.map((bias) => {
-    const map = classMap(probabilities, grid, bias);
+  const ious = settings.map(({ bias, sigma }) => {
+    const map = classMap(probabilities, grid, bias, photo, sigma);
     const union = new Uint8Array(map.classes.length);
     for (const piece of splitPieces(map)) for (let p = 0; p < union.length; p++) union[p] |= piece.pixels[p];
     let both = 0;
@@ -326,7 +346,88 @@ export async function evaluatePhoto(
     }
     return either === 0 ? 1 : both / either;
   });
-  return { ious, scores };
+  return { ious, gate };
 }
 
 export { FIRST_GARMENT_CLASS };
+
+export interface PieceCounts {
+  /** Garment IoU of the pieces at each piece rule. */
+  ious: number[];
+  /** Pieces at each piece rule. */
+  pieces: number[];
+  /** Of them, those that are mostly not their garment group in the labels (under half). */
+  spurious: number[];
+}
+
+/** The least share of the person a piece covers and the share under which it is merged (see splitPieces). */
+export interface PieceRule {
+  minShare: number;
+  mergeShare: number;
+}
+
+/** The pieces of one photo at one class map setting, at each piece rule. */
+export async function evaluatePieces(
+  model: GarmentModel,
+  photoBytes: Uint8Array,
+  labelBytes: Uint8Array,
+  maskBytes: Uint8Array,
+  classOfLabel: Uint8Array,
+  isGarmentLabel: Uint8Array,
+  setting: MapSetting,
+  rules: PieceRule[],
+): Promise<PieceCounts | null> {
+  const photo = await decodePhoto(photoBytes);
+  const mask = maskFromBytes(maskBytes);
+  const grid = garmentFeatures(photo, mask, model.rows, model.columns);
+  if (!grid) return null;
+  const probabilities = softmaxCells(classifyCells(model, grid));
+  const labels = decodePng(labelBytes);
+  const alpha = upsampleMask(mask.data, mask.width, mask.height, photo.width, photo.height);
+  const map = classMap(probabilities, grid, setting.bias, photo, setting.sigma);
+  const result: PieceCounts = { ious: [], pieces: [], spurious: [] };
+  for (const rule of rules) {
+    const kept = splitPieces(map, rule.minShare, rule.mergeShare);
+    let spurious = 0;
+    for (const piece of kept) {
+      const k = GARMENT_CLASSES.indexOf(piece.garment);
+      let area = 0;
+      let own = 0;
+      for (let p = 0; p < piece.pixels.length; p++) {
+        if (!piece.pixels[p]) continue;
+        area++;
+        const mx = p % map.width;
+        const my = (p - mx) / map.width;
+        const x = Math.min(photo.width - 1, map.box.x + mx * map.scale);
+        const y = Math.min(photo.height - 1, map.box.y + my * map.scale);
+        if (classOfLabel[labels.data[(y * labels.width + x) * labels.channels]] === k) own++;
+      }
+      if (own < area / 2) spurious++;
+    }
+    const union = new Uint8Array(map.classes.length);
+    for (const piece of kept) for (let p = 0; p < union.length; p++) union[p] |= piece.pixels[p];
+    let both = 0;
+    let either = 0;
+    for (let y = 0; y < photo.height; y++) {
+      for (let x = 0; x < photo.width; x++) {
+        const p = y * photo.width + x;
+        const truth = isGarmentLabel[labels.data[p * labels.channels]] === 1;
+        let mine = false;
+        const mx = x - map.box.x;
+        const my = y - map.box.y;
+        if (alpha[p] >= 128 && mx >= 0 && my >= 0 && mx < map.box.width && my < map.box.height) {
+          const at =
+            Math.min(map.height - 1, Math.floor(my / map.scale)) * map.width +
+            Math.min(map.width - 1, Math.floor(mx / map.scale));
+          mine = union[at] === 1;
+        }
+        if (mine && truth) both++;
+        if (mine || truth) either++;
+      }
+    }
+    result.ious.push(either === 0 ? 1 : both / either);
+    result.pieces.push(kept.length);
+    result.spurious.push(spurious);
+  }
+  return result;
+}

@@ -5,15 +5,18 @@ import { dirname, join } from "node:path";
 import { parentPort, workerData } from "node:worker_threads";
 import { decodePhoto } from "../../src/imaging/image";
 import { createModelLoader } from "../../src/platform/model_loader";
-import { garmentJpeg, garmentPhoto } from "../../tests/fixtures/photos/garments";
+import { garmentJpeg, garmentPhoto, outfitFlatLay } from "../../tests/fixtures/photos/garments";
 import {
   type Architecture,
   accumulateGradient,
   type Example,
   evaluatePhoto,
+  evaluatePieces,
+  type MapSetting,
   makeExample,
   mirrored,
   modelOf,
+  type PieceRule,
   parameterCount,
   subjectMaskBytes,
 } from "./training";
@@ -55,15 +58,22 @@ async function maskOf(name: string, photo: () => Promise<Uint8Array>): Promise<U
   return bytes;
 }
 
-/** A synthetic product photo of the fixtures, by seed. */
-const productJpeg = (seed: number) => garmentJpeg(garmentPhoto(seed, 640, 480).picture, 90);
+/** A synthetic photo of the fixtures without a person, by its name: product-<seed> or flatlay-<seed>. */
+function syntheticJpeg(name: string): Uint8Array {
+  const [kind, seed] = name.split("-");
+  const picture =
+    kind === "flatlay" ? outfitFlatLay(Number(seed)).picture : garmentPhoto(Number(seed), 640, 480).picture;
+  return garmentJpeg(picture, 90);
+}
 
 type Request =
   | { kind: "masks"; names: string[] }
   | { kind: "load"; names: string[] }
   | { kind: "gradient"; weights: Float32Array; items: { name: string; mirror: boolean }[] }
-  | { kind: "evaluate"; weights: Float32Array; names: string[]; biases: number[] }
-  | { kind: "products"; weights: Float32Array; seeds: number[] };
+  | { kind: "evaluate"; weights: Float32Array; names: string[]; settings: MapSetting[] }
+  | { kind: "pieces"; weights: Float32Array; names: string[]; setting: MapSetting; rules: PieceRule[] }
+  | { kind: "gate"; weights: Float32Array; names: string[] }
+  | { kind: "synthetic"; weights: Float32Array; names: string[] };
 
 parentPort?.on("message", async (request: Request) => {
   try {
@@ -108,25 +118,45 @@ parentPort?.on("message", async (request: Request) => {
           new Uint8Array(await readFile(labelPath(name))),
           await maskOf(name, async () => photo),
           isGarmentLabel,
-          request.biases,
+          request.settings,
         );
         results.push({ name, evaluation });
       }
       parentPort?.postMessage({ results });
-    } else if (request.kind === "products") {
+    } else if (request.kind === "pieces") {
       const model = modelOf(setup.arch, request.weights);
       const results = [];
-      for (const seed of request.seeds) {
-        const photo = productJpeg(seed);
+      for (const name of request.names) {
+        const photo = new Uint8Array(await readFile(photoPath(name)));
+        const counts = await evaluatePieces(
+          model,
+          photo,
+          new Uint8Array(await readFile(labelPath(name))),
+          await maskOf(name, async () => photo),
+          classOfLabel,
+          isGarmentLabel,
+          request.setting,
+          request.rules,
+        );
+        if (counts) results.push(counts);
+      }
+      parentPort?.postMessage({ results });
+    } else if (request.kind === "gate" || request.kind === "synthetic") {
+      // The gate's features alone: of labelled photos ("gate") or of synthetic ones without a person.
+      const model = modelOf(setup.arch, request.weights);
+      const results = [];
+      for (const name of request.names) {
+        const photo =
+          request.kind === "gate" ? new Uint8Array(await readFile(photoPath(name))) : syntheticJpeg(name);
         const evaluation = await evaluatePhoto(
           model,
           photo,
           null,
-          await maskOf(`product-${seed}`, async () => photo),
+          await maskOf(name, async () => photo),
           isGarmentLabel,
           [],
         );
-        results.push({ name: `product-${seed}`, evaluation });
+        results.push({ name, evaluation });
       }
       parentPort?.postMessage({ results });
     }

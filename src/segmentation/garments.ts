@@ -66,9 +66,14 @@ export interface ConvLayer {
   bias: Float32Array;
 }
 
-/** A person is in the photo when head + skinWeight × skin (see PersonScores) reaches `least`. */
+/**
+ * The person gate: a logistic score over the gate features (see gateFeatures), a person being in
+ * the photo when the score reaches `least`. Trained against product and flat-lay photos, with
+ * `least` set above every one of them.
+ */
 export interface GateSettings {
-  skinWeight: number;
+  weights: number[];
+  bias: number;
   least: number;
 }
 
@@ -79,6 +84,12 @@ export interface GarmentModel {
   layers: ConvLayer[];
   /** Added to the background logit before the classes are compared (negative: fewer background). */
   backgroundBias: number;
+  /** The colour reach of the class map's edges (see classMap); 0 keeps the grid's edges. */
+  edgeSigma: number;
+  /** The least share of the person a piece covers (see splitPieces). */
+  minPieceShare: number;
+  /** The share of the person under which a garment is taken into the one it borders (see splitPieces). */
+  mergeShare: number;
   gate: GateSettings;
 }
 
@@ -89,6 +100,9 @@ interface ModelHeader {
   rows: number;
   columns: number;
   backgroundBias: number;
+  edgeSigma?: number;
+  minPieceShare?: number;
+  mergeShare?: number;
   gate: GateSettings;
   layers: Omit<ConvLayer, "weights" | "bias">[];
 }
@@ -104,6 +118,9 @@ export function encodeGarmentModel(model: GarmentModel): Uint8Array {
     rows: model.rows,
     columns: model.columns,
     backgroundBias: model.backgroundBias,
+    edgeSigma: model.edgeSigma,
+    minPieceShare: model.minPieceShare,
+    mergeShare: model.mergeShare,
     gate: model.gate,
     layers: model.layers.map(({ inputs, outputs, kernel, dilation, residual, relu }) => ({
       inputs,
@@ -154,7 +171,13 @@ export function decodeGarmentModel(bytes: Uint8Array): GarmentModel {
     bias: read(layer.outputs),
   }));
   if (offset !== bytes.length) throw new Error("the garment model file has the wrong length");
-  return { ...header, layers };
+  return {
+    ...header,
+    edgeSigma: header.edgeSigma ?? 0,
+    minPieceShare: header.minPieceShare ?? MIN_PIECE_SHARE,
+    mergeShare: header.mergeShare ?? 0,
+    layers,
+  };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -399,41 +422,104 @@ export function softmaxCells(logits: Float32Array, classes = CLASS_COUNT): Float
 
 /** The top share of the subject's rows where a head is looked for. */
 const HEAD_ROWS = 0.2;
+/** The bottom share of the subject's rows where shoes are looked for. */
+const FEET_ROWS = 0.15;
 
-export interface PersonScores {
-  /** Mean skin + hair probability over the subject's cells in the top of the box. */
-  head: number;
-  /** Share of the subject's cells (by probability) that are skin. */
-  skin: number;
-}
+/** The number of gate features. */
+export const GATE_FEATURE_COUNT = 12;
 
-export function personScores(probabilities: Float32Array, grid: FeatureGrid): PersonScores {
+/**
+ * What the gate weighs, from the network's class probabilities and the grid: the head (skin and
+ * hair at the top of the subject, together and apart), skin over the whole subject, garments, the
+ * network's confidence, shoes at the bottom, skin colour at the top, the subject cells the network
+ * takes for background, and the subject's shape (its box's height against width, how much of the
+ * box it fills, and how narrow its top is against its widest row, as a head is above shoulders).
+ */
+export function gateFeatures(probabilities: Float32Array, grid: FeatureGrid): Float32Array {
   const skin = GARMENT_CLASSES.indexOf("skin");
   const hair = GARMENT_CLASSES.indexOf("hair");
-  const headRows = Math.max(1, Math.round(grid.rows * HEAD_ROWS));
+  const shoes = GARMENT_CLASSES.indexOf("shoes");
+  const { rows, columns } = grid;
+  const headRows = Math.max(1, Math.round(rows * HEAD_ROWS));
+  const feetFrom = rows - Math.max(1, Math.round(rows * FEET_ROWS));
+  let n = 0;
+  let headN = 0;
+  let feetN = 0;
   let head = 0;
-  let headWeight = 0;
-  let skinSum = 0;
-  let weight = 0;
-  for (let row = 0; row < grid.rows; row++) {
-    for (let column = 0; column < grid.columns; column++) {
-      const cell = row * grid.columns + column;
-      const m = grid.subject[cell] >= SUBJECT_LEVEL ? 1 : 0;
-      if (!m) continue;
+  let headSkin = 0;
+  let headHair = 0;
+  let headColour = 0;
+  let skinAll = 0;
+  let garment = 0;
+  let confidence = 0;
+  let feet = 0;
+  let background = 0;
+  const widths = new Float32Array(rows);
+  let firstRow = -1;
+  for (let row = 0; row < rows; row++) {
+    for (let column = 0; column < columns; column++) {
+      const cell = row * columns + column;
+      if (grid.subject[cell] < SUBJECT_LEVEL) continue;
+      widths[row]++;
+      if (firstRow < 0) firstRow = row;
       const o = cell * CLASS_COUNT;
-      skinSum += probabilities[o + skin];
-      weight++;
+      n++;
+      skinAll += probabilities[o + skin];
+      background += probabilities[o];
+      let best = 0;
+      for (let k = 0; k < CLASS_COUNT; k++) {
+        if (k >= FIRST_GARMENT_CLASS) garment += probabilities[o + k];
+        if (probabilities[o + k] > best) best = probabilities[o + k];
+      }
+      confidence += best;
       if (row < headRows) {
-        head += probabilities[o + skin] + probabilities[o + hair];
-        headWeight++;
+        headN++;
+        headSkin += probabilities[o + skin];
+        headHair += probabilities[o + hair];
+        headColour += grid.features[cell * FEATURE_COUNT + 7] + 0.2;
+      }
+      if (row >= feetFrom) {
+        feetN++;
+        feet += probabilities[o + shoes];
       }
     }
   }
-  return { head: headWeight ? head / headWeight : 0, skin: weight ? skinSum / weight : 0 };
+  head = headSkin + headHair;
+  let widest = 0;
+  for (const w of widths) if (w > widest) widest = w;
+  let topWidth = 0;
+  const topRows = Math.max(1, Math.round(rows * 0.1));
+  if (firstRow >= 0) {
+    for (let row = firstRow; row < Math.min(rows, firstRow + topRows); row++) topWidth += widths[row];
+    topWidth /= topRows;
+  }
+  const per = (value: number, count: number) => (count ? value / count : 0);
+  return Float32Array.from([
+    per(head, headN),
+    per(headSkin, headN),
+    per(headHair, headN),
+    per(skinAll, n),
+    per(garment, n),
+    per(confidence, n),
+    per(feet, feetN),
+    per(headColour, headN),
+    per(background, n),
+    Math.log(grid.box.height / Math.max(grid.box.width, 1)),
+    n / (rows * columns),
+    widest ? topWidth / widest : 0,
+  ]);
 }
 
-export function isWorn(scores: PersonScores, gate: GateSettings): boolean {
-  return scores.head + gate.skinWeight * scores.skin >= gate.least;
+/** The gate's logistic score of a photo's gate features. */
+export function gateScore(features: Float32Array, gate: GateSettings): number {
+  let score = gate.bias;
+  for (let i = 0; i < GATE_FEATURE_COUNT; i++) score += (gate.weights[i] ?? 0) * features[i];
+  return score;
+}
+
+/** Whether the gate takes the photo for one of a person wearing clothes. */
+export function isWorn(score: number, gate: GateSettings): boolean {
+  return score >= gate.least;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -444,8 +530,8 @@ export function isWorn(scores: PersonScores, gate: GateSettings): boolean {
 const MAP_SIDE = 1024;
 /** A garment's islands smaller than this share of its largest island are dropped. */
 const MINOR_ISLAND_SHARE = 0.1;
-/** A garment covering less than this share of the person is too small to be one. */
-const MIN_PIECE_SHARE = 0.01;
+/** A garment covering less than this share of the person is too small to be one (the model's own share, when it has one, comes first). */
+export const MIN_PIECE_SHARE = 0.01;
 
 /** A class per pixel over a box of the photo, at a scale of its own. */
 export interface ClassMap {
@@ -458,48 +544,126 @@ export interface ClassMap {
   scale: number;
 }
 
-/** The cells' probabilities stretched bilinearly over the grid's box, each map pixel taking its likeliest class. */
-export function classMap(probabilities: Float32Array, grid: FeatureGrid, backgroundBias: number): ClassMap {
+/**
+ * The cells' probabilities stretched over the grid's box, each map pixel taking its likeliest class.
+ * Inside a garment (all nine cells around a pixel agree) the stretch is bilinear; where the cells
+ * disagree and a photo is given, each pixel weighs the nine cells by nearness and by how close
+ * their mean colour is to its own (`edgeSigma` in the features' colour units), so a boundary between
+ * garments, or between a garment and skin, follows the photo's colour edge instead of the grid.
+ */
+export function classMap(
+  probabilities: Float32Array,
+  grid: FeatureGrid,
+  backgroundBias: number,
+  photo: Picture | null = null,
+  edgeSigma = 0,
+): ClassMap {
   const { box, rows, columns } = grid;
   const scale = Math.max(1, Math.ceil(Math.max(box.width, box.height) / MAP_SIDE));
   const width = Math.ceil(box.width / scale);
   const height = Math.ceil(box.height / scale);
   const classes = new Uint8Array(width * height);
   const bias = Math.exp(backgroundBias);
+  const cells = rows * columns;
+  // Each cell's likeliest class, and whether its 3 × 3 neighbourhood holds another.
+  const likeliest = new Uint8Array(cells);
+  for (let cell = 0; cell < cells; cell++) {
+    let best = 0;
+    let bestValue = -1;
+    for (let k = 0; k < CLASS_COUNT; k++) {
+      const v = probabilities[cell * CLASS_COUNT + k] * (k === 0 ? bias : 1);
+      if (v > bestValue) {
+        bestValue = v;
+        best = k;
+      }
+    }
+    likeliest[cell] = best;
+  }
+  const mixed = new Uint8Array(cells);
+  for (let row = 0; row < rows; row++) {
+    for (let column = 0; column < columns; column++) {
+      const k = likeliest[row * columns + column];
+      for (let dy = -1; dy <= 1; dy++) {
+        for (let dx = -1; dx <= 1; dx++) {
+          const r = row + dy;
+          const c = column + dx;
+          if (r >= 0 && c >= 0 && r < rows && c < columns && likeliest[r * columns + c] !== k)
+            mixed[row * columns + column] = 1;
+        }
+      }
+    }
+  }
+  const refine = photo !== null && edgeSigma > 0;
+  const range = refine ? 1 / (2 * edgeSigma * edgeSigma) : 0;
+  const [pg, pb] = photo && photo.channels >= 3 ? [1, 2] : [0, 0];
   const c0 = new Int32Array(width);
   const c1 = new Int32Array(width);
   const fx = new Float32Array(width);
+  const cx = new Float32Array(width);
   for (let i = 0; i < width; i++) {
     const sx = Math.min(Math.max((((i + 0.5) * scale) / box.width) * columns - 0.5, 0), columns - 1);
     c0[i] = Math.floor(sx);
     c1[i] = Math.min(c0[i] + 1, columns - 1);
     fx[i] = sx - c0[i];
+    cx[i] = sx;
   }
+  const v = new Float32Array(CLASS_COUNT);
   for (let j = 0; j < height; j++) {
     const sy = Math.min(Math.max((((j + 0.5) * scale) / box.height) * rows - 0.5, 0), rows - 1);
     const r0 = Math.floor(sy);
     const r1 = Math.min(r0 + 1, rows - 1);
     const fy = sy - r0;
+    const nearRow = Math.round(sy);
     for (let i = 0; i < width; i++) {
-      const w00 = (1 - fx[i]) * (1 - fy);
-      const w01 = fx[i] * (1 - fy);
-      const w10 = (1 - fx[i]) * fy;
-      const w11 = fx[i] * fy;
-      const o00 = (r0 * columns + c0[i]) * CLASS_COUNT;
-      const o01 = (r0 * columns + c1[i]) * CLASS_COUNT;
-      const o10 = (r1 * columns + c0[i]) * CLASS_COUNT;
-      const o11 = (r1 * columns + c1[i]) * CLASS_COUNT;
+      const nearCell = nearRow * columns + Math.round(cx[i]);
+      if (refine && photo && mixed[nearCell]) {
+        const px = Math.min(photo.width - 1, box.x + Math.floor((i + 0.5) * scale));
+        const py = Math.min(photo.height - 1, box.y + Math.floor((j + 0.5) * scale));
+        const at = (py * photo.width + px) * photo.channels;
+        const red = photo.data[at];
+        const green = photo.data[at + pg];
+        const blue = photo.data[at + pb];
+        const l = (red + green + blue) / (3 * 255) - 0.5;
+        const a = ((red - green) / 255) * 2;
+        const bb = (((red + green) / 2 - blue) / 255) * 2;
+        v.fill(0);
+        const nr = nearRow;
+        const nc = Math.round(cx[i]);
+        for (let r = Math.max(0, nr - 1); r <= Math.min(rows - 1, nr + 1); r++) {
+          for (let c = Math.max(0, nc - 1); c <= Math.min(columns - 1, nc + 1); c++) {
+            const cell = r * columns + c;
+            const f = cell * FEATURE_COUNT;
+            const dl = grid.features[f] - l;
+            const da = grid.features[f + 1] - a;
+            const db = grid.features[f + 2] - bb;
+            const near = (r - sy) * (r - sy) + (c - cx[i]) * (c - cx[i]);
+            const weight = Math.exp(-near - (dl * dl + da * da + db * db) * range);
+            const o = cell * CLASS_COUNT;
+            for (let k = 0; k < CLASS_COUNT; k++) v[k] += probabilities[o + k] * weight;
+          }
+        }
+      } else {
+        const w00 = (1 - fx[i]) * (1 - fy);
+        const w01 = fx[i] * (1 - fy);
+        const w10 = (1 - fx[i]) * fy;
+        const w11 = fx[i] * fy;
+        const o00 = (r0 * columns + c0[i]) * CLASS_COUNT;
+        const o01 = (r0 * columns + c1[i]) * CLASS_COUNT;
+        const o10 = (r1 * columns + c0[i]) * CLASS_COUNT;
+        const o11 = (r1 * columns + c1[i]) * CLASS_COUNT;
+        for (let k = 0; k < CLASS_COUNT; k++)
+          v[k] =
+            probabilities[o00 + k] * w00 +
+            probabilities[o01 + k] * w01 +
+            probabilities[o10 + k] * w10 +
+            probabilities[o11 + k] * w11;
+      }
       let best = 0;
       let bestValue = -1;
       for (let k = 0; k < CLASS_COUNT; k++) {
-        let v =
-          probabilities[o00 + k] * w00 +
-          probabilities[o01 + k] * w01 +
-          probabilities[o10 + k] * w10 +
-          probabilities[o11 + k] * w11;
-        if (k === 0) v *= bias;
-        if (v > bestValue) {
-          bestValue = v;
+        const value = k === 0 ? v[k] * bias : v[k];
+        if (value > bestValue) {
+          bestValue = value;
           best = k;
         }
       }
@@ -521,14 +685,18 @@ export interface GarmentPiece {
 
 /**
  * The garments of a class map, one piece per garment class, largest first: a class's islands under a
- * tenth of its largest are left out, and a class covering less than a hundredth of the person (every
- * class but the background) is no piece at all.
+ * tenth of its largest are left out; a garment (other than shoes) covering less than `mergeShare` of
+ * the person (every class but the background) is taken into the larger garment it borders most, as
+ * a strip of jacket found along a shirt's edge is the shirt's; and a class then covering less than
+ * `minShare` of the person is no piece at all.
  */
-export function splitPieces(map: ClassMap): GarmentPiece[] {
+export function splitPieces(map: ClassMap, minShare = MIN_PIECE_SHARE, mergeShare = 0): GarmentPiece[] {
   const { classes, width, height } = map;
   let person = 0;
   for (const c of classes) if (c !== 0) person++;
-  const pieces: { piece: GarmentPiece; area: number }[] = [];
+  // Each pixel's garment after the minor islands are left out (-1: none).
+  const owner = new Int8Array(classes.length).fill(-1);
+  const areas = new Array<number>(CLASS_COUNT).fill(0);
   for (let k = FIRST_GARMENT_CLASS; k < CLASS_COUNT; k++) {
     const solid = new Uint8Array(classes.length);
     let any = false;
@@ -539,20 +707,53 @@ export function splitPieces(map: ClassMap): GarmentPiece[] {
       }
     }
     if (!any) continue;
-    const { labels, areas } = islands(solid, width, height);
-    const smallest = Math.max(...areas) * MINOR_ISLAND_SHARE;
-    let area = 0;
+    const found = islands(solid, width, height);
+    const smallest = Math.max(...found.areas) * MINOR_ISLAND_SHARE;
+    for (let p = 0; p < solid.length; p++) {
+      if (solid[p] && found.areas[found.labels[p] - 1] >= smallest) {
+        owner[p] = k;
+        areas[k]++;
+      }
+    }
+  }
+  const shoes = GARMENT_CLASSES.indexOf("shoes");
+  const bySize = () =>
+    Array.from({ length: CLASS_COUNT }, (_, k) => k)
+      .filter((k) => k >= FIRST_GARMENT_CLASS && areas[k] > 0)
+      .sort((a, b) => areas[a] - areas[b]);
+  for (const k of bySize()) {
+    if (k === shoes || areas[k] >= person * mergeShare) continue;
+    // The length of the border this garment shares with each other garment.
+    const border = new Array<number>(CLASS_COUNT).fill(0);
+    for (let p = 0; p < owner.length; p++) {
+      if (owner[p] !== k) continue;
+      const x = p % width;
+      if (x > 0 && owner[p - 1] >= 0) border[owner[p - 1]]++;
+      if (x < width - 1 && owner[p + 1] >= 0) border[owner[p + 1]]++;
+      if (p >= width && owner[p - width] >= 0) border[owner[p - width]]++;
+      if (p + width < owner.length && owner[p + width] >= 0) border[owner[p + width]]++;
+    }
+    border[k] = 0;
+    let into = -1;
+    for (let j = FIRST_GARMENT_CLASS; j < CLASS_COUNT; j++) {
+      if (border[j] > 0 && areas[j] > areas[k] && (into < 0 || border[j] > border[into])) into = j;
+    }
+    if (into < 0) continue;
+    for (let p = 0; p < owner.length; p++) if (owner[p] === k) owner[p] = into;
+    areas[into] += areas[k];
+    areas[k] = 0;
+  }
+  const pieces: { piece: GarmentPiece; area: number }[] = [];
+  for (const k of bySize()) {
+    if (areas[k] < person * minShare) continue;
+    const pixels = new Uint8Array(classes.length);
     let left = width;
     let right = -1;
     let top = height;
     let bottom = -1;
-    for (let p = 0; p < solid.length; p++) {
-      if (!solid[p]) continue;
-      if (areas[labels[p] - 1] < smallest) {
-        solid[p] = 0;
-        continue;
-      }
-      area++;
+    for (let p = 0; p < owner.length; p++) {
+      if (owner[p] !== k) continue;
+      pixels[p] = 1;
       const x = p % width;
       const y = (p - x) / width;
       if (x < left) left = x;
@@ -560,7 +761,6 @@ export function splitPieces(map: ClassMap): GarmentPiece[] {
       if (y < top) top = y;
       bottom = y;
     }
-    if (area < person * MIN_PIECE_SHARE) continue;
     const garment = GARMENT_CLASSES[k];
     const { slot, type } = GARMENT_SLOTS[garment];
     const x0 = map.box.x + left * map.scale;
@@ -568,8 +768,8 @@ export function splitPieces(map: ClassMap): GarmentPiece[] {
     const x1 = Math.min(map.box.x + map.box.width, map.box.x + (right + 1) * map.scale);
     const y1 = Math.min(map.box.y + map.box.height, map.box.y + (bottom + 1) * map.scale);
     pieces.push({
-      piece: { garment, slot, type, pixels: solid, box: { x: x0, y: y0, width: x1 - x0, height: y1 - y0 } },
-      area,
+      piece: { garment, slot, type, pixels, box: { x: x0, y: y0, width: x1 - x0, height: y1 - y0 } },
+      area: areas[k],
     });
   }
   return pieces.sort((a, b) => b.area - a.area).map(({ piece }) => piece);
@@ -652,7 +852,8 @@ export function pieceCutOut(
 export interface WornGarments {
   /** Whether the gate found a person; without one there are no pieces. */
   worn: boolean;
-  scores: PersonScores;
+  /** The gate's score (see GateSettings); -Infinity without a subject. */
+  score: number;
   pieces: GarmentPiece[];
   map: ClassMap | null;
 }
@@ -660,10 +861,10 @@ export interface WornGarments {
 /** The garments worn in a photo, from the photo and its subject mask; no pieces when no one wears them. */
 export function findGarments(photo: Picture, mask: SoftMask, model: GarmentModel): WornGarments {
   const grid = garmentFeatures(photo, mask, model.rows, model.columns);
-  if (!grid) return { worn: false, scores: { head: 0, skin: 0 }, pieces: [], map: null };
+  if (!grid) return { worn: false, score: Number.NEGATIVE_INFINITY, pieces: [], map: null };
   const probabilities = softmaxCells(classifyCells(model, grid));
-  const scores = personScores(probabilities, grid);
-  if (!isWorn(scores, model.gate)) return { worn: false, scores, pieces: [], map: null };
-  const map = classMap(probabilities, grid, model.backgroundBias);
-  return { worn: true, scores, pieces: splitPieces(map), map };
+  const score = gateScore(gateFeatures(probabilities, grid), model.gate);
+  if (!isWorn(score, model.gate)) return { worn: false, score, pieces: [], map: null };
+  const map = classMap(probabilities, grid, model.backgroundBias, photo, model.edgeSigma);
+  return { worn: true, score, pieces: splitPieces(map, model.minPieceShare, model.mergeShare), map };
 }
