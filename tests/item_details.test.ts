@@ -157,6 +157,41 @@ describe("an unreadable details file", () => {
   });
 });
 
+describe("a details save that failed", () => {
+  it("turns the save status failed, and Try again writes the details once the disk takes them", async () => {
+    let full = true;
+    const { store, details, closet, closetText } = await setup({
+      documents: (real) => ({
+        ...real,
+        writeText: async (path, text) => {
+          if (full && path.endsWith("details.json.tmp")) throw new Error("no room");
+          return real.writeText(path, text);
+        },
+      }),
+    });
+    store.setDetails("a", { size: "M" });
+    expect(await store.whenSaved()).toBe(false);
+    expect(store.saveStatus).toBe("failed");
+    expect(existsSync(details)).toBe(false);
+    full = false;
+    await store.save();
+    expect(await store.whenSaved()).toBe(true);
+    expect(store.saveStatus).toBe("saved");
+    expect(await readFile(details, "utf8")).toBe('{"version":1,"items":{"a":{"size":"M"}}}');
+    expect(await readFile(closet, "utf8")).toBe(closetText);
+  });
+
+  it("waits while the wardrobe is being replaced, and is written when the store opens again", async () => {
+    const { store, details } = await setup();
+    store.setInWash("a", true);
+    await store.close();
+    expect(() => store.setInWash("b", true)).toThrow();
+    store.reopen();
+    expect(await store.whenSaved()).toBe(true);
+    expect(await readFile(details, "utf8")).toBe('{"version":1,"items":{"a":{"inWash":true}}}');
+  });
+});
+
 describe("the writer role", () => {
   it("a tab without the role never writes the details, and reads them anew when it takes over", async () => {
     const {

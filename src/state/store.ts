@@ -754,6 +754,34 @@ export class ClosetStore {
     this._saveDetails();
   }
 
+  /** Why the piece was retired, or null while it is in the closet. */
+  retiredReason(id: string): RetireReason | null {
+    return this._details.of(id)?.retired ?? null;
+  }
+
+  /** True while the piece is in the wash. */
+  isInWash(id: string): boolean {
+    return this._details.of(id)?.inWash === true;
+  }
+
+  /** The pieces in the closet, in the wardrobe's order: every item not retired. */
+  closetItems(): ClothingItem[] {
+    if (this._details.all.size === 0) return this._data.items;
+    return this._data.items.filter((item) => this._details.of(item.id)?.retired === undefined);
+  }
+
+  /**
+   * The pieces that can be worn now, in the wardrobe's order: neither retired nor in the wash. With
+   * no details at all, the wardrobe's own list.
+   */
+  wearableItems(): ClothingItem[] {
+    if (this._details.all.size === 0) return this._data.items;
+    return this._data.items.filter((item) => {
+      const details = this._details.of(item.id);
+      return details === null || (details.retired === undefined && details.inWash !== true);
+    });
+  }
+
   /** Puts the piece in the wash, or takes it out. */
   setInWash(id: string, inWash: boolean): void {
     this.setDetails(id, { ...this.detailsOf(id), inWash });
