@@ -35,19 +35,48 @@ export function wardrobeValue<T>(
   detailsOf: (piece: T) => ItemDetails,
   wearsOf: (piece: T) => number,
 ): WardrobeValue<T> | null {
-  const priced: PricedPiece<T>[] = [];
   let total = 0;
+  let anyPrice = false;
+  // One pass that keeps the two short lists sorted: a wardrobe of thousands is never sorted whole.
+  const best = new ShortList<PricedPiece<T>>();
+  const worst = new ShortList<PricedPiece<T>>();
   for (const piece of pieces) {
     const price = detailsOf(piece).price;
     if (price === undefined) continue;
+    anyPrice = true;
     total += price;
-    priced.push({ piece, price, perWear: costPerWear(price, wearsOf(piece)) });
+    const perWear = costPerWear(price, wearsOf(piece));
+    // Never worn counts as the whole price for one wear to come: the worst value at that price.
+    const worstKey = -(perWear ?? price);
+    const bestKey = perWear ?? Number.POSITIVE_INFINITY;
+    if (!worst.takes(worstKey) && !(perWear !== null && best.takes(bestKey))) continue;
+    const entry = { piece, price, perWear };
+    if (worst.takes(worstKey)) worst.add(entry, worstKey);
+    if (perWear !== null && best.takes(bestKey)) best.add(entry, bestKey);
   }
-  if (priced.length === 0) return null;
-  const worn = priced.filter((entry) => entry.perWear !== null);
-  const best = [...worn].sort((a, b) => (a.perWear ?? 0) - (b.perWear ?? 0)).slice(0, VALUE_LIST_LENGTH);
-  // Never worn counts as the whole price for one wear to come: the worst value of all at that price.
-  const worstCost = (entry: PricedPiece<T>) => entry.perWear ?? entry.price;
-  const worst = [...priced].sort((a, b) => worstCost(b) - worstCost(a)).slice(0, VALUE_LIST_LENGTH);
-  return { total, best, worst };
+  if (!anyPrice) return null;
+  return { total, best: best.entries(), worst: worst.entries() };
+}
+
+/** The `VALUE_LIST_LENGTH` entries of lowest key, lowest first, the earlier one first on a tie. */
+class ShortList<E> {
+  private readonly _kept: { entry: E; key: number }[] = [];
+
+  /** Whether an entry of this key, coming after those kept, would be kept. */
+  takes(key: number): boolean {
+    const kept = this._kept;
+    return kept.length < VALUE_LIST_LENGTH || key < kept[kept.length - 1].key;
+  }
+
+  add(entry: E, key: number): void {
+    const kept = this._kept;
+    let at = kept.length;
+    while (at > 0 && kept[at - 1].key > key) at--;
+    kept.splice(at, 0, { entry, key });
+    if (kept.length > VALUE_LIST_LENGTH) kept.pop();
+  }
+
+  entries(): E[] {
+    return this._kept.map((each) => each.entry);
+  }
 }
