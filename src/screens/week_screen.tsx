@@ -85,9 +85,7 @@ async function _pick(day: number): Promise<void> {
  */
 function repeatedInWeek(closet: ClosetStore): Set<string> {
   // A retired piece is worn no more, so it repeats on no day.
-  const repeated = repeatedItems(closet.data);
-  for (const id of repeated) if (closet.retiredReason(id) !== null) repeated.delete(id);
-  return repeated;
+  return repeatedItems(closet.data, (id) => closet.retiredReason(id) !== null);
 }
 
 /** One day's sheet at a time: a double tap on a day opens it once. */
