@@ -421,6 +421,37 @@ const TEXT_TABLE = {
   lang_en: ["English", "English"],
   studio: ["ZARVO Studio", "ZARVO Studio"],
   test_ad_badge: ["TEST AD", "TEST AD"],
+
+  // A piece's details, its cost per wear, the wash and retiring it. "{amount}" is a price written
+  // by `formatMoney`, "{reason}" one of the retired_* texts.
+  more_details: ["تفاصيل أكتر", "More details"],
+  details: ["التفاصيل", "Details"],
+  price: ["السعر", "Price"],
+  purchase_date: ["اتشترت يوم", "Purchase date"],
+  brand: ["الماركة", "Brand"],
+  size: ["المقاس", "Size"],
+  note: ["ملاحظة", "Note"],
+  currency: ["العملة", "Currency"],
+  cost_per_wear: ["{amount} للبسة الواحدة", "{amount} per wear"],
+  not_worn_yet: ["لسه ما اتلبستش", "Not worn yet"],
+  in_wash: ["في الغسيل", "In the wash"],
+  in_wash_named: ["{name}، في الغسيل", "{name}, in the wash"],
+  put_in_wash: ["حطها في الغسيل", "Put in the wash"],
+  out_of_wash: ["طلّعها من الغسيل", "Take out of the wash"],
+  all_washed: ["كله اتغسل", "All washed"],
+  nothing_in_wash: ["مفيش حاجة في الغسيل", "Nothing in the wash"],
+  wardrobe_value: ["قيمة دولابك", "Wardrobe value"],
+  best_value: ["أحسن قيمة", "Best value"],
+  worst_value: ["أقل قيمة", "Worst value"],
+  retire: ["استغنيت عنها", "Retire"],
+  retire_question: ["استغنيت عنها ليه؟", "Why is it leaving?"],
+  retired: ["اللي استغنيت عنه", "Retired"],
+  retired_sold: ["اتباعت", "Sold"],
+  retired_donated: ["اتبرعت بيها", "Donated"],
+  retired_lost: ["ضاعت", "Lost"],
+  retired_worn_out: ["قدمت", "Worn out"],
+  retired_named: ["{name}، {reason}", "{name}, {reason}"],
+  bring_back: ["رجّعها", "Bring back"],
 } as const satisfies Record<string, readonly [arabic: string, english: string]>;
 
 /** A key of the text table. */
@@ -582,6 +613,23 @@ export function timesText(count: number): string {
   if (count === 2) return tr("times_two");
   const rest = count % 100;
   return trFilled(rest >= 3 && rest <= 10 ? "times_few" : "times_many", { n: count });
+}
+
+const moneyFormats = new Map<string, Intl.NumberFormat>();
+
+/**
+ * An amount in the currency (an ISO 4217 code) in the current language, with the digits 0 to 9 as
+ * everywhere else in the app: "EGP 1,250.50", "1,250.50 ج.م." (Arabic).
+ */
+export function formatMoney(amount: number, currency: string): string {
+  const locale = currentLang === "ar" ? "ar-EG-u-nu-latn" : "en-GB-u-nu-latn";
+  const key = `${locale}/${currency}`;
+  let format = moneyFormats.get(key);
+  if (!format) {
+    format = new Intl.NumberFormat(locale, { style: "currency", currency, numberingSystem: "latn" });
+    moneyFormats.set(key, format);
+  }
+  return format.format(amount);
 }
 
 /** The locale of each language's dates, with the digits 0 to 9 as everywhere else in the app. */

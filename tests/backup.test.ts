@@ -103,7 +103,7 @@ describe("a backup and its restore", () => {
     expect(applied).toEqual([SETTINGS]);
     // Nothing is left for a later start to complete, so it does without the backup code.
     expect(await restoreLeftBehind(source.documents)).toBe(false);
-    expect(backup.manifest.counts).toEqual({ items: 3, outfits: 1, plannedDays: 1, files: 5 });
+    expect(backup.manifest.counts).toEqual({ items: 3, outfits: 1, plannedDays: 1, files: 6 });
     expect(backup.manifest.missing).toEqual(["items/1700000000000003.png"]);
   });
 
@@ -325,6 +325,16 @@ describe("a backup that is refused, with nothing changed", () => {
       "damaged",
     ],
     [
+      "a details file the app cannot read",
+      async (b) => {
+        const e = unzipSync(b);
+        e["details.json"] = strToU8('{"version":1,"items":{"1700000000000001":{"price":"450"}}}');
+        await resign(e);
+        return zipSync(e, { level: 0 });
+      },
+      "damaged",
+    ],
+    [
       "a declared size beyond the limit",
       (b) => {
         const bomb = b.slice();
@@ -538,6 +548,10 @@ describe("a start after a committed restore", () => {
     [
       "a staged plans file the app cannot read",
       ({ staged }) => writeFile(staged("plans.json"), '{"version":1,"days":{"2027-02-30":"1"}}'),
+    ],
+    [
+      "a staged details file the app cannot read",
+      ({ staged }) => writeFile(staged("details.json"), '{"version":1,"items":{"1":{"retired":"stolen"}}}'),
     ],
     [
       "staged settings in a language the app does not speak",

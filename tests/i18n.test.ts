@@ -16,6 +16,7 @@ import {
 } from "../src/i18n";
 import { CROP_SIDES } from "../src/imaging/cutout_stage";
 import { nearestColorName } from "../src/logic/color_names";
+import { RETIRE_REASONS } from "../src/logic/details_file";
 import { colorPalette, garmentCatalogs } from "../src/logic/garments";
 import { GENDERS, OCCASIONS, SEASONS, SLOTS } from "../src/models";
 
@@ -68,6 +69,7 @@ async function keysInSources(): Promise<{ asked: Set<string>; used: Set<string> 
     ...Object.values(garmentCatalogs).flatMap((catalog) => catalog.map(({ type }) => `t_${type}`)),
     ...colorPalette.map((color) => `color_${nearestColorName(color)}`),
     ...CROP_SIDES.map((side) => `crop_${side}`),
+    ...RETIRE_REASONS.map((reason) => `retired_${reason}`),
   ];
   for (const key of families) asked.add(key);
   const used = new Set<string>([...asked, ...literals(code)]);

@@ -98,6 +98,18 @@ describe("repeatedItems", () => {
     expect([...repeatedItems(data)].sort()).toEqual(expected);
   });
 
+  it("leaves out the pieces it is told are retired, and only those", () => {
+    const data = plan(
+      [A, B],
+      [
+        [1, "100"],
+        [2, "100"],
+        [5, "200"],
+      ],
+    );
+    expect([...repeatedItems(data, (id) => id === "y")].sort()).toEqual(["x"]);
+  });
+
   it("counts item ids whether or not the wardrobe still holds them, and changes nothing", () => {
     const data = plan(
       [A],

@@ -11,11 +11,10 @@ import {
 import { epochMicrosNow, type Occasion } from "../models";
 import type { ClosetStore } from "../state/store";
 
-/**
- * Which pieces a trip may take. Every piece for now: the day pieces can be in the wash or retired,
- * this is where they are held back from the proposal and from every swap.
- */
-export const availableForTrips: PieceAvailable = () => true;
+/** Which pieces a trip may take: none in the wash or retired, held back from the proposal and every swap. */
+export function availableForTrips(store: Pick<ClosetStore, "isInWash" | "retiredReason">): PieceAvailable {
+  return (item) => !store.isInWash(item.id) && store.retiredReason(item.id) === null;
+}
 
 /** What the new trip form asks for. */
 export interface TripRequest {
@@ -31,7 +30,7 @@ export function makeTrip(
   store: ClosetStore,
   request: TripRequest,
   random: RandomSource = createRandomSource(),
-  available: PieceAvailable = availableForTrips,
+  available: PieceAvailable = availableForTrips(store),
 ): Trip {
   const dates = tripDates(request.first, request.last);
   const occasions = occasionsInTurn(request.mix, dates.length);
@@ -59,7 +58,7 @@ export function swapDay(
   trip: Trip,
   index: number,
   random: RandomSource = createRandomSource(),
-  available: PieceAvailable = availableForTrips,
+  available: PieceAvailable = availableForTrips(store),
 ): void {
   const days = swapTripDay(store.data.items, trip, index, random, available);
   const worn = new Set(days.flatMap((day) => day.items));

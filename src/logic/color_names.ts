@@ -91,7 +91,14 @@ export function describePiece(item: ClothingItem): string {
   return capitalised(pieceOf(item));
 }
 
-/** An outfit as a screen reader says it: its pieces in order ("Red shirt, navy trousers"). */
-export function describeOutfit(items: readonly ClothingItem[]): string {
-  return items.length > 0 ? listOf(items.map(pieceOf)) : tr("no_pieces");
+/**
+ * An outfit as a screen reader says it: its pieces in order ("Red shirt, navy trousers"), each
+ * name passed through `named` when given (to add what state the piece is in).
+ */
+export function describeOutfit(
+  items: readonly ClothingItem[],
+  named?: (item: ClothingItem, name: string) => string,
+): string {
+  if (items.length === 0) return tr("no_pieces");
+  return listOf(items.map((item) => (named ? named(item, pieceOf(item)) : pieceOf(item))));
 }

@@ -4,9 +4,12 @@ import type { ClosetData } from "../models";
  * The item ids that the week plan has the user wear on two or more days. An item counts once per
  * planned day, however often that day's outfit lists it; a day whose outfit id names no outfit
  * adds nothing. Only the plan and the outfits are read, so an id counts whether or not a wardrobe
- * item still has it.
+ * item still has it. A piece `leftOut` names (a retired one, worn no more) repeats on no day.
  */
-export function repeatedItems(data: ClosetData): Set<string> {
+export function repeatedItems(
+  data: ClosetData,
+  leftOut: (itemId: string) => boolean = () => false,
+): Set<string> {
   // The first outfit with an id is the one a planned day means.
   const outfitsById = new Map<string, readonly string[]>();
   for (const outfit of data.outfits) {
@@ -19,6 +22,6 @@ export function repeatedItems(data: ClosetData): Set<string> {
     }
   }
   const repeated = new Set<string>();
-  for (const [itemId, days] of plannedDays) if (days >= 2) repeated.add(itemId);
+  for (const [itemId, days] of plannedDays) if (days >= 2 && !leftOut(itemId)) repeated.add(itemId);
   return repeated;
 }

@@ -2,9 +2,11 @@ import "./layout.css";
 import "./add_item_screen.css";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { addItemFromPhoto, readPhoto } from "../flows/add_item";
-import { colorName, type TextKey, tr, trFilled, typeName } from "../i18n";
+import { colorName, formatMoney, type TextKey, tr, trFilled, typeName } from "../i18n";
 import { isPaletteColor, nearestColorName } from "../logic/color_names";
+import { costPerWear } from "../logic/cost_per_wear";
 import { cssColor } from "../logic/css_color";
+import type { ItemDetails } from "../logic/details_file";
 import { catalogFor, swatchColors } from "../logic/garments";
 import { type ClothingItem, OCCASIONS, type Season } from "../models";
 import { settings, store } from "../state/app_objects";
@@ -12,12 +14,21 @@ import { useRestartHold } from "../state/restart_hold";
 import { useRedraw } from "../state/use_store";
 import { TopAppBar } from "../ui/app_bar";
 import { icons } from "../ui/icons";
-import { ChipSet, ChoiceChip, FilledButton, FilterChip, IconButton } from "../ui/md";
+import {
+  ChipSet,
+  ChoiceChip,
+  FilledButton,
+  FilterChip,
+  IconButton,
+  OutlinedButton,
+  TextButton,
+} from "../ui/md";
 import { useSingleFlight } from "../ui/once";
 import { useHoldBack, usePageOpen } from "../ui/page_stack";
 import { SegmentedButton } from "../ui/segmented_button";
 import { showSnackbar } from "../ui/snackbar";
 import { confirm } from "../views/confirm";
+import { askRetireReason, DetailsFields, retireReasonText } from "../views/item_details_fields";
 import { ItemImage } from "../views/item_image";
 import { ProcessingView } from "../views/processing_view";
 import { wearText } from "../views/wear_text";
@@ -63,6 +74,14 @@ function Swatch({ color, selected, onTap }: { color: number; selected: boolean; 
   );
 }
 
+/** "EGP 150.00 per wear", or "Not worn yet" for a piece with a price and no wear. */
+function costPerWearText(price: number, wears: number, currency: string): string {
+  const perWear = costPerWear(price, wears);
+  return perWear === null
+    ? tr("not_worn_yet")
+    : trFilled("cost_per_wear", { amount: formatMoney(perWear, currency) });
+}
+
 /** "Stop adding the remaining 3 photos?" (Arabic: الصورتين الباقيين، الـ3 صور، الـ11 صورة). */
 function stopRemainingQuestion(count: number): string {
   if (count === 2) return tr("stop_remaining_two");
@@ -89,6 +108,15 @@ export function AddItemScreen(props: AddItemScreenProps) {
   const [colorChosen, setColorChosen] = useState(false);
   // Tags changed on the wardrobe's own item since the form opened, and not yet told to the store.
   const edited = useRef(false);
+  // The piece's details as the form shows them, and whether they changed since it opened: told to
+  // the store on leaving, as the tags are.
+  const [details, setDetails] = useState<ItemDetails>(() =>
+    props.item ? store.detailsOf(props.item.id) : {},
+  );
+  const shownDetails = useRef(details);
+  shownDetails.current = details;
+  const detailsEdited = useRef(false);
+  const [moreDetails, setMoreDetails] = useState(false);
   const colorBefore = useRef(props.item?.color);
   const scroller = useRef<HTMLDivElement>(null);
   const photoPath = props.photoPath;
@@ -127,6 +155,10 @@ export function AddItemScreen(props: AddItemScreenProps) {
     edited.current = false;
     if (editing) store.updateItem();
     else store.addItem(item);
+    if (detailsEdited.current) {
+      detailsEdited.current = false;
+      store.setDetails(item.id, shownDetails.current);
+    }
     done();
     return true;
   });
@@ -137,7 +169,12 @@ export function AddItemScreen(props: AddItemScreenProps) {
   useEffect(() => {
     if (!edits) return;
     return () => {
-      if (!edited.current || store.closed || store.itemById(edits.id) !== edits) return;
+      if (store.closed || store.itemById(edits.id) !== edits) return;
+      if (detailsEdited.current) {
+        detailsEdited.current = false;
+        store.setDetails(edits.id, shownDetails.current);
+      }
+      if (!edited.current) return;
       edited.current = false;
       store.updateItem();
     };
@@ -150,6 +187,27 @@ export function AddItemScreen(props: AddItemScreenProps) {
     edited.current = true;
     redraw();
   };
+
+  /** A detail changed: the form shows it at once; the store hears of it on leaving. */
+  const changeDetails = (next: ItemDetails) => {
+    detailsEdited.current = true;
+    setDetails(next);
+  };
+
+  // Retiring takes the piece out of the closet at once (its wears stay) and leaves the form.
+  const retire = useSingleFlight(async () => {
+    if (!item || !editing) return false;
+    const reason = await askRetireReason();
+    if (reason === undefined || !isOpen() || store.closed || store.itemById(item.id) !== item) return false;
+    if (detailsEdited.current) {
+      detailsEdited.current = false;
+      store.setDetails(item.id, shownDetails.current);
+    }
+    store.retire(item.id, reason);
+    showSnackbar(`${tr("retired")}: ${retireReasonText(reason)}`);
+    close();
+    return true;
+  });
 
   // Back in the middle of several photos would drop this one and those after it: ask first. Stop
   // ends the run at once, as ever.
@@ -205,6 +263,23 @@ export function AddItemScreen(props: AddItemScreenProps) {
             {wearText(store.wearOf(item), { weekday: true })}
           </p>
         )}
+        {editing && details.price !== undefined && (
+          <p className="zarvo-form-wear" data-testid="item_cost_per_wear">
+            {costPerWearText(details.price, store.wearOf(item).count, settings.currency)}
+          </p>
+        )}
+        <label className="zarvo-wash-switch">
+          <span>{tr("in_wash")}</span>
+          <input
+            type="checkbox"
+            role="switch"
+            className="zarvo-wash-input"
+            checked={details.inWash === true}
+            aria-checked={details.inWash === true}
+            data-testid="item_in_wash"
+            onChange={(event) => changeDetails({ ...details, inWash: event.currentTarget.checked })}
+          />
+        </label>
         {_label("type")}
         <ChipSet label={tr("type")}>
           {catalog.map((entry) => (
@@ -266,6 +341,30 @@ export function AddItemScreen(props: AddItemScreenProps) {
             />
           ))}
         </ChipSet>
+        {editing || moreDetails ? (
+          <>
+            {_label("details")}
+            <DetailsFields details={details} currency={settings.currency} onChange={changeDetails} />
+          </>
+        ) : (
+          <TextButton
+            onClick={() => setMoreDetails(true)}
+            className="zarvo-more-details"
+            data-testid="more_details"
+          >
+            {tr("more_details")}
+          </TextButton>
+        )}
+        {editing && (
+          <OutlinedButton
+            icon={icons.archive}
+            onClick={retire}
+            className="zarvo-retire-item"
+            data-testid="retire_item"
+          >
+            {tr("retire")}
+          </OutlinedButton>
+        )}
       </div>
       {/* Below the form rather than at its end, so Save is on screen without scrolling. */}
       <div className="zarvo-form-actions" data-bar-floor="">

@@ -40,6 +40,7 @@ import { OutfitView } from "../views/outfit_view";
 import { plannedOn, plannedPiecesOn, todayKey, wornOn } from "./calendar_days";
 import { pickOutfit, pickWorn } from "./outfit_pick";
 import { openPage } from "./pages";
+import { markOf } from "./piece_marks";
 
 /** Pictures a day's cell shows at most; the day's sheet shows them all. */
 const PICTURES_PER_DAY = 3;
@@ -192,7 +193,7 @@ async function _openDay(day: DateKey): Promise<void> {
               data-testid="calendar_planned"
               data-outfit={planned.outfit.id}
             >
-              <OutfitView items={itemsOf(planned.outfit)} height={96} />
+              <OutfitView items={itemsOf(planned.outfit)} height={96} markOf={markOf} />
               <span>{planned.outfit.name}</span>
             </div>
           )}

@@ -1,6 +1,7 @@
 import "./layout.css";
 import "./closet_screen.css";
 import addPhoto from "@material-symbols/svg-400/outlined/add_a_photo.svg?raw";
+import moreVert from "@material-symbols/svg-400/outlined/more_vert.svg?raw";
 import { memo, useMemo, useState } from "react";
 import {
   keepHandedPhotos,
@@ -9,7 +10,7 @@ import {
   prepareSegmenter,
   releasePhotos,
 } from "../flows/pick_photos";
-import { slotName, tr, typeName } from "../i18n";
+import { slotName, tr, trFilled, typeName } from "../i18n";
 import { describePiece } from "../logic/color_names";
 import { cssColor } from "../logic/css_color";
 import { type ClothingItem, SLOTS, type Slot } from "../models";
@@ -18,8 +19,9 @@ import { useWardrobe } from "../state/use_store";
 import { BottomSheetItem, openBottomSheet } from "../ui/bottom_sheet";
 import { Card } from "../ui/card";
 import { Fab } from "../ui/fab";
-import { icons } from "../ui/icons";
-import { ChoiceChip } from "../ui/md";
+import { Icon, icons } from "../ui/icons";
+import { ChoiceChip, TextButton } from "../ui/md";
+import { MenuButton } from "../ui/menu";
 import { recordKeys, useSingleFlight } from "../ui/once";
 import { usePageOpen } from "../ui/page_stack";
 import { showSnackbar } from "../ui/snackbar";
@@ -29,6 +31,9 @@ import { itemFace } from "../views/outfit_view";
 import { openPage } from "./pages";
 import { addPhotosInTurn } from "./photo_queue";
 
+/** The filter of the pieces in the wash, beside the slots'. */
+const IN_WASH = "in_wash";
+
 /** Tiles per row of the closet grid, as its style sheet lays them out. */
 const CLOSET_COLUMNS = 3;
 
@@ -37,26 +42,67 @@ const CLOSET_COLUMNS = 3;
  * not each time the grid scrolls its rows nor when another item changed.
  */
 const ClosetTile = memo(function ClosetTile({ item }: { item: ClothingItem }) {
-  useWardrobe(() => itemFace(item));
+  useWardrobe(() => `${itemFace(item)}\n${store.isInWash(item.id)}`);
   const edit = () => openPage("item_form", { item });
+  const inWash = store.isInWash(item.id);
+  const name = describePiece(item);
+  // Once only, as every action: a double tap toggles the wash once.
+  const toggleWash = useSingleFlight(() => {
+    if (store.closed || store.itemById(item.id) !== item) return;
+    store.setInWash(item.id, !store.isInWash(item.id));
+  });
+  const washAction = {
+    label: tr(inWash ? "out_of_wash" : "put_in_wash"),
+    onSelect: toggleWash,
+    "data-testid": "tile_wash",
+  };
+  // A long press (the context menu gesture) offers the same actions as the tile's menu.
+  const pressMenu = useSingleFlight(async () => {
+    const chosen = await openBottomSheet<boolean>(
+      (close) => (
+        <BottomSheetItem
+          icon={icons.laundry}
+          label={washAction.label}
+          onClick={() => close(true)}
+          data-testid="sheet_wash"
+        />
+      ),
+      { label: trFilled("outfit_options", { name }) },
+    );
+    if (chosen) toggleWash();
+  });
   return (
-    <Card
-      className="zarvo-closet-tile"
-      onClick={edit}
-      label={describePiece(item)}
-      data-testid="closet_tile"
-      data-item={item.id}
-    >
-      <div className="zarvo-closet-tile-picture">
-        <ItemImage item={item} fit="contain" />
-      </div>
-      <div className="zarvo-closet-tile-label">
-        <span className="zarvo-color-dot" style={{ backgroundColor: cssColor(item.color) }} />
-        <span className="zarvo-closet-tile-type" data-testid="closet_tile_type">
-          {typeName(item.type)}
-        </span>
-      </div>
-    </Card>
+    <div className={`zarvo-closet-cell${inWash ? " in-wash" : ""}`} data-in-wash={inWash || undefined}>
+      <Card
+        className="zarvo-closet-tile"
+        onClick={edit}
+        onContextMenu={(event) => {
+          event.preventDefault();
+          pressMenu();
+        }}
+        label={inWash ? trFilled("in_wash_named", { name }) : name}
+        data-testid="closet_tile"
+        data-item={item.id}
+      >
+        <div className="zarvo-closet-tile-picture">
+          <ItemImage item={item} fit="contain" />
+        </div>
+        <div className="zarvo-closet-tile-label">
+          <span className="zarvo-color-dot" style={{ backgroundColor: cssColor(item.color) }} />
+          <span className="zarvo-closet-tile-type" data-testid="closet_tile_type">
+            {typeName(item.type)}
+          </span>
+          {inWash && <Icon svg={icons.laundry} size={16} className="zarvo-closet-wash-mark" />}
+        </div>
+      </Card>
+      <MenuButton
+        icon={moreVert}
+        label={trFilled("outfit_options", { name })}
+        actions={[washAction]}
+        className="zarvo-closet-menu"
+        data-testid="closet_tile_menu"
+      />
+    </div>
   );
 });
 
@@ -118,20 +164,31 @@ export function ClosetScreen() {
   // The whole wardrobe is shown: any change of it may change the grid.
   const revision = useWardrobe(() => store.revision);
   const isShown = usePageOpen();
-  const [filter, setFilter] = useState<Slot | null>(null);
-  const items = store.data.items;
+  const [filter, setFilter] = useState<Slot | typeof IN_WASH | null>(null);
+  // Retired pieces leave the grid; they are listed in the insights.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the revision stands for the items and details changed in place
+  const items = useMemo(() => store.closetItems(), [store.data, revision]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the revision stands for the items edited in place
   const shown = useMemo(
-    () => (filter === null ? items : items.filter((item) => item.slot === filter)),
+    () =>
+      filter === null
+        ? items
+        : filter === IN_WASH
+          ? items.filter((item) => store.isInWash(item.id))
+          : items.filter((item) => item.slot === filter),
     [items, filter, revision],
   );
+  const allWashed = useSingleFlight(() => {
+    if (!store.closed) store.allWashed();
+  });
   const keys = recordKeys(shown);
 
   const addItem = useSingleFlight(() => addItems(isShown));
 
-  const chips: { value: Slot | null; label: string }[] = [
+  const chips: { value: Slot | typeof IN_WASH | null; label: string }[] = [
     { value: null, label: tr("all") },
     ...SLOTS.map((slot) => ({ value: slot, label: slotName(slot) })),
+    { value: IN_WASH, label: tr("in_wash") },
   ];
   return (
     <div className="zarvo-screen" data-testid="closet_screen">
@@ -146,6 +203,17 @@ export function ClosetScreen() {
           />
         ))}
       </div>
+      {filter === IN_WASH && (
+        <div className="zarvo-wash-row">
+          {shown.length > 0 ? (
+            <TextButton icon={icons.laundry} onClick={allWashed} data-testid="all_washed">
+              {tr("all_washed")}
+            </TextButton>
+          ) : (
+            <span data-testid="nothing_in_wash">{tr("nothing_in_wash")}</span>
+          )}
+        </div>
+      )}
       {items.length > 0 ? (
         // The grid sits in its own scrolling box: a grid of limited height would squeeze its rows.
         <div className="zarvo-scroll" data-testid="closet_grid">

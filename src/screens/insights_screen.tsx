@@ -1,18 +1,22 @@
 import "./layout.css";
 import "./insights_screen.css";
 import { useState } from "react";
-import { slotName, type TextKey, tr, typeName } from "../i18n";
+import { formatMoney, slotName, type TextKey, tr, trFilled, typeName } from "../i18n";
+import { type PricedPiece, type WardrobeValue, wardrobeValue } from "../logic/cost_per_wear";
 import { cssColor } from "../logic/css_color";
 import { type PieceWear, type WardrobeInsights, wardrobeInsights } from "../logic/wear_insights";
-import { store } from "../state/app_objects";
+import type { ClothingItem } from "../models";
+import { settings, store } from "../state/app_objects";
 import type { ClosetStore } from "../state/store";
 import { useWardrobe } from "../state/use_store";
 import { TopAppBar } from "../ui/app_bar";
 import { Card } from "../ui/card";
 import { icons } from "../ui/icons";
-import { ChoiceChip, IconButton, Ripple } from "../ui/md";
+import { ChoiceChip, IconButton, Ripple, TextButton } from "../ui/md";
+import { useSingleFlight } from "../ui/once";
 import { useClosePage } from "../ui/page_stack";
 import { WindowedList } from "../ui/windowed_list";
+import { retireReasonText } from "../views/item_details_fields";
 import { ItemImage } from "../views/item_image";
 import { wearText } from "../views/wear_text";
 import { openPage } from "./pages";
@@ -41,8 +45,112 @@ function piecesOf(insights: WardrobeInsights, filter: PieceFilter): PieceWear[] 
 const openForm = (piece: PieceWear) => openPage("item_form", { item: piece.item });
 
 /** The insights of the wardrobe as it is: made once per change of it, not again for a change of filter. */
-function insightsOf(closet: ClosetStore): WardrobeInsights {
-  return wardrobeInsights(closet.data.items, (item) => closet.wearOf(item));
+interface Insights {
+  /** Of the pieces in the closet (the retired left out). */
+  wear: WardrobeInsights;
+  /** Of the priced pieces in the closet; null without any price. */
+  value: WardrobeValue<ClothingItem> | null;
+  /** The retired pieces, in the wardrobe's order. */
+  retired: ClothingItem[];
+}
+
+function insightsOf(closet: ClosetStore): Insights {
+  const items = closet.closetItems();
+  const retired =
+    items === closet.data.items
+      ? []
+      : closet.data.items.filter((item) => closet.retiredReason(item.id) !== null);
+  return {
+    wear: wardrobeInsights(items, (item) => closet.wearOf(item)),
+    value:
+      closet.details.all.size === 0
+        ? null
+        : wardrobeValue(
+            items,
+            (item) => closet.detailsOf(item.id),
+            (item) => closet.wearOf(item).count,
+          ),
+    retired,
+  };
+}
+
+/** A priced piece with what each wear cost, or "Not worn yet"; a tap opens its form. */
+function ValueRow({ entry }: { entry: PricedPiece<ClothingItem> }) {
+  const currency = settings.currency;
+  return (
+    <button
+      type="button"
+      className="zarvo-insight-piece"
+      data-testid="value_piece"
+      data-item={entry.piece.id}
+      onClick={() => void openPage("item_form", { item: entry.piece })}
+    >
+      <span className="zarvo-insight-piece-picture">
+        <ItemImage item={entry.piece} fit="contain" />
+      </span>
+      <span className="zarvo-insight-piece-text">
+        <span className="zarvo-insight-piece-type">{typeName(entry.piece.type)}</span>
+        <span className="zarvo-insight-piece-wear">
+          {entry.perWear === null
+            ? tr("not_worn_yet")
+            : trFilled("cost_per_wear", { amount: formatMoney(entry.perWear, currency) })}
+        </span>
+      </span>
+      <Ripple />
+    </button>
+  );
+}
+
+/** The wardrobe's value and its best and worst value pieces by cost per wear. */
+function ValueSection({ value }: { value: WardrobeValue<ClothingItem> }) {
+  return (
+    <div data-testid="insights_value">
+      <h2 className="zarvo-heading">{tr("wardrobe_value")}</h2>
+      <Card className="zarvo-insight-figure">
+        <span className="zarvo-insight-figure-value" data-testid="wardrobe_value">
+          {formatMoney(value.total, settings.currency)}
+        </span>
+      </Card>
+      {value.best.length > 0 && (
+        <>
+          <h2 className="zarvo-heading">{tr("best_value")}</h2>
+          <div className="zarvo-insight-pieces" data-testid="best_value">
+            {value.best.map((entry) => (
+              <ValueRow key={entry.piece.id} entry={entry} />
+            ))}
+          </div>
+        </>
+      )}
+      <h2 className="zarvo-heading">{tr("worst_value")}</h2>
+      <div className="zarvo-insight-pieces" data-testid="worst_value">
+        {value.worst.map((entry) => (
+          <ValueRow key={entry.piece.id} entry={entry} />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** A retired piece with its reason and "Bring back", which puts it in the closet again. */
+function RetiredRow({ item }: { item: ClothingItem }) {
+  const reason = store.retiredReason(item.id);
+  const bringBack = useSingleFlight(() => {
+    if (!store.closed && store.itemById(item.id) === item) store.retire(item.id, null);
+  });
+  return (
+    <div className="zarvo-insight-retired" data-testid="retired_piece" data-item={item.id}>
+      <span className="zarvo-insight-piece-picture">
+        <ItemImage item={item} fit="contain" />
+      </span>
+      <span className="zarvo-insight-piece-text">
+        <span className="zarvo-insight-piece-type">{typeName(item.type)}</span>
+        <span className="zarvo-insight-piece-wear">{reason === null ? "" : retireReasonText(reason)}</span>
+      </span>
+      <TextButton icon={icons.unarchive} onClick={bringBack} data-testid="bring_back">
+        {tr("bring_back")}
+      </TextButton>
+    </div>
+  );
 }
 
 /** One piece: its picture, its type, how often and when last it was worn; a tap opens its form. */
@@ -139,10 +247,10 @@ function ColorStrip({ byColor }: { byColor: WardrobeInsights["byColor"] }) {
  * how often and when last it was worn (all, the never worn, or those due to be worn or let go).
  */
 export function InsightsScreen() {
-  const insights = useWardrobe(insightsOf);
+  const { wear: insights, value, retired } = useWardrobe(insightsOf);
   const close = useClosePage();
   const [filter, setFilter] = useState<PieceFilter>("all");
-  const items = store.data.items;
+  const items = insights.pieces;
   const shown = piecesOf(insights, filter);
 
   return (
@@ -159,7 +267,7 @@ export function InsightsScreen() {
           />
         }
       />
-      {items.length === 0 ? (
+      {items.length === 0 && retired.length === 0 ? (
         <p className="zarvo-centred-text" data-testid="insights_empty">
           {tr("empty_closet")}
         </p>
@@ -170,6 +278,7 @@ export function InsightsScreen() {
             <Figure value={insights.neverWorn.length} label={tr("never_worn")} testId="figure_never" />
             <Figure value={insights.notWornLately.length} label={tr("not_worn_90")} testId="figure_lately" />
           </div>
+          {value && <ValueSection value={value} />}
           <h2 className="zarvo-heading">{tr("by_slot")}</h2>
           <Card className="zarvo-insight-chart">
             <SlotBars bySlot={insights.bySlot} />
@@ -220,6 +329,16 @@ export function InsightsScreen() {
             <p className="zarvo-insight-note" data-testid="no_pieces">
               {tr("none_here")}
             </p>
+          )}
+          {retired.length > 0 && (
+            <div data-testid="insights_retired">
+              <h2 className="zarvo-heading">{tr("retired")}</h2>
+              <div className="zarvo-insight-pieces">
+                {retired.map((item) => (
+                  <RetiredRow key={item.id} item={item} />
+                ))}
+              </div>
+            </div>
           )}
         </div>
       )}

@@ -18,6 +18,7 @@ import { itemFace, OutfitView } from "../views/outfit_view";
 import { todayKey } from "./calendar_days";
 import { deleteOutfit } from "./deletes";
 import { openPage } from "./pages";
+import { markFace, markOf } from "./piece_marks";
 import { PICK_A_DATE, pickDayFor } from "./week_days";
 
 /** Plans the outfit on a date from today on that the user picks, and says so once it is on disk. */
@@ -48,7 +49,11 @@ export function OutfitScreen({ outfitId, close }: OutfitScreenProps) {
   // The outfit (gone, or another record after a restore) and what is shown of its pieces.
   const [outfit] = useWardrobe(() => {
     const shown = store.outfitById(outfitId);
-    return [shown, shown?.name, ...(shown ? itemsOf(shown).map(itemFace) : [])] as const;
+    return [
+      shown,
+      shown?.name,
+      ...(shown ? itemsOf(shown).map((item) => itemFace(item) + markFace(item)) : []),
+    ] as const;
   });
   const pieces = outfit ? itemsOf(outfit) : [];
 
@@ -106,7 +111,7 @@ export function OutfitScreen({ outfitId, close }: OutfitScreenProps) {
         }
       />
       <div className="zarvo-outfit-page-view">
-        <OutfitView items={pieces} />
+        <OutfitView items={pieces} markOf={markOf} />
       </div>
       <div className="zarvo-outfit-page-actions" data-bar-floor="">
         <FilledButton icon={icons.check} onClick={wear} disabled={pieces.length === 0} data-testid="wear">

@@ -22,6 +22,7 @@ import { askOutfitName } from "../views/outfit_name_dialog";
 import { itemFace, OutfitView } from "../views/outfit_view";
 import { deleteOutfit } from "./deletes";
 import { openPage } from "./pages";
+import { markFace, markOf } from "./piece_marks";
 
 /** Tiles per row of the outfits grid and cells per row of the builder, as their style sheets lay them out. */
 const OUTFIT_COLUMNS = 2;
@@ -109,7 +110,7 @@ function swallowNextClick(): void {
 
 /** What an outfit's tile shows: its name and its pieces (records edited in place). */
 function outfitFace(outfit: Outfit): string {
-  return [outfit.name, ...itemsOf(outfit).map(itemFace)].join("\n\n");
+  return [outfit.name, ...itemsOf(outfit).map((item) => itemFace(item) + markFace(item))].join("\n\n");
 }
 
 /**
@@ -137,7 +138,7 @@ const OutfitTile = memo(function OutfitTile({ outfit }: { outfit: Outfit }) {
         data-outfit={outfit.id}
         {...press}
       >
-        <OutfitView items={itemsOf(outfit)} />
+        <OutfitView items={itemsOf(outfit)} markOf={markOf} />
         <div className="zarvo-outfit-name" data-testid="outfit_tile_name">
           {outfit.name}
         </div>
@@ -209,7 +210,12 @@ export function OutfitBuilder({ outfitId, close }: OutfitBuilderProps) {
   const redraw = useRedraw();
   const [editing] = useState(() => (outfitId === undefined ? null : store.outfitById(outfitId)));
   const [selection] = useState(() => new Set<string>(editing?.items));
-  const items = store.data.items;
+  // Retired pieces are no choice, save those the edited outfit already holds.
+  const [held] = useState(() => new Set(editing?.items));
+  const items =
+    store.details.all.size === 0
+      ? store.data.items
+      : store.data.items.filter((item) => held.has(item.id) || store.retiredReason(item.id) === null);
   const selected = selectedInWardrobeOrder(items, selection);
 
   const toggle = (item: ClothingItem) => {

@@ -3,10 +3,10 @@ import "./settings_screen.css";
 import { capitalised, type TextKey, tr } from "../i18n";
 import { GENDERS, type Gender } from "../models";
 import { ads, settings } from "../state/app_objects";
-import { themeSeeds } from "../state/settings";
+import { CURRENCIES, themeSeeds } from "../state/settings";
 import { TopAppBar } from "../ui/app_bar";
 import { icons } from "../ui/icons";
-import { OutlinedButton } from "../ui/md";
+import { ChipSet, ChoiceChip, OutlinedButton } from "../ui/md";
 import { useClosePage, usePageOpen } from "../ui/page_stack";
 import { SegmentedButton } from "../ui/segmented_button";
 import { showSnackbar } from "../ui/snackbar";
@@ -67,6 +67,20 @@ export function SettingsScreen() {
             settings.gender = value;
           }}
         />
+        <h2 className="settings-heading">{tr("currency")}</h2>
+        <ChipSet label={tr("currency")}>
+          {CURRENCIES.map((code) => (
+            <ChoiceChip
+              key={code}
+              label={code}
+              selected={settings.currency === code}
+              data-testid={`settings_currency_${code}`}
+              onSelect={() => {
+                settings.currency = code;
+              }}
+            />
+          ))}
+        </ChipSet>
         <h2 className="settings-heading">{tr("themes")}</h2>
         <div className="theme-dots">
           {themeSeeds.map((seed, index) => (

@@ -19,6 +19,7 @@ import { showSnackbar } from "../ui/snackbar";
 import { itemFace, OutfitView } from "../views/outfit_view";
 import { plannedOn, todayKey } from "./calendar_days";
 import { useHomeActions } from "./home_actions";
+import { markFace, markOf } from "./piece_marks";
 
 /** Height of the outfit planned for today on its card. */
 const PLANNED_HEIGHT_PX = 160;
@@ -26,7 +27,13 @@ const PLANNED_HEIGHT_PX = 160;
 /** What the card of today's plan shows: the outfit and its pieces' faces. */
 function plannedToday(): readonly unknown[] {
   const planned = plannedOn(todayKey());
-  return planned ? [planned.outfit, planned.outfit.name, ...itemsOf(planned.outfit).map(itemFace)] : [];
+  return planned
+    ? [
+        planned.outfit,
+        planned.outfit.name,
+        ...itemsOf(planned.outfit).map((item) => itemFace(item) + markFace(item)),
+      ]
+    : [];
 }
 
 /**
@@ -47,7 +54,7 @@ function PlannedToday() {
       <div className="zarvo-planned-today-name" data-outfit={outfit.id}>
         {outfit.name}
       </div>
-      <OutfitView items={itemsOf(outfit)} height={PLANNED_HEIGHT_PX} />
+      <OutfitView items={itemsOf(outfit)} height={PLANNED_HEIGHT_PX} markOf={markOf} />
       <div className="zarvo-planned-today-actions">
         <FilledButton icon={icons.check} onClick={wear} data-testid="wear_planned">
           {tr("wear")}
@@ -76,17 +83,18 @@ export function TodayScreen() {
   const occasionRef = useRef(occasion);
 
   const [suggestion, setSuggestion] = useState<ClothingItem[] | null>(() => {
-    lastItemCount.current = store.data.items.length;
-    return suggest(store.data.items, "casual", random.current!);
+    lastItemCount.current = store.wearableItems().length;
+    return suggest(store.wearableItems(), "casual", random.current!);
   });
   // The suggestion on show, for the store listener and the save flow, which run outside a render.
   const shown = useRef(suggestion);
 
   /** Records the item count, then, while the screen is shown, draws a new suggestion. */
   const _refresh = (chosen: Occasion = occasionRef.current) => {
-    lastItemCount.current = store.data.items.length;
+    const wearable = store.wearableItems();
+    lastItemCount.current = wearable.length;
     if (!isShown()) return;
-    const next = suggest(store.data.items, chosen, random.current!);
+    const next = suggest(wearable, chosen, random.current!);
     shown.current = next;
     setSuggestion(next);
     // A draw that gives none again still redraws: the message depends on the item count.
@@ -97,7 +105,8 @@ export function TodayScreen() {
 
   useEffect(() => {
     const _onStore = () => {
-      const items = store.data.items;
+      // Pieces in the wash or retired are out of the draw, as if they were gone.
+      const items = store.wearableItems();
       if (items.length !== lastItemCount.current) {
         refreshRef.current();
         return;

@@ -16,6 +16,7 @@ import { Ripple } from "../ui/md";
 import { recordKeys, singleFlight } from "../ui/once";
 import { WindowedList } from "../ui/windowed_list";
 import { OutfitView } from "../views/outfit_view";
+import { markOf } from "./piece_marks";
 import { plannedOutfit, WEEK_DISPLAY_ORDER } from "./week_days";
 
 /** Today's weekday number, 1 Monday to 7 Sunday, from the local date. */
@@ -62,7 +63,7 @@ async function _pick(day: number): Promise<void> {
               onClick={() => close(outfit.id)}
             >
               <span className="zarvo-pick-picture">
-                <OutfitView items={itemsOf(outfit)} height={56} />
+                <OutfitView items={itemsOf(outfit)} height={56} markOf={markOf} />
               </span>
               <span className="zarvo-pick-name">{outfit.name}</span>
               <Ripple />
@@ -83,7 +84,8 @@ async function _pick(day: number): Promise<void> {
  * may move a piece), worked out once per change.
  */
 function repeatedInWeek(closet: ClosetStore): Set<string> {
-  return repeatedItems(closet.data);
+  // A retired piece is worn no more, so it repeats on no day.
+  return repeatedItems(closet.data, (id) => closet.retiredReason(id) !== null);
 }
 
 /** One day's sheet at a time: a double tap on a day opens it once. */
@@ -114,7 +116,11 @@ export function WeekScreen() {
             data-testid={`day_${day}`}
           >
             <span className="zarvo-day-picture">
-              {outfit ? <OutfitView items={pieces} height={56} /> : <Icon svg={addCircle} size={32} />}
+              {outfit ? (
+                <OutfitView items={pieces} height={56} markOf={markOf} />
+              ) : (
+                <Icon svg={addCircle} size={32} />
+              )}
             </span>
             <span className="zarvo-day-text">
               <span className="zarvo-day-name">{weekdayName(day)}</span>

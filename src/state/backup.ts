@@ -10,6 +10,7 @@ import {
   readZipEntry,
   type ZipEntry,
 } from "../imaging/zip_reader";
+import { decodeDetails } from "../logic/details_file";
 import { decodePlansFile } from "../logic/plans_file";
 import { decodeWearLog } from "../logic/wear_log_file";
 import { ClosetData, type ClothingItem, GENDERS } from "../models";
@@ -18,6 +19,7 @@ import type { DocumentsDirectory } from "../platform/types";
 import { themeSeeds } from "./settings";
 import {
   CLOSET_FILE,
+  DETAILS_FILE,
   ITEMS_FOLDER,
   ORIGINAL_EXTENSION,
   ORIGINALS_FOLDER,
@@ -95,6 +97,7 @@ const ITEM_FOLDERS: readonly ItemFolder[] = [
 const KEPT_FILE_READERS: Readonly<Record<string, (text: string) => unknown>> = {
   [WEAR_LOG_FILE]: decodeWearLog,
   [PLANS_FILE]: decodePlansFile,
+  [DETAILS_FILE]: decodeDetails,
 };
 const KEPT_FILES: readonly string[] = Object.keys(KEPT_FILE_READERS);
 

@@ -18,6 +18,10 @@ const GENDER_KEY = "gender";
 const THEME_KEY = "theme";
 const UNLOCKED_KEY = "unlocked";
 const LAST_BACKUP_KEY = "last_backup";
+const CURRENCY_KEY = "currency";
+
+/** The currencies a price may be in (ISO 4217 codes), the Egyptian pound first and by default. */
+export const CURRENCIES: readonly string[] = Object.freeze(["EGP", "SAR", "AED", "USD", "EUR"]);
 
 const DEFAULT_LANG = "ar";
 const DECIMAL_INTEGER = /^[+-]?\d+$/;
@@ -97,6 +101,17 @@ export class Settings {
     unlocked.add(index);
     this._preferences.setStringList(UNLOCKED_KEY, Array.from(unlocked, String));
     this._preferences.setInt(THEME_KEY, index);
+    this._notify();
+  }
+
+  /** The currency of the pieces' prices; the Egyptian pound unless another one was chosen. */
+  get currency(): string {
+    const stored = this._preferences.getString(CURRENCY_KEY);
+    return CURRENCIES.find((code) => code === stored) ?? CURRENCIES[0];
+  }
+
+  set currency(code: string) {
+    if (CURRENCIES.includes(code)) this._preferences.setString(CURRENCY_KEY, code);
     this._notify();
   }
 

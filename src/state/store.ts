@@ -1,4 +1,5 @@
 import { type DateKey, dateKey, parseDateKey } from "../logic/calendar";
+import type { ItemDetails, RetireReason } from "../logic/details_file";
 import { Listeners } from "../logic/listeners";
 import type { Trip } from "../logic/trips";
 import { dayOf, type WearSummary, wearOfItem } from "../logic/wear";
@@ -11,6 +12,7 @@ import {
   type WriterLock,
 } from "../platform/types";
 import { DatePlans } from "./date_plans";
+import { ItemDetailsFile } from "./item_details";
 import { Fingerprint, fingerprint, readJournal } from "./save_journal";
 import { SaveQueue } from "./save_queue";
 import {
@@ -232,6 +234,8 @@ export class ClosetStore {
   private _wearLogFailed = false;
   /** The dated plans' last save failed. */
   private _plansFailed = false;
+  /** The details' last save failed. */
+  private _detailsFailed = false;
   /** Counts mutations; a save records the count it encoded. */
   private _version = 0;
   private _savedVersion = 0;
@@ -265,6 +269,7 @@ export class ClosetStore {
     openElsewhere: boolean,
     private readonly _wearLog: WearLog,
     private readonly _plans: DatePlans,
+    private readonly _details: ItemDetailsFile,
   ) {
     this._data = loaded.data;
     this._unsafeToOverwrite = loaded.unsafeToOverwrite;
@@ -274,6 +279,7 @@ export class ClosetStore {
     this._saves = new SaveQueue(() => this._write(), _lock);
     _wearLog.onSaved((ok) => this._setStatus(this._status, !ok));
     _plans.onSaved((ok) => this._setStatus(this._status, this._wearLogFailed, !ok));
+    _details.onSaved((ok) => this._setStatus(this._status, this._wearLogFailed, this._plansFailed, !ok));
   }
 
   /**
@@ -294,12 +300,22 @@ export class ClosetStore {
         writer = false;
       }
     }
-    const [loaded, wearLog, plans] = await Promise.all([
+    const [loaded, wearLog, plans, details] = await Promise.all([
       readCloset(documents, writer),
       WearLog.load(documents, { writer, writerLock: lock }),
       DatePlans.load(documents, { writer, writerLock: lock }),
+      ItemDetailsFile.load(documents, { writer, writerLock: lock }),
     ]);
-    const store = new ClosetStore(documents, lock, options.journal ?? null, loaded, !writer, wearLog, plans);
+    const store = new ClosetStore(
+      documents,
+      lock,
+      options.journal ?? null,
+      loaded,
+      !writer,
+      wearLog,
+      plans,
+      details,
+    );
     if (options.pause) store._pause = options.pause;
     if (writer) store._heedLoss();
     if (writer) await store._settleLoaded(loaded);
@@ -437,11 +453,13 @@ export class ClosetStore {
   }
 
   /**
-   * "failed" from a failed save, of the closet, of the wear log or of the dated plans, until its
-   * next save succeeds.
+   * "failed" from a failed save, of the closet, of the wear log, of the dated plans or of the
+   * details, until its next save succeeds.
    */
   get saveStatus(): SaveStatus {
-    return this._status === "failed" || this._wearLogFailed || this._plansFailed ? "failed" : "saved";
+    return this._status === "failed" || this._wearLogFailed || this._plansFailed || this._detailsFailed
+      ? "failed"
+      : "saved";
   }
 
   /** True while a mutation has not reached the closet file yet. */
@@ -462,7 +480,12 @@ export class ClosetStore {
     this._writable ??= (async () => {
       await lock.take();
       const [loaded] = await lock.runSave(() =>
-        Promise.all([readCloset(this._documents, true), this._wearLog.takeOver(), this._plans.takeOver()]),
+        Promise.all([
+          readCloset(this._documents, true),
+          this._wearLog.takeOver(),
+          this._plans.takeOver(),
+          this._details.takeOver(),
+        ]),
       );
       this._data = loaded.data;
       this._unsafeToOverwrite = loaded.unsafeToOverwrite;
@@ -490,6 +513,7 @@ export class ClosetStore {
       this._writable = null;
       this._wearLog.giveUp();
       this._plans.giveUp();
+      this._details.giveUp();
       this._notify();
     });
   }
@@ -725,6 +749,85 @@ export class ClosetStore {
     this._plans.save().catch(() => {});
   }
 
+  // -------------------------------------------------------------------------------------------
+  // A piece's details: price, purchase, brand, size, note, the wash, retirement
+  // -------------------------------------------------------------------------------------------
+
+  /** The pieces' details (documents/details.json). Changed only through the operations below. */
+  get details(): ItemDetailsFile {
+    return this._details;
+  }
+
+  /** What is recorded about the piece; an empty record when nothing is. */
+  detailsOf(id: string): ItemDetails {
+    return this._details.of(id) ?? NO_DETAILS;
+  }
+
+  /**
+   * Records the piece's details as given (empty members drop out). Only the details file is
+   * written, and only when anything changed.
+   */
+  setDetails(id: string, details: ItemDetails): void {
+    this._refuseIfClosed();
+    if (this.itemById(id) === null || !this._details.set(id, details)) return;
+    this._saveDetails();
+  }
+
+  /** Why the piece was retired, or null while it is in the closet. */
+  retiredReason(id: string): RetireReason | null {
+    return this._details.of(id)?.retired ?? null;
+  }
+
+  /** True while the piece is in the wash. */
+  isInWash(id: string): boolean {
+    return this._details.of(id)?.inWash === true;
+  }
+
+  /** The pieces in the closet, in the wardrobe's order: every item not retired. */
+  closetItems(): ClothingItem[] {
+    if (this._details.all.size === 0) return this._data.items;
+    return this._data.items.filter((item) => this._details.of(item.id)?.retired === undefined);
+  }
+
+  /**
+   * The pieces that can be worn now, in the wardrobe's order: neither retired nor in the wash. With
+   * no details at all, the wardrobe's own list.
+   */
+  wearableItems(): ClothingItem[] {
+    if (this._details.all.size === 0) return this._data.items;
+    return this._data.items.filter((item) => {
+      const details = this._details.of(item.id);
+      return details === null || (details.retired === undefined && details.inWash !== true);
+    });
+  }
+
+  /** Puts the piece in the wash, or takes it out. */
+  setInWash(id: string, inWash: boolean): void {
+    this.setDetails(id, { ...this.detailsOf(id), inWash });
+  }
+
+  /** Takes every piece out of the wash, in one change. */
+  allWashed(): void {
+    this._refuseIfClosed();
+    let changed = false;
+    for (const [id, details] of [...this._details.all]) {
+      if (details.inWash) changed = this._details.set(id, { ...details, inWash: false }) || changed;
+    }
+    if (changed) this._saveDetails();
+  }
+
+  /** Retires the piece for a reason, or brings it back with null; its wears stay. */
+  retire(id: string, reason: RetireReason | null): void {
+    this.setDetails(id, { ...this.detailsOf(id), retired: reason ?? undefined });
+  }
+
+  private _saveDetails(): void {
+    this._notify();
+    this._details.save().catch(() => {
+      // Shown by the save alert; "Try again" or the next change writes the details again.
+    });
+  }
+
   /**
    * Gives a saved outfit new pieces and a new name under its id, so its plans, by weekday and by
    * date, stay with it.
@@ -835,6 +938,7 @@ export class ClosetStore {
     // A wear log that failed to save is tried again with the wardrobe ("Try again", the next change).
     if (this._wearLogFailed) this._wearLog.save().catch(() => {});
     if (this._plansFailed) this._plans.save().catch(() => {});
+    if (this._detailsFailed) this._details.save().catch(() => {});
     return this._saves.save();
   }
 
@@ -846,7 +950,8 @@ export class ClosetStore {
     const wanted = this._version;
     for (;;) {
       await this.flush();
-      if (this._savedVersion >= wanted && !this._wearLogFailed && !this._plansFailed) return true;
+      if (this._savedVersion >= wanted && !this._wearLogFailed && !this._plansFailed && !this._detailsFailed)
+        return true;
       if (this.saveStatus === "failed" || this._closed || this._openElsewhere) return false;
       // A save took the wardrobe before the last mutation and none is queued: ask for one.
       await this.save().catch(() => {});
@@ -864,8 +969,14 @@ export class ClosetStore {
       const closet = this._saves.last;
       const log = this._wearLog.lastSave;
       const plans = this._plans.lastSave;
-      await Promise.all([closet, log, plans]);
-      if (closet === this._saves.last && log === this._wearLog.lastSave && plans === this._plans.lastSave)
+      const details = this._details.lastSave;
+      await Promise.all([closet, log, plans, details]);
+      if (
+        closet === this._saves.last &&
+        log === this._wearLog.lastSave &&
+        plans === this._plans.lastSave &&
+        details === this._details.lastSave
+      )
         return;
     }
   }
@@ -897,6 +1008,7 @@ export class ClosetStore {
     this._closed = true;
     this._wearLog.close();
     this._plans.close();
+    this._details.close();
     await this.flush();
     this._journal?.clear();
   }
@@ -911,6 +1023,7 @@ export class ClosetStore {
     this._closed = false;
     this._wearLog.reopen();
     this._plans.reopen();
+    this._details.reopen();
     this.save().catch(() => {});
   }
 
@@ -959,8 +1072,9 @@ export class ClosetStore {
     if (due.length > 0) {
       this._doomedWears = this._doomedWears.filter((entry) => !this._isDue(entry));
       for (const { id } of due) {
-        // An item put back meanwhile keeps its wears.
+        // An item put back meanwhile keeps its wears and its details.
         if (this.itemById(id) === null && this._wearLog.drop(id)) this._wearLogDirty = true;
+        if (this.itemById(id) === null && this._details.drop(id)) this._details.save().catch(() => {});
       }
     }
     if (!this._wearLogDirty || this._wearsDueWith > this._savedVersion) return;
@@ -1040,11 +1154,13 @@ export class ClosetStore {
     status: SaveStatus,
     wearLogFailed = this._wearLogFailed,
     plansFailed = this._plansFailed,
+    detailsFailed = this._detailsFailed,
   ): void {
     const before = this.saveStatus;
     this._status = status;
     this._wearLogFailed = wearLogFailed;
     this._plansFailed = plansFailed;
+    this._detailsFailed = detailsFailed;
     if (this.saveStatus === before) return;
     try {
       this._statusListeners.notify();
@@ -1075,6 +1191,9 @@ export class ClosetStore {
     }
   }
 }
+
+/** The details of a piece with none recorded. */
+const NO_DETAILS: ItemDetails = Object.freeze({});
 
 /** A removed item's file, kept until the save of `version` lands and, while `held`, longer. */
 type Doomed<T> = T & { version: number; held: boolean };

@@ -8,6 +8,8 @@ import type { DocumentsDirectory } from "../platform/types";
  *   closet.json               the wardrobe (its ".tmp" while written whole, its ".bak" kept aside)
  *   wear_log.json             when each piece was worn (the same ".tmp" and ".bak")
  *   plans.json                the outfits planned for dates (the same ".tmp" and ".bak")
+ *   details.json              each piece's price, purchase, brand, size, note, wash and retirement
+ *                             (the same ".tmp" and ".bak")
  *   items/<id>.png            an item's picture
  *   originals/<id>.jpg        the photo the picture was cut from, for repairs
  *   restore/                  the files of a backup being restored, until the switch
@@ -23,6 +25,8 @@ export const CLOSET_FILE = "closet.json";
 export const WEAR_LOG_FILE = "wear_log.json";
 /** The file of the outfits planned for dates, beside the closet file. */
 export const PLANS_FILE = "plans.json";
+/** The file of the pieces' details (price, wash, retirement...), beside the closet file. */
+export const DETAILS_FILE = "details.json";
 /** The folder of the items' pictures. */
 export const ITEMS_FOLDER = "items";
 /** The folder of the photos the items' pictures were cut from. */
@@ -40,6 +44,7 @@ export const WHOLE_FILE_TEMPORARIES: ReadonlySet<string> = new Set([
   CLOSET_FILE + TEMPORARY_SUFFIX,
   WEAR_LOG_FILE + TEMPORARY_SUFFIX,
   PLANS_FILE + TEMPORARY_SUFFIX,
+  DETAILS_FILE + TEMPORARY_SUFFIX,
 ]);
 
 /** The closet file's path. */
@@ -60,6 +65,11 @@ export async function wearLogPath(documents: DocumentsDirectory): Promise<string
 /** The path of the file of the outfits planned for dates. */
 export async function plansPath(documents: DocumentsDirectory): Promise<string> {
   return `${await documents.path()}/${PLANS_FILE}`;
+}
+
+/** The path of the file of the pieces' details. */
+export async function detailsPath(documents: DocumentsDirectory): Promise<string> {
+  return `${await documents.path()}/${DETAILS_FILE}`;
 }
 
 /** The folder of the items' pictures in the documents directory at `documentsPath`. */

@@ -1,5 +1,5 @@
 import "./ui.css";
-import type { CSSProperties, ReactNode } from "react";
+import type { CSSProperties, MouseEvent, ReactNode } from "react";
 import { Ripple } from "./md";
 
 export interface CardProps {
@@ -7,6 +7,8 @@ export interface CardProps {
   variant?: "filled" | "outlined" | "elevated";
   /** Makes the whole card one button. */
   onClick?: () => void;
+  /** The context menu gesture on a card that is a button (a long press by touch). */
+  onContextMenu?: (event: MouseEvent) => void;
   /** Accessible name when the card is a button. */
   label?: string;
   className?: string;
@@ -34,6 +36,7 @@ export function Card({ children, variant = "filled", onClick, label, className, 
         data-testid={rest["data-testid"]}
         data-item={rest["data-item"]}
         onClick={onClick}
+        onContextMenu={rest.onContextMenu}
         onKeyDown={(event) => {
           if (event.key === "Enter" || event.key === " ") {
             event.preventDefault();

@@ -1,5 +1,6 @@
 import "./ui.css";
 import add from "@material-symbols/svg-400/outlined/add.svg?raw";
+import archive from "@material-symbols/svg-400/outlined/archive.svg?raw";
 import arrowBack from "@material-symbols/svg-400/outlined/arrow_back.svg?raw";
 import insights from "@material-symbols/svg-400/outlined/bar_chart.svg?raw";
 import calendarMonth from "@material-symbols/svg-400/outlined/calendar_month.svg?raw";
@@ -9,6 +10,7 @@ import checkroom from "@material-symbols/svg-400/outlined/checkroom.svg?raw";
 import checkroomFill from "@material-symbols/svg-400/outlined/checkroom-fill.svg?raw";
 import close from "@material-symbols/svg-400/outlined/close.svg?raw";
 import deleteIcon from "@material-symbols/svg-400/outlined/delete.svg?raw";
+import laundry from "@material-symbols/svg-400/outlined/local_laundry_service.svg?raw";
 import man from "@material-symbols/svg-400/outlined/man.svg?raw";
 import photoCamera from "@material-symbols/svg-400/outlined/photo_camera.svg?raw";
 import photoLibrary from "@material-symbols/svg-400/outlined/photo_library.svg?raw";
@@ -20,6 +22,7 @@ import style from "@material-symbols/svg-400/outlined/style.svg?raw";
 import styleFill from "@material-symbols/svg-400/outlined/style-fill.svg?raw";
 import sunny from "@material-symbols/svg-400/outlined/sunny.svg?raw";
 import sunnyFill from "@material-symbols/svg-400/outlined/sunny-fill.svg?raw";
+import unarchive from "@material-symbols/svg-400/outlined/unarchive.svg?raw";
 import woman from "@material-symbols/svg-400/outlined/woman.svg?raw";
 
 /**
@@ -30,6 +33,7 @@ import woman from "@material-symbols/svg-400/outlined/woman.svg?raw";
  */
 export const icons = {
   add,
+  archive,
   arrowBack,
   calendarMonth,
   calendarMonthFill,
@@ -39,6 +43,7 @@ export const icons = {
   close,
   delete: deleteIcon,
   insights,
+  laundry,
   man,
   photoCamera,
   photoLibrary,
@@ -50,6 +55,7 @@ export const icons = {
   styleFill,
   sunny,
   sunnyFill,
+  unarchive,
   woman,
 } as const;
 

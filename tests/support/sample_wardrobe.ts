@@ -1,5 +1,6 @@
 import { mkdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
+import { encodeDetails } from "../../src/logic/details_file";
 import { encodePlans } from "../../src/logic/plans_file";
 import { encodeWearLog } from "../../src/logic/wear_log_file";
 import { ClosetData, LocalDateTime, Outfit } from "../../src/models";
@@ -10,7 +11,7 @@ import { clothingItem } from "./items";
 /**
  * Writes a small wardrobe into the documents folder `dir` (which must exist): a red top with its
  * picture and its original photo, blue jeans with their picture only (made before originals were
- * kept, which is no loss), their outfit planned on Wednesday and one wear of the top. With
+ * kept, which is no loss), their outfit planned on Wednesday, one wear of the top and its price and brand. With
  * `missingPicture`, a pair of sneakers whose picture is gone too. Returns the closet written.
  */
 export async function writeSampleWardrobe(dir: string, options: { missingPicture?: boolean } = {}) {
@@ -30,5 +31,9 @@ export async function writeSampleWardrobe(dir: string, options: { missingPicture
   const worn = new Map([[top.id, [LocalDateTime.parse("2026-12-01T10:00:00")]]]);
   await writeFile(join(dir, "wear_log.json"), encodeWearLog(worn));
   await writeFile(join(dir, "plans.json"), encodePlans(new Map([["2027-01-14", outfit.id]])));
+  await writeFile(
+    join(dir, "details.json"),
+    encodeDetails(new Map([[top.id, { price: 450, brand: "Nile" }]])),
+  );
   return data;
 }
