@@ -235,6 +235,7 @@ async function _openDay(day: DateKey): Promise<void> {
   if (action.kind === "plan") {
     const outfitId = await pickOutfit(
       `${tr("choose_outfit")} · ${formatDate(dayAt(day), { weekday: true })}`,
+      { markOf },
     );
     if (outfitId === undefined) return;
     store.planOnDate(day, outfitId);

@@ -11,21 +11,31 @@ import { FilledButton, Ripple } from "../ui/md";
 import { recordKeys } from "../ui/once";
 import { WindowedList } from "../ui/windowed_list";
 import { ItemImage } from "../views/item_image";
-import { OutfitView } from "../views/outfit_view";
+import { type MarkOf, OutfitView } from "../views/outfit_view";
 
 /*
- * The sheet of the saved outfits that the calendar's days pick from; a part of the calendar, not a
- * screen of its own.
+ * The sheet of the saved outfits that the week's and the calendar's days pick from; a part of those
+ * screens, not a screen of its own.
  */
 
-/** What the outfit sheet closes with for "Pick the items", in place of an outfit's id. */
-const PIECES = "";
+/** What the outfit sheet closes with for its first row, in place of an outfit's id. */
+export const FIRST_ROW = "";
+
+/** A row above the outfits ("None" on the week, "Pick the items" on the calendar). */
+export interface FirstRow {
+  icon: string;
+  label: string;
+  testId: string;
+}
 
 /**
- * Lets the user pick one of the saved outfits; completes with its id, or nothing when dismissed.
- * With `orPieces` the sheet also offers "Pick the items", which completes with the empty text.
+ * Lets the user pick one of the saved outfits; completes with its id, `FIRST_ROW` for the row
+ * above them, or nothing when dismissed. `markOf` marks the pieces in the wash or retired.
  */
-export function pickOutfit(title: string, orPieces = false): Promise<string | undefined> {
+export function pickOutfit(
+  title: string,
+  { first, markOf }: { first?: FirstRow; markOf?: MarkOf } = {},
+): Promise<string | undefined> {
   const outfits = store.data.outfits;
   const keys = recordKeys(outfits);
   return openBottomSheet<string>((close) => (
@@ -33,12 +43,12 @@ export function pickOutfit(title: string, orPieces = false): Promise<string | un
       <h2 className="zarvo-pick-header" data-testid="pick_header">
         {title}
       </h2>
-      {orPieces && (
+      {first && (
         <BottomSheetItem
-          icon={icons.checkroom}
-          label={tr("pick_items")}
-          onClick={() => close(PIECES)}
-          data-testid="pick_pieces"
+          icon={first.icon}
+          label={first.label}
+          onClick={() => close(FIRST_ROW)}
+          data-testid={first.testId}
         />
       )}
       {outfits.length === 0 && (
@@ -60,7 +70,7 @@ export function pickOutfit(title: string, orPieces = false): Promise<string | un
               onClick={() => close(outfit.id)}
             >
               <span className="zarvo-pick-picture">
-                <OutfitView items={itemsOf(outfit)} height={56} />
+                <OutfitView items={itemsOf(outfit)} height={56} markOf={markOf} />
               </span>
               <span className="zarvo-pick-name">{outfit.name}</span>
               <Ripple />
@@ -79,9 +89,11 @@ export function pickOutfit(title: string, orPieces = false): Promise<string | un
  * the wardrobe. Completes with the pieces' ids, or nothing when dismissed.
  */
 export async function pickWorn(title: string): Promise<readonly string[] | undefined> {
-  const outfitId = await pickOutfit(title, true);
+  const outfitId = await pickOutfit(title, {
+    first: { icon: icons.checkroom, label: tr("pick_items"), testId: "pick_pieces" },
+  });
   if (outfitId === undefined) return undefined;
-  if (outfitId !== PIECES) return store.outfitById(outfitId)?.items;
+  if (outfitId !== FIRST_ROW) return store.outfitById(outfitId)?.items;
   const ids = await openBottomSheet<string[]>((close) => <PiecesPick title={title} close={close} />);
   return ids && ids.length > 0 ? ids : undefined;
 }

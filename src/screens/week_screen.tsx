@@ -9,13 +9,11 @@ import { store } from "../state/app_objects";
 import { itemsOf } from "../state/outfit_items";
 import type { ClosetStore } from "../state/store";
 import { useWardrobe } from "../state/use_store";
-import { BottomSheetItem, openBottomSheet } from "../ui/bottom_sheet";
 import { Card } from "../ui/card";
 import { Icon, icons } from "../ui/icons";
-import { Ripple } from "../ui/md";
-import { recordKeys, singleFlight } from "../ui/once";
-import { WindowedList } from "../ui/windowed_list";
+import { singleFlight } from "../ui/once";
 import { OutfitView } from "../views/outfit_view";
+import { FIRST_ROW, pickOutfit } from "./outfit_pick";
 import { markOf } from "./piece_marks";
 import { plannedOutfit, WEEK_DISPLAY_ORDER } from "./week_days";
 
@@ -30,53 +28,12 @@ function weekdayOf(date: Date): number {
  * the outfit's id, the empty text for none, or nothing when it was dismissed, which changes nothing.
  */
 async function _pick(day: number): Promise<void> {
-  const outfits = store.data.outfits;
-  const keys = recordKeys(outfits);
-  const chosen = await openBottomSheet<string>((close) => (
-    <div className="zarvo-pick-list" data-testid="pick_sheet">
-      <h2
-        className="zarvo-pick-header"
-        data-testid="pick_header"
-      >{`${tr("choose_outfit")} · ${weekdayName(day)}`}</h2>
-      <BottomSheetItem
-        icon={icons.close}
-        label={tr("none")}
-        onClick={() => close("")}
-        data-testid="pick_none"
-      />
-      {outfits.length === 0 && (
-        <div className="zarvo-pick-empty" data-testid="pick_empty">
-          {tr("no_outfits")}
-        </div>
-      )}
-      <WindowedList
-        count={outfits.length}
-        keyOf={(index) => keys[index]}
-        renderItem={(index) => {
-          const outfit = outfits[index];
-          return (
-            <button
-              type="button"
-              className="zarvo-pick-outfit"
-              data-testid="pick_outfit"
-              data-outfit={outfit.id}
-              onClick={() => close(outfit.id)}
-            >
-              <span className="zarvo-pick-picture">
-                <OutfitView items={itemsOf(outfit)} height={56} markOf={markOf} />
-              </span>
-              <span className="zarvo-pick-name">{outfit.name}</span>
-              <Ripple />
-            </button>
-          );
-        }}
-        className="zarvo-pick-rows"
-        estimatedRowPx={72}
-      />
-    </div>
-  ));
+  const chosen = await pickOutfit(`${tr("choose_outfit")} · ${weekdayName(day)}`, {
+    first: { icon: icons.close, label: tr("none"), testId: "pick_none" },
+    markOf,
+  });
   if (chosen === undefined) return;
-  store.setDay(day, chosen === "" ? null : chosen);
+  store.setDay(day, chosen === FIRST_ROW ? null : chosen);
 }
 
 /**
