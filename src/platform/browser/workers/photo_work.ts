@@ -28,15 +28,28 @@ const pixels = localPixelWork(decoder, bandWorkers() ?? undefined);
 /** Segmentations begun and not yet answered: the model's blank first run is left out for them. */
 let photosInProgress = 0;
 
+/**
+ * The photo models, each loaded once per worker and kept while the worker lives: every load ahead
+ * of a photo (the closet opened, the photo source sheet, a launch that brings a photo) goes through
+ * this list, so a model added here is warm by the first photo as the subject model is.
+ */
+const PHOTO_MODELS: readonly (() => Promise<unknown>)[] = [browserModel];
+
+/** Loads every photo model, together. */
+async function loadPhotoModels(): Promise<void> {
+  await Promise.all(PHOTO_MODELS.map((load) => load()));
+}
+
 /** Performs one call; the result's buffers are listed for transfer. */
 export async function perform(request: PhotoRequest): Promise<Performed> {
   switch (request.command) {
     case "load": {
-      await browserModel();
+      await loadPhotoModels();
       return { result: undefined, transfer: [] };
     }
     case "prepare": {
-      await prepareModel(browserModel, () => photosInProgress > 0);
+      // The subject model's first run (slower than the ones after it) is paid here, before a photo.
+      await Promise.all([loadPhotoModels(), prepareModel(browserModel, () => photosInProgress > 0)]);
       return { result: undefined, transfer: [] };
     }
     case "segment": {
