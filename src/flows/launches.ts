@@ -1,5 +1,5 @@
 import { type TextKey, tr, trFilled } from "../i18n";
-import type { Launch, Launches, RefusedFile, ShareRefusal } from "../platform/types";
+import type { Launch, Launches, LaunchOpening, Platform, RefusedFile, ShareRefusal } from "../platform/types";
 import { MAX_SHARED_PHOTO_BYTES, MAX_SHARED_PHOTOS } from "../platform/worker_contract";
 import { appPlatform } from "./app_platform";
 
@@ -21,6 +21,21 @@ export function launchAction(launch: Launch): LaunchAction {
   if (launch.place === "today") return { kind: "today" };
   if (launch.place === "add-item") return { kind: "add-item" };
   return { kind: "none" };
+}
+
+/** Whether a window's opening launch leads to a photo: the add item shortcut, or photos handed in. */
+export function leadsToPhoto(opening: LaunchOpening): boolean {
+  return opening.photos || opening.place === "add-item";
+}
+
+/**
+ * Where the window opened on a launch that leads to a photo, the photo models start loading at
+ * once, and get their first run, while the settings and the wardrobe are read and the home drawn:
+ * on such a start the photo comes within a second or two, and the models' cold start would
+ * otherwise lie in its way.
+ */
+export function warmUpForLaunch(platform: Pick<Platform, "launches" | "prepareSegmenter">): void {
+  if (leadsToPhoto(platform.launches.opening)) platform.prepareSegmenter();
 }
 
 /** The text of each reason a handed file is refused, in the order the message names them. */

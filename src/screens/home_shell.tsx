@@ -1,7 +1,7 @@
 import "./shell.css";
 import { type ComponentType, Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { followLaunches, refusedMessage } from "../flows/launches";
-import { preloadSegmenter as startSegmenterLoad } from "../flows/pick_photos";
+import { prepareSegmenter, preloadSegmenter as startSegmenterLoad } from "../flows/pick_photos";
 import { type TextKey, tr } from "../i18n";
 import { ads, store } from "../state/app_objects";
 import { TopAppBar } from "../ui/app_bar";
@@ -17,7 +17,7 @@ import { showSnackbar } from "../ui/snackbar";
 import { BannerAdBox } from "../views/banner_ad_box";
 import { afterPicturesShown, loadAheadOfNeed } from "./ahead_of_need";
 import { type HomeActions, HomeActionsContext } from "./home_actions";
-import { openPage, pageLoadsAhead } from "./pages";
+import { openPage, pageLoadsAhead, preloadPage } from "./pages";
 import { TodayScreen } from "./today_screen";
 
 /*
@@ -115,9 +115,13 @@ export function HomeShell() {
   }, []);
   showTodayTab = () => setSelected(0);
   const select = (index: number) => {
-    // Items are added from the closet: its model loads while the user looks round the closet, so
-    // a photo picked at once after the add button still costs no more than the ones after it.
-    if (TABS[index].key === "closet") preloadSegmenter();
+    // Items are added from the closet: its model and the add item screen's code load while the
+    // user looks round the closet, so a photo picked at once after the add button still costs no
+    // more than the ones after it.
+    if (TABS[index].key === "closet") {
+      void preloadPage("item_form");
+      preloadSegmenter();
+    }
     followTabWithBack(index);
     setSelected(index);
     setMade((tabs) => (tabs.has(index) ? tabs : new Set([...tabs, index])));
@@ -220,6 +224,8 @@ function useLaunches(select: (tab: number) => void): void {
         await (await loadCloset()).addItems(isShown);
       },
       async addPhotos(photos) {
+        // A launch into the open window: its photos come next.
+        prepareSegmenter();
         tab("closet");
         await (await loadCloset()).addHandedPhotos(photos);
       },

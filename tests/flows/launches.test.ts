@@ -1,8 +1,14 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { followLaunches, type LaunchAction, launchAction, refusedMessage } from "../../src/flows/launches";
+import {
+  followLaunches,
+  type LaunchAction,
+  launchAction,
+  refusedMessage,
+  warmUpForLaunch,
+} from "../../src/flows/launches";
 import { setCurrentLang } from "../../src/i18n";
 import { createLaunchQueue } from "../../src/platform/node/launches";
-import type { Launch, RefusedFile } from "../../src/platform/types";
+import type { Launch, LaunchOpening, RefusedFile } from "../../src/platform/types";
 
 const PHOTO = new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: "image/jpeg" });
 
@@ -58,6 +64,21 @@ describe("what a launch does", () => {
     launches.launch(launch(null, [], [{ name: "blank.png", reason: "empty" }]));
     await Promise.resolve();
     expect(done).toEqual(["tell notes.txt", "add 1 photos", "tell blank.png"]);
+  });
+});
+
+describe("the photo models' warm-up at the start", () => {
+  it.each<[string, LaunchOpening, boolean]>([
+    ["the add item shortcut starts it", { place: "add-item", photos: false }, true],
+    ["a share starts it", { place: null, photos: true }, true],
+    ["photos with a place start it", { place: "today", photos: true }, true],
+    ["the Today shortcut leaves it", { place: "today", photos: false }, false],
+    ["an ordinary start leaves it", { place: null, photos: false }, false],
+  ])("%s", (_case, opening, warmed) => {
+    let asked = 0;
+    warmUpForLaunch({ launches: createLaunchQueue(opening), prepareSegmenter: () => void asked++ });
+    // Asked once, at once: nothing of the launch has been read yet.
+    expect(asked).toBe(warmed ? 1 : 0);
   });
 });
 
