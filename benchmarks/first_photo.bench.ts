@@ -1,7 +1,7 @@
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
-import type { BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, FileChooser, Page } from "playwright-core";
 import { afterAll, beforeAll, it } from "vitest";
 import { AppPage } from "../tests/e2e/pages/app_page";
 import { visible } from "../tests/e2e/pages/controls";
@@ -53,19 +53,53 @@ async function phone(serviceWorkers: boolean): Promise<BrowserContext> {
   return phoneContext(browser, { locale: "en-GB", serviceWorkers: serviceWorkers ? "allow" : "block" });
 }
 
-/** From the photo handed to the app (`hand`) to its form shown, its cut-out stored (ms). */
+/**
+ * Notes, on the browser's wall clock, when the add item form first shows in a page: from the page's
+ * start (the form a share opens) or from a call of `watchForm` (a later photo).
+ */
+function noteFormShown(): void {
+  const watch = () => {
+    (window as unknown as { formAt: number | null }).formAt = null;
+    const look = () => {
+      if (document.querySelector('[data-testid="save_item"]')) {
+        (window as unknown as { formAt: number }).formAt = performance.timeOrigin + performance.now();
+      } else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  };
+  (window as unknown as { watchForm: () => void }).watchForm = watch;
+  watch();
+}
+
+/** From the photo handed to the app (`hand`, which notes when) to its form shown, its cut-out stored (ms). */
 async function toForm(page: Page, hand: () => Promise<void>): Promise<number> {
-  const started = Date.now();
   await hand();
   await new AddItem(page).waitForForm();
-  return Date.now() - started;
+  await page.waitForFunction(() => (window as unknown as { formAt: number | null }).formAt !== null);
+  return page.evaluate(
+    () => (window as unknown as { formAt: number }).formAt - Number(sessionStorage.getItem("handedAt")),
+  );
+}
+
+/** Hands the photo to the chooser, noting in the page when the picker's input hears of it. */
+async function choosePhoto(page: Page, chooser: FileChooser): Promise<void> {
+  await page.evaluate(() => {
+    (window as unknown as { watchForm: () => void }).watchForm();
+    const handed = (event: Event) => {
+      if (!(event.target as HTMLElement).dataset?.photoPicker) return;
+      sessionStorage.setItem("handedAt", String(performance.timeOrigin + performance.now()));
+      document.removeEventListener("change", handed, true);
+    };
+    document.addEventListener("change", handed, true);
+  });
+  await chooser.setFiles(photoFile);
 }
 
 /** A photo from the gallery of the open closet, chosen after GALLERY_MS, to its form; then saved. */
 async function laterPhoto(app: AppPage): Promise<number> {
   const chooser = await (await app.closet.add()).choose("gallery");
   await app.page.waitForTimeout(GALLERY_MS);
-  const ms = await toForm(app.page, () => chooser.setFiles(photoFile));
+  const ms = await toForm(app.page, () => choosePhoto(app.page, chooser));
   await new AddItem(app.page).save();
   return ms;
 }
@@ -101,6 +135,7 @@ function share(page: Page): Promise<void> {
     input.files = list.files;
     form.append(input);
     document.body.append(form);
+    sessionStorage.setItem("handedAt", String(performance.timeOrigin + performance.now()));
     form.submit();
   }, `${baseURL()}/share-target`);
 }
@@ -119,7 +154,7 @@ async function firstAndLater(app: AppPage, launch: Launch): Promise<{ first: num
     if (launch === "add item shortcut") await visible(source.root());
     const chooser = await source.choose("gallery");
     await page.waitForTimeout(GALLERY_MS);
-    first = await toForm(page, () => chooser.setFiles(photoFile));
+    first = await toForm(page, () => choosePhoto(page, chooser));
   }
   await new AddItem(page).save();
   return { first, later: await laterPhoto(app) };
@@ -129,6 +164,7 @@ it("the first photo after a fresh start, from each launch, against a later photo
   const runs = new Map<Launch, { first: number[]; later: number[] }>();
   for (const launch of ["ordinary start", "add item shortcut", "share"] as const) {
     const context = await phone(launch === "share");
+    await context.addInitScript(noteFormShown);
     const app = await AppPage.openSeeded(
       context,
       seededWardrobe(

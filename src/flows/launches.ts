@@ -23,19 +23,29 @@ export function launchAction(launch: Launch): LaunchAction {
   return { kind: "none" };
 }
 
-/** Whether a window's opening launch leads to a photo: the add item shortcut, or photos handed in. */
-export function leadsToPhoto(opening: LaunchOpening): boolean {
-  return opening.photos || opening.place === "add-item";
+/**
+ * What a window's opening launch asks of the photo models ahead of its photo: a launch that brings
+ * photos (a share, files opened with the app) has them loaded, and its first photo, which comes
+ * within moments, pays the model's first run itself (a blank run begun just before would hold it
+ * up); the add item shortcut, whose photo is still to be chosen, also has that first run given
+ * ahead; any other start asks for nothing.
+ */
+export function warmUpFor(opening: LaunchOpening): "load" | "prepare" | null {
+  if (opening.photos) return "load";
+  return opening.place === "add-item" ? "prepare" : null;
 }
 
 /**
  * Where the window opened on a launch that leads to a photo, the photo models start loading at
- * once, and get their first run, while the settings and the wardrobe are read and the home drawn:
- * on such a start the photo comes within a second or two, and the models' cold start would
- * otherwise lie in its way.
+ * once, while the settings and the wardrobe are read and the home drawn: on such a start the photo
+ * comes within a second or two, and the models' cold start would otherwise lie in its way.
  */
-export function warmUpForLaunch(platform: Pick<Platform, "launches" | "prepareSegmenter">): void {
-  if (leadsToPhoto(platform.launches.opening)) platform.prepareSegmenter();
+export function warmUpForLaunch(
+  platform: Pick<Platform, "launches" | "preloadSegmenter" | "prepareSegmenter">,
+): void {
+  const warmUp = warmUpFor(platform.launches.opening);
+  if (warmUp === "load") platform.preloadSegmenter();
+  else if (warmUp === "prepare") platform.prepareSegmenter();
 }
 
 /** The text of each reason a handed file is refused, in the order the message names them. */

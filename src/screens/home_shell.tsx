@@ -1,7 +1,7 @@
 import "./shell.css";
 import { type ComponentType, Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { followLaunches, refusedMessage } from "../flows/launches";
-import { prepareSegmenter, preloadSegmenter as startSegmenterLoad } from "../flows/pick_photos";
+import { preloadSegmenter as startSegmenterLoad } from "../flows/pick_photos";
 import { type TextKey, tr } from "../i18n";
 import { ads, store } from "../state/app_objects";
 import { TopAppBar } from "../ui/app_bar";
@@ -224,8 +224,9 @@ function useLaunches(select: (tab: number) => void): void {
         await (await loadCloset()).addItems(isShown);
       },
       async addPhotos(photos) {
-        // A launch into the open window: its photos come next.
-        prepareSegmenter();
+        // A launch into the open window: its photos come next, the first of them paying the model's
+        // first run where no photo has yet.
+        startSegmenterLoad();
         tab("closet");
         await (await loadCloset()).addHandedPhotos(photos);
       },

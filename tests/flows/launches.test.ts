@@ -68,17 +68,25 @@ describe("what a launch does", () => {
 });
 
 describe("the photo models' warm-up at the start", () => {
-  it.each<[string, LaunchOpening, boolean]>([
-    ["the add item shortcut starts it", { place: "add-item", photos: false }, true],
-    ["a share starts it", { place: null, photos: true }, true],
-    ["photos with a place start it", { place: "today", photos: true }, true],
-    ["the Today shortcut leaves it", { place: "today", photos: false }, false],
-    ["an ordinary start leaves it", { place: null, photos: false }, false],
-  ])("%s", (_case, opening, warmed) => {
-    let asked = 0;
-    warmUpForLaunch({ launches: createLaunchQueue(opening), prepareSegmenter: () => void asked++ });
+  it.each<[string, LaunchOpening, string[]]>([
+    [
+      "the add item shortcut loads them and gives the first run",
+      { place: "add-item", photos: false },
+      ["prepare"],
+    ],
+    ["a share loads them, its photo giving the first run", { place: null, photos: true }, ["load"]],
+    ["photos with a place load them", { place: "today", photos: true }, ["load"]],
+    ["the Today shortcut leaves them", { place: "today", photos: false }, []],
+    ["an ordinary start leaves them", { place: null, photos: false }, []],
+  ])("%s", (_case, opening, asked) => {
+    const calls: string[] = [];
+    warmUpForLaunch({
+      launches: createLaunchQueue(opening),
+      preloadSegmenter: () => void calls.push("load"),
+      prepareSegmenter: () => void calls.push("prepare"),
+    });
     // Asked once, at once: nothing of the launch has been read yet.
-    expect(asked).toBe(warmed ? 1 : 0);
+    expect(calls).toEqual(asked);
   });
 });
 
