@@ -1,7 +1,7 @@
-import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
-import type { BrowserContext, FileChooser, Page } from "playwright-core";
+import type { Browser, BrowserContext, FileChooser, Page } from "playwright-core";
 import { afterAll, beforeAll, it } from "vitest";
 import { AppPage } from "../tests/e2e/pages/app_page";
 import { visible } from "../tests/e2e/pages/controls";
@@ -215,5 +215,65 @@ it("the first photo after a fresh start, from each launch, against a later photo
     `medians (lowest–highest) of ${ROUNDS} fresh starts per launch, ${ITEMS} items stored, HTTP cache warm, photo chosen ${GALLERY_MS} ms after the gallery opens (a share hands it with the launch); the floor of a photo → form is the photo pipeline alone on the photo, warm (${PIPELINE_RUNS} runs), that of a first photo a later photo of the same session; headless Chromium, phone viewport, load average ${loadavg()
       .map((load) => load.toFixed(1))
       .join(" / ")}`,
+  );
+});
+
+/** Resident memory of the renderer processes (the app's page and its workers), in MB. */
+async function rendererMemory(browser: Browser): Promise<number> {
+  const session = await browser.newBrowserCDPSession();
+  const { processInfo } = (await session.send("SystemInfo.getProcessInfo")) as {
+    processInfo: { type: string; id: number }[];
+  };
+  await session.detach();
+  let kb = 0;
+  for (const process of processInfo.filter((info) => info.type === "renderer")) {
+    const status = await readFile(`/proc/${process.id}/smaps_rollup`, "utf8").catch(() => "");
+    const match = /^Pss:\s+(\d+) kB/m.exec(status);
+    if (match) kb += Number(match[1]);
+  }
+  return kb / 1024;
+}
+
+/** The renderers' memory once it has settled: two samples a second apart within a megabyte. */
+async function settledMemory(browser: Browser, page: Page): Promise<number> {
+  let last = await rendererMemory(browser);
+  for (let i = 0; i < 30; i++) {
+    await page.waitForTimeout(1_000);
+    const now = await rendererMemory(browser);
+    if (Math.abs(now - last) < 1) return now;
+    last = now;
+  }
+  return last;
+}
+
+it("what the warm photo worker holds while it is kept", async () => {
+  const context = await phone(false);
+  const browser = context.browser();
+  if (!browser) throw new Error("no browser");
+  const app = await AppPage.openSeeded(
+    context,
+    seededWardrobe(
+      itemsOf(ITEMS, [
+        [480, 600],
+        [450, 600],
+        [600, 520],
+        [300, 480],
+      ]),
+    ),
+  );
+  // The pipeline's page, idle, is in both samples: the difference is the photo worker's.
+  const before = await settledMemory(browser, app.page);
+  await app.home.open("closet");
+  await app.closet.add();
+  const warm = await settledMemory(browser, app.page);
+  await context.close();
+  report(
+    "The photo worker kept warm",
+    {
+      "renderers before the photo worker (MB)": before,
+      "renderers with the photo worker loaded and run once (MB)": warm,
+      "what keeping it holds (MB)": warm - before,
+    },
+    `proportional set size of the browser's renderer processes (the photo pipeline's page among them, idle), ${ITEMS} items stored, headless Chromium`,
   );
 });
