@@ -5,9 +5,12 @@ import type { PhotoRequest, SegmentReply } from "./workers/photo_work";
 
 /** How long the photo worker may idle on a phone short of memory (its models load again on the next photo). */
 const PHOTO_IDLE_MS = 120_000;
-/** How long the photo worker is kept once the app is hidden. */
+/**
+ * How long the photo worker is kept once the app is hidden: long enough for a trip to the camera or
+ * the gallery, which hide the app while the photo is taken or chosen.
+ */
 const PHOTO_HIDDEN_MS = 300_000;
-/** A phone that reports this much memory or less (in GB) is short of it. */
+/** A phone that reports this much memory or less (in GB; a phone of 3 GB reports 2) is short of it. */
 const SHORT_OF_MEMORY_GB = 2;
 /** A photo call still unanswered after this long is given up, and the worker with it. */
 const PHOTO_CALL_TIMEOUT_MS = 90_000;
@@ -21,12 +24,12 @@ export interface PhotoWorkerView {
 }
 
 /**
- * How long the photo worker, with the inference runtime and the models' sessions in it, is kept
- * while no photo is in it; null keeps it. Starting them again costs the next photo over a second,
- * so on screen they stay for the app's life; the memory they hold goes back when it is needed more:
- * on a phone short of memory after two minutes idle, once the app is hidden after five minutes,
- * and at once when the browser freezes the hidden page (it does so to save memory and power; a
- * page has no other warning of memory pressure).
+ * How long the photo worker, with the inference runtime and the models' sessions in it (a few
+ * hundred MB), is kept while no photo is in it; null keeps it. Starting them again costs the next
+ * photo over a second, so on screen they stay for the app's life; the memory they hold goes back
+ * when it is needed more: on a phone short of memory after two minutes idle, once the app is hidden
+ * after five minutes, and at once when the browser freezes the hidden page (it does so to save
+ * memory and power; a page has no other warning of memory pressure).
  */
 export function photoWorkerIdleMs({ hidden, deviceMemoryGb }: PhotoWorkerView): number | null {
   if (deviceMemoryGb !== undefined && deviceMemoryGb <= SHORT_OF_MEMORY_GB) return PHOTO_IDLE_MS;
