@@ -12,6 +12,7 @@ import {
 } from "./app";
 import { installPlatform } from "./flows/app_platform";
 import { completeRestoreLeftBehind } from "./flows/backup";
+import { warmUpForLaunch } from "./flows/launches";
 import { createBrowserPlatform, documentsAvailable, persistStorage } from "./platform/browser";
 import { clearTemporaryBackups } from "./platform/browser/backups";
 import { createWebWriterLock } from "./platform/browser/documents";
@@ -27,8 +28,9 @@ import { prepareFirstScreenElements } from "./ui/md";
 import { applyTheme } from "./ui/theme";
 
 /**
- * Start-up, strictly in this order: the platform, the settings (waited for), the wardrobe (waited
- * for, after the settings), advertising (started, never waited for), then the interface. Nothing
+ * Start-up, strictly in this order: the platform (and, for a launch that leads to a photo, the photo
+ * models' warm-up, never waited for), the settings (waited for), the wardrobe (waited for, after the
+ * settings), advertising (started, never waited for), then the interface. Nothing
  * of the app is drawn before settings and wardrobe are loaded. A start that cannot finish shows a
  * notice rather than a blank page.
  */
@@ -41,6 +43,8 @@ async function main(): Promise<void> {
   void prepareFirstScreenElements().catch(() => undefined);
   try {
     const platform = createBrowserPlatform();
+    // The add item shortcut or a share: the photo models start now, before anything is read.
+    warmUpForLaunch(platform);
     // A restore cut short by a kill is completed before anything reads the settings or the wardrobe.
     const canStore = await documentsAvailable();
     if (canStore) {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ImageDecodeError } from "../src/imaging/image_header";
+import { photoWorkerIdleMs } from "../src/platform/browser/photo_bridge";
 import { type BridgeWorker, WorkerBridge } from "../src/platform/browser/worker_bridge";
 import {
   type CallMessage,
@@ -89,9 +90,10 @@ interface SetupOptions {
   canStart?: boolean;
   /** Whether the n-th worker's module loads. */
   loads?: (n: number) => boolean;
+  idleMs?: number | (() => number | null);
 }
 
-function setup({ poolSize = 1, canStart = true, loads = () => true }: SetupOptions = {}) {
+function setup({ poolSize = 1, canStart = true, loads = () => true, idleMs = IDLE_MS }: SetupOptions = {}) {
   const held = new Map<string, () => void>();
   const perform: Perform<Job> = async (job) => {
     switch (job.command) {
@@ -121,7 +123,7 @@ function setup({ poolSize = 1, canStart = true, loads = () => true }: SetupOptio
       return perform(job);
     },
     poolSize,
-    idleMs: IDLE_MS,
+    idleMs,
     callTimeoutMs: CALL_TIMEOUT_MS,
   });
   return {
@@ -340,5 +342,61 @@ describe("idle workers", () => {
     expect(run.workers[0].terminated).toBe(false);
     run.release("a");
     expect(await call).toBe("a");
+  });
+
+  it("keeps an idle worker while its idle time is none, and ends it once a time is asked for again", async () => {
+    let idleMs: number | null = null;
+    const run = setup({ idleMs: () => idleMs });
+    await run.bridge.call({ command: "double", value: 1 });
+    await vi.advanceTimersByTimeAsync(100 * IDLE_MS);
+    expect(run.workers[0].terminated).toBe(false);
+    // The time the moment asks for starts from when it is asked for, not from the last call.
+    idleMs = IDLE_MS;
+    run.bridge.idleAgain();
+    await vi.advanceTimersByTimeAsync(IDLE_MS - 1);
+    expect(run.workers[0].terminated).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(run.workers[0].terminated).toBe(true);
+  });
+
+  it("takes back a running idle time when none is asked for any more", async () => {
+    let idleMs: number | null = IDLE_MS;
+    const run = setup({ idleMs: () => idleMs });
+    await run.bridge.call({ command: "double", value: 1 });
+    await vi.advanceTimersByTimeAsync(IDLE_MS - 1);
+    idleMs = null;
+    run.bridge.idleAgain();
+    await vi.advanceTimersByTimeAsync(100 * IDLE_MS);
+    expect(run.workers[0].terminated).toBe(false);
+  });
+
+  it("ends the idle workers at once when asked, and leaves one holding a call", async () => {
+    const run = setup({ poolSize: 2, idleMs: () => null });
+    const held = run.bridge.call({ command: "hold", key: "a" });
+    await run.bridge.call({ command: "double", value: 1 });
+    expect(run.workers).toHaveLength(2);
+    run.bridge.endIdle();
+    expect(run.workers.map((worker) => worker.terminated)).toEqual([false, true]);
+    run.release("a");
+    expect(await held).toBe("a");
+    // The next call goes to the one that stayed, and no call reaches the one ended.
+    expect(await run.bridge.call({ command: "double", value: 2 })).toBe(4);
+    expect(run.workers).toHaveLength(2);
+    expect(run.workers[1].jobs).toHaveLength(1);
+  });
+});
+
+describe("how long the photo worker is kept idle", () => {
+  const MINUTE = 60_000;
+  it.each<[string, boolean, number | undefined, number | null]>([
+    ["on screen, on a phone of 8 GB: for the app's life", false, 8, null],
+    ["on screen, on a phone of 4 GB: for the app's life", false, 4, null],
+    ["on screen, where the browser tells no memory: for the app's life", false, undefined, null],
+    ["hidden, on a phone of 8 GB: five minutes", true, 8, 5 * MINUTE],
+    ["hidden, where the browser tells no memory: five minutes", true, undefined, 5 * MINUTE],
+    ["on screen, on a phone of 2 GB: two minutes", false, 2, 2 * MINUTE],
+    ["hidden, on a phone of 1 GB: two minutes", true, 1, 2 * MINUTE],
+  ])("%s", (_case, hidden, deviceMemoryGb, kept) => {
+    expect(photoWorkerIdleMs({ hidden, deviceMemoryGb })).toBe(kept);
   });
 });

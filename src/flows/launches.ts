@@ -1,5 +1,5 @@
 import { type TextKey, tr, trFilled } from "../i18n";
-import type { Launch, Launches, RefusedFile, ShareRefusal } from "../platform/types";
+import type { Launch, Launches, LaunchOpening, Platform, RefusedFile, ShareRefusal } from "../platform/types";
 import { MAX_SHARED_PHOTO_BYTES, MAX_SHARED_PHOTOS } from "../platform/worker_contract";
 import { appPlatform } from "./app_platform";
 
@@ -21,6 +21,31 @@ export function launchAction(launch: Launch): LaunchAction {
   if (launch.place === "today") return { kind: "today" };
   if (launch.place === "add-item") return { kind: "add-item" };
   return { kind: "none" };
+}
+
+/**
+ * What a window's opening launch asks of the photo models ahead of its photo: a launch that brings
+ * photos (a share, files opened with the app) has them loaded, and its first photo, which comes
+ * within moments, pays the model's first run itself (a blank run begun just before would hold it
+ * up); the add item shortcut, whose photo is still to be chosen, also has that first run given
+ * ahead; any other start asks for nothing.
+ */
+export function warmUpFor(opening: LaunchOpening): "load" | "prepare" | null {
+  if (opening.photos) return "load";
+  return opening.place === "add-item" ? "prepare" : null;
+}
+
+/**
+ * Where the window opened on a launch that leads to a photo, the photo models start loading at
+ * once, while the settings and the wardrobe are read and the home drawn: on such a start the photo
+ * comes within a second or two, and the models' cold start would otherwise lie in its way.
+ */
+export function warmUpForLaunch(
+  platform: Pick<Platform, "launches" | "preloadSegmenter" | "prepareSegmenter">,
+): void {
+  const warmUp = warmUpFor(platform.launches.opening);
+  if (warmUp === "load") platform.preloadSegmenter();
+  else if (warmUp === "prepare") platform.prepareSegmenter();
 }
 
 /** The text of each reason a handed file is refused, in the order the message names them. */

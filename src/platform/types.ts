@@ -354,7 +354,16 @@ export interface Launch {
   refused: RefusedFile[];
 }
 
+/** What the address a window opened on asks for, known at once, before any photo of it is read. */
+export interface LaunchOpening {
+  place: LaunchPlace | null;
+  /** Whether photos come with it (a share, files opened with the app). */
+  photos: boolean;
+}
+
 export interface Launches {
+  /** What the window's opening launch asks for (nothing, on an ordinary start). */
+  readonly opening: LaunchOpening;
   /**
    * Hears every launch of the app into this window, beginning with those that came before the
    * listener (the one that opened the window among them); returns the unsubscribe.

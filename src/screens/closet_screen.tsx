@@ -28,7 +28,7 @@ import { showSnackbar } from "../ui/snackbar";
 import { WindowedList } from "../ui/windowed_list";
 import { ItemImage } from "../views/item_image";
 import { itemFace } from "../views/outfit_view";
-import { openPage } from "./pages";
+import { openPage, preloadPage } from "./pages";
 import { addPhotosInTurn } from "./photo_queue";
 
 /** The filter of the pieces in the wash, beside the slots'. */
@@ -112,8 +112,9 @@ const ClosetTile = memo(function ClosetTile({ item }: { item: ClothingItem }) {
  * screen that started it has gone).
  */
 export async function addItems(isShown: () => boolean): Promise<void> {
-  // The model loads while the user picks the photo.
+  // The model and the add item screen's code load while the user picks the photo.
   prepareSegmenter();
+  void preloadPage("item_form");
   const source = await openBottomSheet<PhotoSource>(
     (close) => (
       <>
@@ -151,6 +152,7 @@ export async function addItems(isShown: () => boolean): Promise<void> {
 
 /** Photos handed to the app from elsewhere, added one after another as the gallery's are. */
 export async function addHandedPhotos(photos: readonly Blob[]): Promise<void> {
+  void preloadPage("item_form");
   const kept = await keepHandedPhotos(photos);
   if (kept === "failed") {
     showSnackbar(tr("photo_copy_failed"), { alert: true });

@@ -17,7 +17,7 @@ import { showSnackbar } from "../ui/snackbar";
 import { BannerAdBox } from "../views/banner_ad_box";
 import { afterPicturesShown, loadAheadOfNeed } from "./ahead_of_need";
 import { type HomeActions, HomeActionsContext } from "./home_actions";
-import { openPage, pageLoadsAhead } from "./pages";
+import { openPage, pageLoadsAhead, preloadPage } from "./pages";
 import { TodayScreen } from "./today_screen";
 
 /*
@@ -115,9 +115,13 @@ export function HomeShell() {
   }, []);
   showTodayTab = () => setSelected(0);
   const select = (index: number) => {
-    // Items are added from the closet: its model loads while the user looks round the closet, so
-    // a photo picked at once after the add button still costs no more than the ones after it.
-    if (TABS[index].key === "closet") preloadSegmenter();
+    // Items are added from the closet: its model and the add item screen's code load while the
+    // user looks round the closet, so a photo picked at once after the add button still costs no
+    // more than the ones after it.
+    if (TABS[index].key === "closet") {
+      void preloadPage("item_form");
+      preloadSegmenter();
+    }
     followTabWithBack(index);
     setSelected(index);
     setMade((tabs) => (tabs.has(index) ? tabs : new Set([...tabs, index])));
@@ -220,6 +224,9 @@ function useLaunches(select: (tab: number) => void): void {
         await (await loadCloset()).addItems(isShown);
       },
       async addPhotos(photos) {
+        // A launch into the open window: its photos come next, the first of them paying the model's
+        // first run where no photo has yet.
+        startSegmenterLoad();
         tab("closet");
         await (await loadCloset()).addHandedPhotos(photos);
       },

@@ -52,6 +52,11 @@ export async function openPage<N extends PageName>(
   });
 }
 
+/** Starts loading a page's code, where it is likely to open next; never rejects. */
+export function preloadPage(name: PageName): Promise<void> {
+  return PAGES[name].preload();
+}
+
 /**
  * The pages loaded ahead of need once the home is up, in this order: Settings and the insights open
  * from the title bar, an item's form from the closet's tiles and the insights, an outfit from its

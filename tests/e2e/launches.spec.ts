@@ -141,6 +141,35 @@ describe("the manifests", () => {
   });
 });
 
+/**
+ * Notes, from the page's first script on, when each of the app's workers was made (on the page's
+ * clock, as the "home-drawn" mark is): the photo worker is made by the first call that asks it to
+ * load the photo models.
+ */
+function noteWorkersMade(): void {
+  const made: { name: string; at: number }[] = [];
+  (window as unknown as { workersMade: typeof made }).workersMade = made;
+  const NativeWorker = window.Worker;
+  window.Worker = class extends NativeWorker {
+    constructor(url: string | URL, options?: WorkerOptions) {
+      super(url, options);
+      made.push({ name: options?.name ?? "", at: performance.now() });
+    }
+  };
+}
+
+/** When the photo worker was first made and when the home was first drawn, on the page's clock. */
+async function photoWorkerAndHome(page: Page): Promise<{ photoWorker: number | null; home: number }> {
+  await page.waitForFunction(() => performance.getEntriesByName("home-drawn").length > 0);
+  return page.evaluate(() => {
+    const made = (window as unknown as { workersMade: { name: string; at: number }[] }).workersMade;
+    return {
+      photoWorker: made.find((worker) => worker.name === "photo")?.at ?? null,
+      home: performance.getEntriesByName("home-drawn")[0].startTime,
+    };
+  });
+}
+
 describe("shortcuts", () => {
   it.each([
     ["add-item", "closet", true],
@@ -156,6 +185,40 @@ describe("shortcuts", () => {
     else expect(await app.photoSource.root().count()).toBe(0);
     // The launch is taken off the address: a reload does not repeat it.
     expect(new URL(app.page.url()).search).toBe("");
+  });
+
+  it.each([
+    ["the add item shortcut asks for the photo models before the home is drawn", "?open=add-item", true],
+    ["the Today shortcut asks for them only after", "?open=today", false],
+    ["an ordinary start asks for them only after", "", false],
+  ])("%s", async (_case, query, early) => {
+    const context = await phones.phone();
+    await context.addInitScript(noteWorkersMade);
+    const app = await AppPage.open(context);
+    await app.onboarding.finish();
+    await app.page.goto(`${baseURL()}/${query}`);
+    const { photoWorker, home } = await photoWorkerAndHome(app.page);
+    if (early) expect(photoWorker).not.toBeNull();
+    if (early) expect(photoWorker).toBeLessThan(home);
+    else expect(photoWorker === null || photoWorker > home).toBe(true);
+  });
+});
+
+describe("the add item screen's code", () => {
+  it("is asked for when the closet tab opens, before any photo is chosen", async () => {
+    const context = await phones.phone();
+    const app = await AppPage.open(context);
+    await app.onboarding.finish();
+    // The screens loaded ahead of need come one after another: the first of them never arriving
+    // holds back every one after it, the add item screen among them.
+    const asked: string[] = [];
+    await context.route(/\/assets\/settings_screen-[^/]*\.js$/, () => undefined);
+    context.on("request", (request) => asked.push(new URL(request.url()).pathname));
+    await app.reload();
+    await expect.poll(() => asked.some((path) => /\/settings_screen-/.test(path))).toBe(true);
+    expect(asked.filter((path) => /\/add_item_screen-/.test(path))).toEqual([]);
+    await app.home.open("closet");
+    await expect.poll(() => asked.some((path) => /\/add_item_screen-/.test(path))).toBe(true);
   });
 });
 
@@ -176,6 +239,20 @@ describe("photos shared to the app", () => {
     const closet = await app.closetFile();
     expect(closet?.items).toHaveLength(1);
     expect(await app.listDocuments("items")).toHaveLength(1);
+  });
+
+  it("start the photo models before the home is drawn", { timeout: 180_000 }, async () => {
+    const context = await phones.phone({ serviceWorkers: "allow" });
+    await context.addInitScript(noteWorkersMade);
+    const app = await AppPage.open(context);
+    await app.onboarding.finish();
+    await app.serviceWorkerReady();
+    await shareFromPage(app.page, `${baseURL()}/share-target`, [RED_SHIRT]);
+    await app.page.waitForURL(/open=shared/);
+    const { photoWorker, home } = await photoWorkerAndHome(app.page);
+    expect(photoWorker).not.toBeNull();
+    expect(photoWorker).toBeLessThan(home);
+    await new AddItem(app.page).waitForForm();
   });
 
   it("are refused when another site's page posts them", { timeout: 120_000 }, async () => {

@@ -1,8 +1,14 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { followLaunches, type LaunchAction, launchAction, refusedMessage } from "../../src/flows/launches";
+import {
+  followLaunches,
+  type LaunchAction,
+  launchAction,
+  refusedMessage,
+  warmUpForLaunch,
+} from "../../src/flows/launches";
 import { setCurrentLang } from "../../src/i18n";
 import { createLaunchQueue } from "../../src/platform/node/launches";
-import type { Launch, RefusedFile } from "../../src/platform/types";
+import type { Launch, LaunchOpening, RefusedFile } from "../../src/platform/types";
 
 const PHOTO = new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: "image/jpeg" });
 
@@ -58,6 +64,29 @@ describe("what a launch does", () => {
     launches.launch(launch(null, [], [{ name: "blank.png", reason: "empty" }]));
     await Promise.resolve();
     expect(done).toEqual(["tell notes.txt", "add 1 photos", "tell blank.png"]);
+  });
+});
+
+describe("the photo models' warm-up at the start", () => {
+  it.each<[string, LaunchOpening, string[]]>([
+    [
+      "the add item shortcut loads them and gives the first run",
+      { place: "add-item", photos: false },
+      ["prepare"],
+    ],
+    ["a share loads them, its photo giving the first run", { place: null, photos: true }, ["load"]],
+    ["photos with a place load them", { place: "today", photos: true }, ["load"]],
+    ["the Today shortcut leaves them", { place: "today", photos: false }, []],
+    ["an ordinary start leaves them", { place: null, photos: false }, []],
+  ])("%s", (_case, opening, asked) => {
+    const calls: string[] = [];
+    warmUpForLaunch({
+      launches: createLaunchQueue(opening),
+      preloadSegmenter: () => void calls.push("load"),
+      prepareSegmenter: () => void calls.push("prepare"),
+    });
+    // Asked once, at once: nothing of the launch has been read yet.
+    expect(calls).toEqual(asked);
   });
 });
 

@@ -1,5 +1,6 @@
 import type { Launch, Launches, LaunchPlace, RefusedFile } from "../types";
 import {
+  FILES_PLACE,
   REFUSED_ENTRY,
   SHARE_BATCH_PARAMETER,
   SHARED_PHOTOS_CACHE,
@@ -150,6 +151,10 @@ export function createLaunches(): Launches {
   }
 
   return {
+    opening: {
+      place: placeOf(first.open),
+      photos: first.open === SHARED_PLACE || first.open === FILES_PLACE,
+    },
     listen(listener) {
       listeners.add(listener);
       for (const make of pending.splice(0)) carryOut(make).catch(() => undefined);

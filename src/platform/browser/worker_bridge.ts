@@ -18,8 +18,11 @@ export interface WorkerBridgeOptions<Request> {
   loadInThread(): Promise<Perform<Request>>;
   /** How many workers may run at once. */
   poolSize: number;
-  /** How long a worker may idle before it is ended. */
-  idleMs: number;
+  /**
+   * How long a worker may idle before it is ended; a function is asked each time a worker falls
+   * idle (and on `idleAgain`), and its null keeps the worker until asked again.
+   */
+  idleMs: number | (() => number | null);
   /** A call still unanswered after this long is given up, and its worker with it. */
   callTimeoutMs: number;
 }
@@ -208,6 +211,18 @@ export class WorkerBridge<Request> {
   private idleIfDone(entry: PoolWorker): void {
     if (entry.calls.size > 0 || !this.pool.includes(entry)) return;
     this.keepAwake(entry);
-    entry.idleTimer = setTimeout(() => this.stop(entry), this.options.idleMs);
+    const { idleMs } = this.options;
+    const ms = typeof idleMs === "function" ? idleMs() : idleMs;
+    if (ms !== null) entry.idleTimer = setTimeout(() => this.stop(entry), ms);
+  }
+
+  /** Starts the idle time of every idle worker afresh, at what `idleMs` says now. */
+  idleAgain(): void {
+    for (const entry of [...this.pool]) this.idleIfDone(entry);
+  }
+
+  /** Ends every worker that holds no call now; the next call starts a new one. */
+  endIdle(): void {
+    for (const entry of [...this.pool]) if (entry.calls.size === 0) this.stop(entry);
   }
 }

@@ -27,16 +27,40 @@ const decoder = browserDecoder();
 const pixels = localPixelWork(decoder, bandWorkers() ?? undefined);
 /** Segmentations begun and not yet answered: the model's blank first run is left out for them. */
 let photosInProgress = 0;
+/**
+ * The subject model's first run ahead of the photos, given once per worker: a photo already cut
+ * out paid it, and a second blank run would only hold up the next photo.
+ */
+let firstRun: Promise<void> | null = null;
+
+/**
+ * The photo models, each loaded once per worker and kept while the worker lives: every load ahead
+ * of a photo (the closet opened, the photo source sheet, a launch that brings a photo) goes through
+ * this list, so a model added here is warm by the first photo as the subject model is.
+ */
+const PHOTO_MODELS: readonly (() => Promise<unknown>)[] = [browserModel];
+
+/** Loads every photo model, together. */
+async function loadPhotoModels(): Promise<void> {
+  await Promise.all(PHOTO_MODELS.map((load) => load()));
+}
 
 /** Performs one call; the result's buffers are listed for transfer. */
 export async function perform(request: PhotoRequest): Promise<Performed> {
   switch (request.command) {
     case "load": {
-      await browserModel();
+      await loadPhotoModels();
       return { result: undefined, transfer: [] };
     }
     case "prepare": {
-      await prepareModel(browserModel, () => photosInProgress > 0);
+      // The subject model's first run (slower than the ones after it) is paid here, before a photo.
+      firstRun ??= prepareModel(browserModel, () => photosInProgress > 0);
+      const run = firstRun;
+      // A load that failed is tried again by the next call.
+      run.catch(() => {
+        if (firstRun === run) firstRun = null;
+      });
+      await Promise.all([loadPhotoModels(), run]);
       return { result: undefined, transfer: [] };
     }
     case "segment": {
@@ -44,6 +68,7 @@ export async function perform(request: PhotoRequest): Promise<Performed> {
       photosInProgress++;
       try {
         const cut = await cutOutTrimmed(request.photo, { loadModel: browserModel, decoder });
+        if (cut.method === "model") firstRun ??= Promise.resolve();
         const reply: SegmentReply = { ...cut, ms: performance.now() - started };
         return { result: reply, transfer: cut.picture ? [cut.picture.data.buffer as ArrayBuffer] : [] };
       } finally {
