@@ -1,4 +1,6 @@
+import type { Rectangle } from "../../src/imaging/image";
 import { encodePng } from "../../src/imaging/png";
+import type { Picture } from "../../src/logic/colors";
 import { processPhoto } from "../../src/pipeline/process_photo";
 import { createOpfsDocuments } from "../../src/platform/browser/documents";
 import {
@@ -80,6 +82,31 @@ const photoTest = {
     if (!reply.picture) return { png: null, ms };
     const whole = placeInFrame(reply.picture, reply.box, reply.photoWidth, reply.photoHeight);
     return { png: encodePng(whole, { level: 1, filter: "none" }), ms };
+  },
+  /**
+   * One photo through the browser's segmenter, as the pipeline asks for it: the subject's cut-out
+   * and each garment found, placed back into the photo's frame as PNGs for the test to compare.
+   */
+  async segmentGarments(photo: Uint8Array) {
+    const segmenter = createSegmenter();
+    const result = await segmenter.process(photo);
+    await segmenter.close();
+    const framed = (picture: Picture, box: Rectangle, width: number, height: number) =>
+      encodePng(placeInFrame(picture, box, width, height), { level: 1, filter: "none" });
+    const { foreground, foregroundBox } = result;
+    if (!foreground || !foregroundBox) return { subject: null, garments: result.garments?.length ?? 0 };
+    const upright = await photoWorkerPixels().decodePhoto(photo.slice());
+    const [width, height] = [upright.width, upright.height];
+    return {
+      subject: framed(foreground, foregroundBox, width, height),
+      garments: (result.garments ?? []).map((garment) => ({
+        slot: garment.slot,
+        type: garment.type,
+        box: garment.box,
+        bitmap: garment.foregroundBitmap,
+        png: garment.foreground ? framed(garment.foreground, garment.box, width, height) : null,
+      })),
+    };
   },
   /** One segmentation in the worker, with the way it was made and the model's share of the time. */
   async segmentDetail(photo: Uint8Array) {
