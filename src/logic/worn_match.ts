@@ -180,6 +180,25 @@ export interface PieceMatch {
   score: number;
 }
 
+/** The colour's part of the score, 0 to 1, between two colours in L*a*b*. */
+function colorLikeness(a: readonly number[], b: readonly number[]): number {
+  return Math.max(0, 1 - Math.hypot(a[0] - b[0], a[1] - b[1], a[2] - b[2]) / COLOR_REACH);
+}
+
+/** The most an item of this colour likeness can score, whatever its shape. */
+function bestScore(color: number, inWash: boolean): number {
+  return (COLOR_WEIGHT * color + 1 - COLOR_WEIGHT) * (inWash ? WASH_FACTOR : 1);
+}
+
+/**
+ * Whether the item could be among the piece's matches, whatever its shape: of the piece's slot,
+ * not retired, and of a colour near enough. Only such items need their shapes known.
+ */
+export function mayMatch(piece: WornPiece, item: MatchCandidate): boolean {
+  if (item.retired || item.slot !== piece.slot) return false;
+  return bestScore(colorLikeness(labOf(piece.color), labOf(item.color)), item.inWash) >= MATCH_CUT_OFF;
+}
+
 /**
  * Each piece's candidates, best first (at most MAX_CANDIDATES, none under MATCH_CUT_OFF; equal
  * scores keep the closet's order), in the pieces' order. An empty list: the piece has no match.
@@ -190,15 +209,14 @@ export function matchPieces(pieces: readonly WornPiece[], items: readonly MatchC
   const labs = new Map<MatchCandidate, [number, number, number]>();
   for (const item of items) if (!item.retired && wanted.has(item.slot)) labs.set(item, labOf(item.color));
   return pieces.map((piece) => {
-    const [l, a, b] = labOf(piece.color);
+    const lab = labOf(piece.color);
     const found: PieceMatch[] = [];
     let least = MATCH_CUT_OFF;
-    for (const [item, lab] of labs) {
+    for (const [item, itemLab] of labs) {
       if (item.slot !== piece.slot) continue;
-      const distance = Math.hypot(lab[0] - l, lab[1] - a, lab[2] - b);
-      const color = Math.max(0, 1 - distance / COLOR_REACH);
+      const color = colorLikeness(lab, itemLab);
       // The best score the shape could still give: an item that cannot reach the list is passed by.
-      if ((COLOR_WEIGHT * color + 1 - COLOR_WEIGHT) * (item.inWash ? WASH_FACTOR : 1) < least) continue;
+      if (bestScore(color, item.inWash) < least) continue;
       if (typeof item.shape === "string") item.shape = decodeShape(item.shape);
       const shape = piece.shape && item.shape ? shapeLikeness(piece.shape, item.shape) : UNKNOWN_SHAPE;
       const score = (COLOR_WEIGHT * color + (1 - COLOR_WEIGHT) * shape) * (item.inWash ? WASH_FACTOR : 1);
