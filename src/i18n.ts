@@ -452,6 +452,36 @@ const TEXT_TABLE = {
   retired_worn_out: ["قدمت", "Worn out"],
   retired_named: ["{name}، {reason}", "{name}, {reason}"],
   bring_back: ["رجّعها", "Bring back"],
+
+  // "I'm wearing…": today's outfit logged from a photo of the user dressed. "{n}" is a number of
+  // pieces, "{name}" a garment type's name.
+  wearing: ["أنا لابس…", "I'm wearing…"],
+  finding_pieces: ["بندوّر على الهدوم اللي لابسها...", "Finding what you're wearing..."],
+  pieces_found_one: ["لقينا قطعة واحدة", "1 piece found"],
+  pieces_found_two: ["لقينا قطعتين", "2 pieces found"],
+  pieces_found_few: ["لقينا {n} قطع", "{n} pieces found"],
+  pieces_found_many: ["لقينا {n} قطعة", "{n} pieces found"],
+  wearing_check: [
+    "اختار اللي لابسه النهارده وتأكد إن كل قطعة قصاد اللي في دولابك",
+    "Check each piece against its match in your closet",
+  ],
+  no_person: [
+    "مفيش حد لابس هدوم في الصورة دي. صوّر نفسك وإنت لابس، من راسك لرجليك",
+    "There's no one wearing clothes in this photo. Take a photo of yourself dressed, head to toe",
+  ],
+  wearing_failed: [
+    "معرفناش نجهّز الصورة دي. الصورة لسه معانا، جرّب تاني",
+    "Couldn't process this photo. It's still here: try again",
+  ],
+  try_again_photo: ["جرّب تاني", "Try again"],
+  other_photo: ["صورة تانية", "Another photo"],
+  wore_piece: ["لبستها", "Wore it"],
+  no_match: ["مش لاقيين زيها في دولابك", "Nothing like it in your closet"],
+  other_matches: ["اختيارات تانية", "Other matches"],
+  add_as_new: ["ضيفها هدمة جديدة", "Add as a new item"],
+  mark_worn: ["سجّل إني لبستهم", "Mark as worn"],
+  piece_in_photo: ["{name} في الصورة", "{name} in the photo"],
+  not_this_one: ["ولا واحدة من دول", "None of these"],
 } as const satisfies Record<string, readonly [arabic: string, english: string]>;
 
 /** A key of the text table. */
@@ -613,6 +643,14 @@ export function timesText(count: number): string {
   if (count === 2) return tr("times_two");
   const rest = count % 100;
   return trFilled(rest >= 3 && rest <= 10 ? "times_few" : "times_many", { n: count });
+}
+
+/** "3 pieces found" (Arabic: لقينا قطعة واحدة، قطعتين، 3 قطع، 11 قطعة). */
+export function piecesFoundText(count: number): string {
+  if (count === 1) return tr("pieces_found_one");
+  if (count === 2) return tr("pieces_found_two");
+  const rest = count % 100;
+  return trFilled(rest >= 3 && rest <= 10 ? "pieces_found_few" : "pieces_found_many", { n: count });
 }
 
 const moneyFormats = new Map<string, Intl.NumberFormat>();

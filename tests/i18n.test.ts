@@ -4,6 +4,7 @@ import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
 import {
   bothTexts,
+  piecesFoundText,
   seasonName,
   setCurrentLang,
   slotName,
@@ -94,12 +95,27 @@ describe("the text table", () => {
     expect(faulty).toEqual([]);
   });
 
+  // Plain: printable ASCII, but for the ellipsis of "I'm wearing…" and a closing emoji.
   it("gives every entry an Arabic text in Arabic script and a plain English one", () => {
     const faulty = Object.entries(texts).filter(
       ([key, [ar, en]]) =>
-        !SAME_IN_BOTH_KEYS.includes(key) && (!/[\u0600-\u06FF]/.test(ar) || !/^[\x20-\x7E]+( 🎉)?$/.test(en)),
+        !SAME_IN_BOTH_KEYS.includes(key) &&
+        (!/[\u0600-\u06FF]/.test(ar) || !/^[\x20-\x7E…]+( 🎉)?$/.test(en)),
     );
     expect(faulty).toEqual([]);
+  });
+
+  it.each([
+    [1, "لقينا قطعة واحدة", "1 piece found"],
+    [2, "لقينا قطعتين", "2 pieces found"],
+    [3, "لقينا 3 قطع", "3 pieces found"],
+    [11, "لقينا 11 قطعة", "11 pieces found"],
+    [103, "لقينا 103 قطع", "103 pieces found"],
+  ])("says %i pieces were found in both languages", (count, arabic, english) => {
+    setCurrentLang("ar");
+    expect(piecesFoundText(count)).toBe(arabic);
+    setCurrentLang("en");
+    expect(piecesFoundText(count)).toBe(english);
   });
 
   it.each([

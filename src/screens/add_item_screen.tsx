@@ -37,8 +37,18 @@ import { deleteItem } from "./deletes";
 import { type PhotoTurn, PhotoTurnBar } from "./photo_turn";
 
 export type AddItemScreenProps =
-  | { photoPath: string; item?: undefined; close: () => void; turn?: PhotoTurn }
-  | { item: ClothingItem; photoPath?: undefined; close: () => void; turn?: undefined };
+  | {
+      photoPath: string;
+      item?: undefined;
+      close: () => void;
+      turn?: PhotoTurn;
+      /**
+       * Makes the new item in place of cutting the photo out (a piece of a worn photo, already cut
+       * out): the form opens on what it gives, the photo shown meanwhile.
+       */
+      make?: (signal: AbortSignal) => Promise<ClothingItem>;
+    }
+  | { item: ClothingItem; photoPath?: undefined; close: () => void; turn?: undefined; make?: undefined };
 
 /** A section heading of the form. */
 function _label(key: TextKey) {
@@ -120,6 +130,7 @@ export function AddItemScreen(props: AddItemScreenProps) {
   const colorBefore = useRef(props.item?.color);
   const scroller = useRef<HTMLDivElement>(null);
   const photoPath = props.photoPath;
+  const make = props.make;
   const readShownPhoto = useCallback(() => readPhoto(photoPath ?? ""), [photoPath]);
 
   useEffect(() => {
@@ -129,7 +140,9 @@ export function AddItemScreen(props: AddItemScreenProps) {
     const run = new AbortController();
     (async () => {
       try {
-        const added = await addItemFromPhoto(photoPath, settings.gender, run.signal);
+        const added = await (make
+          ? make(run.signal)
+          : addItemFromPhoto(photoPath, settings.gender, run.signal));
         if (!isOpen()) return;
         setItem(added);
         setProcessing(false);
@@ -140,7 +153,7 @@ export function AddItemScreen(props: AddItemScreenProps) {
       }
     })();
     return () => run.abort();
-  }, [photoPath, isOpen, done]);
+  }, [photoPath, make, isOpen, done]);
 
   // A double tap must neither add the item twice nor ask twice whether to delete it.
   const remove = useSingleFlight(async () => {
