@@ -54,8 +54,7 @@ export interface FoundPiece {
   /** The piece's picture as an item's is stored (trimmed, scaled, PNG), with the colour measured on it. */
   png: Uint8Array;
   color: number;
-  /** The piece's pixels, trimmed, and where they lie in the upright photo. */
-  picture: Picture;
+  /** Where the piece's picture lies in the upright photo. */
   box: Rectangle;
   /** The closet's candidates, best first; none when nothing in the closet matches. */
   matches: PieceMatch[];
@@ -105,6 +104,8 @@ export async function findWornPieces(
       box = trimRectangle(whole);
       picture = cropPicture(whole, box);
     } else continue;
+    // Measured first: the pixel work may take the pixels over.
+    const shape = measureShape(picture);
     // Finished as an item's picture is, so its colour is measured as the items' colours were.
     const finished = await env.pixels.finish(picture, signal);
     pieces.push({
@@ -112,9 +113,8 @@ export async function findWornPieces(
       type: garment.type,
       png: finished.png,
       color: finished.color,
-      picture,
       box,
-      shape: measureShape(picture),
+      shape,
     });
   }
   const candidates = await closetCandidates(closet, pieces, env, signal);

@@ -245,7 +245,6 @@ describe("a piece made into an item", () => {
       type,
       png: encodePng(pieceOnPhoto(RED, 0, 0, 4, 4)),
       color: RED,
-      picture: pieceOnPhoto(RED, 0, 0, 4, 4),
       box: { x: 0, y: 0, width: 4, height: 4 },
       matches: [],
     };
