@@ -389,6 +389,14 @@ const TEXT_TABLE = {
   stop_remaining_few: ["نوقف ومنضيفش الـ{n} صور الباقيين؟", "Stop adding the remaining {n} photos?"],
   stop_remaining_many: ["نوقف ومنضيفش الـ{n} صورة الباقيين؟", "Stop adding the remaining {n} photos?"],
   keep_adding: ["كمّل", "Keep adding"],
+  // A worn photo's garments, each added as its own item.
+  pieces_found_one: ["لقينا قطعة واحدة: {names}", "1 piece found: {names}"],
+  pieces_found_two: ["لقينا قطعتين: {names}", "2 pieces found: {names}"],
+  pieces_found_few: ["لقينا {n} قطع: {names}", "{n} pieces found: {names}"],
+  pieces_found_many: ["لقينا {n} قطعة: {names}", "{n} pieces found: {names}"],
+  keep_whole_photo: ["خلّي الصورة كلها", "Keep the whole photo"],
+  piece_turn: ["قطعة {position} من {count}", "Piece {position} of {count}"],
+  stop_remaining_pieces: ["نوقف ومنضيفش باقي القطع؟", "Stop adding the remaining pieces?"],
 
   // The app's own files: the offline copy and new versions.
   offline_heading: ["من غير نت", "Offline"],
