@@ -137,4 +137,30 @@ describe.skipIf(!existsSync(WORN_FILE))("a worn photo", () => {
     // The piece saved stays; neither the pieces left nor the next photo are added.
     expect((await app.closetFile())?.items).toHaveLength(3);
   });
+
+  it.each([
+    ["en", "Stop adding the remaining pieces?"],
+    ["ar", "نوقف ومنضيفش باقي القطع؟"],
+  ] as const)(
+    "asks on back before dropping the pieces still to come (%s)",
+    { timeout: 300_000 },
+    async (lang, question) => {
+      const app = await closetIn(lang);
+      const { page, confirm } = app;
+      const form = await app.closet.addFromGallery(await wornPhoto());
+      await form.waitForForm();
+      await form.saveButton().click();
+      const second = lang === "en" ? /^Piece 2 of \d+$/ : /^قطعة 2 من \d+$/;
+      await page.getByTestId("photo_turn_position").filter({ hasText: second }).waitFor();
+      await page.goBack();
+      await confirm.waitOpen();
+      expect(await confirm.message().textContent()).toBe(question);
+      await confirm.answer(false);
+      expect(await form.turnPosition()).toMatch(second);
+      await page.goBack();
+      await confirm.answer(true);
+      await form.waitClosed();
+      expect((await app.closetFile())?.items).toHaveLength(1);
+    },
+  );
 });
