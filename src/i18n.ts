@@ -389,6 +389,14 @@ const TEXT_TABLE = {
   stop_remaining_few: ["نوقف ومنضيفش الـ{n} صور الباقيين؟", "Stop adding the remaining {n} photos?"],
   stop_remaining_many: ["نوقف ومنضيفش الـ{n} صورة الباقيين؟", "Stop adding the remaining {n} photos?"],
   keep_adding: ["كمّل", "Keep adding"],
+  // A worn photo's garments, each added as its own item.
+  pieces_found_one: ["لقينا قطعة واحدة: {names}", "1 piece found: {names}"],
+  pieces_found_two: ["لقينا قطعتين: {names}", "2 pieces found: {names}"],
+  pieces_found_few: ["لقينا {n} قطع: {names}", "{n} pieces found: {names}"],
+  pieces_found_many: ["لقينا {n} قطعة: {names}", "{n} pieces found: {names}"],
+  keep_whole_photo: ["خلّي الصورة كلها", "Keep the whole photo"],
+  piece_turn: ["قطعة {position} من {count}", "Piece {position} of {count}"],
+  stop_remaining_pieces: ["نوقف ومنضيفش باقي القطع؟", "Stop adding the remaining pieces?"],
 
   // The app's own files: the offline copy and new versions.
   offline_heading: ["من غير نت", "Offline"],
@@ -453,14 +461,10 @@ const TEXT_TABLE = {
   retired_named: ["{name}، {reason}", "{name}, {reason}"],
   bring_back: ["رجّعها", "Bring back"],
 
-  // "I'm wearing…": today's outfit logged from a photo of the user dressed. "{n}" is a number of
-  // pieces, "{name}" a garment type's name.
+  // "I'm wearing…": today's outfit logged from a photo of the user dressed. "{name}" is a garment
+  // type's name.
   wearing: ["أنا لابس…", "I'm wearing…"],
   finding_pieces: ["بندوّر على الهدوم اللي لابسها...", "Finding what you're wearing..."],
-  pieces_found_one: ["لقينا قطعة واحدة", "1 piece found"],
-  pieces_found_two: ["لقينا قطعتين", "2 pieces found"],
-  pieces_found_few: ["لقينا {n} قطع", "{n} pieces found"],
-  pieces_found_many: ["لقينا {n} قطعة", "{n} pieces found"],
   wearing_check: [
     "اختار اللي لابسه النهارده وتأكد إن كل قطعة قصاد اللي في دولابك",
     "Check each piece against its match in your closet",
@@ -645,12 +649,17 @@ export function timesText(count: number): string {
   return trFilled(rest >= 3 && rest <= 10 ? "times_few" : "times_many", { n: count });
 }
 
-/** "3 pieces found" (Arabic: لقينا قطعة واحدة، قطعتين، 3 قطع، 11 قطعة). */
-export function piecesFoundText(count: number): string {
-  if (count === 1) return tr("pieces_found_one");
-  if (count === 2) return tr("pieces_found_two");
+/** "3 pieces found: top, skirt, shoes" of the pieces' names (Arabic: قطعة واحدة، قطعتين، 3 قطع، 11 قطعة). */
+export function piecesFoundText(names: readonly string[]): string {
+  const count = names.length;
+  const listed = names.join(tr("list_separator"));
+  if (count === 1) return trFilled("pieces_found_one", { names: listed });
+  if (count === 2) return trFilled("pieces_found_two", { names: listed });
   const rest = count % 100;
-  return trFilled(rest >= 3 && rest <= 10 ? "pieces_found_few" : "pieces_found_many", { n: count });
+  return trFilled(rest >= 3 && rest <= 10 ? "pieces_found_few" : "pieces_found_many", {
+    n: count,
+    names: listed,
+  });
 }
 
 const moneyFormats = new Map<string, Intl.NumberFormat>();

@@ -106,16 +106,25 @@ describe("the text table", () => {
   });
 
   it.each([
-    [1, "لقينا قطعة واحدة", "1 piece found"],
-    [2, "لقينا قطعتين", "2 pieces found"],
-    [3, "لقينا 3 قطع", "3 pieces found"],
-    [11, "لقينا 11 قطعة", "11 pieces found"],
-    [103, "لقينا 103 قطع", "103 pieces found"],
-  ])("says %i pieces were found in both languages", (count, arabic, english) => {
+    [1, "لقينا قطعة واحدة: x", "1 piece found: x"],
+    [2, "لقينا قطعتين: x، x", "2 pieces found: x, x"],
+    [3, "لقينا 3 قطع: x، x، x", "3 pieces found: x, x, x"],
+    [
+      11,
+      `لقينا 11 قطعة: ${Array(11).fill("x").join("، ")}`,
+      `11 pieces found: ${Array(11).fill("x").join(", ")}`,
+    ],
+    [
+      103,
+      `لقينا 103 قطع: ${Array(103).fill("x").join("، ")}`,
+      `103 pieces found: ${Array(103).fill("x").join(", ")}`,
+    ],
+  ])("says %i pieces were found, with their names, in both languages", (count, arabic, english) => {
+    const names = Array<string>(count).fill("x");
     setCurrentLang("ar");
-    expect(piecesFoundText(count)).toBe(arabic);
+    expect(piecesFoundText(names)).toBe(arabic);
     setCurrentLang("en");
-    expect(piecesFoundText(count)).toBe(english);
+    expect(piecesFoundText(names)).toBe(english);
   });
 
   it.each([

@@ -24,6 +24,7 @@ import {
   picturePathFor,
   pictureVersion,
 } from "../state/wardrobe_files";
+import { typeOfGarment } from "./add_item";
 import { appPlatform } from "./app_platform";
 
 /*
@@ -189,8 +190,7 @@ export function wearConfirmed(store: Pick<ClosetStore, "markWorn" | "whenSaved">
 /**
  * Makes a new item of a piece: its picture written into "items/<id>.png" with its place in the
  * photo (for repairs over the photo later), the photo kept as its original, the piece's slot and
- * type (the catalogue's first of that slot where the piece has none) and its colour. The item is
- * not added to the wardrobe.
+ * type (see typeOfGarment) and its colour. The item is not added to the wardrobe.
  */
 export async function itemOfPiece(
   photoPath: string,
@@ -213,10 +213,8 @@ export async function itemOfPiece(
   } catch {
     // The item keeps its picture; repairs then work on the picture alone.
   }
-  const catalog = catalogFor(gender);
-  const type =
-    piece.type !== null && catalog.some((entry) => entry.type === piece.type && entry.slot === piece.slot)
-      ? piece.type
-      : (catalog.find((entry) => entry.slot === piece.slot)?.type ?? catalog[0].type);
-  return new ClothingItem(id, path, piece.slot, type, piece.color);
+  // As a worn photo's pieces are added from the add item screen; a slot the catalogue has no type
+  // of starts as the catalogue's first type.
+  const tagged = typeOfGarment(piece, gender) ?? catalogFor(gender)[0];
+  return new ClothingItem(id, path, tagged.slot, tagged.type, piece.color);
 }

@@ -120,7 +120,7 @@ export function WearingScreen({ photoPath, close }: WearingScreenProps) {
       <>
         <div className="zarvo-scroll zarvo-wearing-list">
           <h2 className="zarvo-heading" data-testid="pieces_found">
-            {piecesFoundText(stage.pieces.length)}
+            {piecesFoundText(stage.pieces.map((piece) => pieceName(piece).toLowerCase()))}
           </h2>
           <p className="zarvo-wearing-hint">{tr("wearing_check")}</p>
           {stage.pieces.map((piece, index) => (
@@ -154,6 +154,11 @@ export function WearingScreen({ photoPath, close }: WearingScreenProps) {
       {body}
     </div>
   );
+}
+
+/** A piece's name: its type's, else its slot's. */
+function pieceName(piece: FoundPiece): string {
+  return piece.type ? typeName(piece.type) : slotName(piece.slot);
 }
 
 /** The photo itself, small, above a message about it. */
@@ -200,7 +205,7 @@ function PieceRow({ piece, choice, photoPath, onChoice }: PieceRowProps) {
     const found = store.itemById(match.id);
     return found ? [found] : [];
   });
-  const name = item ? typeName(item.type) : piece.type ? typeName(piece.type) : slotName(piece.slot);
+  const name = item ? typeName(item.type) : pieceName(piece);
 
   const chooseOther = useSingleFlight(async () => {
     const picked = await openBottomSheet<ClothingItem | null>(

@@ -1,3 +1,4 @@
+import { addItemsFromPhoto } from "../../src/flows/add_item";
 import type { Rectangle } from "../../src/imaging/image";
 import { encodePng } from "../../src/imaging/png";
 import type { Picture } from "../../src/logic/colors";
@@ -108,13 +109,31 @@ const photoTest = {
       })),
     };
   },
-  /** One segmentation in the worker, with the way it was made and the model's share of the time. */
+  /**
+   * A photo made into the items of the add item screen, as it makes them: the whole subject and,
+   * for a worn photo, each garment stored with its own picture and original. Returns the time
+   * until all of them were ready for the form and the number of pieces.
+   */
+  async addPieces(photo: Uint8Array) {
+    await documents.writeBytes("/documents/photo.jpg", photo);
+    const started = performance.now();
+    const made = await addItemsFromPhoto("/documents/photo.jpg", "women", undefined, {
+      documents,
+      pixels,
+      createSegmenter,
+      wait: realWait,
+    });
+    return { ms: performance.now() - started, pieces: made.pieces.length };
+  },
+  /** One segmentation in the worker, with the way it was made, the model's and the garments' share of the time. */
   async segmentDetail(photo: Uint8Array) {
     const started = performance.now();
     const reply = await segmentInWorker(photo);
     return {
       method: reply.method,
       modelMs: reply.modelMs,
+      garmentMs: reply.garmentMs,
+      pieces: reply.garments?.length ?? 0,
       workerMs: reply.ms,
       ms: performance.now() - started,
       threads: crossOriginIsolated,

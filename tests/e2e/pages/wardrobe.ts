@@ -401,6 +401,15 @@ export class AddItem {
     return this.turn().getByTestId("stop_photos");
   }
 
+  /** What a worn photo was found to hold: "3 pieces found: t-shirt, skirt, sneakers". */
+  piecesFound(): Locator {
+    return this.root().getByTestId("pieces_found_text");
+  }
+
+  keepWholeButton(): Locator {
+    return this.root().getByTestId("keep_whole_photo");
+  }
+
   /** Waits for the form of the photo at this position ("3 of 5"). */
   async waitForTurn(position: string, timeout = 120_000): Promise<void> {
     await this.page
