@@ -117,6 +117,22 @@ export class Wearing {
     return this.pieces().nth(piece).getByTestId("wore_piece");
   }
 
+  /** "Add as a new item" of a piece with no match: the add item screen opens on that piece. */
+  async addPiece(piece: number): Promise<AddItem> {
+    await this.pieces().nth(piece).getByTestId("add_piece").click();
+    const form = new AddItem(this.page);
+    await form.waitForForm();
+    return form;
+  }
+
+  failed(): Locator {
+    return this.root().getByTestId("wearing_failed");
+  }
+
+  retryButton(): Locator {
+    return this.root().getByTestId("wearing_retry");
+  }
+
   markWornButton(): Locator {
     return this.root().getByTestId("mark_worn");
   }
