@@ -65,6 +65,7 @@ it("matching a photo's pieces against 10,000 items", () => {
   const matches: number[] = [];
   const measures: number[] = [];
   const shapeReads: number[] = [];
+  const matchings: number[] = [];
   let found = 0;
   for (let run = 0; run < RUNS; run++) {
     let t0 = performance.now();
@@ -88,8 +89,11 @@ it("matching a photo's pieces against 10,000 items", () => {
       inWash: inWash.has(item.id),
       retired: retired.has(item.id),
     }));
+    const t2 = performance.now();
     found += matchPieces(worn, candidates).flat().length;
-    matches.push(performance.now() - t0);
+    const t3 = performance.now();
+    matchings.push(t3 - t2);
+    matches.push(t3 - t0);
   }
   report(
     "I'm wearing…: a photo's 4 pieces matched against 10,000 items (goal ≤ 50 ms)",
@@ -98,6 +102,7 @@ it("matching a photo's pieces against 10,000 items", () => {
       "the same: 90th percentile ms": percentile(matches, 90),
       "of which the pieces measured: median ms": median(measures),
       "of which the shapes file read: median ms": median(shapeReads),
+      "of which the matching itself: median ms": median(matchings),
       "baseline, the closet file read: median ms": median(closetReads),
       "shapes file (kB)": shapesText.length / 1000,
       "candidates proposed per run": found / RUNS,

@@ -136,15 +136,17 @@ export function shapeLikeness(a: Shape, b: Shape): number {
   return Math.max(0, 1 - cover - ASPECT_WEIGHT * aspect);
 }
 
+/** Each 8-bit sRGB channel value in linear light. */
+const LINEAR = Float64Array.from({ length: 256 }, (_, channel) => {
+  const v = channel / 255;
+  return v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+});
+
 /** CIE L*a*b* (D65) of a colour's RGB; alpha is ignored. */
 export function labOf(color: number): [l: number, a: number, b: number] {
-  const linear = (channel: number) => {
-    const v = channel / 255;
-    return v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
-  };
-  const r = linear((color >>> 16) & 0xff);
-  const g = linear((color >>> 8) & 0xff);
-  const b = linear(color & 0xff);
+  const r = LINEAR[(color >>> 16) & 0xff];
+  const g = LINEAR[(color >>> 8) & 0xff];
+  const b = LINEAR[color & 0xff];
   const f = (t: number) => (t > 216 / 24389 ? Math.cbrt(t) : (24389 / 27 / 116) * t + 16 / 116);
   const fx = f((0.4124 * r + 0.3576 * g + 0.1805 * b) / 0.95047);
   const fy = f(0.2126 * r + 0.7152 * g + 0.0722 * b);
