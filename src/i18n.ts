@@ -478,7 +478,6 @@ const TEXT_TABLE = {
     "Couldn't process this photo. It's still here: try again",
   ],
   try_again_photo: ["جرّب تاني", "Try again"],
-  other_photo: ["صورة تانية", "Another photo"],
   wore_piece: ["لبستها", "Wore it"],
   no_match: ["مش لاقيين زيها في دولابك", "Nothing like it in your closet"],
   other_matches: ["اختيارات تانية", "Other matches"],

@@ -110,7 +110,7 @@ export function WearingScreen({ photoPath, close }: WearingScreenProps) {
           </FilledButton>
         ) : (
           <OutlinedButton onClick={close} data-testid="wearing_back">
-            {tr("other_photo")}
+            {tr("back")}
           </OutlinedButton>
         )}
       </div>
