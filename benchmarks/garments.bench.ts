@@ -48,7 +48,7 @@ function iou(
 
 function piecesUnion(result: SegmentationResult, size: number): Uint8Array {
   return union(
-    (result.garments ?? []).map((garment) => decodePng(garment.foregroundBitmap)),
+    (result.garments ?? []).map((garment) => decodePng(garment.foregroundBitmap as Uint8Array)),
     size,
   );
 }

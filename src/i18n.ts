@@ -389,6 +389,14 @@ const TEXT_TABLE = {
   stop_remaining_few: ["نوقف ومنضيفش الـ{n} صور الباقيين؟", "Stop adding the remaining {n} photos?"],
   stop_remaining_many: ["نوقف ومنضيفش الـ{n} صورة الباقيين؟", "Stop adding the remaining {n} photos?"],
   keep_adding: ["كمّل", "Keep adding"],
+  // A worn photo's garments, each added as its own item.
+  pieces_found_one: ["لقينا قطعة واحدة: {names}", "1 piece found: {names}"],
+  pieces_found_two: ["لقينا قطعتين: {names}", "2 pieces found: {names}"],
+  pieces_found_few: ["لقينا {n} قطع: {names}", "{n} pieces found: {names}"],
+  pieces_found_many: ["لقينا {n} قطعة: {names}", "{n} pieces found: {names}"],
+  keep_whole_photo: ["خلّي الصورة كلها", "Keep the whole photo"],
+  piece_turn: ["قطعة {position} من {count}", "Piece {position} of {count}"],
+  stop_remaining_pieces: ["نوقف ومنضيفش باقي القطع؟", "Stop adding the remaining pieces?"],
 
   // The app's own files: the offline copy and new versions.
   offline_heading: ["من غير نت", "Offline"],
@@ -452,6 +460,31 @@ const TEXT_TABLE = {
   retired_worn_out: ["قدمت", "Worn out"],
   retired_named: ["{name}، {reason}", "{name}, {reason}"],
   bring_back: ["رجّعها", "Bring back"],
+
+  // "I'm wearing…": today's outfit logged from a photo of the user dressed. "{name}" is a garment
+  // type's name.
+  wearing: ["أنا لابس…", "I'm wearing…"],
+  finding_pieces: ["بندوّر على الهدوم اللي لابسها...", "Finding what you're wearing..."],
+  wearing_check: [
+    "اختار اللي لابسه النهارده وتأكد إن كل قطعة قصاد اللي في دولابك",
+    "Check each piece against its match in your closet",
+  ],
+  no_person: [
+    "مفيش حد لابس هدوم في الصورة دي. صوّر نفسك وإنت لابس، من راسك لرجليك",
+    "There's no one wearing clothes in this photo. Take a photo of yourself dressed, head to toe",
+  ],
+  wearing_failed: [
+    "معرفناش نجهّز الصورة دي. الصورة لسه معانا، جرّب تاني",
+    "Couldn't process this photo. It's still here: try again",
+  ],
+  try_again_photo: ["جرّب تاني", "Try again"],
+  wore_piece: ["لبستها", "Wore it"],
+  no_match: ["مش لاقيين زيها في دولابك", "Nothing like it in your closet"],
+  other_matches: ["اختيارات تانية", "Other matches"],
+  add_as_new: ["ضيفها هدمة جديدة", "Add as a new item"],
+  mark_worn: ["سجّل إني لبستهم", "Mark as worn"],
+  piece_in_photo: ["{name} في الصورة", "{name} in the photo"],
+  not_this_one: ["ولا واحدة من دول", "None of these"],
 } as const satisfies Record<string, readonly [arabic: string, english: string]>;
 
 /** A key of the text table. */
@@ -613,6 +646,19 @@ export function timesText(count: number): string {
   if (count === 2) return tr("times_two");
   const rest = count % 100;
   return trFilled(rest >= 3 && rest <= 10 ? "times_few" : "times_many", { n: count });
+}
+
+/** "3 pieces found: top, skirt, shoes" of the pieces' names (Arabic: قطعة واحدة، قطعتين، 3 قطع، 11 قطعة). */
+export function piecesFoundText(names: readonly string[]): string {
+  const count = names.length;
+  const listed = names.join(tr("list_separator"));
+  if (count === 1) return trFilled("pieces_found_one", { names: listed });
+  if (count === 2) return trFilled("pieces_found_two", { names: listed });
+  const rest = count % 100;
+  return trFilled(rest >= 3 && rest <= 10 ? "pieces_found_few" : "pieces_found_many", {
+    n: count,
+    names: listed,
+  });
 }
 
 const moneyFormats = new Map<string, Intl.NumberFormat>();

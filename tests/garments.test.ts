@@ -254,7 +254,7 @@ describe("the Node segmenter's garments", () => {
       const slots = garments.map((garment) => garment.slot);
       expect(new Set(slots).size).toBe(slots.length);
       for (const garment of garments) {
-        const picture = decodePng(garment.foregroundBitmap);
+        const picture = decodePng(garment.foregroundBitmap as Uint8Array);
         expect([picture.width, picture.height]).toEqual([subject.width, subject.height]);
         // Every visible pixel of a piece lies in its box and is visible in the subject's cut-out.
         let visible = 0;

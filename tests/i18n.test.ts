@@ -4,6 +4,7 @@ import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
 import {
   bothTexts,
+  piecesFoundText,
   seasonName,
   setCurrentLang,
   slotName,
@@ -94,12 +95,36 @@ describe("the text table", () => {
     expect(faulty).toEqual([]);
   });
 
+  // Plain: printable ASCII, but for the ellipsis of "I'm wearing…" and a closing emoji.
   it("gives every entry an Arabic text in Arabic script and a plain English one", () => {
     const faulty = Object.entries(texts).filter(
       ([key, [ar, en]]) =>
-        !SAME_IN_BOTH_KEYS.includes(key) && (!/[\u0600-\u06FF]/.test(ar) || !/^[\x20-\x7E]+( 🎉)?$/.test(en)),
+        !SAME_IN_BOTH_KEYS.includes(key) &&
+        (!/[\u0600-\u06FF]/.test(ar) || !/^[\x20-\x7E…]+( 🎉)?$/.test(en)),
     );
     expect(faulty).toEqual([]);
+  });
+
+  it.each([
+    [1, "لقينا قطعة واحدة: x", "1 piece found: x"],
+    [2, "لقينا قطعتين: x، x", "2 pieces found: x, x"],
+    [3, "لقينا 3 قطع: x، x، x", "3 pieces found: x, x, x"],
+    [
+      11,
+      `لقينا 11 قطعة: ${Array(11).fill("x").join("، ")}`,
+      `11 pieces found: ${Array(11).fill("x").join(", ")}`,
+    ],
+    [
+      103,
+      `لقينا 103 قطع: ${Array(103).fill("x").join("، ")}`,
+      `103 pieces found: ${Array(103).fill("x").join(", ")}`,
+    ],
+  ])("says %i pieces were found, with their names, in both languages", (count, arabic, english) => {
+    const names = Array<string>(count).fill("x");
+    setCurrentLang("ar");
+    expect(piecesFoundText(names)).toBe(arabic);
+    setCurrentLang("en");
+    expect(piecesFoundText(names)).toBe(english);
   });
 
   it.each([

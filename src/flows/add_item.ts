@@ -1,6 +1,6 @@
 import { catalogFor } from "../logic/garments";
-import { ClothingItem, epochMicrosNow, type Gender } from "../models";
-import { type PipelineEnv, processPhoto } from "../pipeline/process_photo";
+import { ClothingItem, epochMicrosNow, type Gender, type Slot } from "../models";
+import { type FoundGarment, type PipelineEnv, processPhoto, storeGarment } from "../pipeline/process_photo";
 import { itemsFolder, originalPath, originalsFolder, picturePathFor } from "../state/wardrobe_files";
 import { appPlatform } from "./app_platform";
 
@@ -43,6 +43,32 @@ export async function addItemFromPhoto(
   signal?: AbortSignal,
   env: AddItemEnv = appPlatform(),
 ): Promise<ClothingItem> {
+  return (await addItemsFromPhoto(photoPath, gender, signal, env, { pieces: false })).item;
+}
+
+/** The items a photo makes: the whole photo's subject, and one item per garment of a worn photo. */
+export interface PhotoItems {
+  /** The whole subject, as one item (what a photo made before garments were looked for). */
+  item: ClothingItem;
+  /** The garments worn in the photo, largest first; empty for a product photo. */
+  pieces: ClothingItem[];
+}
+
+/**
+ * Makes the items of the photo at `photoPath`, none of them added to the wardrobe: the whole
+ * subject as addItemFromPhoto makes it and, for a worn photo, an item for each garment found (with
+ * `pieces`), each with its own picture "items/<id>.png" that records its place in the photo, its
+ * own original (the same photo), the slot and type of the garment (the catalogue's first type of
+ * that slot when the garment suggests none the catalogue has) and the colour measured on it. Rejects
+ * as addItemFromPhoto does; once `signal` is aborted no piece is written any more.
+ */
+export async function addItemsFromPhoto(
+  photoPath: string,
+  gender: Gender | null,
+  signal?: AbortSignal,
+  env: AddItemEnv = appPlatform(),
+  { pieces = true }: { pieces?: boolean } = {},
+): Promise<PhotoItems> {
   // Taken before anything else, so the id tells when processing started.
   const id = String(epochMicrosNow());
   const { documents } = env;
@@ -61,7 +87,33 @@ export async function addItemFromPhoto(
   );
   await keepOriginal(photoPath, result.file.path, env);
   const first = catalogFor(gender)[0];
-  return new ClothingItem(id, result.file.path, first.slot, first.type, result.color);
+  const item = new ClothingItem(id, result.file.path, first.slot, first.type, result.color);
+  if (!pieces) return { item, pieces: [] };
+  const made: ClothingItem[] = [];
+  for (const garment of result.garments) {
+    const tagged = typeOfGarment(garment, gender);
+    if (!tagged) continue;
+    const pieceId = String(epochMicrosNow());
+    const stored = await storeGarment(garment, picturePathFor(pieceId, dir), env, signal);
+    await keepOriginal(photoPath, stored.file.path, env);
+    made.push(new ClothingItem(pieceId, stored.file.path, tagged.slot, tagged.type, stored.color));
+  }
+  return { item, pieces: made };
+}
+
+/**
+ * The slot and type a garment's item starts with: the garment's own type where the wardrobe's
+ * catalogue offers it in that slot, else the catalogue's first type of the slot; null when the
+ * catalogue has no type of that slot at all.
+ */
+export function typeOfGarment(
+  garment: Pick<FoundGarment, "slot" | "type">,
+  gender: Gender | null,
+): { slot: Slot; type: string } | null {
+  const catalog = catalogFor(gender);
+  const own = catalog.find((entry) => entry.slot === garment.slot && entry.type === garment.type);
+  const fitting = own ?? catalog.find((entry) => entry.slot === garment.slot);
+  return fitting ? { slot: fitting.slot, type: fitting.type } : null;
 }
 
 /** Keeps the photo a new item was made from; a failure only means no restore from it later. */

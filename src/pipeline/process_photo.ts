@@ -1,10 +1,11 @@
-import type { Rectangle } from "../imaging/image";
+import { cropPicture, type Rectangle, trimRectangle } from "../imaging/image";
 import { checkPhotoHeader, ImageDecodeError } from "../imaging/image_header";
 import { type FinishedPicture, type PixelWork, trimPicture } from "../imaging/pixels";
 import { withPlacement } from "../imaging/png";
 import type { Picture } from "../logic/colors";
+import type { Slot } from "../models";
 import { replaceFile } from "../platform/files";
-import type { CreateSegmenter, DocumentsDirectory, SegmentationResult } from "../platform/types";
+import type { CreateSegmenter, DocumentsDirectory, SegmentationResult, WornGarment } from "../platform/types";
 
 /** At most this many segmentation attempts per photo. */
 const SEGMENT_ATTEMPTS = 4;
@@ -15,6 +16,22 @@ const SEGMENT_RETRY_DELAY_MS = 3_000;
 export interface ProcessedImage {
   file: { path: string };
   color: number;
+}
+
+/** One garment found in a worn photo, cut out but not yet stored: its pixels and their place. */
+export interface FoundGarment {
+  slot: Slot;
+  type: string | null;
+  /** The garment's pixels trimmed to what shows. */
+  picture: Picture;
+  /** Where `picture` lies in the upright photo. */
+  box: Rectangle;
+}
+
+/** A run over a photo: its stored picture and, for a worn photo, the garments found in it. */
+export interface ProcessedPhoto extends ProcessedImage {
+  /** Largest first; empty for a photo where nobody wears them, or without a cut-out. */
+  garments: FoundGarment[];
 }
 
 /** What a run uses, all of it handed in by the caller. */
@@ -42,7 +59,7 @@ export async function processPhoto(
   destinationPath: string,
   run: PipelineEnv,
   signal?: AbortSignal,
-): Promise<ProcessedImage> {
+): Promise<ProcessedPhoto> {
   signal?.throwIfAborted();
   // The photo is read once: every attempt and the fallback get the same bytes.
   const photo = await run.documents.readBytes(photoPath);
@@ -72,6 +89,36 @@ export async function processPhoto(
     finished = whole;
     box = { x: 0, y: 0, width: whole.photoWidth, height: whole.photoHeight };
   }
+  await writePlaced(finished, box, destinationPath, run, signal);
+  return { file: { path: destinationPath }, color: finished.color, garments: cutout?.garments ?? [] };
+}
+
+/**
+ * Stores a garment found in a worn photo as an item's picture, as processPhoto stores the photo's
+ * subject: scaled down, written as PNG at `destinationPath` with its place in the photo, and its
+ * colour measured on the garment alone. Once `signal` is aborted it writes nothing (a picture
+ * written meanwhile is taken away again) and rejects with the signal's reason.
+ */
+export async function storeGarment(
+  garment: FoundGarment,
+  destinationPath: string,
+  run: Pick<PipelineEnv, "documents" | "pixels">,
+  signal?: AbortSignal,
+): Promise<ProcessedImage> {
+  signal?.throwIfAborted();
+  const finished = await run.pixels.finish(garment.picture, signal);
+  await writePlaced(finished, garment.box, destinationPath, run, signal);
+  return { file: { path: destinationPath }, color: finished.color };
+}
+
+/** Writes a finished picture with its place in the photo; an abort meanwhile takes it away again. */
+async function writePlaced(
+  finished: FinishedPicture,
+  box: Rectangle | undefined,
+  destinationPath: string,
+  run: Pick<PipelineEnv, "documents">,
+  signal?: AbortSignal,
+): Promise<void> {
   signal?.throwIfAborted();
   // The picture says which part of the photo it shows, for repairs over the photo later.
   const png = box ? withPlacement(finished.png, box) : finished.png;
@@ -81,7 +128,6 @@ export async function processPhoto(
     await run.documents.delete(destinationPath).catch(() => undefined);
     throw signal.reason;
   }
-  return { file: { path: destinationPath }, color: finished.color };
 }
 
 /**
@@ -105,6 +151,7 @@ export async function _segment(
 interface Placed {
   picture: Picture;
   box?: Rectangle;
+  garments?: FoundGarment[];
 }
 
 /** An attempt's answer when the segmenter could not decode the photo it was given. */
@@ -131,12 +178,38 @@ async function segmentBytes(
     } finally {
       await segmenter.close().catch(() => undefined);
     }
-    if (result.foreground) return { picture: result.foreground, box: result.foregroundBox };
-    if (!result.foregroundBitmap) return null;
-    return { picture: await run.pixels.decodeCutout(result.foregroundBitmap, signal) };
+    let placed: Placed;
+    if (result.foreground) placed = { picture: result.foreground, box: result.foregroundBox };
+    else if (!result.foregroundBitmap) return null;
+    else placed = { picture: await run.pixels.decodeCutout(result.foregroundBitmap, signal) };
+    if (!result.garments?.length) return placed;
+    const garments: FoundGarment[] = [];
+    for (const garment of result.garments) {
+      const found = await garmentPixels(garment, run, signal);
+      if (found) garments.push(found);
+    }
+    return { ...placed, garments };
   } catch {
     return null;
   }
+}
+
+/**
+ * A garment's trimmed pixels and their place in the photo: as the segmenter handed them over, or
+ * decoded from its photo-sized PNG and trimmed. Null for a garment with nothing to show.
+ */
+async function garmentPixels(
+  garment: WornGarment,
+  run: PipelineEnv,
+  signal?: AbortSignal,
+): Promise<FoundGarment | null> {
+  const { slot, type } = garment;
+  if (garment.foreground) return { slot, type, picture: garment.foreground, box: garment.box };
+  if (!garment.foregroundBitmap) return null;
+  const whole = await run.pixels.decodeCutout(garment.foregroundBitmap, signal);
+  const box = trimRectangle(whole);
+  if (box.width <= 0 || box.height <= 0) return null;
+  return { slot, type, picture: cropPicture(whole, box), box };
 }
 
 /** The picture cropped to its non-transparent content, or the picture itself. */

@@ -213,8 +213,16 @@ export interface WornGarment {
   slot: Slot;
   /** The garment type a new item of it starts with; null when none fits (a belt, a scarf). */
   type: string | null;
-  /** PNG bytes of the upright photo's size with everything but this garment transparent. */
-  foregroundBitmap: Uint8Array;
+  /**
+   * PNG bytes of the upright photo's size with everything but this garment transparent; null from
+   * a segmenter that hands the pixels over as `foreground` instead (the browser's photo worker).
+   */
+  foregroundBitmap: Uint8Array | null;
+  /**
+   * The garment's pixels trimmed to what shows, lying at `box` in the upright photo, from a
+   * segmenter that has them decoded anyway: no photo-sized PNG is made for each piece.
+   */
+  foreground?: Picture;
   /** Where the garment lies in the upright photo. */
   box: Rectangle;
 }

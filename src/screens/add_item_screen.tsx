@@ -1,7 +1,7 @@
 import "./layout.css";
 import "./add_item_screen.css";
 import { useCallback, useEffect, useRef, useState } from "react";
-import { addItemFromPhoto, readPhoto } from "../flows/add_item";
+import { addItemsFromPhoto, readPhoto } from "../flows/add_item";
 import { colorName, formatMoney, type TextKey, tr, trFilled, typeName } from "../i18n";
 import { isPaletteColor, nearestColorName } from "../logic/color_names";
 import { costPerWear } from "../logic/cost_per_wear";
@@ -37,8 +37,18 @@ import { deleteItem } from "./deletes";
 import { type PhotoTurn, PhotoTurnBar } from "./photo_turn";
 
 export type AddItemScreenProps =
-  | { photoPath: string; item?: undefined; close: () => void; turn?: PhotoTurn }
-  | { item: ClothingItem; photoPath?: undefined; close: () => void; turn?: undefined };
+  | {
+      photoPath: string;
+      item?: undefined;
+      close: () => void;
+      turn?: PhotoTurn;
+      /**
+       * Makes the new item in place of cutting the photo out (a piece of a worn photo, already cut
+       * out): the form opens on what it gives, the photo shown meanwhile.
+       */
+      make?: (signal: AbortSignal) => Promise<ClothingItem>;
+    }
+  | { item: ClothingItem; photoPath?: undefined; close: () => void; turn?: undefined; make?: undefined };
 
 /** A section heading of the form. */
 function _label(key: TextKey) {
@@ -89,10 +99,36 @@ function stopRemainingQuestion(count: number): string {
   return trFilled(rest >= 3 && rest <= 10 ? "stop_remaining_few" : "stop_remaining_many", { n: count });
 }
 
+/** "3 pieces found: t-shirt, skirt, sneakers" (Arabic: قطعة واحدة، قطعتين، 3 قطع، 11 قطعة). */
+function piecesFoundText(pieces: readonly ClothingItem[]): string {
+  const count = pieces.length;
+  const names = pieces.map((piece) => typeName(piece.type).toLowerCase()).join(tr("list_separator"));
+  if (count === 1) return trFilled("pieces_found_one", { names });
+  if (count === 2) return trFilled("pieces_found_two", { names });
+  const rest = count % 100;
+  return trFilled(rest >= 3 && rest <= 10 ? "pieces_found_few" : "pieces_found_many", { n: count, names });
+}
+
+/**
+ * The garments of a worn photo being added one after another: each is its own item, shown in turn
+ * on the form. `whole` is the photo's subject as one item, for "Keep the whole photo".
+ */
+interface WornPieces {
+  whole: ClothingItem;
+  pieces: readonly ClothingItem[];
+  /** The piece on the form, from 0. */
+  at: number;
+  /** Whether a piece of the photo was saved already: the whole photo is then no longer offered. */
+  saved: boolean;
+}
+
 /**
  * Creates, tags, re-tags and deletes wardrobe items. Opened with a photo it runs the cut-out
  * pipeline first; opened with an item it edits that very record in place, and leaving the form,
- * by Save or by back, tells every screen and saves it.
+ * by Save or by back, tells every screen and saves it. A worn photo's garments come on the form one
+ * after another, each its own item, within the photo's own turn among several: Save or Skip moves
+ * on to the next piece, and after the last to the next photo; Stop ends the whole run, pieces and
+ * photos alike; "Keep the whole photo" adds the photo as one item instead, as a product photo is.
  */
 export function AddItemScreen(props: AddItemScreenProps) {
   const { close, turn } = props;
@@ -105,6 +141,7 @@ export function AddItemScreen(props: AddItemScreenProps) {
   const editing = props.item !== undefined;
   const [item, setItem] = useState<ClothingItem | null>(props.item ?? null);
   const [processing, setProcessing] = useState(!editing);
+  const [worn, setWorn] = useState<WornPieces | null>(null);
   const [colorChosen, setColorChosen] = useState(false);
   // Tags changed on the wardrobe's own item since the form opened, and not yet told to the store.
   const edited = useRef(false);
@@ -120,6 +157,7 @@ export function AddItemScreen(props: AddItemScreenProps) {
   const colorBefore = useRef(props.item?.color);
   const scroller = useRef<HTMLDivElement>(null);
   const photoPath = props.photoPath;
+  const make = props.make;
   const readShownPhoto = useCallback(() => readPhoto(photoPath ?? ""), [photoPath]);
 
   useEffect(() => {
@@ -129,9 +167,15 @@ export function AddItemScreen(props: AddItemScreenProps) {
     const run = new AbortController();
     (async () => {
       try {
-        const added = await addItemFromPhoto(photoPath, settings.gender, run.signal);
+        // A piece already cut out is one item; a photo may be a worn photo of several.
+        const added = make
+          ? { item: await make(run.signal), pieces: [] }
+          : await addItemsFromPhoto(photoPath, settings.gender, run.signal);
         if (!isOpen()) return;
-        setItem(added);
+        if (added.pieces.length > 0) {
+          setWorn({ whole: added.item, pieces: added.pieces, at: 0, saved: false });
+          setItem(added.pieces[0]);
+        } else setItem(added.item);
         setProcessing(false);
       } catch {
         if (!isOpen()) return;
@@ -140,7 +184,7 @@ export function AddItemScreen(props: AddItemScreenProps) {
       }
     })();
     return () => run.abort();
-  }, [photoPath, isOpen, done]);
+  }, [photoPath, make, isOpen, done]);
 
   // A double tap must neither add the item twice nor ask twice whether to delete it.
   const remove = useSingleFlight(async () => {
@@ -150,14 +194,49 @@ export function AddItemScreen(props: AddItemScreenProps) {
     return true;
   });
 
+  /** The form shows the next piece of a worn photo; after the last, the run moves on. */
+  const nextPiece = (saved: boolean) => {
+    if (!worn || worn.at + 1 >= worn.pieces.length) {
+      done();
+      return;
+    }
+    const at = worn.at + 1;
+    setWorn({ ...worn, at, saved: worn.saved || saved });
+    setItem(worn.pieces[at]);
+    setColorChosen(false);
+    setDetails({});
+    detailsEdited.current = false;
+    setMoreDetails(false);
+    scroller.current?.scrollTo({ top: 0 });
+  };
+  // Stop ends the run, whether among pieces or photos.
+  const stopAll = turn?.stop ?? close;
+
+  /** "Keep the whole photo": the photo's subject as one item, as a product photo gives. */
+  const keepWhole = () => {
+    if (!worn) return;
+    setItem(worn.whole);
+    setWorn(null);
+    setColorChosen(false);
+    scroller.current?.scrollTo({ top: 0 });
+  };
+
+  // The pieces of a worn photo saved so far: each is added once, whatever comes of a fast second tap.
+  const savedPieces = useRef(new Set<string>());
   const save = useSingleFlight(() => {
-    if (!item) return false;
+    if (!item || savedPieces.current.has(item.id)) return false;
     edited.current = false;
     if (editing) store.updateItem();
     else store.addItem(item);
     if (detailsEdited.current) {
       detailsEdited.current = false;
       store.setDetails(item.id, shownDetails.current);
+    }
+    if (worn && worn.at + 1 < worn.pieces.length) {
+      // More pieces to come: the form stays, and so does Save.
+      savedPieces.current.add(item.id);
+      nextPiece(true);
+      return false;
     }
     done();
     return true;
@@ -210,14 +289,16 @@ export function AddItemScreen(props: AddItemScreenProps) {
   });
 
   // Back in the middle of several photos would drop this one and those after it: ask first. Stop
-  // ends the run at once, as ever.
+  // ends the run at once, as ever. So with pieces of a worn photo still to come.
   const remaining = turn && turn.position < turn.count ? turn.count - turn.position + 1 : 0;
+  const piecesAfter = worn ? worn.pieces.length - worn.at - 1 : 0;
   const leave = useSingleFlight(async () => {
-    if (!turn || !isOpen()) return;
-    if (!(await confirm(stopRemainingQuestion(remaining), tr("stop_photos"), tr("keep_adding")))) return;
-    if (isOpen()) turn.stop();
+    if (!isOpen()) return;
+    const question = remaining > 0 ? stopRemainingQuestion(remaining) : tr("stop_remaining_pieces");
+    if (!(await confirm(question, tr("stop_photos"), tr("keep_adding")))) return;
+    if (isOpen()) stopAll();
   });
-  const askOnBack = remaining > 0 ? leave : null;
+  const askOnBack = remaining > 0 || piecesAfter > 0 ? leave : null;
   useHoldBack(askOnBack);
   const back = askOnBack ?? close;
 
@@ -252,7 +333,26 @@ export function AddItemScreen(props: AddItemScreenProps) {
   return (
     <div className="zarvo-page-screen" data-testid="add_item_screen">
       <TopAppBar title={title} onBack={back} actions={actions} />
-      {turn && <PhotoTurnBar turn={turn} />}
+      {worn ? (
+        <PhotoTurnBar
+          turn={turn}
+          piece={{ position: worn.at + 1, count: worn.pieces.length }}
+          skip={() => nextPiece(false)}
+          stop={stopAll}
+        />
+      ) : (
+        turn && <PhotoTurnBar turn={turn} />
+      )}
+      {worn && (
+        <div className="zarvo-pieces-found" data-testid="pieces_found">
+          <p data-testid="pieces_found_text">{piecesFoundText(worn.pieces)}</p>
+          {!worn.saved && (
+            <TextButton onClick={keepWhole} data-testid="keep_whole_photo">
+              {tr("keep_whole_photo")}
+            </TextButton>
+          )}
+        </div>
+      )}
       <div className="zarvo-scroll zarvo-form" ref={scroller}>
         <div className="zarvo-form-picture">
           <ItemImage item={item} fit="contain" />

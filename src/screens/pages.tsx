@@ -18,6 +18,8 @@ const PAGES = {
   outfit_builder: lazyScreen(async () => (await import("./outfits_screen")).OutfitBuilder),
   calendar: lazyScreen(async () => (await import("./calendar_screen")).CalendarScreen),
   trip: lazyScreen(async () => (await import("./trip_screen")).TripScreen),
+  /** "I'm wearing…": a worn photo's pieces matched against the closet, to confirm as worn today. */
+  wearing: lazyScreen(async () => (await import("./wearing_screen")).WearingScreen),
   cutout_editor: lazyScreen(async () => (await import("../views/cutout_editor")).CutoutEditor),
 };
 

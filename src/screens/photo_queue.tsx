@@ -8,7 +8,10 @@ import type { PhotoTurn } from "./photo_turn";
  * the next; stopping, or leaving the screen by back, ends the run. One photo alone is added as
  * ever, without the line of turns. Each photo's copy in the picker cache is deleted as its turn
  * ends, and those never reached when the run ends: the add item screen keeps what it needs (the
- * item's original) while the turn is open.
+ * item's original) while the turn is open. A worn photo's garments are turns within its own turn:
+ * the screen goes through them one by one ("1 of 3 · Piece 2 of 4"), each saved or skipped, and
+ * only after the last does the run move on to the next photo; Stop, on any piece, ends the run
+ * there, keeping what was saved before it.
  */
 export async function addPhotosInTurn(photoPaths: readonly string[]): Promise<void> {
   const count = photoPaths.length;

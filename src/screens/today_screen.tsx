@@ -3,6 +3,7 @@ import "./today_screen.css";
 import snowflake from "@material-symbols/svg-400/outlined/ac_unit.svg?raw";
 import addPhoto from "@material-symbols/svg-400/outlined/add_a_photo.svg?raw";
 import wardrobe from "@material-symbols/svg-400/outlined/dresser.svg?raw";
+import selfie from "@material-symbols/svg-400/outlined/photo_camera_front.svg?raw";
 import { useEffect, useRef, useState } from "react";
 import { seasonName, tr } from "../i18n";
 import { createRandomSource, type RandomSource, seasonFor, suggest } from "../logic/suggest";
@@ -20,6 +21,7 @@ import { itemFace, OutfitView } from "../views/outfit_view";
 import { plannedOn, todayKey } from "./calendar_days";
 import { useHomeActions } from "./home_actions";
 import { markFace, markOf } from "./piece_marks";
+import { wearingFromPhoto } from "./wearing_photo";
 
 /** Height of the outfit planned for today on its card. */
 const PLANNED_HEIGHT_PX = 160;
@@ -165,6 +167,9 @@ export function TodayScreen() {
     await shareOutfit(current, tr("todays_outfit"));
   });
 
+  // "I'm wearing…": today's outfit logged from a photo of the user dressed.
+  const wearing = useSingleFlight(() => wearingFromPhoto(isShown));
+
   const season = seasonFor(new Date());
   return (
     <div className="zarvo-screen zarvo-scroll zarvo-today" data-testid="today_screen">
@@ -178,6 +183,11 @@ export function TodayScreen() {
           </div>
         </div>
       </Card>
+      <div className="zarvo-today-wearing">
+        <OutlinedButton icon={selfie} onClick={wearing} data-testid="im_wearing">
+          {tr("wearing")}
+        </OutlinedButton>
+      </div>
       <h2 className="zarvo-heading">{tr("occasion")}</h2>
       <ChipSet label={tr("occasion")}>
         {OCCASIONS.map((each) => (

@@ -10,6 +10,8 @@ import type { DocumentsDirectory } from "../platform/types";
  *   plans.json                the outfits planned for dates (the same ".tmp" and ".bak")
  *   details.json              each piece's price, purchase, brand, size, note, wash and retirement
  *                             (the same ".tmp" and ".bak")
+ *   shapes.json               the shapes of the items' pictures, measured once for matching the
+ *                             pieces of a worn photo (the same ".tmp" and ".bak")
  *   items/<id>.png            an item's picture
  *   originals/<id>.jpg        the photo the picture was cut from, for repairs
  *   restore/                  the files of a backup being restored, until the switch
@@ -27,6 +29,8 @@ export const WEAR_LOG_FILE = "wear_log.json";
 export const PLANS_FILE = "plans.json";
 /** The file of the pieces' details (price, wash, retirement...), beside the closet file. */
 export const DETAILS_FILE = "details.json";
+/** The file of the shapes of the items' pictures, beside the closet file. */
+export const SHAPES_FILE = "shapes.json";
 /** The folder of the items' pictures. */
 export const ITEMS_FOLDER = "items";
 /** The folder of the photos the items' pictures were cut from. */
@@ -45,6 +49,7 @@ export const WHOLE_FILE_TEMPORARIES: ReadonlySet<string> = new Set([
   WEAR_LOG_FILE + TEMPORARY_SUFFIX,
   PLANS_FILE + TEMPORARY_SUFFIX,
   DETAILS_FILE + TEMPORARY_SUFFIX,
+  SHAPES_FILE + TEMPORARY_SUFFIX,
 ]);
 
 /** The closet file's path. */
@@ -70,6 +75,11 @@ export async function plansPath(documents: DocumentsDirectory): Promise<string> 
 /** The path of the file of the pieces' details. */
 export async function detailsPath(documents: DocumentsDirectory): Promise<string> {
   return `${await documents.path()}/${DETAILS_FILE}`;
+}
+
+/** The path of the file of the shapes of the items' pictures. */
+export async function shapesPath(documents: DocumentsDirectory): Promise<string> {
+  return `${await documents.path()}/${SHAPES_FILE}`;
 }
 
 /** The folder of the items' pictures in the documents directory at `documentsPath`. */

@@ -5,6 +5,8 @@ import { CircularProgress } from "../ui/progress";
 export interface ProcessingViewProps {
   /** Reads the chosen photo's bytes; the view shows the photo once they are there. */
   readPhoto(): Promise<Uint8Array>;
+  /** The line that says what is happening; the cut-out's own by default. */
+  status?: string;
 }
 
 /**
@@ -12,7 +14,7 @@ export interface ProcessingViewProps {
  * named progress indicator and the line that says what is happening. A photo that cannot be read
  * or shown leaves the indicator alone on the page.
  */
-export function ProcessingView({ readPhoto }: ProcessingViewProps) {
+export function ProcessingView({ readPhoto, status = tr("removing_bg") }: ProcessingViewProps) {
   const [url, setUrl] = useState<string | null>(null);
 
   useEffect(() => {
@@ -46,8 +48,8 @@ export function ProcessingView({ readPhoto }: ProcessingViewProps) {
         />
       )}
       <div className="zarvo-processing-status">
-        <CircularProgress aria-label={tr("removing_bg")} />
-        <p>{tr("removing_bg")}</p>
+        <CircularProgress aria-label={status} />
+        <p>{status}</p>
       </div>
     </div>
   );

@@ -475,9 +475,11 @@ describe("offline", () => {
     await onboarding.root().waitFor();
     expect(await app.crossOriginIsolated()).toBe(true);
     expect(await app.controlledByServiceWorker()).toBe(true);
-    // The files loaded later (the segmentation model and runtime) are kept as well.
+    // The files loaded later (the segmentation model, the garment network and the runtime) are
+    // kept as well.
     const kept = await app.cachedPaths();
     expect(kept.some((name) => name.endsWith(".onnx"))).toBe(true);
+    expect(kept.some((name) => /garments[^/]*\.bin$/.test(name))).toBe(true);
     expect(kept.some((name) => name.endsWith(".wasm"))).toBe(true);
     await onboarding.finish();
     expect(await app.home.root().isVisible()).toBe(true);

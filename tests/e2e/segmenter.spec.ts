@@ -1,12 +1,20 @@
+import { existsSync } from "node:fs";
+import { readFile } from "node:fs/promises";
+import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { decodePhoto, decodePng, scaleNearest } from "../../src/imaging/image";
 import { encodePng, readPlacement } from "../../src/imaging/png";
 import { dominantColor } from "../../src/logic/colors";
-import { garmentJpeg, garmentPhoto, maskIoU } from "../fixtures/photos/garments";
+import { garmentJpeg, garmentPhoto, maskIoU, outfitFlatLay } from "../fixtures/photos/garments";
 import { withOrientation } from "../support/exif";
 import { photoPipelineForFile } from "./pages/pipeline_page";
 
 const pipeline = photoPipelineForFile();
+
+/** The real worn street photos beside the repository, and their hand-made garment masks. */
+const REAL_SET = fileURLToPath(new URL("../../../shared/cutout-dev/", import.meta.url));
+const readReal = async (folder: string, file: string) =>
+  new Uint8Array(await readFile(`${REAL_SET}${folder}/${file}`));
 
 describe("the photo pipeline in Chromium", () => {
   it("runs in a cross-origin isolated page, so the model gets WebAssembly threads", async () => {
@@ -96,5 +104,61 @@ describe("the photo pipeline in Chromium", () => {
   it("a file that is no photo fails with the message the add item screen shows", async () => {
     const message = await pipeline().processPhotoFailure(new TextEncoder().encode("not a photo at all"));
     expect(message).toMatch(/^ImageDecodeError: /);
+  });
+
+  it.skipIf(!existsSync(REAL_SET)).each(["ccp_0117", "ccp_0142"])(
+    "finds the garments worn in %s in the photo worker, each trimmed and placed in the photo",
+    async (name) => {
+      const photo = await readReal("images", `${name}.jpg`);
+      const { subject, garments } = await pipeline().segmentGarments(photo);
+      expect(subject).not.toBeNull();
+      const cut = decodePng(subject!);
+      // The subject's cut-out is the one a plain segmentation gives.
+      const plain = await pipeline().segment(photo);
+      expect(Buffer.from(cut.data).equals(Buffer.from(decodePng(plain.png!).data))).toBe(true);
+      if (!Array.isArray(garments)) throw new Error("no garments");
+      expect(garments.length).toBeGreaterThanOrEqual(2);
+      const slots = garments.map((garment) => garment.slot);
+      expect(new Set(slots).size).toBe(slots.length);
+      const truth = decodePng(await readReal("garments", `${name}.png`));
+      const union = new Uint8Array(cut.width * cut.height);
+      for (const garment of garments) {
+        // Handed over as pixels, not as a photo-sized PNG.
+        expect(garment.bitmap).toBeNull();
+        const piece = decodePng(garment.png!);
+        let visible = 0;
+        let astray = 0;
+        for (let p = 0; p < piece.width * piece.height; p++) {
+          const alpha = piece.data[p * 4 + 3];
+          if (alpha === 0) continue;
+          visible++;
+          const x = p % piece.width;
+          const y = (p - x) / piece.width;
+          const { box } = garment;
+          const inBox = x >= box.x && x < box.x + box.width && y >= box.y && y < box.y + box.height;
+          // A piece's pixel is the subject's own: same colour, same alpha.
+          const same = [0, 1, 2, 3].every((c) => piece.data[p * 4 + c] === cut.data[p * 4 + c]);
+          if (!inBox || !same) astray++;
+          if (alpha >= 128) union[p] = 255;
+        }
+        expect(visible).toBeGreaterThan(0);
+        expect(astray).toBe(0);
+      }
+      // Together the pieces cover the garments better than the whole person does.
+      expect(truth.channels).toBe(1);
+      const garmentMask = truth.data as Uint8Array;
+      expect(maskIoU(union, 1, garmentMask)).toBeGreaterThan(maskIoU(cut.data as Uint8Array, 4, garmentMask));
+    },
+  );
+
+  it.each([
+    ["a product photo", () => garmentPhoto(3, 640, 480).picture],
+    ["a flat lay of a whole outfit", () => outfitFlatLay(17).picture],
+  ])("finds no garments in %s and keeps its cut-out", async (_name, picture) => {
+    const photo = garmentJpeg(picture(), 90);
+    const { subject, garments } = await pipeline().segmentGarments(photo);
+    expect(garments).toEqual([]);
+    const plain = await pipeline().segment(photo);
+    expect(Buffer.from(decodePng(subject!).data).equals(Buffer.from(decodePng(plain.png!).data))).toBe(true);
   });
 });

@@ -1,9 +1,18 @@
+import { existsSync } from "node:fs";
 import { readdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
-import { type AddItemEnv, addItemFromPhoto } from "../../src/flows/add_item";
-import { decodePng } from "../../src/imaging/image";
+import {
+  type AddItemEnv,
+  addItemFromPhoto,
+  addItemsFromPhoto,
+  typeOfGarment,
+} from "../../src/flows/add_item";
+import { startCutoutRepair } from "../../src/flows/repair_cutout";
+import { decodePhoto, decodePng } from "../../src/imaging/image";
 import { localPixelWork } from "../../src/imaging/pixels";
+import { readPlacement } from "../../src/imaging/png";
 import { dominantColor } from "../../src/logic/colors";
 import { catalogFor } from "../../src/logic/garments";
 import type { Gender } from "../../src/models";
@@ -115,5 +124,88 @@ describe("adding an item from a photo", () => {
     await expect(addItemFromPhoto(photoPath, "women", run.signal, env)).rejects.toThrow("gone");
     expect(asked).toBe(0);
     expect((await files()).originals).toEqual([]);
+  });
+});
+
+/** A real worn street photo of the development set beside the repository, when it is there. */
+const WORN_PHOTO = fileURLToPath(new URL("../../../shared/cutout-dev/images/ccp_0117.jpg", import.meta.url));
+
+describe("adding the garments of a worn photo", () => {
+  it.skipIf(!existsSync(WORN_PHOTO))(
+    "makes an item of each garment with its own picture and original, placed where it lies, and the repair editor starts from that original",
+    async () => {
+      const { env, photoPath, files } = await setup(new Uint8Array(await readFile(WORN_PHOTO)));
+      const { item, pieces } = await addItemsFromPhoto(photoPath, "women", undefined, env);
+      expect(pieces.length).toBeGreaterThanOrEqual(2);
+      const ids = [item, ...pieces].map((made) => made.id);
+      expect(new Set(ids).size).toBe(ids.length);
+      expect(await files()).toEqual({
+        items: ids.map((id) => `${id}.png`).sort(),
+        originals: ids.map((id) => `${id}.jpg`).sort(),
+      });
+      const upright = await decodePhoto(new Uint8Array(await readFile(WORN_PHOTO)));
+      const slots = new Set<string>();
+      for (const piece of pieces) {
+        slots.add(piece.slot);
+        expect(catalogFor("women")).toContainEqual({ slot: piece.slot, type: piece.type });
+        const bytes = new Uint8Array(await readFile(piece.imagePath));
+        const stored = decodePng(bytes);
+        expect(piece.color >>> 0).toBe(dominantColor(stored) >>> 0);
+        // The piece is smaller than the whole person, and lies inside the photo.
+        const place = readPlacement(bytes);
+        if (!place) throw new Error("no place in the photo");
+        expect(place.x + place.width).toBeLessThanOrEqual(upright.width);
+        expect(place.y + place.height).toBeLessThanOrEqual(upright.height);
+        const repair = await startCutoutRepair(piece, false, env);
+        expect([repair.source.photo.width, repair.source.photo.height]).toEqual([
+          upright.width,
+          upright.height,
+        ]);
+        // The editor's mask over the original is the piece's, in its place, and nothing outside it.
+        let inside = 0;
+        let outside = 0;
+        repair.source.alpha.forEach((alpha, p) => {
+          if (alpha === 0) return;
+          const [x, y] = [p % upright.width, Math.floor(p / upright.width)];
+          const within =
+            x >= place.x && y >= place.y && x < place.x + place.width && y < place.y + place.height;
+          if (within) inside++;
+          else outside++;
+        });
+        expect(inside).toBeGreaterThan(0);
+        expect(outside).toBe(0);
+      }
+      expect(slots.size).toBe(pieces.length);
+    },
+  );
+
+  it("makes no pieces of a product photo", async () => {
+    const { env, photoPath, files } = await setup();
+    const { item, pieces } = await addItemsFromPhoto(photoPath, "women", undefined, env);
+    expect(pieces).toEqual([]);
+    expect(await files()).toEqual({ items: [`${item.id}.png`], originals: [`${item.id}.jpg`] });
+  });
+
+  it.each([
+    [
+      "a garment's own type in its slot",
+      { slot: "bottom", type: "pants" },
+      "women",
+      { slot: "bottom", type: "pants" },
+    ],
+    [
+      "the catalogue's first of the slot for a type it lacks",
+      { slot: "onePiece", type: "dress" },
+      "men",
+      { slot: "onePiece", type: "galabeya" },
+    ],
+    [
+      "the catalogue's first of the slot for no type",
+      { slot: "accessory", type: null },
+      "women",
+      { slot: "accessory", type: "hijab" },
+    ],
+  ] as const)("types a garment by %s", (_name, garment, gender, expected) => {
+    expect(typeOfGarment(garment, gender)).toEqual(expected);
   });
 });

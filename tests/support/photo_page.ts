@@ -1,4 +1,7 @@
+import { addItemsFromPhoto } from "../../src/flows/add_item";
+import type { Rectangle } from "../../src/imaging/image";
 import { encodePng } from "../../src/imaging/png";
+import type { Picture } from "../../src/logic/colors";
 import { processPhoto } from "../../src/pipeline/process_photo";
 import { createOpfsDocuments } from "../../src/platform/browser/documents";
 import {
@@ -81,13 +84,56 @@ const photoTest = {
     const whole = placeInFrame(reply.picture, reply.box, reply.photoWidth, reply.photoHeight);
     return { png: encodePng(whole, { level: 1, filter: "none" }), ms };
   },
-  /** One segmentation in the worker, with the way it was made and the model's share of the time. */
+  /**
+   * One photo through the browser's segmenter, as the pipeline asks for it: the subject's cut-out
+   * and each garment found, placed back into the photo's frame as PNGs for the test to compare.
+   */
+  async segmentGarments(photo: Uint8Array) {
+    const segmenter = createSegmenter();
+    const result = await segmenter.process(photo);
+    await segmenter.close();
+    const framed = (picture: Picture, box: Rectangle, width: number, height: number) =>
+      encodePng(placeInFrame(picture, box, width, height), { level: 1, filter: "none" });
+    const { foreground, foregroundBox } = result;
+    if (!foreground || !foregroundBox) return { subject: null, garments: result.garments?.length ?? 0 };
+    const upright = await photoWorkerPixels().decodePhoto(photo.slice());
+    const [width, height] = [upright.width, upright.height];
+    return {
+      subject: framed(foreground, foregroundBox, width, height),
+      garments: (result.garments ?? []).map((garment) => ({
+        slot: garment.slot,
+        type: garment.type,
+        box: garment.box,
+        bitmap: garment.foregroundBitmap,
+        png: garment.foreground ? framed(garment.foreground, garment.box, width, height) : null,
+      })),
+    };
+  },
+  /**
+   * A photo made into the items of the add item screen, as it makes them: the whole subject and,
+   * for a worn photo, each garment stored with its own picture and original. Returns the time
+   * until all of them were ready for the form and the number of pieces.
+   */
+  async addPieces(photo: Uint8Array) {
+    await documents.writeBytes("/documents/photo.jpg", photo);
+    const started = performance.now();
+    const made = await addItemsFromPhoto("/documents/photo.jpg", "women", undefined, {
+      documents,
+      pixels,
+      createSegmenter,
+      wait: realWait,
+    });
+    return { ms: performance.now() - started, pieces: made.pieces.length };
+  },
+  /** One segmentation in the worker, with the way it was made, the model's and the garments' share of the time. */
   async segmentDetail(photo: Uint8Array) {
     const started = performance.now();
     const reply = await segmentInWorker(photo);
     return {
       method: reply.method,
       modelMs: reply.modelMs,
+      garmentMs: reply.garmentMs,
+      pieces: reply.garments?.length ?? 0,
       workerMs: reply.ms,
       ms: performance.now() - started,
       threads: crossOriginIsolated,

@@ -7,7 +7,8 @@ import type { ServedBuild } from "../../support/serve_build";
 
 declare const photoTest: PhotoTest;
 
-type Call = "processPhoto" | "segment" | "segmentDetail" | "decode" | "stages";
+type Call =
+  "processPhoto" | "addPieces" | "segment" | "segmentGarments" | "segmentDetail" | "decode" | "stages";
 type Reply<Name extends Call> = Awaited<ReturnType<PhotoTest[Name]>>;
 
 /**
@@ -69,6 +70,16 @@ export class PhotoPipelinePage {
   /** One segmentation request: the full-size cut-out PNG (or null) and the time taken. */
   segment(photo: Uint8Array): Promise<Reply<"segment">> {
     return this.page.evaluate((bytes) => photoTest.segment(bytes), photo);
+  }
+
+  /** A photo made into the add item screen's items (the subject, and each garment of a worn photo). */
+  addPieces(photo: Uint8Array): Promise<Reply<"addPieces">> {
+    return this.page.evaluate((bytes) => photoTest.addPieces(bytes), photo);
+  }
+
+  /** One photo through the browser's segmenter: the subject and each garment as PNGs of the photo's size. */
+  segmentGarments(photo: Uint8Array): Promise<Reply<"segmentGarments">> {
+    return this.page.evaluate((bytes) => photoTest.segmentGarments(bytes), photo);
   }
 
   /** One segmentation in the worker, with how it was made and the model's share of the time. */

@@ -72,6 +72,74 @@ export class Today {
     await this.saveButton().click();
     return new OutfitName(this.page);
   }
+
+  wearingButton(): Locator {
+    return this.page.getByTestId("im_wearing");
+  }
+
+  /** "I'm wearing…" with a photo from the gallery: the page of its pieces opens. */
+  async wearingFromGallery(photo: Photo): Promise<Wearing> {
+    await this.wearingButton().click();
+    const chooser = await new PhotoSource(this.page).choose("gallery");
+    await chooser.setFiles({ name: photo.name, mimeType: photo.mimeType, buffer: Buffer.from(photo.bytes) });
+    const wearing = new Wearing(this.page);
+    await visible(wearing.root());
+    return wearing;
+  }
+}
+
+/** "I'm wearing…": a worn photo's pieces, each beside its proposed match. */
+export class Wearing {
+  constructor(readonly page: Page) {}
+
+  root(): Locator {
+    return this.page.getByTestId("wearing_screen");
+  }
+
+  piecesFound(): Locator {
+    return this.root().getByTestId("pieces_found");
+  }
+
+  noPerson(): Locator {
+    return this.root().getByTestId("no_person");
+  }
+
+  pieces(): Locator {
+    return this.root().getByTestId("worn_piece");
+  }
+
+  /** The item proposed for each piece (null: none), in the pieces' order. */
+  proposed(): Promise<(string | null)[]> {
+    return this.pieces().evaluateAll((cards) => cards.map((card) => card.getAttribute("data-item")));
+  }
+
+  woreChip(piece: number): Locator {
+    return this.pieces().nth(piece).getByTestId("wore_piece");
+  }
+
+  /** "Add as a new item" of a piece with no match: the add item screen opens on that piece. */
+  async addPiece(piece: number): Promise<AddItem> {
+    await this.pieces().nth(piece).getByTestId("add_piece").click();
+    const form = new AddItem(this.page);
+    await form.waitForForm();
+    return form;
+  }
+
+  failed(): Locator {
+    return this.root().getByTestId("wearing_failed");
+  }
+
+  retryButton(): Locator {
+    return this.root().getByTestId("wearing_retry");
+  }
+
+  markWornButton(): Locator {
+    return this.root().getByTestId("mark_worn");
+  }
+
+  async waitClosed(): Promise<void> {
+    await this.root().waitFor({ state: "detached" });
+  }
 }
 
 export class Closet {
@@ -347,6 +415,15 @@ export class AddItem {
 
   stopButton(): Locator {
     return this.turn().getByTestId("stop_photos");
+  }
+
+  /** What a worn photo was found to hold: "3 pieces found: t-shirt, skirt, sneakers". */
+  piecesFound(): Locator {
+    return this.root().getByTestId("pieces_found_text");
+  }
+
+  keepWholeButton(): Locator {
+    return this.root().getByTestId("keep_whole_photo");
   }
 
   /** Waits for the form of the photo at this position ("3 of 5"). */

@@ -1,5 +1,7 @@
 import wasmUrl from "onnxruntime-web/ort-wasm-simd-threaded.wasm?url";
 import type { LoadModel } from "../../../segmentation/cutout";
+import { decodeGarmentModel, type GarmentModel } from "../../../segmentation/garments";
+import garmentModelUrl from "../../../segmentation/garments.bin?url";
 import modelUrl from "../../../segmentation/u2netp.onnx?url";
 import { createModelLoader } from "../../model_loader";
 
@@ -25,3 +27,23 @@ export const browserModel: LoadModel = createModelLoader({
     ? Math.max(1, Math.min(MAX_THREADS, (navigator.hardwareConcurrency ?? 2) - 1))
     : 1,
 });
+
+let garmentsLoading: Promise<GarmentModel> | null = null;
+
+/**
+ * The garment network, an asset of our own build like the salient-object model (precached by the
+ * service worker), read once per worker. A failed read is forgotten, so the next photo tries again.
+ */
+export function browserGarmentModel(): Promise<GarmentModel> {
+  if (!garmentsLoading) {
+    garmentsLoading = (async () => {
+      const response = await fetch(garmentModelUrl);
+      if (!response.ok) throw new Error(`the garment network did not load (${response.status})`);
+      return decodeGarmentModel(new Uint8Array(await response.arrayBuffer()));
+    })();
+    garmentsLoading.catch(() => {
+      garmentsLoading = null;
+    });
+  }
+  return garmentsLoading;
+}

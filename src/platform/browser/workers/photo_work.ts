@@ -1,10 +1,12 @@
 import { localPixelWork } from "../../../imaging/pixels";
 import type { Picture } from "../../../logic/colors";
-import { cutOutTrimmed, prepareModel, type TrimmedCutOut } from "../../../segmentation/cutout";
+import { cutOutWithMask, prepareModel, type TrimmedCutOut } from "../../../segmentation/cutout";
+import { findGarments } from "../../../segmentation/garments";
+import { type TrimmedPiece, trimmedPieces } from "../../../segmentation/worn_pieces";
 import { bandWorkers } from "./bands";
 import { browserDecoder } from "./codecs";
 import { type FitRequest, fitPhotoToWidth } from "./fit_photo";
-import { browserModel } from "./model";
+import { browserGarmentModel, browserModel } from "./model";
 import type { Performed } from "./serve";
 
 /** The calls that the photo worker answers; the same calls run in-thread where it cannot start. */
@@ -18,8 +20,13 @@ export type PhotoRequest =
   | { command: "finishPhoto"; bytes: Uint8Array }
   | ({ command: "fitToWidth" } & FitRequest);
 
-/** The trimmed cut-out, and how long the whole request took in the worker. */
+/**
+ * The trimmed cut-out, the garments worn in the photo (absent for a photo where nobody wears
+ * them), and how long the whole request took in the worker, with the garments' share of it.
+ */
 export interface SegmentReply extends TrimmedCutOut {
+  garments?: TrimmedPiece[];
+  garmentMs: number;
   ms: number;
 }
 
@@ -38,7 +45,7 @@ let firstRun: Promise<void> | null = null;
  * of a photo (the closet opened, the photo source sheet, a launch that brings a photo) goes through
  * this list, so a model added here is warm by the first photo as the subject model is.
  */
-const PHOTO_MODELS: readonly (() => Promise<unknown>)[] = [browserModel];
+const PHOTO_MODELS: readonly (() => Promise<unknown>)[] = [browserModel, browserGarmentModel];
 
 /** Loads every photo model, together. */
 async function loadPhotoModels(): Promise<void> {
@@ -67,10 +74,32 @@ export async function perform(request: PhotoRequest): Promise<Performed> {
       const started = performance.now();
       photosInProgress++;
       try {
-        const cut = await cutOutTrimmed(request.photo, { loadModel: browserModel, decoder });
+        // The garment network is read while the photo is cut out; without it no garments are looked for.
+        const garmentModel = browserGarmentModel();
+        garmentModel.catch(() => undefined);
+        const { cut, photo, mask } = await cutOutWithMask(request.photo, {
+          loadModel: browserModel,
+          decoder,
+        });
         if (cut.method === "model") firstRun ??= Promise.resolve();
-        const reply: SegmentReply = { ...cut, ms: performance.now() - started };
-        return { result: reply, transfer: cut.picture ? [cut.picture.data.buffer as ArrayBuffer] : [] };
+        const transfer = cut.picture ? [cut.picture.data.buffer as ArrayBuffer] : [];
+        const garmentsStarted = performance.now();
+        let garments: TrimmedPiece[] = [];
+        // Garments are looked for only in the model's mask: the border colour model answers for
+        // plain backdrops, where nothing is worn.
+        if (mask && cut.method === "model") {
+          const model = await garmentModel.catch(() => null);
+          if (model) garments = trimmedPieces(photo, mask, findGarments(photo, mask, model));
+        }
+        const garmentMs = performance.now() - garmentsStarted;
+        for (const piece of garments) transfer.push(piece.picture.data.buffer as ArrayBuffer);
+        const reply: SegmentReply = {
+          ...cut,
+          ...(garments.length > 0 ? { garments } : {}),
+          garmentMs,
+          ms: performance.now() - started,
+        };
+        return { result: reply, transfer };
       } finally {
         photosInProgress--;
       }
