@@ -183,6 +183,17 @@ export function createOpfsDocuments(): DocumentsDirectory {
       }
       return names;
     },
+
+    stat: async (path) => {
+      try {
+        const file = await (await fileAt(path)).getFile();
+        return { size: file.size, modified: file.lastModified };
+      } catch (error) {
+        if (errorName(error) === "NotFoundError" || errorName(error) === "TypeMismatchError")
+          throw new FileNotFoundError(path);
+        throw error;
+      }
+    },
   };
 }
 
