@@ -113,8 +113,13 @@ const MAX_ENTRIES = 50_000;
  * entry of its own, so a closet larger than a backup's entries can carry is none the app made.
  */
 const MAX_RESTORED_RECORDS = MAX_ENTRIES;
-/** How many files a restore writes or moves at once. */
+/** How many files a restore reads or writes at once. */
 const FILES_IN_FLIGHT = 4;
+/**
+ * How many files a restore's switch looks up, moves or deletes at once: each is a round trip to
+ * the storage that holds no file's bytes in memory.
+ */
+const ENTRIES_IN_FLIGHT = 16;
 
 /**
  * Whether a PNG is whole: from its signature its chunks chain one to the next, and the last is
@@ -658,7 +663,11 @@ function inItemFolder(name: string): boolean {
  * new work starts, and the first failure is thrown only once the work in flight has ended, so a
  * clean-up that follows never races a write still landing.
  */
-async function inParallel<T>(list: readonly T[], work: (element: T) => Promise<void>): Promise<void> {
+async function inParallel<T>(
+  list: readonly T[],
+  work: (element: T) => Promise<void>,
+  lanes = FILES_IN_FLIGHT,
+): Promise<void> {
   let next = 0;
   const failures: unknown[] = [];
   const worker = async () => {
@@ -670,7 +679,7 @@ async function inParallel<T>(list: readonly T[], work: (element: T) => Promise<v
       }
     }
   };
-  await Promise.all(Array.from({ length: Math.min(FILES_IN_FLIGHT, list.length) }, worker));
+  await Promise.all(Array.from({ length: Math.min(lanes, list.length) }, worker));
   if (failures.length > 0) throw failures[0];
 }
 
@@ -819,21 +828,34 @@ export async function finishRestore(
   // again. Any other staged file is read and checked whole.
   const found: { usable: boolean; settings: BackupSettings | null } = { usable: true, settings: null };
   const staged = new Set<string>();
-  await inParallel(files, async (name) => {
-    if (!found.usable) return;
-    const path = `${staging}/${name}`;
-    const now = await documents.stat(path).catch((error: unknown) => {
-      if (error instanceof FileNotFoundError) return null;
-      throw error;
-    });
-    if (now !== null) {
+  const toRead: string[] = [];
+  const absent: string[] = [];
+  await inParallel(
+    files,
+    async (name) => {
+      const now = await documents.stat(`${staging}/${name}`).catch((error: unknown) => {
+        if (error instanceof FileNotFoundError) return null;
+        throw error;
+      });
+      if (now === null) return void absent.push(name);
       staged.add(name);
       const then = read.staged.get(name);
-      if (then && then.size === now.size && then.modified === now.modified) return;
-      const bytes = await documents.readBytes(path);
-      if (!isUsableStaged(name, bytes)) found.usable = false;
-      else if (name === SETTINGS) found.settings = readSettings(bytes);
-    } else if (name === SETTINGS || !(await isInPlace(name))) found.usable = false;
+      if (!then || then.size !== now.size || then.modified !== now.modified) toRead.push(name);
+    },
+    ENTRIES_IN_FLIGHT,
+  );
+  await inParallel(
+    absent,
+    async (name) => {
+      if (name === SETTINGS || !(await isInPlace(name))) found.usable = false;
+    },
+    ENTRIES_IN_FLIGHT,
+  );
+  await inParallel(toRead, async (name) => {
+    if (!found.usable) return;
+    const bytes = await documents.readBytes(`${staging}/${name}`);
+    if (!isUsableStaged(name, bytes)) found.usable = false;
+    else if (name === SETTINGS) found.settings = readSettings(bytes);
   });
   if (!found.usable) {
     await discardRestore(documents);
@@ -848,10 +870,15 @@ export async function finishRestore(
     await inParallel(
       files.filter((name) => name.startsWith(`${folder}/`)),
       move,
+      ENTRIES_IN_FLIGHT,
     );
     // No file of the old wardrobe stays behind.
     const old = (await documents.list(`${dir}/${folder}`)).filter((name) => !wanted.has(`${folder}/${name}`));
-    await inParallel(old, (name) => documents.delete(`${dir}/${folder}/${name}`).catch(() => {}));
+    await inParallel(
+      old,
+      (name) => documents.delete(`${dir}/${folder}/${name}`).catch(() => {}),
+      ENTRIES_IN_FLIGHT,
+    );
   }
   for (const name of KEPT_FILES) {
     if (wanted.has(name)) await move(name);
