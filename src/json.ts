@@ -60,6 +60,59 @@ const ESCAPES: Record<string, string> = {
  * repeats one.
  */
 export function parseJson(text: string): JsonValue {
+  return parsedNatively(text) ?? parseStrictly(text);
+}
+
+/** Told apart from every JSON value: the native reading lost something, or went too deep. */
+const LOST = Symbol("lost");
+
+/**
+ * The text as the engine's own JSON.parse reads it, when that loses nothing; else null. It loses
+ * nothing when JSON.stringify writes the value back as exactly the text: then no member name
+ * repeats (a repeat would be dropped), every object's members are in the text's order (integer-like
+ * names would otherwise come first), every number is written as its value prints (not "4.0", "1e3"
+ * or "-0"), no escape is written otherwise than the writer writes it, and there is no whitespace.
+ * That is how the app writes its files, so they are read at the engine's speed; anything else is
+ * read by the strict reader, with the same result or the same refusal.
+ */
+function parsedNatively(text: string): JsonValue | null {
+  let native: unknown;
+  try {
+    native = JSON.parse(text);
+    if (JSON.stringify(native) !== text) return null;
+  } catch {
+    return null;
+  }
+  const value = fromNative(native, 0);
+  return value === LOST ? null : value;
+}
+
+/** The value of JSON.parse as the strict reader gives it: objects as Maps, numbers as JsonNumber. */
+function fromNative(value: unknown, depth: number): JsonValue | typeof LOST {
+  if (depth > MAX_DEPTH) return LOST;
+  if (value === null || typeof value === "string" || typeof value === "boolean") return value;
+  if (typeof value === "number") return new JsonNumber(String(value));
+  if (Array.isArray(value)) {
+    const array: JsonValue[] = new Array(value.length);
+    for (let i = 0; i < value.length; i++) {
+      const element = fromNative(value[i], depth + 1);
+      if (element === LOST) return LOST;
+      array[i] = element;
+    }
+    return array;
+  }
+  const object: JsonObject = new Map();
+  const members = value as Record<string, unknown>;
+  for (const key of Object.keys(members)) {
+    const member = fromNative(members[key], depth + 1);
+    if (member === LOST) return LOST;
+    object.set(key, member);
+  }
+  return object;
+}
+
+/** The reader of every JSON text, character by character. */
+function parseStrictly(text: string): JsonValue {
   let at = 0;
 
   const fail = (message: string): never => {
