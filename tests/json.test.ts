@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { JsonNumber, JsonSyntaxError, type JsonValue, parseJson, writeJson } from "../src/json";
+import { JsonNumber, JsonSyntaxError, type JsonValue, parseJson, readJson, writeJson } from "../src/json";
 
 /** A value in plain terms: a Map as its [name, value] pairs in order, a JsonNumber as its text. */
 function plain(value: JsonValue): unknown {
@@ -90,5 +90,27 @@ describe("the JSON reader", () => {
   it("reads back what the writer writes", () => {
     const text = '{"b":[1,2.5,"é",null,false],"2":{"1":"x"}}';
     expect(writeJson(parseJson(text))).toBe(text);
+  });
+});
+
+describe("the JSON reader for plain values", () => {
+  it("keeps member names of digits in the text's order, in a Map", () => {
+    const value = readJson('{"week":{"7":"a","1":"b","10":"c"},"n":4}') as Record<string, unknown>;
+    expect(value.week).toBeInstanceOf(Map);
+    expect([...(value.week as Map<string, unknown>)]).toEqual([
+      ["7", "a"],
+      ["1", "b"],
+      ["10", "c"],
+    ]);
+    expect(value.n).toBe(4);
+  });
+
+  it.each([
+    ["a name that reads like the mark", '{"\\u00015":1}'],
+    ["a member named __proto__ holding digit names", '{"__proto__":{"5":"x"}}'],
+    ["a number with a fraction of zero", '{"color":4.0}'],
+  ])("reads %s as the strict reader does", (_, text) => {
+    expect(plain(readJson(text) as JsonValue)).toEqual(plain(parseJson(text)));
+    expect(readJson(text)).toBeInstanceOf(Map);
   });
 });
