@@ -636,6 +636,7 @@ export async function stageRestore(
     }
   };
   let done = 0;
+  const looks: Promise<void>[] = [];
   await inParallel(
     names.map((_, index) => index),
     async (index) => {
@@ -645,11 +646,19 @@ export async function stageRestore(
       const name = names[index];
       const path = `${staging}/${name}`;
       await documents.writeBytes(path, bytes);
-      // What the switch finds again unless something wrote the file since.
-      if (inItemFolder(name)) backup.staged.set(name, await documents.stat(path));
+      // What the switch finds again unless something wrote the file since, asked beside the next
+      // writes. A file whose answer does not come is read and checked whole at the switch.
+      if (inItemFolder(name))
+        looks.push(
+          documents.stat(path).then(
+            (stat) => void backup.staged.set(name, stat),
+            () => undefined,
+          ),
+        );
       onProgress(++done / names.length);
     },
   );
+  await Promise.all(looks);
 }
 
 /** Whether an entry is a file of one of the item folders (a picture or an original). */
