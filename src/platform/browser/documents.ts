@@ -1,5 +1,7 @@
 import { decodeUtf8 } from "../files";
 import { type DocumentsDirectory, FileNotFoundError, type WriterLock } from "../types";
+import { WorkerBridge } from "./worker_bridge";
+import type { ListingRequest } from "./workers/listing_work";
 
 /*
  * The documents directory on the origin private file system, in the folder "documents" at its
@@ -163,6 +165,22 @@ async function readWithRetries<T>(
   }
 }
 
+/** How long the listing worker may idle before it is ended. */
+const LISTING_IDLE_MS = 30_000;
+/** A listing still unanswered after this long is given up, and its worker with it. */
+const LISTING_TIMEOUT_MS = 60_000;
+
+/** Folders are listed in a worker: the sweep after the start lists folders of thousands of pictures. */
+const listingBridge = new WorkerBridge<ListingRequest>({
+  name: "listing",
+  createWorker: () =>
+    new Worker(new URL("./workers/listing_worker.ts", import.meta.url), { type: "module", name: "listing" }),
+  loadInThread: async () => (await import("./workers/listing_work")).performListing,
+  poolSize: 1,
+  idleMs: LISTING_IDLE_MS,
+  callTimeoutMs: LISTING_TIMEOUT_MS,
+});
+
 export function createOpfsDocuments(): DocumentsDirectory {
   const folders = new Folders();
   const parentOf = (path: string) => folders.parentOf(path);
@@ -254,17 +272,7 @@ export function createOpfsDocuments(): DocumentsDirectory {
       await folders.at(namesOf(path), true);
     },
 
-    list: (path) =>
-      folders.fresh(async () => {
-        const dir = await folders.at(namesOf(path));
-        const names: string[] = [];
-        for await (const name of (
-          dir as FileSystemDirectoryHandle & { keys(): AsyncIterable<string> }
-        ).keys()) {
-          names.push(name);
-        }
-        return names;
-      }),
+    list: (path) => listingBridge.call<string[]>({ names: namesOf(path) }),
 
     stat: async (path) => {
       try {
