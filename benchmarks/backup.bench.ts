@@ -182,6 +182,8 @@ it("backs up and restores 1,000 items of 300 KB in Chromium", async () => {
         "backup file MiB": backup.result.size / 2 ** 20,
         "backup, peak page memory over start MiB": backup.peakMiB,
         "restore check (every checksum, the closet), s": check.result.checkMs / 1000,
+        "restore check against its floor (reading every picture), ×":
+          check.result.checkMs / 1000 / floors.read,
         "restore stage (entries written beside the wardrobe), s": check.result.stageMs / 1000,
         "restore switch (the staged files moved in place), s": check.result.finishMs / 1000,
         "restore stage + switch, s": check.result.switchMs / 1000,
