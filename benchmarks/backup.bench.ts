@@ -160,9 +160,11 @@ it("backs up and restores 1,000 items of 300 KB in Chromium", async () => {
         const checkMs = performance.now() - t0;
         const t1 = performance.now();
         await h.backup.stageRestore(h.documents, checked);
+        const stageMs = performance.now() - t1;
         await h.backup.commitRestore(h.documents, checked);
+        const t2 = performance.now();
         await h.backup.finishRestore(h.documents, async () => {});
-        return { checkMs, switchMs: performance.now() - t1 };
+        return { checkMs, stageMs, finishMs: performance.now() - t2, switchMs: performance.now() - t1 };
       }),
     );
     const wardrobeMiB = (ITEMS * PICTURE_BYTES) / 2 ** 20;
@@ -180,6 +182,10 @@ it("backs up and restores 1,000 items of 300 KB in Chromium", async () => {
         "backup file MiB": backup.result.size / 2 ** 20,
         "backup, peak page memory over start MiB": backup.peakMiB,
         "restore check (every checksum, the closet), s": check.result.checkMs / 1000,
+        "restore check against its floor (reading every picture), ×":
+          check.result.checkMs / 1000 / floors.read,
+        "restore stage (entries written beside the wardrobe), s": check.result.stageMs / 1000,
+        "restore switch (the staged files moved in place), s": check.result.finishMs / 1000,
         "restore stage + switch, s": check.result.switchMs / 1000,
         "restore stage + switch against its floor (writing the pictures as files), ×":
           check.result.switchMs / 1000 / floors.writeFiles,

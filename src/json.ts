@@ -60,6 +60,97 @@ const ESCAPES: Record<string, string> = {
  * repeats one.
  */
 export function parseJson(text: string): JsonValue {
+  const native = nativeReading(text);
+  return native === null ? parseStrictly(text) : toJsonValue(native.value);
+}
+
+/**
+ * The same reading for readers that take plain values too: where the text is one the engine reads
+ * faithfully (see `nativeReading`), objects are plain objects (a Map where member names are
+ * digits, in the text's order) and numbers plain numbers; else as `parseJson` gives them.
+ */
+export function readJson(text: string): unknown {
+  const native = nativeReading(text);
+  return native === null ? parseStrictly(text) : native.value;
+}
+
+/** Told apart from every JSON value: the native reading lost something, or went too deep. */
+const LOST = Symbol("lost");
+
+/** What `nativeReading` puts before a member name of digits, and takes off again. */
+const DIGITS_MARK = "\\u0001";
+/** A member name of digits, which JSON.parse would otherwise move to the front of its object. */
+const DIGIT_NAME = /([{,])"(\d{1,10})":/g;
+
+/**
+ * The text as the engine's own JSON.parse reads it, when that loses nothing; else null. Member
+ * names of digits (a week's days) are first marked with a character no name of the app's files
+ * holds, so the engine keeps them in the text's order as it does other names. It loses nothing
+ * when JSON.stringify writes the value back as exactly that text: then no member name repeats (a
+ * repeat would be dropped), every object's members are in the text's order, every number is
+ * written as its value prints (not "4.0", "1e3" or "-0"), no escape is written otherwise than the
+ * writer writes it, and there is no whitespace. That is how the app writes its files, so they are
+ * read at the engine's speed; anything else is read by the strict reader, with the same result or
+ * the same refusal.
+ */
+function nativeReading(text: string): { value: unknown } | null {
+  if (text.includes(DIGITS_MARK)) return null;
+  const marked = text.replace(DIGIT_NAME, `$1"${DIGITS_MARK}$2":`);
+  let native: unknown;
+  try {
+    native = JSON.parse(marked);
+    if (JSON.stringify(native) !== marked) return null;
+  } catch {
+    return null;
+  }
+  const value = unmarked(native, 0);
+  return value === LOST ? null : { value };
+}
+
+/**
+ * The engine's reading with the marks taken off: an object with marked member names becomes a Map
+ * of its members in order; everything else stays as it is. LOST past the strict reader's depth.
+ */
+function unmarked(value: unknown, depth: number): unknown {
+  if (depth > MAX_DEPTH) return LOST;
+  if (typeof value !== "object" || value === null) return value;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const element = unmarked(value[i], depth + 1);
+      if (element === LOST) return LOST;
+      value[i] = element;
+    }
+    return value;
+  }
+  const members = value as Record<string, unknown>;
+  const keys = Object.keys(members);
+  const map = keys.some((key) => key.charCodeAt(0) === 1) ? new Map<string, unknown>() : null;
+  for (const key of keys) {
+    const member = unmarked(members[key], depth + 1);
+    if (member === LOST) return LOST;
+    if (map) map.set(key.charCodeAt(0) === 1 ? key.slice(1) : key, member);
+    else if (member !== members[key]) {
+      // Assigned, this name would set the prototype rather than the member.
+      if (key === "__proto__") return LOST;
+      members[key] = member;
+    }
+  }
+  return map ?? value;
+}
+
+/** A value of the engine's reading as the strict reader gives it: Maps, numbers as JsonNumber. */
+function toJsonValue(value: unknown): JsonValue {
+  if (value === null || typeof value === "string" || typeof value === "boolean") return value;
+  if (typeof value === "number") return new JsonNumber(String(value));
+  if (Array.isArray(value)) return value.map(toJsonValue);
+  const object: JsonObject = new Map();
+  const entries = value instanceof Map ? value : Object.entries(value as Record<string, unknown>);
+  for (const [key, member] of entries) object.set(key, toJsonValue(member));
+  return object;
+}
+
+/** The reader of every JSON text, character by character. */
+function parseStrictly(text: string): JsonValue {
   let at = 0;
 
   const fail = (message: string): never => {

@@ -17,7 +17,7 @@ export type Occasion = (typeof OCCASIONS)[number];
 export const GENDERS = ["men", "women"] as const;
 export type Gender = (typeof GENDERS)[number];
 
-import { JsonNumber, type JsonObject, type JsonValue, parseJson, writeJson } from "./json";
+import { JsonNumber, type JsonObject, type JsonValue, readJson, writeJson } from "./json";
 
 const MICROS_PER_MS = 1000;
 let lastIssuedMicros = 0;
@@ -196,27 +196,37 @@ export class ClosetFormatError extends Error {
  * The members of a JSON object: a Map from the reader, or a plain object built in code. A plain
  * object lists integer-like keys in numeric order, which is why the closet file is read into Maps.
  */
-function membersOf(value: unknown, what: string): ReadonlyMap<string, unknown> {
+/** The members of an object: a Map, or a plain object as JSON.parse or code makes it. */
+interface Members extends Iterable<[string, unknown]> {
+  get(key: string): unknown;
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return (
+    typeof value === "object" && value !== null && !Array.isArray(value) && !(value instanceof JsonNumber)
+  );
+}
+
+function membersOf(value: unknown, what: string): Members {
   if (value instanceof Map) return value;
-  if (
-    typeof value === "object" &&
-    value !== null &&
-    !Array.isArray(value) &&
-    !(value instanceof JsonNumber)
-  ) {
-    return new Map(Object.entries(value));
+  if (isPlainObject(value)) {
+    // Read in place: a Map made for each of thousands of items would cost more than the reading.
+    return {
+      get: (key) => (Object.hasOwn(value, key) ? value[key] : undefined),
+      [Symbol.iterator]: () => Object.entries(value)[Symbol.iterator](),
+    };
   }
   throw new ClosetFormatError(`${what} is not an object`);
 }
 
-function requiredString(members: ReadonlyMap<string, unknown>, key: string, what: string): string {
+function requiredString(members: Members, key: string, what: string): string {
   const value = members.get(key);
   if (typeof value !== "string") throw new ClosetFormatError(`${what}: "${key}" is not a string`);
   return value;
 }
 
 function requiredMember<T extends string>(
-  members: ReadonlyMap<string, unknown>,
+  members: Members,
   key: string,
   names: readonly T[],
   what: string,
@@ -228,14 +238,14 @@ function requiredMember<T extends string>(
   return value as T;
 }
 
-function requiredArray(members: ReadonlyMap<string, unknown>, key: string, what: string): unknown[] {
+function requiredArray(members: Members, key: string, what: string): unknown[] {
   const value = members.get(key);
   if (!Array.isArray(value)) throw new ClosetFormatError(`${what}: "${key}" is not an array`);
   return value;
 }
 
 /** An array member that may be absent or null (read as empty). */
-function optionalArray(members: ReadonlyMap<string, unknown>, key: string): unknown[] {
+function optionalArray(members: Members, key: string): unknown[] {
   const value = members.get(key);
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) throw new ClosetFormatError(`"${key}" is not an array`);
@@ -394,8 +404,9 @@ export class ClosetData {
 
   /** Reads a whole closet file; throws on anything it does not accept. */
   static decode(text: string): ClosetData {
-    const value = parseJson(text);
-    if (!(value instanceof Map)) throw new ClosetFormatError("the closet file does not hold a JSON object");
+    const value = readJson(text);
+    if (!(value instanceof Map) && !isPlainObject(value))
+      throw new ClosetFormatError("the closet file does not hold a JSON object");
     return ClosetData.fromJson(value);
   }
 

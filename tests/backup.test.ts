@@ -526,6 +526,19 @@ describe("a start after a committed restore", () => {
         ["a marker naming an absolute path", marker(["/closet.json", ...listed])],
         ["a marker naming a file in a folder's subfolder", marker([...listed, "items/../../x.png"])],
         ["a marker naming the manifest", marker([...listed, "manifest.json"])],
+        [
+          "a marker recording a staged file it does not list",
+          JSON.stringify({ files: listed, staged: { "items/1700000000000009.png": [10, 1] } }),
+        ],
+        [
+          "a marker recording the staged closet file as unchanged",
+          JSON.stringify({ files: listed, staged: { "closet.json": [10, 1] } }),
+        ],
+        [
+          "a marker recording a staged picture by something other than two numbers",
+          JSON.stringify({ files: listed, staged: { [top]: ["10", 1] } }),
+        ],
+        ["a marker whose staged record is a list", JSON.stringify({ files: listed, staged: [top] })],
       ] as const
     ).map(([name, text]): (typeof cases)[number] => [name, (phone) => writeFile(phone.marker, text)]),
     [
@@ -533,6 +546,15 @@ describe("a start after a committed restore", () => {
       async ({ staged }) => writeFile(staged(top), (await readFile(staged(top))).subarray(0, 60)),
     ],
     ["a staged picture gone", ({ staged }) => rm(staged(top))],
+    [
+      "a staged picture overwritten with as many bytes of something else",
+      async ({ staged }) => {
+        const length = (await readFile(staged(top))).length;
+        // Written later than the staging, as anything that writes the file would.
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        await writeFile(staged(top), Buffer.alloc(length, 0x41));
+      },
+    ],
     [
       "a staged original cut short",
       async ({ staged }) => {
@@ -572,6 +594,24 @@ describe("a start after a committed restore", () => {
       }
     },
   );
+
+  it("reads no staged picture that is as it was staged, and reads the small files whole", async () => {
+    const phone = await committed();
+    const read: string[] = [];
+    const documents: DocumentsDirectory = {
+      ...phone.documents,
+      readBytes: async (path) => {
+        read.push(path.slice(phone.dir.length + 1));
+        return phone.documents.readBytes(path);
+      },
+    };
+    expect(await finishRestore(documents, async () => {})).toBe(true);
+    const after = await folderSnapshot(phone.dir);
+    delete after["closet.json.bak"];
+    expect(after).toEqual(phone.restored);
+    expect(read.filter((path) => /^restore\/(items|originals)\//.test(path))).toEqual([]);
+    expect(read).toEqual(expect.arrayContaining(["restore/closet.json", "restore/settings.json"]));
+  });
 
   it("whose move was done before a kill completes what is left and deletes none of the files it lists", async () => {
     const phone = await committed();

@@ -202,8 +202,9 @@ interface Piece {
 /**
  * Reads pieces that are in file order, giving each its bytes: pieces that lie close together are
  * read in one read of at most READ_WINDOW_BYTES (a larger piece alone), so many small pieces cost
- * a few reads, and memory never holds more than one window or one piece. Pieces far apart (the
- * headers of large entries) are read apart, so no read brings in much more than its pieces.
+ * a few reads. Pieces far apart (the headers of large entries) are read apart, so no read brings
+ * in much more than its pieces. The next window is read while the pieces of one are visited, so
+ * memory holds no more than two windows or pieces, and the storage is never left idle.
  */
 async function inWindows<T extends Piece>(
   file: ReadableFile,
@@ -211,9 +212,9 @@ async function inWindows<T extends Piece>(
   visit: (piece: T, bytes: Uint8Array) => Promise<void> | void,
   signal: AbortSignal | undefined,
 ): Promise<void> {
-  let i = 0;
-  while (i < pieces.length) {
-    throwIfAborted(signal);
+  // The windows: [first piece, last piece, start, end].
+  const windows: [number, number, number, number][] = [];
+  for (let i = 0; i < pieces.length; ) {
     const first = pieces[i];
     let last = i;
     let windowEnd = first.end;
@@ -225,10 +226,24 @@ async function inWindows<T extends Piece>(
       last++;
       windowEnd = Math.max(windowEnd, pieces[last].end);
     }
-    const window = await bytesAt(file, first.start, windowEnd);
-    for (; i <= last; i++) {
+    windows.push([i, last, first.start, windowEnd]);
+    i = last + 1;
+  }
+  const readWindow = (k: number) => {
+    const read = bytesAt(file, windows[k][2], windows[k][3]);
+    read.catch(() => undefined);
+    return read;
+  };
+  throwIfAborted(signal);
+  let next = windows.length > 0 ? readWindow(0) : null;
+  for (let k = 0; k < windows.length; k++) {
+    const window = await next!;
+    throwIfAborted(signal);
+    next = k + 1 < windows.length ? readWindow(k + 1) : null;
+    const [first, last, start] = windows[k];
+    for (let i = first; i <= last; i++) {
       const piece = pieces[i];
-      await visit(piece, window.subarray(piece.start - first.start, piece.end - first.start));
+      await visit(piece, window.subarray(piece.start - start, piece.end - start));
     }
   }
 }

@@ -54,6 +54,17 @@ export interface DocumentsDirectory {
   makeDirectory(path: string): Promise<void>;
   /** Names of the entries of a directory (no paths). */
   list(path: string): Promise<string[]>;
+  /**
+   * A file's size and the time it was last written (milliseconds), without reading it. Every write
+   * changes the time. Throws FileNotFoundError when the file is missing.
+   */
+  stat(path: string): Promise<FileStat>;
+}
+
+/** What `stat` tells of a file. */
+export interface FileStat {
+  size: number;
+  modified: number;
 }
 
 /**

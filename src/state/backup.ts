@@ -1,5 +1,5 @@
-import { Zip, ZipPassThrough } from "fflate";
 import { LANGUAGES } from "../i18n";
+import { crc32 } from "../imaging/crc32";
 import { MAX_PHOTO_SIDE } from "../imaging/image";
 import { readDimensions, sniffFormat } from "../imaging/image_header";
 import {
@@ -10,12 +10,13 @@ import {
   readZipEntry,
   type ZipEntry,
 } from "../imaging/zip_reader";
+import { StoredZipWriter } from "../imaging/zip_writer";
 import { decodeDetails } from "../logic/details_file";
 import { decodePlansFile } from "../logic/plans_file";
 import { decodeWearLog } from "../logic/wear_log_file";
 import { ClosetData, type ClothingItem, GENDERS } from "../models";
 import { decodeUtf8, RECOVERY_SUFFIX, replaceFile, TEMPORARY_SUFFIX } from "../platform/files";
-import type { DocumentsDirectory } from "../platform/types";
+import { type DocumentsDirectory, FileNotFoundError, type FileStat } from "../platform/types";
 import { themeSeeds } from "./settings";
 import {
   CLOSET_FILE,
@@ -112,8 +113,13 @@ const MAX_ENTRIES = 50_000;
  * entry of its own, so a closet larger than a backup's entries can carry is none the app made.
  */
 const MAX_RESTORED_RECORDS = MAX_ENTRIES;
-/** How many files a restore writes or moves at once. */
+/** How many files a restore reads or writes at once. */
 const FILES_IN_FLIGHT = 4;
+/**
+ * How many files a restore's switch looks up, moves or deletes at once: each is a round trip to
+ * the storage that holds no file's bytes in memory.
+ */
+const ENTRIES_IN_FLIGHT = 16;
 
 /**
  * Whether a PNG is whole: from its signature its chunks chain one to the next, and the last is
@@ -233,7 +239,23 @@ export interface BackupSink {
 
 async function sha256(bytes: Uint8Array): Promise<string> {
   const digest = new Uint8Array(await crypto.subtle.digest("SHA-256", bytes as Uint8Array<ArrayBuffer>));
-  return Array.from(digest, (byte) => byte.toString(16).padStart(2, "0")).join("");
+  let hex = "";
+  for (const byte of digest) hex += HEX[byte];
+  return hex;
+}
+
+const HEX = Array.from({ length: 256 }, (_, byte) => byte.toString(16).padStart(2, "0"));
+
+/** What a backup records of an entry's bytes: the zip's CRC-32 and the manifest's SHA-256. */
+interface Digest {
+  crc: number;
+  sha256: string;
+}
+
+/** The CRC-32 at once (it takes a fraction of a millisecond a picture), the SHA-256 as it comes. */
+async function digestOf(bytes: Uint8Array): Promise<Digest> {
+  const crc = crc32(bytes);
+  return { crc, sha256: await sha256(bytes) };
 }
 
 const encoder = new TextEncoder();
@@ -270,35 +292,14 @@ export async function writeBackup(
 ): Promise<BackupCounts> {
   const { documents, data, settings, createdAt } = input;
   const dir = await documents.path();
-  const pending: Uint8Array[] = [];
-  let failure: Error | null = null;
-  const zip = new Zip((error, chunk) => {
-    if (error) failure = error;
-    else pending.push(chunk);
-  });
-  // One write per entry (its header, its bytes, its descriptor together): each write is a round
-  // trip to the storage, and an entry is in memory anyway.
-  const drain = async () => {
-    if (failure) throw failure;
-    if (pending.length === 0) return;
-    const chunks = pending.splice(0);
-    if (chunks.length === 1) return sink.write(chunks[0]);
-    const whole = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));
-    let at = 0;
-    for (const chunk of chunks) {
-      whole.set(chunk, at);
-      at += chunk.length;
-    }
-    await sink.write(whole);
-  };
+  const zip = new StoredZipWriter(createdAt);
   const entries: ManifestEntry[] = [];
-  const add = async (name: string, bytes: Uint8Array, hash: Promise<string> = sha256(bytes)) => {
-    entries.push({ name, size: bytes.length, sha256: await hash });
-    const entry = new ZipPassThrough(name);
-    entry.mtime = createdAt;
-    zip.add(entry);
-    entry.push(bytes, true);
-    await drain();
+  // One write per entry (its header and its bytes together): each write is a round trip to the
+  // storage, and an entry is in memory anyway.
+  const add = async (name: string, bytes: Uint8Array, digest: Promise<Digest> = digestOf(bytes)) => {
+    const { crc, sha256 } = await digest;
+    entries.push({ name, size: bytes.length, sha256 });
+    await sink.write(zip.entry(name, bytes, crc));
   };
 
   const files = usedFiles(data, dir);
@@ -313,16 +314,17 @@ export async function writeBackup(
   const present = await presentOptionalFiles(documents, dir);
   // The next files are read and hashed while the one before is written: the storage reads while
   // it writes, and no more than a few files are in memory at once.
+  // Each file's checksums are worked out as soon as it is read, while the write before is under way.
   const read = async (
     name: string,
-  ): Promise<{ bytes: Uint8Array; hash: Promise<string> } | "missing" | null> => {
+  ): Promise<{ bytes: Uint8Array; digest: Promise<Digest> } | "missing" | null> => {
     const optional = isOptional(name);
     if (optional && !present.has(name)) return null;
     try {
       const bytes = await documents.readBytes(`${dir}/${name}`);
-      const hash = sha256(bytes);
-      hash.catch(() => undefined);
-      return { bytes, hash };
+      const digest = digestOf(bytes);
+      digest.catch(() => undefined);
+      return { bytes, digest };
     } catch {
       return optional ? null : "missing";
     }
@@ -334,7 +336,7 @@ export async function writeBackup(
     if (index + FILES_IN_FLIGHT < files.length) ahead.push(read(files[index + FILES_IN_FLIGHT]));
     if (got === "missing") missing.push(name);
     else if (got) {
-      await add(name, got.bytes, got.hash);
+      await add(name, got.bytes, got.digest);
       carried++;
     }
     onProgress((3 + index) / steps);
@@ -353,12 +355,8 @@ export async function writeBackup(
     entries,
     missing,
   };
-  const last = new ZipPassThrough(MANIFEST);
-  last.mtime = createdAt;
-  zip.add(last);
-  last.push(encoder.encode(JSON.stringify(manifest)), true);
-  zip.end();
-  await drain();
+  await sink.write(zip.entry(MANIFEST, encoder.encode(JSON.stringify(manifest))));
+  await sink.write(zip.end());
   onProgress(1);
   return counts;
 }
@@ -370,6 +368,8 @@ export interface CheckedBackup {
   manifest: Manifest;
   data: ClosetData;
   settings: BackupSettings;
+  /** The pictures and originals staged so far, each as it was once written and checked. */
+  staged: Map<string, FileStat>;
 }
 
 /** What the question before a restore shows. */
@@ -571,7 +571,7 @@ export async function checkBackup(
     if (!entries.has(name) && !missing.has(name))
       throw new BackupError("damaged", `a file the wardrobe names is not there: ${name}`);
   }
-  return { file, entries, manifest, data, settings };
+  return { file, entries, manifest, data, settings, staged: new Map() };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -611,16 +611,59 @@ export async function stageRestore(
   await removeFolder(documents, staging);
   await documents.makeDirectory(staging);
   for (const { folder } of ITEM_FOLDERS) await documents.makeDirectory(`${staging}/${folder}`);
-  const names = [...backup.entries.keys()].filter((name) => name !== MANIFEST);
+  backup.staged.clear();
+  // In file order, so the chosen file is read from front to back.
+  const names = [...backup.entries.values()]
+    .filter((entry) => entry.name !== MANIFEST)
+    .sort((a, b) => a.offset - b.offset)
+    .map((entry) => entry.name);
   const listed = new Map(backup.manifest.entries.map((entry) => [entry.name, entry.sha256]));
-  let done = 0;
-  await inParallel(names, async (name) => {
+  const readChecked = async (name: string) => {
     const bytes = await readZipEntry(backup.file, backup.entries.get(name)!);
     // Read again from the chosen file: it must still be the one that was checked.
     if ((await sha256(bytes)) !== listed.get(name)) throw new BackupError("damaged", "the file changed");
-    await documents.writeBytes(`${staging}/${name}`, bytes);
-    onProgress(++done / names.length);
-  });
+    return bytes;
+  };
+  // The next entries are read and checked while the writes before them are under way, a few at
+  // most, so the storage always has a write to do and memory holds no more than a few files.
+  const reads = new Map<number, Promise<Uint8Array>>();
+  let readsStarted = 0;
+  const readUpTo = (end: number) => {
+    for (; readsStarted < Math.min(end, names.length); readsStarted++) {
+      const read = readChecked(names[readsStarted]);
+      read.catch(() => undefined);
+      reads.set(readsStarted, read);
+    }
+  };
+  let done = 0;
+  const looks: Promise<void>[] = [];
+  await inParallel(
+    names.map((_, index) => index),
+    async (index) => {
+      readUpTo(index + 1 + FILES_IN_FLIGHT);
+      const bytes = await reads.get(index)!;
+      reads.delete(index);
+      const name = names[index];
+      const path = `${staging}/${name}`;
+      await documents.writeBytes(path, bytes);
+      // What the switch finds again unless something wrote the file since, asked beside the next
+      // writes. A file whose answer does not come is read and checked whole at the switch.
+      if (inItemFolder(name))
+        looks.push(
+          documents.stat(path).then(
+            (stat) => void backup.staged.set(name, stat),
+            () => undefined,
+          ),
+        );
+      onProgress(++done / names.length);
+    },
+  );
+  await Promise.all(looks);
+}
+
+/** Whether an entry is a file of one of the item folders (a picture or an original). */
+function inItemFolder(name: string): boolean {
+  return ITEM_FOLDERS.some((each) => name.startsWith(`${each.folder}/`));
 }
 
 /**
@@ -629,7 +672,11 @@ export async function stageRestore(
  * new work starts, and the first failure is thrown only once the work in flight has ended, so a
  * clean-up that follows never races a write still landing.
  */
-async function inParallel<T>(list: readonly T[], work: (element: T) => Promise<void>): Promise<void> {
+async function inParallel<T>(
+  list: readonly T[],
+  work: (element: T) => Promise<void>,
+  lanes = FILES_IN_FLIGHT,
+): Promise<void> {
   let next = 0;
   const failures: unknown[] = [];
   const worker = async () => {
@@ -641,7 +688,7 @@ async function inParallel<T>(list: readonly T[], work: (element: T) => Promise<v
       }
     }
   };
-  await Promise.all(Array.from({ length: Math.min(FILES_IN_FLIGHT, list.length) }, worker));
+  await Promise.all(Array.from({ length: Math.min(lanes, list.length) }, worker));
   if (failures.length > 0) throw failures[0];
 }
 
@@ -676,15 +723,25 @@ export async function restoreCommitted(documents: DocumentsDirectory): Promise<b
 export async function commitRestore(documents: DocumentsDirectory, backup: CheckedBackup): Promise<void> {
   const dir = await documents.path();
   const files = [...backup.entries.keys()].filter((name) => name !== MANIFEST);
-  await replaceFile(documents, `${dir}/${RESTORE_MARKER}`, JSON.stringify({ files }));
+  const staged = Object.fromEntries(
+    [...backup.staged].map(([name, { size, modified }]) => [name, [size, modified]]),
+  );
+  await replaceFile(documents, `${dir}/${RESTORE_MARKER}`, JSON.stringify({ files, staged }));
+}
+
+/** What a marker tells: the files of the new wardrobe, and how the staged pictures were left. */
+interface Marker {
+  files: string[];
+  staged: Map<string, FileStat>;
 }
 
 /**
- * The files a marker lists, read as strictly as a backup's entries: an object of one member,
- * "files", a list of names a backup may hold (no manifest), each once, the closet file among them.
- * Null for anything else.
+ * The files a marker lists, read as strictly as a backup's entries: an object of the member
+ * "files", a list of names a backup may hold (no manifest), each once, the closet file among them,
+ * and optionally "staged", the size and time of writing of listed pictures and originals as each
+ * was staged. Null for anything else.
  */
-function readMarker(text: string): string[] | null {
+function readMarker(text: string): Marker | null {
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -692,16 +749,26 @@ function readMarker(text: string): string[] | null {
     return null;
   }
   if (typeof value !== "object" || value === null || Array.isArray(value)) return null;
-  const members = Object.keys(value);
-  const files = (value as { files?: unknown }).files;
-  if (members.length !== 1 || members[0] !== "files" || !Array.isArray(files)) return null;
+  const members = Object.keys(value).sort();
+  const { files, staged = {} } = value as { files?: unknown; staged?: unknown };
+  const known = members.length === 1 ? members[0] === "files" : members.join() === "files,staged";
+  if (!known || !Array.isArray(files)) return null;
   if (files.length > MAX_ENTRIES) return null;
   const names = new Set<string>();
   for (const name of files) {
     if (typeof name !== "string" || name === MANIFEST || !allowedName(name) || names.has(name)) return null;
     names.add(name);
   }
-  return names.has(CLOSET_FILE) ? [...names] : null;
+  if (!names.has(CLOSET_FILE)) return null;
+  if (typeof staged !== "object" || staged === null || Array.isArray(staged)) return null;
+  const stats = new Map<string, FileStat>();
+  for (const [name, stat] of Object.entries(staged)) {
+    const usable = (n: unknown) => typeof n === "number" && Number.isFinite(n) && n >= 0;
+    if (!names.has(name) || !inItemFolder(name) || !Array.isArray(stat) || stat.length !== 2) return null;
+    if (!usable(stat[0]) || !usable(stat[1])) return null;
+    stats.set(name, { size: stat[0], modified: stat[1] });
+  }
+  return { files: [...names], staged: stats };
 }
 
 /** Whether a staged file is what its name says, as a backup's entry of that name must be. */
@@ -739,16 +806,17 @@ export async function finishRestore(
     await discardRestore(documents);
     return false;
   }
-  let files: string[] | null;
+  let read: Marker | null;
   try {
-    files = readMarker(await documents.readText(marker));
+    read = readMarker(await documents.readText(marker));
   } catch {
-    files = null;
+    read = null;
   }
-  if (files === null) {
+  if (read === null) {
     await discardRestore(documents);
     return false;
   }
+  const { files } = read;
   const wanted = new Set(files);
   const isStaged = (name: string) => documents.exists(`${staging}/${name}`);
   const isInPlace = (name: string) => documents.exists(`${dir}/${name}`);
@@ -763,15 +831,40 @@ export async function finishRestore(
     return placed;
   }
 
-  // Every listed file staged and usable, or moved in place by a run a kill cut short.
+  // Every listed file staged and usable, or moved in place by a run a kill cut short. A staged
+  // picture whose size and time of writing are still those the marker recorded was checked against
+  // the backup's checksum as it was written, and nothing has written it since: it is not read
+  // again. Any other staged file is read and checked whole.
   const found: { usable: boolean; settings: BackupSettings | null } = { usable: true, settings: null };
-  await inParallel(files, async (name) => {
+  const staged = new Set<string>();
+  const toRead: string[] = [];
+  const absent: string[] = [];
+  await inParallel(
+    files,
+    async (name) => {
+      const now = await documents.stat(`${staging}/${name}`).catch((error: unknown) => {
+        if (error instanceof FileNotFoundError) return null;
+        throw error;
+      });
+      if (now === null) return void absent.push(name);
+      staged.add(name);
+      const then = read.staged.get(name);
+      if (!then || then.size !== now.size || then.modified !== now.modified) toRead.push(name);
+    },
+    ENTRIES_IN_FLIGHT,
+  );
+  await inParallel(
+    absent,
+    async (name) => {
+      if (name === SETTINGS || !(await isInPlace(name))) found.usable = false;
+    },
+    ENTRIES_IN_FLIGHT,
+  );
+  await inParallel(toRead, async (name) => {
     if (!found.usable) return;
-    if (await isStaged(name)) {
-      const bytes = await documents.readBytes(`${staging}/${name}`);
-      if (!isUsableStaged(name, bytes)) found.usable = false;
-      else if (name === SETTINGS) found.settings = readSettings(bytes);
-    } else if (name === SETTINGS || !(await isInPlace(name))) found.usable = false;
+    const bytes = await documents.readBytes(`${staging}/${name}`);
+    if (!isUsableStaged(name, bytes)) found.usable = false;
+    else if (name === SETTINGS) found.settings = readSettings(bytes);
   });
   if (!found.usable) {
     await discardRestore(documents);
@@ -779,17 +872,22 @@ export async function finishRestore(
   }
 
   const move = async (name: string) => {
-    if (await isStaged(name)) await documents.rename(`${staging}/${name}`, `${dir}/${name}`);
+    if (staged.has(name)) await documents.rename(`${staging}/${name}`, `${dir}/${name}`);
   };
   for (const { folder } of ITEM_FOLDERS) {
     await documents.makeDirectory(`${dir}/${folder}`);
     await inParallel(
       files.filter((name) => name.startsWith(`${folder}/`)),
       move,
+      ENTRIES_IN_FLIGHT,
     );
     // No file of the old wardrobe stays behind.
     const old = (await documents.list(`${dir}/${folder}`)).filter((name) => !wanted.has(`${folder}/${name}`));
-    await inParallel(old, (name) => documents.delete(`${dir}/${folder}/${name}`).catch(() => {}));
+    await inParallel(
+      old,
+      (name) => documents.delete(`${dir}/${folder}/${name}`).catch(() => {}),
+      ENTRIES_IN_FLIGHT,
+    );
   }
   for (const name of KEPT_FILES) {
     if (wanted.has(name)) await move(name);

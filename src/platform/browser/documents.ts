@@ -1,5 +1,7 @@
 import { decodeUtf8 } from "../files";
 import { type DocumentsDirectory, FileNotFoundError, type WriterLock } from "../types";
+import { WorkerBridge } from "./worker_bridge";
+import type { ListingRequest } from "./workers/listing_work";
 
 /*
  * The documents directory on the origin private file system, in the folder "documents" at its
@@ -44,24 +46,6 @@ function namesOf(path: string): string[] {
   return names;
 }
 
-async function directoryAt(names: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-  let dir = await navigator.storage.getDirectory();
-  for (const name of names) dir = await dir.getDirectoryHandle(name, { create });
-  return dir;
-}
-
-/** The directory holding a file and the file's name. */
-async function parentOf(path: string, create = false): Promise<[FileSystemDirectoryHandle, string]> {
-  const names = namesOf(path);
-  const name = names.pop()!;
-  return [await directoryAt(names, create), name];
-}
-
-async function fileAt(path: string): Promise<FileSystemFileHandle> {
-  const [dir, name] = await parentOf(path);
-  return dir.getFileHandle(name);
-}
-
 /**
  * Replaces the whole file. Pieces are written one `write()` each: the browser turns each string into
  * UTF-8 on the page's thread as it takes it, so one long string would hold that thread for the
@@ -82,12 +66,96 @@ async function writeWhole(
   }
 }
 
-async function readWithRetries<T>(path: string, read: (file: File) => Promise<T>): Promise<T> {
+/**
+ * The folders of the origin private file system, each looked up once. A lookup is a round trip to
+ * the browser for every folder of a path, so a file in "/documents/restore/items" would otherwise
+ * cost four before its own. A handle of Chromium names its folder by its path, so one taken before
+ * the folder was removed and made again still reaches it; where a handle names the folder itself,
+ * its use answers NotFoundError, and every lookup is then made afresh before the one retry.
+ */
+class Folders {
+  private readonly known = new Map<string, Promise<FileSystemDirectoryHandle>>();
+
+  /** The folder of the given names; with `create`, missing ones are made. */
+  async at(names: readonly string[], create = false): Promise<FileSystemDirectoryHandle> {
+    let dir = await this.lookUp("", () => navigator.storage.getDirectory(), create);
+    for (let i = 0; i < names.length; i++) {
+      const parent = dir;
+      dir = await this.lookUp(
+        names.slice(0, i + 1).join("/"),
+        () => parent.getDirectoryHandle(names[i], { create }),
+        create,
+      );
+    }
+    return dir;
+  }
+
+  private lookUp(
+    key: string,
+    open: () => Promise<FileSystemDirectoryHandle>,
+    create: boolean,
+  ): Promise<FileSystemDirectoryHandle> {
+    const known = this.known.get(key);
+    if (known && !create) return known;
+    const opened = open();
+    this.known.set(key, opened);
+    opened.catch(() => {
+      if (this.known.get(key) === opened) this.known.delete(key);
+    });
+    return opened;
+  }
+
+  /** The folder holding a file, and the file's name. */
+  async parentOf(path: string, create = false): Promise<[FileSystemDirectoryHandle, string]> {
+    const names = namesOf(path);
+    const name = names.pop()!;
+    return [await this.at(names, create), name];
+  }
+
+  async fileAt(path: string): Promise<FileSystemFileHandle> {
+    const [dir, name] = await this.parentOf(path);
+    return dir.getFileHandle(name);
+  }
+
+  /** Forgets a folder that goes, and every folder inside it. */
+  forget(path: string): void {
+    const key = namesOf(path).join("/");
+    for (const known of [...this.known.keys()])
+      if (known === key || known.startsWith(`${key}/`)) this.known.delete(known);
+  }
+
+  /** Forgets every folder: the next lookups are made afresh. */
+  forgetAll(): void {
+    this.known.clear();
+  }
+
+  /**
+   * Runs `work`, and runs it once more with every folder looked up afresh when it meets a missing
+   * entry: it may have gone through a handle of a folder that was removed and made again.
+   */
+  async fresh<T>(work: () => Promise<T>): Promise<T> {
+    if (this.known.size === 0) return work();
+    try {
+      return await work();
+    } catch (error) {
+      if (errorName(error) !== "NotFoundError") throw error;
+      this.forgetAll();
+      return work();
+    }
+  }
+}
+
+async function readWithRetries<T>(
+  folders: Folders,
+  path: string,
+  read: (file: File) => Promise<T>,
+): Promise<T> {
   for (let attempt = 0; ; attempt++) {
     try {
-      return await read(await (await fileAt(path)).getFile());
+      return await read(await (await folders.fileAt(path)).getFile());
     } catch (error) {
       if (!isTransient(error)) throw error;
+      folders.forgetAll();
       if (attempt >= READ_RETRY_DELAYS_MS.length) {
         if (errorName(error) === "NotFoundError") throw new FileNotFoundError(path);
         throw error;
@@ -97,38 +165,65 @@ async function readWithRetries<T>(path: string, read: (file: File) => Promise<T>
   }
 }
 
-export function createOpfsDocuments(): DocumentsDirectory {
-  const readBytes = (path: string) =>
-    readWithRetries(path, async (file) => new Uint8Array(await file.arrayBuffer()));
+/** How long the listing worker may idle before it is ended. */
+const LISTING_IDLE_MS = 30_000;
+/** A listing still unanswered after this long is given up, and its worker with it. */
+const LISTING_TIMEOUT_MS = 60_000;
 
-  const writeBytes = async (path: string, data: Uint8Array | string | readonly string[]) => {
-    const [dir, name] = await parentOf(path);
-    await writeWhole(await dir.getFileHandle(name, { create: true }), data);
+/** Folders are listed in a worker: the sweep after the start lists folders of thousands of pictures. */
+const listingBridge = new WorkerBridge<ListingRequest>({
+  name: "listing",
+  createWorker: () =>
+    new Worker(new URL("./workers/listing_worker.ts", import.meta.url), { type: "module", name: "listing" }),
+  loadInThread: async () => (await import("./workers/listing_work")).performListing,
+  poolSize: 1,
+  idleMs: LISTING_IDLE_MS,
+  callTimeoutMs: LISTING_TIMEOUT_MS,
+});
+
+export function createOpfsDocuments(): DocumentsDirectory {
+  const folders = new Folders();
+  const parentOf = (path: string) => folders.parentOf(path);
+  const fileAt = (path: string) => folders.fileAt(path);
+  const readBytes = (path: string) =>
+    readWithRetries(folders, path, async (file) => new Uint8Array(await file.arrayBuffer()));
+
+  const writeBytes = (path: string, data: Uint8Array | string | readonly string[]) =>
+    folders.fresh(async () => {
+      const [dir, name] = await parentOf(path);
+      await writeWhole(await dir.getFileHandle(name, { create: true }), data);
+    });
+
+  const existsOnce = async (path: string) => {
+    const [dir, name] = await parentOf(path).catch((error) => {
+      if (errorName(error) === "NotFoundError" || errorName(error) === "TypeMismatchError")
+        return [null, ""] as const;
+      throw error;
+    });
+    if (!dir) return false;
+    for (const kind of ["file", "directory"] as const) {
+      try {
+        if (kind === "file") await dir.getFileHandle(name);
+        else await dir.getDirectoryHandle(name);
+        return true;
+      } catch (error) {
+        if (errorName(error) !== "TypeMismatchError" && errorName(error) !== "NotFoundError") throw error;
+      }
+    }
+    return false;
   };
 
   return {
     path: async () => {
-      await directoryAt([DOCUMENTS_FOLDER], true);
+      await folders.at([DOCUMENTS_FOLDER], true);
       return `/${DOCUMENTS_FOLDER}`;
     },
 
     exists: async (path) => {
-      const [dir, name] = await parentOf(path).catch((error) => {
-        if (errorName(error) === "NotFoundError" || errorName(error) === "TypeMismatchError")
-          return [null, ""] as const;
-        throw error;
-      });
-      if (!dir) return false;
-      for (const kind of ["file", "directory"] as const) {
-        try {
-          if (kind === "file") await dir.getFileHandle(name);
-          else await dir.getDirectoryHandle(name);
-          return true;
-        } catch (error) {
-          if (errorName(error) !== "TypeMismatchError" && errorName(error) !== "NotFoundError") throw error;
-        }
-      }
-      return false;
+      if (await existsOnce(path)) return true;
+      // Not found through folders looked up before: asked again afresh before it counts as missing.
+      folders.forgetAll();
+      return existsOnce(path);
     },
 
     readBytes,
@@ -140,29 +235,33 @@ export function createOpfsDocuments(): DocumentsDirectory {
       await writeBytes(to, await readBytes(from));
     },
 
-    rename: async (from, to) => {
-      const source = await fileAt(from);
-      const [targetDir, targetName] = await parentOf(to);
-      const movable = source as FileSystemFileHandle & {
-        move?: (dir: FileSystemDirectoryHandle, name: string) => Promise<void>;
-      };
-      if (typeof movable.move === "function") {
-        await movable.move(targetDir, targetName);
-        return;
-      }
-      // Without move(): a whole-file write is atomic on its own; the source goes afterwards.
-      await writeWhole(
-        await targetDir.getFileHandle(targetName, { create: true }),
-        new Uint8Array(await (await source.getFile()).arrayBuffer()),
-      );
-      const [sourceDir, sourceName] = await parentOf(from);
-      await sourceDir.removeEntry(sourceName);
-    },
+    rename: (from, to) =>
+      folders.fresh(async () => {
+        const source = await fileAt(from);
+        const [targetDir, targetName] = await parentOf(to);
+        const movable = source as FileSystemFileHandle & {
+          move?: (dir: FileSystemDirectoryHandle, name: string) => Promise<void>;
+        };
+        if (typeof movable.move === "function") {
+          await movable.move(targetDir, targetName);
+          return;
+        }
+        // Without move(): a whole-file write is atomic on its own; the source goes afterwards.
+        await writeWhole(
+          await targetDir.getFileHandle(targetName, { create: true }),
+          new Uint8Array(await (await source.getFile()).arrayBuffer()),
+        );
+        const [sourceDir, sourceName] = await parentOf(from);
+        await sourceDir.removeEntry(sourceName);
+      }),
 
     delete: async (path) => {
       try {
-        const [dir, name] = await parentOf(path);
-        await dir.removeEntry(name);
+        await folders.fresh(async () => {
+          const [dir, name] = await parentOf(path);
+          await dir.removeEntry(name);
+        });
+        folders.forget(path);
       } catch (error) {
         if (errorName(error) === "NotFoundError") throw new FileNotFoundError(path);
         throw error;
@@ -170,18 +269,20 @@ export function createOpfsDocuments(): DocumentsDirectory {
     },
 
     makeDirectory: async (path) => {
-      await directoryAt(namesOf(path), true);
+      await folders.at(namesOf(path), true);
     },
 
-    list: async (path) => {
-      const dir = await directoryAt(namesOf(path), false);
-      const names: string[] = [];
-      for await (const name of (
-        dir as FileSystemDirectoryHandle & { keys(): AsyncIterable<string> }
-      ).keys()) {
-        names.push(name);
+    list: (path) => listingBridge.call<string[]>({ names: namesOf(path) }),
+
+    stat: async (path) => {
+      try {
+        const file = await folders.fresh(async () => (await fileAt(path)).getFile());
+        return { size: file.size, modified: file.lastModified };
+      } catch (error) {
+        if (errorName(error) === "NotFoundError" || errorName(error) === "TypeMismatchError")
+          throw new FileNotFoundError(path);
+        throw error;
       }
-      return names;
     },
   };
 }

@@ -59,5 +59,15 @@ export function createNodeDocuments(root: string): DocumentsDirectory {
       await mkdir(path, { recursive: true });
     },
     list: (path) => readdir(path),
+    stat: async (path) => {
+      try {
+        const info = await stat(path);
+        if (!info.isFile()) throw new FileNotFoundError(path);
+        return { size: info.size, modified: info.mtimeMs };
+      } catch (error) {
+        if (isMissing(error)) throw new FileNotFoundError(path);
+        throw error;
+      }
+    },
   };
 }
