@@ -121,7 +121,7 @@ export default defineConfig(({ command, mode }) => {
         manifest: appManifest("ar", THEME_COLOUR),
         injectManifest: {
           rollupFormat: "iife",
-          globPatterns: ["**/*.{html,js,mjs,css,wasm,onnx,woff2,png,svg,ico,webmanifest,json}"],
+          globPatterns: ["**/*.{html,js,mjs,css,wasm,onnx,bin,woff2,png,svg,ico,webmanifest,json}"],
           // The store pictures are for the install sheet, which is shown online.
           globIgnores: ["screenshots/**"],
           maximumFileSizeToCacheInBytes: LARGEST_CACHED_FILE_BYTES,
