@@ -2,18 +2,24 @@ import { existsSync } from "node:fs";
 import { readdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { decode as decodeJpeg } from "jpeg-js";
 import { it } from "vitest";
 import { CutoutEdit } from "../src/imaging/cutout_edit";
 import { copyLayerBox } from "../src/imaging/cutout_stage";
 import { decodePng } from "../src/imaging/image";
 import { finishPicture } from "../src/imaging/pixels";
-import { withPlacement } from "../src/imaging/png";
+import { encodePng, withPlacement } from "../src/imaging/png";
 import type { Picture } from "../src/logic/colors";
+import { ClosetData } from "../src/models";
 import { loadGarmentModel, shippedModel } from "../src/platform/node/segmenter";
 import { cutOutWithMask, upsampleMask } from "../src/segmentation/cutout";
 import { findSkin } from "../src/segmentation/skin";
+import { AppPage } from "../tests/e2e/pages/app_page";
+import { tapsTaken } from "../tests/e2e/pages/controls";
 import { garmentPhoto } from "../tests/fixtures/photos/garments";
 import { wornPerson } from "../tests/fixtures/photos/worn";
+import { browserForFile } from "../tests/support/browser";
+import { clothingItem } from "../tests/support/items";
 import { median, report } from "./report";
 
 /*
@@ -21,8 +27,11 @@ import { median, report } from "./report";
  * changed box copied out for the screen, as a pointer move does) and Done (the result trimmed,
  * scaled, encoded as PNG and measured). Node, one thread; the browser adds the canvas draw. Then
  * "Remove skin": finding a worn photo's skin (the photo worker's part) and erasing it (the
- * interface thread's), and what it erases of the development set's real worn photos.
+ * interface thread's), in Node and in Chromium from the tap on Edit cut-out, and what it erases of
+ * the development set's real worn photos.
  */
+
+const phones = browserForFile();
 
 const RUNS = 30;
 
@@ -197,3 +206,66 @@ it.skipIf(!existsSync(REAL_SET))("Remove skin on the development set's worn phot
     "40 photos cut out whole by the subject model; the non-garment part of a person holds carried bags as well as skin and hair",
   );
 });
+
+it.skipIf(!existsSync(REAL_SET))(
+  "Remove skin in Chromium: from Edit cut-out to the action ready",
+  async () => {
+    const name = "ccp_0117";
+    const jpeg = new Uint8Array(await readFile(join(REAL_SET, "images", `${name}.jpg`)));
+    const person = decodePng(new Uint8Array(await readFile(join(REAL_SET, "masks", `${name}.png`))));
+    const photo = decodeJpeg(jpeg, { useTArray: true });
+    const { width, height } = photo;
+    const data = new Uint8Array(width * height * 4);
+    for (let p = 0; p < width * height; p++) {
+      const alpha = person.data[p * person.channels] >= 128 ? 255 : 0;
+      data.set([photo.data[p * 4], photo.data[p * 4 + 1], photo.data[p * 4 + 2], alpha], p * 4);
+    }
+    const id = "1700000000000001";
+    const files = {
+      [`/documents/items/${id}.png`]: withPlacement(encodePng({ width, height, channels: 4, data }), {
+        x: 0,
+        y: 0,
+        width,
+        height,
+      }),
+      [`/documents/originals/${id}.jpg`]: jpeg,
+    };
+    const closet = new ClosetData([clothingItem(id, { slot: "top", type: "blouse", color: 0xff5a6e8c })]);
+    const context = await phones.phone({ locale: "en-GB" });
+    const app = await AppPage.openSeeded(context, { lang: "en", gender: "women", closet, files });
+    await app.home.open("closet");
+    const form = await app.closet.edit(0);
+    const opened: number[] = [];
+    const ready: number[] = [];
+    for (let run = 0; run < 6; run++) {
+      await tapsTaken(app.page);
+      const [open, found] = await app.page.evaluate(async () => {
+        const start = performance.now();
+        document.querySelector<HTMLElement>("[data-testid=edit_cutout]")!.click();
+        let open = 0;
+        for (;;) {
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+          if (!open && document.querySelector("[data-testid=cutout_canvas][data-scale]"))
+            open = performance.now() - start;
+          if (document.querySelector("[data-testid=remove_skin]:not([disabled])")) break;
+        }
+        return [open, performance.now() - start];
+      });
+      opened.push(open);
+      ready.push(found);
+      await app.page.getByTestId("cutout_editor").getByTestId("back").click();
+      await app.page.getByTestId("cutout_editor").waitFor({ state: "detached" });
+    }
+    await form.back();
+    report(
+      "Remove skin in Chromium, a 550 × 830 worn photo",
+      {
+        "first opening: editor drawn (ms)": opened[0],
+        "first opening: Remove skin ready (ms)": ready[0],
+        "later openings, median: editor drawn (ms)": median(opened.slice(1)),
+        "later openings, median: Remove skin ready (ms)": median(ready.slice(1)),
+      },
+      "the skin is found in the photo worker; the first opening loads the garment network",
+    );
+  },
+);
