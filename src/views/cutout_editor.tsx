@@ -41,8 +41,11 @@ export interface CutoutEditorProps {
   close(): void;
 }
 
-/** Looking for skin longer than this shows that it is under way. */
-const SKIN_PROGRESS_MS = 300;
+/**
+ * Looking for skin longer than this shows that it is under way. A look that ends sooner shows
+ * nothing until its answer, so over a photo without a person the action never flashes up.
+ */
+const SKIN_PROGRESS_MS = 1_000;
 
 /** Brush sizes, in screen pixels of the brush's diameter. */
 const MIN_BRUSH = 6;
