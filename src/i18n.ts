@@ -50,6 +50,8 @@ const TEXT_TABLE = {
   crop: ["قصّ", "Crop"],
   brush_erase: ["امسح", "Erase"],
   brush_restore: ["رجّع", "Restore"],
+  brush_skin: ["امسح الجلد", "Erase skin"],
+  remove_skin: ["شيل الجلد", "Remove skin"],
   brush_size: ["حجم الفرشة", "Brush size"],
   undo: ["تراجع", "Undo"],
   redo: ["رجّع اللي اتلغى", "Redo"],

@@ -3,6 +3,9 @@ import { CutoutEdit, clampRectangle, editSourceOf } from "../src/imaging/cutout_
 import { decodePng } from "../src/imaging/image";
 import { encodePng, readPlacement, withPlacement } from "../src/imaging/png";
 import type { Picture } from "../src/logic/colors";
+import { loadGarmentModel } from "../src/platform/node/segmenter";
+import { findSkin } from "../src/segmentation/skin";
+import { wornPerson } from "./fixtures/photos/worn";
 
 /** A 40 × 30 grey source whose cut-out starts as the rectangle x 10–29, y 5–24 (alpha 200). */
 function source(restorable: Uint8Array | null = null) {
@@ -83,6 +86,67 @@ describe("undo, redo and reset", () => {
     edit.beginStroke("erase", 2, { x: 2, y: 2 }); // already transparent there
     edit.endStroke();
     expect(edit.canUndo).toBe(false);
+  });
+});
+
+describe("removing skin", () => {
+  /**
+   * The drawn person's cut-out, with a soft edge along the shirt's left side (alpha 140) and a
+   * scrap of wall the cut-out caught far from the person (alpha 90), and its skin as found.
+   */
+  async function worn() {
+    const { photo, parts, alpha } = wornPerson();
+    for (let y = 100; y < 180; y++) alpha[y * photo.width + 48] = 140;
+    for (let y = 300; y < 340; y++) for (let x = 0; x < 20; x++) alpha[y * photo.width + x] = 90;
+    const areas = findSkin(photo, alpha, await loadGarmentModel());
+    if (!areas) throw new Error("the drawn person's skin was not found");
+    const edit = new CutoutEdit({ photo, alpha, restorable: null });
+    edit.setSkin(areas.pixels);
+    return { edit, parts, start: alpha.slice() };
+  }
+
+  it("erases the head and the bare arms in one step and keeps the clothes and the alpha around them", async () => {
+    const { edit, parts, start } = await worn();
+    expect(edit.removeSkin()).not.toBeNull();
+    const left = (part: string) => parts.filter((p, i) => p === part && edit.alpha[i] > 0).length;
+    const all = (part: string) => parts.filter((p) => p === part).length;
+    expect(left("hair")).toBe(0);
+    expect(left("face")).toBe(0);
+    expect(left("arm")).toBeLessThan(all("arm") * 0.2);
+    for (const part of ["shirt", "trousers", "shoes"]) {
+      parts.forEach((p, i) => {
+        if (p === part) expect(edit.alpha[i]).toBe(start[i]);
+      });
+    }
+    for (let y = 300; y < 340; y++) for (let x = 0; x < 20; x++) expect(at(edit, x, y)).toBe(90);
+    for (let y = 100; y < 180; y++) expect(at(edit, 48, y)).toBe(140);
+  });
+
+  it("is undone and redone exactly, and once done a second time changes nothing and is no step", async () => {
+    const { edit, start } = await worn();
+    edit.removeSkin();
+    const removed = edit.alpha.slice();
+    expect(edit.removeSkin()).toBeNull();
+    edit.undo();
+    expect(edit.alpha).toEqual(start);
+    expect([edit.canUndo, edit.changed]).toEqual([false, false]);
+    edit.redo();
+    expect(edit.alpha).toEqual(removed);
+  });
+
+  it.each([
+    ["erases only the skin where it passes", true, [0, 0, 0, 200, 200, 200]],
+    ["changes nothing and is no step while the skin is unknown", false, [200, 200, 200, 200, 200, 200]],
+  ])("the skin brush %s", (_, known, values) => {
+    const edit = new CutoutEdit(source());
+    // The skin: the left half of the source.
+    if (known) edit.setSkin(Uint8Array.from({ length: 40 * 30 }, (_, p) => (p % 40 < 20 ? 1 : 0)));
+    edit.beginStroke("skin", 2, { x: 12, y: 15 });
+    edit.strokeTo({ x: 28, y: 15 });
+    edit.endStroke();
+    expect([12, 16, 19, 20, 24, 27].map((x) => at(edit, x, 15))).toEqual(values);
+    expect(at(edit, 15, 10)).toBe(200);
+    expect(edit.canUndo).toBe(known);
   });
 });
 

@@ -3,13 +3,15 @@ import type { Rectangle } from "./image";
 import { trimRectangle } from "./image";
 
 /*
- * Hand repair of a cut-out: a crop rectangle and two brushes over the photo the cut-out came from.
+ * Hand repair of a cut-out: a crop rectangle and brushes over the photo the cut-out came from.
  * The erase brush makes pixels transparent; the restore brush brings back what the source holds
- * there (the photo's own pixels, or, for a picture without its photo, its own alpha). Every change
- * is one step that can be undone and redone; reset is a step too.
+ * there (the photo's own pixels, or, for a picture without its photo, its own alpha). Where the
+ * skin of a worn photo's person is known, the skin brush erases only that skin where it passes,
+ * and the skin can be erased whole at once. Every change is one step that can be undone and
+ * redone; reset is a step too.
  */
 
-export type Brush = "erase" | "restore";
+export type Brush = "erase" | "restore" | "skin";
 
 export interface Point {
   x: number;
@@ -42,6 +44,8 @@ export class CutoutEdit {
   private _crop: Rectangle;
   private readonly start: Uint8Array;
   private readonly restorable: Uint8Array | null;
+  /** The skin the skin brush erases (1 a pixel); none until it is known. */
+  private skin: Uint8Array | null = null;
   private readonly done: Step[] = [];
   private readonly undone: Step[] = [];
   /** The stroke being drawn: the alpha before it and the box it has touched. */
@@ -66,6 +70,16 @@ export class CutoutEdit {
 
   get canRedo(): boolean {
     return this.undone.length > 0 && this.stroke === null;
+  }
+
+  /** Whether the skin brush has skin to erase. */
+  get knowsSkin(): boolean {
+    return this.skin !== null;
+  }
+
+  /** The skin the skin brush erases, one value a pixel of the source (1: skin). */
+  setSkin(skin: Uint8Array | null): void {
+    this.skin = skin;
   }
 
   /** Starts a stroke at a point (source pixels); answers the box it changed. */
@@ -108,6 +122,40 @@ export class CutoutEdit {
     if (!stroke) return;
     this.stroke = null;
     this.alpha.set(stroke.before);
+  }
+
+  /**
+   * Erases, in one step, every pixel `where` marks (one value a pixel of the source, 1 to erase),
+   * as a stroke over exactly those pixels would; answers the box it changed, null for none.
+   */
+  eraseWhere(where: Uint8Array): Rectangle | null {
+    this.endStroke();
+    const box = emptyBox();
+    for (let y = 0; y < this.height; y++) {
+      const row = y * this.width;
+      for (let x = 0; x < this.width; x++) {
+        if (!where[row + x] || this.alpha[row + x] === 0) continue;
+        if (x < box.left) box.left = x;
+        if (x > box.right) box.right = x;
+        if (y < box.top) box.top = y;
+        box.bottom = y;
+      }
+    }
+    const changed = toRectangle(box);
+    if (!changed) return null;
+    const before = copyBox(this.alpha, this.width, changed);
+    for (let y = changed.y; y < changed.y + changed.height; y++) {
+      for (let x = changed.x; x < changed.x + changed.width; x++) {
+        if (where[y * this.width + x]) this.alpha[y * this.width + x] = 0;
+      }
+    }
+    this.push({ kind: "pixels", box: changed, before, after: copyBox(this.alpha, this.width, changed) });
+    return changed;
+  }
+
+  /** Erases the whole known skin in one step ("Remove skin"); answers the box it changed, null for none. */
+  removeSkin(): Rectangle | null {
+    return this.skin ? this.eraseWhere(this.skin) : null;
   }
 
   /** Sets the crop rectangle, kept inside the source and at least a few pixels a side. */
@@ -236,7 +284,10 @@ export class CutoutEdit {
         const dx = x + 0.5 - cx;
         if (dx * dx + dy * dy > r2) continue;
         const p = y * this.width + x;
-        this.alpha[p] = brush === "erase" ? 0 : this.restorable ? this.restorable[p] : 255;
+        if (brush === "erase") this.alpha[p] = 0;
+        else if (brush === "skin") {
+          if (this.skin?.[p]) this.alpha[p] = 0;
+        } else this.alpha[p] = this.restorable ? this.restorable[p] : 255;
       }
     }
     grow(touched, { left: x0, top: y0, right: x1, bottom: y1 });

@@ -9,6 +9,7 @@ import type { Rectangle } from "../imaging/image";
 import type { PixelWork } from "../imaging/pixels";
 import type { Picture } from "../logic/colors";
 import type { Slot } from "../models";
+import type { SkinAreas } from "../segmentation/skin";
 import type { RefusedFile } from "./worker_contract";
 
 export type { RefusedFile, ShareRefusal } from "./worker_contract";
@@ -254,6 +255,15 @@ export type CreateSegmenter = () => SubjectSegmenter;
 // Pictures for display
 // ---------------------------------------------------------------------------------------------
 
+/** The skin and head of the person a cut-out shows, found off the interface thread where the platform can. */
+export interface SkinFinder {
+  /**
+   * The areas for the cut-out's `alpha` over its `photo` (both copied, never moved: the caller
+   * keeps them); null when no one wears clothes there.
+   */
+  find(photo: Picture, alpha: Uint8Array, signal?: AbortSignal): Promise<SkinAreas | null>;
+}
+
 /** Stored pictures made ready to show, off the interface thread where the platform can. */
 export interface DisplayPictures {
   /**
@@ -413,6 +423,8 @@ export interface Platform {
   prepareSegmenter(): void;
   /** Where the photo pipeline decodes, trims, scales, encodes and measures its pictures. */
   pixels: PixelWork;
+  /** Finds the skin the repair editor's "Remove skin" erases; absent where the platform has no garment network. */
+  skin?: SkinFinder;
   pictures: DisplayPictures;
   ads: AdsSdk;
   /**

@@ -16,7 +16,10 @@ export interface EditCutoutButtonProps {
   onChanged(): void;
 }
 
-/** "Edit cut-out": opens the repair editor over the item's picture and stores what it gives. */
+/**
+ * "Edit cut-out": opens the repair editor over the item's picture and stores what it gives. One
+ * editor at a time; once it has closed, the button opens it again.
+ */
 export function EditCutoutButton({ item, colorChosen, onChanged }: EditCutoutButtonProps) {
   const open = useSingleFlight(async () => {
     let repair: CutoutRepair;
@@ -24,14 +27,13 @@ export function EditCutoutButton({ item, colorChosen, onChanged }: EditCutoutBut
       repair = await startCutoutRepair(item, colorChosen);
     } catch {
       showSnackbar(tr("cutout_unreadable"));
-      return false;
+      return;
     }
     const store = async (result: RepairResult) => {
       await repair.store(result);
       onChanged();
     };
-    await openPage("cutout_editor", { source: repair.source, onDone: store });
-    return true;
+    await openPage("cutout_editor", { source: repair.source, onDone: store, findSkin: repair.findSkin });
   });
   return (
     <OutlinedButton icon={contentCut} onClick={open} className="zarvo-edit-cutout" data-testid="edit_cutout">

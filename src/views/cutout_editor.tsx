@@ -1,6 +1,8 @@
+import skinBrushIcon from "@material-symbols/svg-400/outlined/back_hand.svg?raw";
 import restoreIcon from "@material-symbols/svg-400/outlined/brush.svg?raw";
 import cropIcon from "@material-symbols/svg-400/outlined/crop.svg?raw";
 import eraseIcon from "@material-symbols/svg-400/outlined/ink_eraser.svg?raw";
+import removeSkinIcon from "@material-symbols/svg-400/outlined/person_remove.svg?raw";
 import redoIcon from "@material-symbols/svg-400/outlined/redo.svg?raw";
 import resetIcon from "@material-symbols/svg-400/outlined/restart_alt.svg?raw";
 import undoIcon from "@material-symbols/svg-400/outlined/undo.svg?raw";
@@ -22,6 +24,7 @@ import { TopAppBar } from "../ui/app_bar";
 import { Icon } from "../ui/icons";
 import { FilledButton, IconButton } from "../ui/md";
 import { useBackHeld } from "../ui/page_stack";
+import { CircularProgress } from "../ui/progress";
 import { confirm } from "./confirm";
 import { type CutoutTool, useCutoutGestures } from "./cutout_gestures";
 import { type CutoutLayer, paintStage, refreshedLayer, restoreGuide } from "./cutout_paint";
@@ -30,8 +33,19 @@ export interface CutoutEditorProps {
   source: EditSource;
   /** Stores the repaired cut-out; the editor closes once it has. */
   onDone(result: { picture: Picture; box: Rectangle }): Promise<void>;
+  /**
+   * Looks for the skin and head of a worn photo's person (1 a source pixel); null when no one
+   * wears clothes there. Absent where there is nothing to look in.
+   */
+  findSkin?: ((signal?: AbortSignal) => Promise<{ pixels: Uint8Array } | null>) | null;
   close(): void;
 }
+
+/**
+ * Looking for skin longer than this shows that it is under way. A look that ends sooner shows
+ * nothing until its answer, so over a photo without a person the action never flashes up.
+ */
+const SKIN_PROGRESS_MS = 1_000;
 
 /** Brush sizes, in screen pixels of the brush's diameter. */
 const MIN_BRUSH = 6;
@@ -43,9 +57,11 @@ let lastBrushPx = 24;
 /**
  * The repair editor of a cut-out: crop with corner handles, erase and restore brushes with a size,
  * pinch (or wheel) to zoom, two fingers (or the middle or right mouse button) to pan, undo, redo,
- * reset and Done. One finger or the left mouse button draws with the chosen tool.
+ * reset and Done. One finger or the left mouse button draws with the chosen tool. Over a worn
+ * photo, once the person's skin is found, "Remove skin" erases it in one step and the skin brush
+ * erases only skin where it passes.
  */
-export function CutoutEditor({ source, onDone, close }: CutoutEditorProps) {
+export function CutoutEditor({ source, onDone, findSkin, close }: CutoutEditorProps) {
   const edit = useMemo(() => new CutoutEdit(source), [source]);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [tool, setTool] = useState<CutoutTool>("erase");
@@ -65,6 +81,29 @@ export function CutoutEditor({ source, onDone, close }: CutoutEditorProps) {
   const previewCrop = useRef<Rectangle | null>(null);
   /** The crop a side's slider shows while it is moved. */
   const [sliderCrop, setSliderCrop] = useState<Rectangle | null>(null);
+  /** Looking for the person's skin: under way (shown once it takes a while), found, or not there. */
+  const [skin, setSkin] = useState<"looking" | "slow" | "found" | "none">(findSkin ? "looking" : "none");
+
+  // The skin is looked for as the editor opens, off this thread, so that the action is ready at once.
+  useEffect(() => {
+    if (!findSkin) return;
+    const stop = new AbortController();
+    const slow = setTimeout(() => setSkin((now) => (now === "looking" ? "slow" : now)), SKIN_PROGRESS_MS);
+    findSkin(stop.signal).then(
+      (areas) => {
+        if (stop.signal.aborted) return;
+        edit.setSkin(areas?.pixels ?? null);
+        setSkin(areas ? "found" : "none");
+      },
+      () => {
+        if (!stop.signal.aborted) setSkin("none");
+      },
+    );
+    return () => {
+      clearTimeout(slow);
+      stop.abort();
+    };
+  }, [edit, findSkin]);
 
   /** The cut-out's pixels as an image the canvas draws, updated where strokes change it. */
   const refreshLayer = useCallback(
@@ -271,6 +310,24 @@ export function CutoutEditor({ source, onDone, close }: CutoutEditorProps) {
         {toolButton("crop", cropIcon, tr("crop"), "cutout_crop")}
         {toolButton("erase", eraseIcon, tr("brush_erase"), "brush_erase")}
         {toolButton("restore", restoreIcon, tr("brush_restore"), "brush_restore")}
+        {skin === "found" && toolButton("skin", skinBrushIcon, tr("brush_skin"), "brush_skin")}
+        {(skin === "found" || skin === "slow") && (
+          <button
+            type="button"
+            className="zarvo-editor-tool"
+            data-testid="remove_skin"
+            disabled={skin !== "found"}
+            aria-busy={skin === "slow"}
+            onClick={act(() => edit.removeSkin())}
+          >
+            {skin === "found" ? (
+              <Icon svg={removeSkinIcon} />
+            ) : (
+              <CircularProgress className="zarvo-editor-busy" />
+            )}
+            <span className="zarvo-editor-tool-name">{tr("remove_skin")}</span>
+          </button>
+        )}
         {tool !== "crop" && (
           <input
             type="range"

@@ -1,3 +1,6 @@
+import { existsSync } from "node:fs";
+import { readFile } from "node:fs/promises";
+import { fileURLToPath } from "node:url";
 import { encode as encodeJpeg } from "jpeg-js";
 import { describe, expect, it } from "vitest";
 import { texts } from "../../src/i18n";
@@ -216,6 +219,25 @@ describe("the repair editor from its first use", () => {
     },
   );
 
+  it("opens again from the same form once Done has stored a repair", { timeout: 60_000 }, async () => {
+    const { app, form, editor, stored } = await openEditor();
+    await editor.choose("erase");
+    await editor.drag([
+      { x: 10, y: 50 },
+      { x: 90, y: 50 },
+    ]);
+    await editor.done();
+    await tapsTaken(app.page);
+    await form.editCutout();
+    await editor.drag([
+      { x: 10, y: 110 },
+      { x: 90, y: 110 },
+    ]);
+    await editor.done();
+    const after = await stored();
+    expect([alphaAt(after, 30, 50 - 20), alphaAt(after, 30, 110 - 20)]).toEqual([0, 0]);
+  });
+
   it("opens again with the brush size last chosen", { timeout: 60_000 }, async () => {
     const { app, form, editor } = await openEditor();
     const size = app.page.getByTestId("brush_size");
@@ -356,4 +378,156 @@ describe("the repair editor from its first use", () => {
     await app.page.mouse.move(box.x + x, box.y - 40);
     await expect.poll(async () => (await edge())[2]).toBeLessThan(120);
   });
+});
+
+/** A worn street photo of the development set beside the repository, with its hand-made masks. */
+const WORN = "ccp_0117";
+const wornFile = (folder: string, ext: string) =>
+  fileURLToPath(new URL(`../../../shared/cutout-dev/${folder}/${WORN}.${ext}`, import.meta.url));
+
+/**
+ * An item cut out of the worn photo as the whole person (the photo's pixels under its hand-made
+ * person mask, placed over the whole photo), its original the photo itself, open in the editor.
+ */
+async function openWornItem(lang: "ar" | "en") {
+  const jpeg = new Uint8Array(await readFile(wornFile("images", "jpg")));
+  const person = decodePng(new Uint8Array(await readFile(wornFile("masks", "png"))));
+  const garments = decodePng(new Uint8Array(await readFile(wornFile("garments", "png"))));
+  const { decode } = await import("jpeg-js");
+  const photo = decode(jpeg, { useTArray: true });
+  const { width, height } = photo;
+  const data = new Uint8Array(width * height * 4);
+  const alpha = new Uint8Array(width * height);
+  for (let p = 0; p < width * height; p++) {
+    alpha[p] = person.data[p * person.channels] >= 128 ? 255 : 0;
+    data.set([photo.data[p * 4], photo.data[p * 4 + 1], photo.data[p * 4 + 2], alpha[p]], p * 4);
+  }
+  const png = withPlacement(encodePng({ width, height, channels: 4, data }), { x: 0, y: 0, width, height });
+  const context = await phones.phone({ locale: lang === "ar" ? "ar-EG" : "en-GB" });
+  const files = { [`/documents/items/${ID}.png`]: png, [`/documents/originals/${ID}.jpg`]: jpeg };
+  const closet = new ClosetData([clothingItem(ID, { slot: "top", type: "blouse", color: 0xff5a6e8c })]);
+  const app = await AppPage.openSeeded(context, { lang, gender: "women", closet, files });
+  await app.home.open("closet");
+  const form = await app.closet.edit(0);
+  const editor = await form.editCutout();
+  const isGarment = (p: number) => garments.data[p * garments.channels] >= 128;
+  /** The stored picture's alpha over the whole photo (0 outside where it lies). */
+  const storedAlpha = async () => {
+    const bytes = await app.documentBytes(`items/${ID}.png`);
+    const picture = decodePng(bytes);
+    const box = readPlacement(bytes);
+    if (!box) throw new Error("the stored picture says nothing of where it lies");
+    // Nothing here is larger than a stored picture may be, so it is kept pixel for pixel.
+    expect([picture.width, picture.height]).toEqual([box.width, box.height]);
+    const over = new Uint8Array(width * height);
+    for (let y = 0; y < box.height; y++)
+      for (let x = 0; x < box.width; x++)
+        over[(box.y + y) * width + box.x + x] = picture.data[(y * picture.width + x) * 4 + 3];
+    return over;
+  };
+  return { app, form, editor, alpha, isGarment, storedAlpha, png };
+}
+
+describe("removing skin from a worn photo's item", () => {
+  it.skipIf(!existsSync(wornFile("images", "jpg"))).each(["ar", "en"] as const)(
+    "one tap erases the person's skin and head, undo brings them back, and Done stores it (%s)",
+    { timeout: 90_000 },
+    async (lang) => {
+      const { app, form, editor, alpha, isGarment, storedAlpha, png } = await openWornItem(lang);
+      const action = editor.removeSkinButton();
+      await expect.poll(() => action.isEnabled(), { timeout: 30_000 }).toBe(true);
+      expect(await action.innerText()).toBe(texts.remove_skin[lang === "ar" ? 0 : 1]);
+      await action.click();
+      // Nothing is stored before Done.
+      expect(await app.documentBytes(`items/${ID}.png`)).toEqual(png);
+      await editor.undoButton().click();
+      await editor.done();
+      expect(await storedAlpha()).toEqual(alpha);
+
+      // The tap that closed the editor is let settle before the next one opens it again.
+      await tapsTaken(app.page);
+      await form.editCutout();
+      await expect.poll(() => action.isEnabled(), { timeout: 30_000 }).toBe(true);
+      await action.click();
+      await editor.done();
+      const after = await storedAlpha();
+      let garment = 0;
+      let garmentErased = 0;
+      let rest = 0;
+      let restErased = 0;
+      for (let p = 0; p < alpha.length; p++) {
+        if (!alpha[p]) {
+          expect(after[p]).toBe(0);
+          continue;
+        }
+        const erased = after[p] === 0;
+        if (isGarment(p)) {
+          garment++;
+          if (erased) garmentErased++;
+        } else {
+          rest++;
+          if (erased) restErased++;
+        }
+      }
+      // Most of what is not clothing goes (the rest is a carried bag and the skin the network
+      // misses); next to none of the clothing does.
+      expect(restErased / rest).toBeGreaterThan(0.4);
+      expect(garmentErased / garment).toBeLessThan(0.02);
+    },
+  );
+});
+
+describe("the skin brush over a worn photo's item", () => {
+  it.skipIf(!existsSync(wornFile("images", "jpg")))(
+    "erases the skin and head where it passes and keeps the clothes it passes over",
+    { timeout: 90_000 },
+    async () => {
+      const { app, editor, alpha, isGarment, storedAlpha } = await openWornItem("en");
+      await expect.poll(() => editor.removeSkinButton().isEnabled(), { timeout: 30_000 }).toBe(true);
+      const width = 550;
+      // The person's top row and the middle of the head.
+      const top = Math.floor(alpha.findIndex((v) => v > 0) / width);
+      let sum = 0;
+      let count = 0;
+      for (let p = top * width; p < (top + 30) * width; p++) {
+        if (alpha[p]) {
+          sum += p % width;
+          count++;
+        }
+      }
+      const middle = Math.round(sum / count);
+      await editor.choose("skin");
+      await app.page.getByTestId("brush_size").fill("80");
+      // Across the face, then across the chest and the arms.
+      for (const y of [top + 50, top + 200]) {
+        await editor.drag([
+          { x: middle - 150, y },
+          { x: middle + 150, y },
+        ]);
+      }
+      await editor.done();
+      const after = await storedAlpha();
+      let headErased = 0;
+      let clothesPassed = 0;
+      let clothesErased = 0;
+      for (let p = 0; p < alpha.length; p++) {
+        if (!alpha[p]) continue;
+        const y = Math.floor(p / width);
+        // The brush is 80 screen pixels across: under 90 photo pixels from its line at this view.
+        const nearStroke = Math.abs(y - top - 50) <= 90 || Math.abs(y - top - 200) <= 90;
+        // Far from both strokes nothing changed.
+        if (!nearStroke) expect(after[p]).toBe(alpha[p]);
+        else if (isGarment(p)) {
+          clothesPassed++;
+          if (after[p] === 0) clothesErased++;
+        }
+        if (after[p] === 0 && Math.abs(y - top - 50) < 20) headErased++;
+      }
+      // The erase brush would take all the clothes under it; the skin brush takes next to none
+      // (where the network's skin strays a pixel or two over a garment's edge).
+      expect(clothesPassed).toBeGreaterThan(2000);
+      expect(clothesErased / clothesPassed).toBeLessThan(0.02);
+      expect(headErased).toBeGreaterThan(500);
+    },
+  );
 });

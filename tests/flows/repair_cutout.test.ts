@@ -5,8 +5,9 @@ import { startCutoutRepair } from "../../src/flows/repair_cutout";
 import { decodePng } from "../../src/imaging/image";
 import { localPixelWork } from "../../src/imaging/pixels";
 import { readPlacement, withPlacement } from "../../src/imaging/png";
-import { dominantColor } from "../../src/logic/colors";
+import { dominantColor, type Picture } from "../../src/logic/colors";
 import { createNodeDocuments } from "../../src/platform/node/documents";
+import type { SkinFinder } from "../../src/platform/types";
 import { listenToPictureChanges, pictureVersion } from "../../src/state/wardrobe_files";
 import { cutOutPng, plainGarmentJpeg, shirtShape, trousersShape } from "../fixtures/photos/plain_garments";
 import { clothingItem } from "../support/items";
@@ -115,5 +116,41 @@ describe("repairing a cut-out", () => {
     if (bytes) await writeFile(item.imagePath, bytes);
     else await env.documents.delete(join(root, "items", `${item.id}.png`));
     await expect(startCutoutRepair(item, false, env)).rejects.toThrow();
+  });
+});
+
+describe("looking for the skin of a worn photo's person", () => {
+  /** A skin finder that records what it was asked to look in and finds the first pixel. */
+  function recordingFinder() {
+    const asked: { photo: Picture; alpha: Uint8Array }[] = [];
+    const skin: SkinFinder = {
+      async find(photo, alpha) {
+        asked.push({ photo, alpha });
+        const pixels = new Uint8Array(photo.width * photo.height);
+        pixels[0] = 1;
+        return { width: photo.width, height: photo.height, pixels };
+      },
+    };
+    return { skin, asked };
+  }
+
+  it("looks in the original photo, inside the cut-out as the editor starts it", async () => {
+    const { env, item } = await setup();
+    const { skin, asked } = recordingFinder();
+    const repair = await startCutoutRepair(item, false, { ...env, skin });
+    expect((await repair.findSkin?.())?.pixels[0]).toBe(1);
+    expect(asked).toHaveLength(1);
+    expect(asked[0].photo).toBe(repair.source.photo);
+    expect(asked[0].alpha).toEqual(repair.source.alpha);
+    expect([asked[0].photo.width, asked[0].photo.height]).toEqual([40, 30]);
+  });
+
+  it.each([
+    ["without an original", { original: false }, true],
+    ["where the platform cannot look", {}, false],
+  ])("is not offered %s", async (_, options, withFinder) => {
+    const { env, item } = await setup(options);
+    const repair = await startCutoutRepair(item, false, withFinder ? { ...env, ...recordingFinder() } : env);
+    expect(repair.findSkin).toBeNull();
   });
 });

@@ -3,7 +3,12 @@ import { createAppFiles } from "./app_files";
 import { createBrowserBackups } from "./backups";
 import { createOpfsDocuments } from "./documents";
 import { createLaunches } from "./launches";
-import { loadSegmenterInWorker, photoWorkerPixels, prepareSegmenterInWorker } from "./photo_bridge";
+import {
+  loadSegmenterInWorker,
+  photoWorkerPixels,
+  photoWorkerSkin,
+  prepareSegmenterInWorker,
+} from "./photo_bridge";
 import { createPhotoPicker } from "./photo_picker";
 import { createDisplayPictures } from "./pictures";
 import { documentsPreferenceCopy, loadLocalStoragePreferences } from "./preferences";
@@ -91,6 +96,7 @@ export function createBrowserPlatform(): Platform & { appFiles: ReturnType<typeo
       prepareSegmenterInWorker().catch(() => undefined);
     },
     pixels: photoWorkerPixels(),
+    skin: photoWorkerSkin(),
     pictures: createDisplayPictures(documents),
     ads: createLazyAdsSdk(),
     persistStorage,

@@ -1,5 +1,7 @@
 import type { FinishedPhoto, FinishedPicture, PixelWork } from "../../imaging/pixels";
 import type { Picture } from "../../logic/colors";
+import type { SkinAreas } from "../../segmentation/skin";
+import type { SkinFinder } from "../types";
 import { WorkerBridge } from "./worker_bridge";
 import type { PhotoRequest, SegmentReply } from "./workers/photo_work";
 
@@ -120,4 +122,12 @@ export function segmentInWorker(photo: Uint8Array, signal?: AbortSignal): Promis
     { command: "segment", photo },
     { transfer: [photo.buffer as ArrayBuffer], signal },
   );
+}
+
+/** The repair editor's skin finder in the photo worker; the photo and alpha are copied there, the caller keeps them. */
+export function photoWorkerSkin(): SkinFinder {
+  return {
+    find: (photo, alpha, signal) =>
+      photoBridge.call<SkinAreas | null>({ command: "findSkin", photo, alpha }, { signal }),
+  };
 }

@@ -16,8 +16,15 @@ import {
   type GarmentModel,
   pieceCutOut,
 } from "../../segmentation/garments";
+import { findSkin } from "../../segmentation/skin";
 import { createModelLoader } from "../model_loader";
-import type { CreateSegmenter, SegmentationResult, SubjectSegmenter, WornGarment } from "../types";
+import type {
+  CreateSegmenter,
+  SegmentationResult,
+  SkinFinder,
+  SubjectSegmenter,
+  WornGarment,
+} from "../types";
 
 const require = createRequire(import.meta.url);
 
@@ -27,7 +34,7 @@ const MODEL_FILE = fileURLToPath(new URL("../../segmentation/u2netp.onnx", impor
 const GARMENT_MODEL_FILE = fileURLToPath(new URL("../../segmentation/garments.bin", import.meta.url));
 
 /** The model shipped with the app, loaded once per process, run on one WebAssembly thread. */
-const shippedModel: LoadModel = createModelLoader({
+export const shippedModel: LoadModel = createModelLoader({
   modelBytes: async () => new Uint8Array(await readFile(MODEL_FILE)),
   wasmPaths: `${dirname(require.resolve("onnxruntime-web/ort-wasm-simd-threaded.wasm"))}/`,
   numThreads: 1,
@@ -96,3 +103,14 @@ export function createSegmenter(options: NodeSegmenterOptions = {}): SubjectSegm
 }
 
 createSegmenter satisfies CreateSegmenter;
+
+/** The skin finder for Node: the garment network on this thread. */
+export function createSkinFinder(load: () => Promise<GarmentModel> = loadGarmentModel): SkinFinder {
+  return {
+    async find(photo, alpha, signal) {
+      const model = await load();
+      signal?.throwIfAborted();
+      return findSkin(photo, alpha, model);
+    },
+  };
+}

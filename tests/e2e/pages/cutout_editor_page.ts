@@ -24,7 +24,7 @@ export class CutoutEditorPage {
     await this.canvas().and(this.page.locator("[data-scale]")).waitFor();
   }
 
-  async choose(tool: "crop" | "erase" | "restore"): Promise<void> {
+  async choose(tool: "crop" | "erase" | "restore" | "skin"): Promise<void> {
     const id = tool === "crop" ? "cutout_crop" : `brush_${tool}`;
     await this.page.getByTestId(id).click();
   }
@@ -65,6 +65,11 @@ export class CutoutEditorPage {
   async pressOnSide(side: "top" | "bottom" | "left" | "right", key: string, times: number): Promise<void> {
     await this.side(side).focus();
     for (let i = 0; i < times; i++) await this.page.keyboard.press(key);
+  }
+
+  /** "Remove skin", shown once the person's skin is found. */
+  removeSkinButton(): Locator {
+    return this.page.getByTestId("remove_skin");
   }
 
   undoButton(): Locator {

@@ -18,7 +18,8 @@ export type PhotoRequest =
   | { command: "decodePhoto"; bytes: Uint8Array }
   | { command: "finish"; picture: Picture }
   | { command: "finishPhoto"; bytes: Uint8Array }
-  | ({ command: "fitToWidth" } & FitRequest);
+  | ({ command: "fitToWidth" } & FitRequest)
+  | { command: "findSkin"; photo: Picture; alpha: Uint8Array };
 
 /**
  * The trimmed cut-out, the garments worn in the photo (absent for a photo where nobody wears
@@ -119,6 +120,10 @@ export async function perform(request: PhotoRequest): Promise<Performed> {
     case "fitToWidth": {
       const fitted = await fitPhotoToWidth(request);
       return { result: fitted, transfer: fitted ? [fitted.buffer as ArrayBuffer] : [] };
+    }
+    case "findSkin": {
+      const areas = await (await import("./skin_work")).skinOf(request.photo, request.alpha);
+      return { result: areas, transfer: areas ? [areas.pixels.buffer as ArrayBuffer] : [] };
     }
     case "finishPhoto": {
       const finished = await pixels.finishPhoto(request.bytes);
