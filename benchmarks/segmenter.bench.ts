@@ -1,13 +1,17 @@
 import { existsSync } from "node:fs";
-import { readdir, readFile } from "node:fs/promises";
+import { chmod, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { type Browser, chromium } from "playwright-core";
 import { it } from "vitest";
 import { decodePng } from "../src/imaging/image";
 import type { Picture } from "../src/logic/colors";
 import { createSegmenter } from "../src/platform/node/segmenter";
-import { photoPipelineForFile } from "../tests/e2e/pages/pipeline_page";
+import { PhotoPipelinePage, photoPipelineForFile } from "../tests/e2e/pages/pipeline_page";
 import { garmentJpeg, garmentPhoto, maskIoU } from "../tests/fixtures/photos/garments";
+import { findChromium, phoneContext, QUIET_ARGS } from "../tests/support/browser";
+import { servePhotoPage } from "../tests/support/photo_server";
 import { median, report } from "./report";
 
 /*
@@ -183,3 +187,159 @@ it("time from a 1600 × 1200 JPEG to the stored picture and its colour", async (
     `${TIMED_RUNS} runs, headless Chromium, cross-origin isolated: ${threads}, ${await pipeline().page.evaluate(() => navigator.hardwareConcurrency)} logical cores`,
   );
 });
+
+/** The cores a phone has: its Chromium reports them, and the model runs on one fewer threads. */
+const PHONE_CORES = 8;
+/** Runs of a product photo timed with the gate and without it. */
+const PRODUCT_RUNS = 12;
+
+/** A Chromium that sees only the first `cores` cores of this machine, as a phone of that many would. */
+async function chromiumOnCores(cores: number): Promise<{ browser: Browser; dispose(): Promise<void> }> {
+  const dir = await mkdtemp(join(tmpdir(), "zarvo-cores-"));
+  const launcher = join(dir, "chromium");
+  await writeFile(launcher, `#!/bin/sh\nexec taskset -c 0-${cores - 1} "${findChromium()}" "$@"\n`);
+  await chmod(launcher, 0o755);
+  const browser = await chromium.launch({ executablePath: launcher, headless: true, args: QUIET_ARGS });
+  return {
+    browser,
+    async dispose() {
+      await browser.close();
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The ids of the browser's renderer processes. */
+async function rendererIds(browser: Browser): Promise<number[]> {
+  const cdp = await browser.newBrowserCDPSession();
+  const { processInfo } = (await cdp.send("SystemInfo.getProcessInfo")) as {
+    processInfo: { type: string; id: number }[];
+  };
+  await cdp.detach();
+  return processInfo.filter((info) => info.type === "renderer").map((info) => info.id);
+}
+
+/** A process's peak resident memory so far, in MiB (VmHWM), or 0 where it cannot be read. */
+async function peakMiB(pid: number): Promise<number> {
+  const status = await readFile(`/proc/${pid}/status`, "utf8").catch(() => "");
+  const kib = /VmHWM:\s+(\d+) kB/.exec(status);
+  return kib ? Number(kib[1]) / 1024 : 0;
+}
+
+it.skipIf(!existsSync(REAL_SET))(
+  "worn photos to their pieces, and the gate's cost on product photos, in Chromium at 7 threads",
+  async () => {
+    const names = (await readdir(join(REAL_SET, "images"))).filter((name) => name.endsWith(".jpg")).sort();
+    const worn = await Promise.all(
+      names.map(async (name) => new Uint8Array(await readFile(join(REAL_SET, "images", name)))),
+    );
+    const product = garmentJpeg(garmentPhoto(5, 1600, 1200).picture, 90);
+    const { browser, dispose } = await chromiumOnCores(PHONE_CORES);
+    const server = await servePhotoPage();
+    try {
+      /**
+       * A fresh page, on a renderer of its own, with the garment network or (as the app was before
+       * it) without: then its file does not load, and the worker looks for no garments.
+       */
+      const open = async (garments: boolean) => {
+        const before = new Set(await rendererIds(browser));
+        const context = await phoneContext(browser);
+        if (!garments) await context.route(/garments[^/]*\.bin$/, (route) => route.abort());
+        const page = await PhotoPipelinePage.open(context, server.url);
+        const renderers = (await rendererIds(browser)).filter((id) => !before.has(id));
+        return { page, context, renderers };
+      };
+      const figures = { today: new Map<string, number[]>(), garments: new Map<string, number[]>() };
+      const peaks = { today: 0, garments: 0 };
+      // Both pages are open at once and take turns photo by photo, so a change in the machine's load
+      // falls on both alike.
+      const pages = { today: await open(false), garments: await open(true) };
+      const variants = ["today", "garments"] as const;
+      const threads = await pages.garments.page.page.evaluate(() =>
+        Math.min(12, navigator.hardwareConcurrency - 1),
+      );
+      const add = (variant: "today" | "garments", name: string, value: number) =>
+        figures[variant].set(name, [...(figures[variant].get(name) ?? []), value]);
+      // One warm photo each: the models load with it.
+      for (const variant of variants) await pages[variant].page.addPieces(worn[0]);
+      for (const photo of worn) {
+        for (const variant of variants) {
+          const made = await pages[variant].page.addPieces(photo);
+          add(variant, "worn", made.ms);
+          add(variant, "pieces", made.pieces);
+          if (variant === "garments")
+            add(variant, "worn garments", (await pages[variant].page.segmentDetail(photo)).garmentMs);
+        }
+      }
+      for (let run = 0; run < PRODUCT_RUNS; run++) {
+        for (const variant of variants) {
+          const { page } = pages[variant];
+          const made = await page.addPieces(product);
+          add(variant, "product", made.ms);
+          add(variant, "product pieces", made.pieces);
+          add(variant, "product gate", (await page.segmentDetail(product)).garmentMs);
+        }
+      }
+      for (const variant of variants) {
+        for (const id of pages[variant].renderers)
+          peaks[variant] = Math.max(peaks[variant], await peakMiB(id));
+        await pages[variant].context.close();
+      }
+
+      // Garment IoU of the pieces found in Chromium, on a page of its own.
+      const { page, context } = await open(true);
+      const scores: number[] = [];
+      for (const [index, name] of names.entries()) {
+        const { subject, garments } = await page.segmentGarments(worn[index]);
+        const mask = decodePng(
+          new Uint8Array(await readFile(join(REAL_SET, "garments", name.replace(/\.jpg$/, ".png")))),
+        );
+        const union = new Uint8Array(mask.width * mask.height);
+        if (subject && Array.isArray(garments)) {
+          for (const garment of garments) {
+            if (!garment.png) continue;
+            const piece = decodePng(garment.png);
+            for (let p = 0; p < union.length; p++) if (piece.data[p * 4 + 3] >= 128) union[p] = 255;
+          }
+        }
+        scores.push(maskIoU(union, 1, mask.data as Uint8Array));
+      }
+      await context.close();
+
+      const of = (variant: "today" | "garments", name: string) => figures[variant].get(name) ?? [];
+      const pieces = of("garments", "pieces");
+      const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / Math.max(values.length, 1);
+      report(
+        "Worn photos to their pieces, Chromium",
+        {
+          "worn photos": worn.length,
+          "mean garment IoU of the pieces (Chromium)": mean(scores).toFixed(4),
+          "share of photos with garment IoU ≥ 0.9": `${((scores.filter((v) => v >= 0.9).length / scores.length) * 100).toFixed(0)} %`,
+          "photos with pieces": `${pieces.filter((n) => n > 0).length} of ${pieces.length}`,
+          "median pieces of a worn photo": median(pieces),
+          "median worn photo to its pieces ready for the form (ms, goal ≤ 1500)": median(
+            of("garments", "worn"),
+          ),
+          "slowest worn photo to its pieces (ms)": Math.max(...of("garments", "worn")),
+          "median worn photo to one stored item, before garments (ms)": median(of("today", "worn")),
+          "worn photo: the garments' time in the worker (median ms)": median(of("garments", "worn garments")),
+          "median product photo to its stored item, with the gate (ms)": median(of("garments", "product")),
+          "median product photo to its stored item, before garments (ms)": median(of("today", "product")),
+          "product photo: added cost of the gate (ms, goal ≤ 50)":
+            median(of("garments", "product")) - median(of("today", "product")),
+          "product photo: the gate's own time in the worker (median ms)": median(
+            of("garments", "product gate"),
+          ),
+          "product photos given pieces": `${of("garments", "product pieces").filter((n) => n > 0).length} of ${PRODUCT_RUNS}`,
+          "peak memory of the photo page's renderer, before garments (MiB)": peaks.today,
+          "peak memory of the photo page's renderer, with garments (MiB)": peaks.garments,
+          "memory against before (goal ≤ 1.5 ×)": `${(peaks.garments / Math.max(peaks.today, 1)).toFixed(2)} ×`,
+        },
+        `${PRODUCT_RUNS} runs of a 1600 × 1200 product JPEG; headless Chromium on ${PHONE_CORES} cores, ${threads} inference threads, cross-origin isolated; the same run gives both columns (before garments: the garment network's file refused); a shared, loaded machine`,
+      );
+    } finally {
+      await server.close();
+      await dispose();
+    }
+  },
+);

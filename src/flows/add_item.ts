@@ -85,19 +85,27 @@ export async function addItemsFromPhoto(
     },
     signal,
   );
-  await keepOriginal(photoPath, result.file.path, env);
+  const kept = keepOriginal(photoPath, result.file.path, env);
   const first = catalogFor(gender)[0];
   const item = new ClothingItem(id, result.file.path, first.slot, first.type, result.color);
-  if (!pieces) return { item, pieces: [] };
-  const made: ClothingItem[] = [];
-  for (const garment of result.garments) {
-    const tagged = typeOfGarment(garment, gender);
-    if (!tagged) continue;
-    const pieceId = String(epochMicrosNow());
-    const stored = await storeGarment(garment, picturePathFor(pieceId, dir), env, signal);
-    await keepOriginal(photoPath, stored.file.path, env);
-    made.push(new ClothingItem(pieceId, stored.file.path, tagged.slot, tagged.type, stored.color));
+  if (!pieces) {
+    await kept;
+    return { item, pieces: [] };
   }
+  // The pieces are stored side by side: one's picture is written while the next is encoded. Their
+  // ids are taken here, in order, so the largest piece has the smallest.
+  const tagged = result.garments.flatMap((garment) => {
+    const slotAndType = typeOfGarment(garment, gender);
+    return slotAndType ? [{ garment, ...slotAndType, id: String(epochMicrosNow()) }] : [];
+  });
+  const made = await Promise.all(
+    tagged.map(async ({ garment, slot, type, id: pieceId }) => {
+      const stored = await storeGarment(garment, picturePathFor(pieceId, dir), env, signal);
+      await keepOriginal(photoPath, stored.file.path, env);
+      return new ClothingItem(pieceId, stored.file.path, slot, type, stored.color);
+    }),
+  );
+  await kept;
   return { item, pieces: made };
 }
 

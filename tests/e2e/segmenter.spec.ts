@@ -151,6 +151,18 @@ describe("the photo pipeline in Chromium", () => {
     },
   );
 
+  it("reads the garment network once per worker, from the app's own files", async () => {
+    const page = await pipeline.fresh({ newContext: true });
+    const asked: string[] = [];
+    page.page.context().on("request", (request) => {
+      if (/\.bin$/.test(request.url())) asked.push(new URL(request.url()).origin);
+    });
+    for (const seed of [2, 4])
+      await page.segmentGarments(garmentJpeg(garmentPhoto(seed, 320, 240).picture, 90));
+    expect(asked).toEqual([new URL(page.page.url()).origin]);
+    await page.page.context().close();
+  });
+
   it.each([
     ["a product photo", () => garmentPhoto(3, 640, 480).picture],
     ["a flat lay of a whole outfit", () => outfitFlatLay(17).picture],

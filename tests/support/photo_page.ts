@@ -115,6 +115,7 @@ const photoTest = {
    * until all of them were ready for the form and the number of pieces.
    */
   async addPieces(photo: Uint8Array) {
+    await documents.makeDirectory("/documents/items");
     await documents.writeBytes("/documents/photo.jpg", photo);
     const started = performance.now();
     const made = await addItemsFromPhoto("/documents/photo.jpg", "women", undefined, {
