@@ -1,4 +1,4 @@
-import { cropPicture, type Rectangle, trimRectangle } from "../imaging/image";
+import { cropPicture, decodePng, type Rectangle, trimRectangle } from "../imaging/image";
 import { checkPhotoHeader, ImageDecodeError } from "../imaging/image_header";
 import { type FinishedPicture, type PixelWork, trimPicture } from "../imaging/pixels";
 import { withPlacement } from "../imaging/png";
@@ -185,7 +185,7 @@ async function segmentBytes(
     if (!result.garments?.length) return placed;
     const garments: FoundGarment[] = [];
     for (const garment of result.garments) {
-      const found = await garmentPixels(garment, run, signal);
+      const found = garmentPixels(garment, signal);
       if (found) garments.push(found);
     }
     return { ...placed, garments };
@@ -198,15 +198,13 @@ async function segmentBytes(
  * A garment's trimmed pixels and their place in the photo: as the segmenter handed them over, or
  * decoded from its photo-sized PNG and trimmed. Null for a garment with nothing to show.
  */
-async function garmentPixels(
-  garment: WornGarment,
-  run: PipelineEnv,
-  signal?: AbortSignal,
-): Promise<FoundGarment | null> {
+function garmentPixels(garment: WornGarment, signal?: AbortSignal): FoundGarment | null {
   const { slot, type } = garment;
   if (garment.foreground) return { slot, type, picture: garment.foreground, box: garment.box };
   if (!garment.foregroundBitmap) return null;
-  const whole = await run.pixels.decodeCutout(garment.foregroundBitmap, signal);
+  signal?.throwIfAborted();
+  // Decoded untrimmed: the trimmed rectangle of the photo-sized picture is the piece's place.
+  const whole = decodePng(garment.foregroundBitmap);
   const box = trimRectangle(whole);
   if (box.width <= 0 || box.height <= 0) return null;
   return { slot, type, picture: cropPicture(whole, box), box };

@@ -156,6 +156,21 @@ describe("adding the garments of a worn photo", () => {
         if (!place) throw new Error("no place in the photo");
         expect(place.x + place.width).toBeLessThanOrEqual(upright.width);
         expect(place.y + place.height).toBeLessThanOrEqual(upright.height);
+        // The piece shows the photo's own pixels at its place.
+        expect([stored.width, stored.height]).toEqual([place.width, place.height]);
+        let shown = 0;
+        let unlike = 0;
+        for (let y = 0; y < stored.height; y++) {
+          for (let x = 0; x < stored.width; x++) {
+            const at = (y * stored.width + x) * 4;
+            if (stored.data[at + 3] !== 255) continue;
+            const from = ((place.y + y) * upright.width + place.x + x) * upright.channels;
+            shown++;
+            if (Math.abs(stored.data[at] - upright.data[from]) > 2) unlike++;
+          }
+        }
+        expect(shown).toBeGreaterThan(0);
+        expect(unlike / shown).toBeLessThan(0.01);
         const repair = await startCutoutRepair(piece, false, env);
         expect([repair.source.photo.width, repair.source.photo.height]).toEqual([
           upright.width,
