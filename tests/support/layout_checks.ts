@@ -154,12 +154,21 @@ export async function controlsUnderMessage(page: Page): Promise<string[]> {
         // Only a control that shows, the message aside: one scrolled out of its box is under nothing.
         const shown = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
         if (!shown || !control.contains(shown)) return false;
+        // Nor is the part of a control its scrolling box cuts off.
+        let { top, bottom } = box;
+        for (let clipper = control.parentElement; clipper; clipper = clipper.parentElement) {
+          if (getComputedStyle(clipper).overflowY === "visible") continue;
+          const clip = clipper.getBoundingClientRect();
+          top = Math.max(top, clip.top);
+          bottom = Math.min(bottom, clip.bottom);
+        }
+        if (bottom <= top) return false;
         return (
           box.width > 0 &&
           box.left < message.right &&
           box.right > message.left &&
-          box.top < message.bottom &&
-          box.bottom > message.top
+          top < message.bottom &&
+          bottom > message.top
         );
       })
       .map((control) => control.getAttribute("data-testid") ?? control.tagName);
