@@ -26,6 +26,7 @@ import {
 import { useSingleFlight } from "../ui/once";
 import { useHoldBack, usePageOpen } from "../ui/page_stack";
 import { SegmentedButton } from "../ui/segmented_button";
+import { settleTaps } from "../ui/settle_taps";
 import { showSnackbar } from "../ui/snackbar";
 import { confirm } from "../views/confirm";
 import { askRetireReason, DetailsFields, retireReasonText } from "../views/item_details_fields";
@@ -201,6 +202,8 @@ export function AddItemScreen(props: AddItemScreenProps) {
       return;
     }
     const at = worn.at + 1;
+    // The next piece takes the form's place as a page would: a fast second tap is not for it.
+    settleTaps();
     setWorn({ ...worn, at, saved: worn.saved || saved });
     setItem(worn.pieces[at]);
     setColorChosen(false);

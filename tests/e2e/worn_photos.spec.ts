@@ -3,9 +3,11 @@ import { readFile } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { catalogFor } from "../../src/logic/garments";
+import { TAP_SETTLE_MS } from "../../src/ui/settle_taps";
 import { plainGarmentPng, shirtShape } from "../fixtures/photos/plain_garments";
 import { browserForFile } from "../support/browser";
 import { AppPage } from "./pages/app_page";
+import { fastDoubleTap } from "./pages/controls";
 import type { AddItem, Photo } from "./pages/wardrobe";
 
 /*
@@ -136,6 +138,20 @@ describe.skipIf(!existsSync(WORN_FILE))("a worn photo", () => {
     await form.waitClosed();
     // The piece saved stays; neither the pieces left nor the next photo are added.
     expect((await app.closetFile())?.items).toHaveLength(3);
+  });
+
+  it("takes a fast double tap on Save for one piece: the next piece is not saved unseen", {
+    timeout: 300_000,
+  }, async () => {
+    const app = await closetIn("en");
+    const form = await app.closet.addFromGallery(await wornPhoto());
+    await form.waitForForm();
+    const { count } = await found(form, LANGUAGES[0][2], ", ");
+    await fastDoubleTap(form.saveButton(), 60);
+    await form.waitForTurn(`Piece 2 of ${count}`);
+    await app.page.waitForTimeout(TAP_SETTLE_MS + 100);
+    expect(await form.turnPosition()).toBe(`Piece 2 of ${count}`);
+    await expect.poll(async () => (await app.closetFile())?.items.length).toBe(1);
   });
 
   it.each([
