@@ -1,6 +1,6 @@
 import wasmUrl from "onnxruntime-web/ort-wasm-simd-threaded.wasm?url";
 import type { LoadModel } from "../../../segmentation/cutout";
-import modelUrl from "../../../segmentation/u2netp.onnx?url";
+import modelUrl from "../../../segmentation/u2netp_int8.onnx?url";
 import { createModelLoader } from "../../model_loader";
 
 /**
