@@ -6,6 +6,7 @@ import * as ort from "onnxruntime-web/wasm";
 import { it } from "vitest";
 import { decodePhoto } from "../src/imaging/image";
 import { MODEL_SIDE, modelInput } from "../src/segmentation/cutout";
+import { garmentPhoto } from "../tests/fixtures/photos/garments";
 import { foldSizes, resizeSizes, withOutputs } from "./subject_model/fold.mjs";
 import {
   calibrationTensors,
@@ -22,11 +23,11 @@ import {
  * 1. The upsamplings' sizes at 320 × 320 become constants (one run of the runtime reads them).
  * 2. Every activation a convolution reads or writes is measured on calibration photos: every 60th
  *    photo of the garment training set beside the repository, leaving out the photos the cut-out
- *    is scored on.
+ *    is scored on, and eight synthetic product photos.
  * 3. The convolutions are quantised to 8 bits, except the one whose activations lose the most to
- *    quantisation (lowest signal to noise over the first four calibration photos), kept in float:
- *    with every layer in 8 bits the mean IoU on the real photos fell by 0.16; with that one in
- *    float it is the float model's.
+ *    quantisation (lowest signal to noise over the first four street photos), kept in float: with
+ *    every layer in 8 bits the mean IoU on a sample of the real photos fell from 0.95 to 0.79;
+ *    with that one in float it is the float model's (0.9512 against 0.9508 on all 40).
  *
  * The runtime runs on one thread, so the same photos give the same bytes on every run.
  */
@@ -38,6 +39,11 @@ const CALIBRATION = fileURLToPath(new URL("../../shared/garment-train/images/", 
 const SCORED = fileURLToPath(new URL("../../shared/cutout-dev/images/", import.meta.url));
 /** Every how many-th training photo calibrates. */
 const CALIBRATION_STEP = 60;
+/**
+ * Synthetic product photos that calibrate as well (garments on a sheet, a wall, a floor, a
+ * backdrop), with seeds apart from the 0-39 that the benchmarks score.
+ */
+const PRODUCT_SEEDS = [100, 101, 102, 103, 104, 105, 106, 107];
 /** Calibration photos whose quantisation noise ranks the layers. */
 const RANKING_PHOTOS = 4;
 /** Layers kept in float, the most sensitive first: on the real photos one was enough to keep the IoU. */
@@ -83,11 +89,13 @@ it("writes the quantised subject model", async () => {
     .sort()
     .filter((_, i) => i % CALIBRATION_STEP === 0);
   const activations = async (name: string) => {
-    const photo = await decodePhoto(new Uint8Array(await readFile(join(CALIBRATION, name))));
+    const photo = name.startsWith("product ")
+      ? garmentPhoto(Number(name.slice(8)), 640, 480).picture
+      : await decodePhoto(new Uint8Array(await readFile(join(CALIBRATION, name))));
     return session.run({ [session.inputNames[0]]: tensorOf(modelInput(photo, side, side)) }, tensors);
   };
   const ranges = new Map<string, { min: number; max: number }>();
-  for (const name of photos) {
+  for (const name of [...photos, ...PRODUCT_SEEDS.map((seed) => `product ${seed}`)]) {
     const out = await activations(name);
     for (const t of tensors) {
       let { min, max } = ranges.get(t) ?? { min: Number.POSITIVE_INFINITY, max: Number.NEGATIVE_INFINITY };
@@ -121,7 +129,7 @@ it("writes the quantised subject model", async () => {
   const model = quantize(folded, ranges, keep);
   await writeFile(SHIPPED, model);
   process.stdout.write(
-    `${photos.length} calibration photos; kept in float: ${[...keep].join(", ")}\n` +
+    `${photos.length} street and ${PRODUCT_SEEDS.length} product photos calibrated; kept in float: ${[...keep].join(", ")}\n` +
       `src/segmentation/u2netp_int8.onnx: ${model.length} bytes, SHA-256 ${sha256(model)}\n`,
   );
 });

@@ -7,7 +7,7 @@ const MODELS = [
   // The U²-Net-p weights as published, which the shipped model is made from.
   ["u2netp.onnx", "309c8469258dda742793dce0ebea8e6dd393174f89934733ecc8b14c76f4ddd8"],
   // The 8-bit model the app loads, written from them by npm run model:subject.
-  ["u2netp_int8.onnx", "730caa76d174ab6447c2687709a1e260e23201ab2f37367dbd80129fd790eed4"],
+  ["u2netp_int8.onnx", "3734515a98c3e092af9a3b93e44f201816d6481995375ae3737402e26b12c2e5"],
 ];
 
 describe("the segmentation model files", () => {
