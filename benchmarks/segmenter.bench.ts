@@ -5,9 +5,11 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, chromium } from "playwright-core";
 import { it } from "vitest";
-import { decodePng } from "../src/imaging/image";
+import { withFreeInputSize } from "../scripts/subject_model/resize_input.mjs";
+import { decodePhoto, decodePng } from "../src/imaging/image";
 import type { Picture } from "../src/logic/colors";
 import { createSegmenter } from "../src/platform/node/segmenter";
+import { cleanMask, composeTrimmed, MODEL_SIDE, modelInput, placeInFrame } from "../src/segmentation/cutout";
 import { PhotoPipelinePage, photoPipelineForFile } from "../tests/e2e/pages/pipeline_page";
 import { garmentJpeg, garmentPhoto, maskIoU } from "../tests/fixtures/photos/garments";
 import { findChromium, phoneContext, QUIET_ARGS } from "../tests/support/browser";
@@ -343,3 +345,61 @@ it.skipIf(!existsSync(REAL_SET))(
     }
   },
 );
+
+/** Threads of the model's row of the goals: a mid-range phone's share for the model. */
+const MODEL_THREADS = 4;
+
+/**
+ * The subject model at 4 threads in Chromium, beside its real-photo IoU: the shipped 8-bit model,
+ * the published float weights it was made from (the floor the others are measured against), and
+ * the float weights on the smaller inputs the network takes as well. Every photo goes through
+ * every candidate in turn, so that a busy moment of the machine falls on all of them alike.
+ */
+it.skipIf(!existsSync(REAL_SET))("the subject model at 4 threads, time and real-photo IoU", async () => {
+  const model = (name: string) => readFile(new URL(`../src/segmentation/${name}`, import.meta.url));
+  const float = new Uint8Array(await model("u2netp.onnx"));
+  const free = withFreeInputSize(float);
+  const candidates = [
+    { name: `published float weights, ${MODEL_SIDE} × ${MODEL_SIDE}`, bytes: float, side: MODEL_SIDE },
+    {
+      name: `shipped 8-bit model, ${MODEL_SIDE} × ${MODEL_SIDE}`,
+      bytes: new Uint8Array(await model("u2netp_int8.onnx")),
+      side: MODEL_SIDE,
+    },
+    ...[288, 256, 224].map((side) => ({ name: `float weights, ${side} × ${side}`, bytes: free, side })),
+  ];
+  const page = pipeline();
+  for (const { name, bytes } of candidates) await page.openModel(name, bytes, MODEL_THREADS);
+  const names = (await readdir(join(REAL_SET, "images"))).filter((name) => name.endsWith(".jpg")).sort();
+  const times = candidates.map(() => [] as number[]);
+  const scores = candidates.map(() => [] as number[]);
+  for (const [index, photoName] of names.entries()) {
+    const photo = await decodePhoto(new Uint8Array(await readFile(join(REAL_SET, "images", photoName))));
+    const truth = decodePng(
+      new Uint8Array(await readFile(join(REAL_SET, "masks", photoName.replace(/\.jpg$/, ".png")))),
+    );
+    for (const [c, { name, side }] of candidates.entries()) {
+      const input = modelInput(photo, side, side);
+      // A session's first run costs more than the later ones: each candidate is run once ahead.
+      if (index === 0) await page.runModel(name, input, side, side);
+      const { mask, ms } = await page.runModel(name, input, side, side);
+      const soft = { data: cleanMask(mask, side, side), width: side, height: side };
+      const { picture, box } = composeTrimmed(photo, soft);
+      times[c].push(ms);
+      scores[c].push(thresholdIoU(placeInFrame(picture, box, photo.width, photo.height), truth));
+    }
+  }
+  const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / values.length;
+  const floor = median(times[0]);
+  const rows: Record<string, string> = {};
+  for (const [c, { name }] of candidates.entries()) {
+    const ms = median(times[c]);
+    rows[name] =
+      `${ms.toFixed(0)} ms (×${(ms / floor).toFixed(2)} of the float model), IoU ${mean(scores[c]).toFixed(4)}, lowest ${Math.min(...scores[c]).toFixed(3)}`;
+  }
+  report(
+    `Subject model at ${MODEL_THREADS} threads (Chromium), median run, and mean IoU on the real photos`,
+    { ...rows, goal: "≤ 250 ms at 4 threads with IoU ≥ 0.95" },
+    `${names.length} street photos with hand-made subject masks, each run once per model after one run ahead`,
+  );
+});

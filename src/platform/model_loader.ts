@@ -60,10 +60,10 @@ async function loadModel(source: ModelSource): Promise<MaskModel> {
   const outputName = session.outputNames[0];
   let running: Promise<unknown> = Promise.resolve();
   return {
-    run(input: Float32Array): Promise<Float32Array> {
+    run(input: Float32Array, width = MODEL_SIDE, height = MODEL_SIDE): Promise<Float32Array> {
       // One session runs one request at a time.
       const result = running.then(async () => {
-        const tensor = new ort.Tensor("float32", input, [1, 3, MODEL_SIDE, MODEL_SIDE]);
+        const tensor = new ort.Tensor("float32", input, [1, 3, height, width]);
         const outputs = await session.run({ [inputName]: tensor });
         const data = (outputs[outputName].data as Float32Array).slice();
         for (const name of Object.keys(outputs)) outputs[name].dispose();

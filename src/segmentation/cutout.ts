@@ -12,9 +12,12 @@ import type { Picture } from "../logic/colors";
 /** The side of the model's square input and output. */
 export const MODEL_SIDE = 320;
 
-/** The salient-object model: a normalised 1 × 3 × 320 × 320 tensor in, a 320 × 320 mask out. */
+/**
+ * The salient-object model: a normalised 1 × 3 × height × width tensor in, a height × width mask
+ * out (320 × 320 unless told).
+ */
 export interface MaskModel {
-  run(input: Float32Array): Promise<Float32Array>;
+  run(input: Float32Array, width?: number, height?: number): Promise<Float32Array>;
 }
 
 export type LoadModel = () => Promise<MaskModel>;
@@ -158,10 +161,13 @@ export async function prepareModel(
   if (!photoWaiting()) await model.run(new Float32Array(3 * MODEL_SIDE * MODEL_SIDE));
 }
 
-/** The model's input: the photo resized to 320 × 320, scaled by its maximum, ImageNet-normalised. */
-export function modelInput(photo: Picture): Float32Array {
-  const small = resizeBox(photo, MODEL_SIDE, MODEL_SIDE);
-  const plane = MODEL_SIDE * MODEL_SIDE;
+/**
+ * The model's input: the photo resized to width × height (320 × 320 unless told), scaled by its
+ * maximum, ImageNet-normalised.
+ */
+export function modelInput(photo: Picture, width = MODEL_SIDE, height = MODEL_SIDE): Float32Array {
+  const small = resizeBox(photo, width, height);
+  const plane = width * height;
   let max = 1e-6;
   for (let i = 0; i < small.length; i++) if (small[i] > max) max = small[i];
   const input = new Float32Array(3 * plane);
@@ -178,7 +184,7 @@ export function modelInput(photo: Picture): Float32Array {
  * holes of the mask are mostly true gaps (between an arm and the body), and filling them lowered
  * the overlap with hand-made masks.
  */
-export function cleanMask(soft: Float32Array): Float32Array {
+export function cleanMask(soft: Float32Array, width = MODEL_SIDE, height = MODEL_SIDE): Float32Array {
   let min = Number.POSITIVE_INFINITY;
   let max = Number.NEGATIVE_INFINITY;
   for (const v of soft) {
@@ -191,7 +197,7 @@ export function cleanMask(soft: Float32Array): Float32Array {
   for (let i = 0; i < soft.length; i++) mask[i] = (soft[i] - min) / range;
   const solid = new Uint8Array(mask.length);
   for (let i = 0; i < mask.length; i++) solid[i] = mask[i] >= 0.5 ? 1 : 0;
-  const { labels, areas } = components(solid, MODEL_SIDE, MODEL_SIDE);
+  const { labels, areas } = components(solid, width, height);
   const total = areas.reduce((sum, a) => sum + a, 0);
   const smallest = Math.max(total * TINY_ISLAND_SHARE, Math.max(0, ...areas) * MINOR_PIECE_SHARE);
   for (let i = 0; i < mask.length; i++) {

@@ -12,6 +12,7 @@ import {
 } from "../../src/platform/browser/photo_bridge";
 import { createSegmenter } from "../../src/platform/browser/segmenter";
 import { placeInFrame } from "../../src/segmentation/cutout";
+import type { ModelBenchRequest } from "./model_bench_worker";
 
 /*
  * A page for the browser tests of the photo pipeline, built on its own and served with the app's
@@ -26,6 +27,20 @@ globalThis.Worker = class extends NativeWorker {
     startedWorkers.push(options?.name ?? "");
   }
 };
+
+let modelBench: Worker | null = null;
+/** One call to the model bench worker (started on the first), answered in turn. */
+function askModelBench(request: ModelBenchRequest, transfer: Transferable[] = []) {
+  modelBench ??= new Worker(new URL("./model_bench_worker.ts", import.meta.url), {
+    type: "module",
+    name: "model bench",
+  });
+  const worker = modelBench;
+  return new Promise<{ mask?: Float32Array; ms?: number }>((resolve, reject) => {
+    worker.onmessage = ({ data }) => (data.ok ? resolve(data) : reject(new Error(data.error)));
+    worker.postMessage(request, transfer);
+  });
+}
 
 const documents = createOpfsDocuments();
 const pixels = photoWorkerPixels();
@@ -161,6 +176,16 @@ const photoTest = {
     await documents.rename("/documents/items/2.png.tmp", "/documents/items/2.png");
     lap("write and rename");
     return { ...times, model: cut.modelMs, "worker, besides the model": cut.ms - cut.modelMs };
+  },
+  /** Opens a subject model in the model bench worker, its runtime on the given threads. */
+  async openModel(name: string, bytes: Uint8Array, threads: number) {
+    await askModelBench({ command: "open", name, bytes, threads });
+  },
+  /** One run of an opened model on an input of width × height: its mask and the run's time. */
+  async runModel(name: string, input: Uint8Array, width: number, height: number) {
+    const floats = new Float32Array(input.slice().buffer);
+    const { mask, ms } = await askModelBench({ command: "run", name, input: floats, width, height });
+    return { mask: new Uint8Array(mask?.buffer ?? new ArrayBuffer(0)), ms: ms ?? 0 };
   },
   /** Decodes a photo in the photo worker. */
   async decode(photo: Uint8Array) {

@@ -28,8 +28,8 @@ import type {
 
 const require = createRequire(import.meta.url);
 
-/** The salient-object model, a file of the app's own. */
-const MODEL_FILE = fileURLToPath(new URL("../../segmentation/u2netp.onnx", import.meta.url));
+/** The salient-object model in 8 bits, a file of the app's own (npm run model:subject). */
+const MODEL_FILE = fileURLToPath(new URL("../../segmentation/u2netp_int8.onnx", import.meta.url));
 /** The garment network, trained for the app (npm run train:garments). */
 const GARMENT_MODEL_FILE = fileURLToPath(new URL("../../segmentation/garments.bin", import.meta.url));
 

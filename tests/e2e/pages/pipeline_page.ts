@@ -92,6 +92,29 @@ export class PhotoPipelinePage {
     return this.page.evaluate((bytes) => photoTest.stages(bytes), photo);
   }
 
+  /** Opens a subject model in a worker of the page, with the app's runtime on the given threads. */
+  openModel(name: string, bytes: Uint8Array, threads: number): Promise<void> {
+    return this.page.evaluate((given) => photoTest.openModel(given.name, given.bytes, given.threads), {
+      name,
+      bytes,
+      threads,
+    });
+  }
+
+  /** One run of a model opened with openModel: its mask and the time of the run in the worker. */
+  async runModel(
+    name: string,
+    input: Float32Array,
+    width: number,
+    height: number,
+  ): Promise<{ mask: Float32Array; ms: number }> {
+    const { mask, ms } = await this.page.evaluate(
+      (given) => photoTest.runModel(given.name, given.input, given.width, given.height),
+      { name, input: new Uint8Array(input.buffer, input.byteOffset, input.byteLength), width, height },
+    );
+    return { mask: new Float32Array(mask.slice().buffer), ms };
+  }
+
   /** A photo decoded in the photo worker. */
   decode(photo: Uint8Array): Promise<Reply<"decode">> {
     return this.page.evaluate((bytes) => photoTest.decode(bytes), photo);

@@ -2,7 +2,7 @@ import wasmUrl from "onnxruntime-web/ort-wasm-simd-threaded.wasm?url";
 import type { LoadModel } from "../../../segmentation/cutout";
 import { decodeGarmentModel, type GarmentModel } from "../../../segmentation/garments";
 import garmentModelUrl from "../../../segmentation/garments.bin?url";
-import modelUrl from "../../../segmentation/u2netp.onnx?url";
+import modelUrl from "../../../segmentation/u2netp_int8.onnx?url";
 import { createModelLoader } from "../../model_loader";
 
 /**
