@@ -18,6 +18,44 @@ import { median, report } from "./report";
 
 /** The real-photo development set beside the repository; its photos are never trained on. */
 const REAL_SET = fileURLToPath(new URL("../../shared/cutout-dev/", import.meta.url));
+/** The labelled photos the development ones come from, with a label per pixel: the slots' truth. */
+const LABELLED_SET = fileURLToPath(new URL("../../shared/garment-train/", import.meta.url));
+/** The wardrobe slot of each label group of the labelled photos (none for skin, hair, bags, the background). */
+const GROUP_SLOTS: Record<string, string> = {
+  top: "top",
+  outerwear: "outer",
+  bottom: "bottom",
+  "one-piece": "onePiece",
+  shoes: "shoes",
+  "other garment": "accessory",
+};
+
+/** The slot of most of a piece's visible pixels by the labels (null: mostly no garment), or undefined without labels. */
+async function truthSlot(name: string, piece: Picture): Promise<string | null | undefined> {
+  const file = join(LABELLED_SET, "labels", name.replace(/\.jpg$/, ".png"));
+  if (!existsSync(file)) return undefined;
+  labelGroups ??= JSON.parse(await readFile(join(LABELLED_SET, "labels.json"), "utf8")).labels.map(
+    (label: { group: string }) => label.group,
+  );
+  const groups = labelGroups as string[];
+  const labels = decodePng(new Uint8Array(await readFile(file)));
+  const counts = new Map<string | null, number>();
+  for (let p = 0; p < piece.width * piece.height; p++) {
+    if (piece.data[p * 4 + 3] < 128) continue;
+    const slot = GROUP_SLOTS[groups[labels.data[p * labels.channels]]] ?? null;
+    counts.set(slot, (counts.get(slot) ?? 0) + 1);
+  }
+  let best: string | null = null;
+  let most = -1;
+  for (const [slot, n] of counts) {
+    if (n > most) {
+      most = n;
+      best = slot;
+    }
+  }
+  return best;
+}
+let labelGroups: string[] | null = null;
 const SYNTHETIC_PHOTOS = 40;
 
 /** Pixels with alpha ≥ 128 in any of the pictures, one flag per pixel. */
@@ -53,6 +91,22 @@ function piecesUnion(result: SegmentationResult, size: number): Uint8Array {
   );
 }
 
+/** The share of pieces of the right slot, over all and by slot (none without labels). */
+function slotAccuracy(right: Map<string, number>, labelled: Map<string, number>): Record<string, string> {
+  const all = [...labelled.values()].reduce((a, b) => a + b, 0);
+  if (!all) return {};
+  const share = (n: number, of: number) => `${((n / of) * 100).toFixed(0)} % (${n} of ${of})`;
+  return {
+    "pieces of the slot of most of their pixels": share(
+      [...right.values()].reduce((a, b) => a + b, 0),
+      all,
+    ),
+    ...Object.fromEntries(
+      [...labelled].map(([slot, n]) => [`  of slot ${slot}`, share(right.get(slot) ?? 0, n)]),
+    ),
+  };
+}
+
 const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / Math.max(values.length, 1);
 
 it.skipIf(!existsSync(REAL_SET))("garments of worn street photos", async () => {
@@ -64,6 +118,9 @@ it.skipIf(!existsSync(REAL_SET))("garments of worn street photos", async () => {
   let gated = 0;
   const pieceCounts: number[] = [];
   const slots = new Map<string, number>();
+  /** Pieces whose slot is that of most of their pixels, by slot, of those with labels. */
+  const rightSlots = new Map<string, number>();
+  const labelledSlots = new Map<string, number>();
   // One warm run, so the first photo does not pay the model's load.
   await createSegmenter().process(new Uint8Array(await readFile(join(REAL_SET, "images", names[0]))));
   for (const name of names) {
@@ -83,7 +140,13 @@ it.skipIf(!existsSync(REAL_SET))("garments of worn street photos", async () => {
     scores.push(score);
     if (result.garments) withGarments.push(score);
     pieceCounts.push(result.garments?.length ?? 0);
-    for (const garment of result.garments ?? []) slots.set(garment.slot, (slots.get(garment.slot) ?? 0) + 1);
+    for (const garment of result.garments ?? []) {
+      slots.set(garment.slot, (slots.get(garment.slot) ?? 0) + 1);
+      const truth = await truthSlot(name, decodePng(garment.foregroundBitmap));
+      if (truth === undefined) continue;
+      labelledSlots.set(garment.slot, (labelledSlots.get(garment.slot) ?? 0) + 1);
+      if (truth === garment.slot) rightSlots.set(garment.slot, (rightSlots.get(garment.slot) ?? 0) + 1);
+    }
   }
   report(
     "Garments of worn photos (Node), union of the pieces against hand-made garment masks",
@@ -96,6 +159,7 @@ it.skipIf(!existsSync(REAL_SET))("garments of worn street photos", async () => {
       "mean IoU of the photos given garments": mean(withGarments).toFixed(4),
       "median pieces per photo": median(pieceCounts),
       ...Object.fromEntries([...slots].map(([slot, n]) => [`pieces with slot ${slot}`, n])),
+      ...slotAccuracy(rightSlots, labelledSlots),
       "median time, photo to cut-out alone (ms)": median(cutOutMs).toFixed(0),
       "median time, photo to cut-out and pieces (ms)": median(totalMs).toFixed(0),
       "median time the garments add (ms)": (median(totalMs) - median(cutOutMs)).toFixed(0),

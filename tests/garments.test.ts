@@ -8,6 +8,8 @@ import { garmentCatalogs } from "../src/logic/garments";
 import { createSegmenter, loadGarmentModel } from "../src/platform/node/segmenter";
 import {
   type ClassMap,
+  type ConvLayer,
+  classifyCells,
   classMap,
   decodeGarmentModel,
   encodeGarmentModel,
@@ -15,6 +17,8 @@ import {
   GARMENT_CLASSES,
   GARMENT_SLOTS,
   type GarmentClass,
+  type GarmentModel,
+  runLayers,
   splitPieces,
 } from "../src/segmentation/garments";
 import { garmentJpeg, garmentPhoto, outfitFlatLay } from "./fixtures/photos/garments";
@@ -205,6 +209,89 @@ describe("the class map's edges", () => {
   });
 });
 
+describe("the network's layers", () => {
+  /** A 1 × 1 layer of one channel in and out that passes its input on times `gain`. */
+  const pass = (more: Partial<ConvLayer> = {}, gain = 1): ConvLayer => ({
+    inputs: 1,
+    outputs: 1,
+    kernel: 1,
+    dilation: 1,
+    residual: false,
+    relu: false,
+    weights: Float32Array.of(gain),
+    bias: Float32Array.of(0),
+    ...more,
+  });
+  const network = (layers: ConvLayer[]): GarmentModel => ({
+    rows: 0,
+    columns: 0,
+    layers,
+    backgroundBias: 0,
+    edgeSigma: 0,
+    minPieceShare: 0,
+    mergeShare: 0,
+    gate: { weights: [], bias: 0, least: 0 },
+  });
+
+  it.each([
+    // Rows of one channel's cells; a last odd row or column is a block of its own.
+    [
+      "an even grid",
+      [
+        [1, 3, 5, 7],
+        [5, 7, 9, 11],
+      ],
+      [[4, 8]],
+    ],
+    [
+      "an odd grid",
+      [
+        [1, 3, 5],
+        [5, 7, 9],
+        [2, 4, 6],
+      ],
+      [
+        [4, 7],
+        [3, 6],
+      ],
+    ],
+  ])("averages 2 × 2 blocks of %s on the half grid and stretches them back over it", (_, grid, pooled) => {
+    const rows = grid.length;
+    const columns = grid[0].length;
+    const input = { values: Float32Array.from(grid.flat()), rows, columns };
+    // The half grid doubled, stretched back and added to the input (activation 0).
+    const { outputs } = runLayers(network([pass({ down: true }, 2), pass({ skip: 0 })]), input);
+    expect(outputs[1]).toEqual({
+      values: Float32Array.from(pooled.flat().map((v) => 2 * v)),
+      rows: pooled.length,
+      columns: pooled[0].length,
+    });
+    const back = grid.map((row, y) => row.map((v, x) => v + 2 * pooled[y >> 1][x >> 1]));
+    expect(outputs[2]).toEqual({ values: Float32Array.from(back.flat()), rows, columns });
+  });
+
+  it("gives a first layer of fewer inputs than there are features the first features of each cell", () => {
+    // One input, the first feature (brightness), copied to every class.
+    const first: ConvLayer = { ...pass({}), outputs: GARMENT_CLASSES.length };
+    first.weights = new Float32Array(GARMENT_CLASSES.length).fill(1);
+    first.bias = new Float32Array(GARMENT_CLASSES.length);
+    const features = Float32Array.from({ length: 3 * FEATURE_COUNT }, (_, i) => i);
+    const grid = {
+      rows: 1,
+      columns: 3,
+      box: { x: 0, y: 0, width: 3, height: 1 },
+      features,
+      subject: new Float32Array(3),
+    };
+    const logits = classifyCells(network([first]), grid);
+    expect([0, 1, 2].map((cell) => logits[cell * GARMENT_CLASSES.length])).toEqual([
+      0,
+      FEATURE_COUNT,
+      2 * FEATURE_COUNT,
+    ]);
+  });
+});
+
 describe("the garment model file", () => {
   it("reads back what was written, and refuses a cut-short file", async () => {
     const model = await loadGarmentModel();
@@ -213,6 +300,8 @@ describe("the garment model file", () => {
     expect(again.layers.map((layer) => [...layer.weights])).toEqual(
       model.layers.map((layer) => [...layer.weights]),
     );
+    const shape = ({ weights, bias, ...rest }: ConvLayer) => rest;
+    expect(again.layers.map(shape)).toEqual(model.layers.map(shape));
     expect(again.gate).toEqual(model.gate);
     expect(() => decodeGarmentModel(bytes.subarray(0, bytes.length - 4))).toThrow();
     expect(() => decodeGarmentModel(new TextEncoder().encode("not a model"))).toThrow();

@@ -4,9 +4,10 @@
 // overrides it); the subject masks the cut-out's model makes of them are kept in the system's
 // temporary folder between runs (GARMENT_CACHE_DIR overrides it).
 //
-//   npm run train:garments            (GARMENT_EPOCHS, GARMENT_SEED and GARMENT_WORKERS change the run,
-//                                      GARMENT_CHANNELS and GARMENT_DILATIONS the network, GARMENT_OUT
-//                                      the file written)
+//   npm run train:garments            (GARMENT_EPOCHS, GARMENT_SEED, GARMENT_WORKERS and GARMENT_JITTER
+//                                      change the run, GARMENT_CHANNELS, GARMENT_DILATIONS,
+//                                      GARMENT_COARSE, GARMENT_COARSE_DILATIONS, GARMENT_HEAD and
+//                                      GARMENT_INPUTS the network, GARMENT_OUT the file written)
 
 import { existsSync } from "node:fs";
 import { readdir, readFile, writeFile } from "node:fs/promises";
@@ -22,8 +23,14 @@ const data = resolve(process.env.GARMENT_TRAIN_DIR ?? join(repository, "../share
 const development = resolve(process.env.GARMENT_DEV_DIR ?? join(repository, "../shared/cutout-dev"));
 const cache = resolve(process.env.GARMENT_CACHE_DIR ?? join(tmpdir(), "zarvo-garments-cache-1"));
 const seed = Number(process.env.GARMENT_SEED ?? 1);
-const epochs = Number(process.env.GARMENT_EPOCHS ?? 5);
-const workerCount = Number(process.env.GARMENT_WORKERS ?? 4);
+const epochs = Number(process.env.GARMENT_EPOCHS ?? 9);
+const workerCount = Number(process.env.GARMENT_WORKERS ?? 6);
+/**
+ * The reach of the colour jitter each training example is drawn with, epoch by epoch: a shift of
+ * the brightness and of both colour opponents, and a change of contrast, all of the whole photo
+ * (0: the photos as they are).
+ */
+const JITTER = Number(process.env.GARMENT_JITTER ?? 0.1);
 /** Photos besides the development ones kept out of training to choose the settings on. */
 const VALIDATION_PHOTOS = 60;
 const BATCH = 16;
@@ -32,12 +39,14 @@ const LEARNING_RATE = 3e-3;
 const range = (from, count) => Array.from({ length: count }, (_, i) => from + i);
 const GATE_NEGATIVES = [
   ...range(1000, 200).map((seed) => `product-${seed}`),
-  ...range(1000, 100).map((seed) => `flatlay-${seed}`),
+  ...range(1000, 300).map((seed) => `flatlay-${seed}`),
+  ...range(2000, 120).map((seed) => `product-${seed}`),
+  ...range(2000, 60).map((seed) => `flatlay-${seed}`),
 ];
 /** Synthetic photos the gate is only measured on. */
 const GATE_HELD_OUT = [
-  ...range(2000, 120).map((seed) => `product-${seed}`),
-  ...range(2000, 60).map((seed) => `flatlay-${seed}`),
+  ...range(3000, 60).map((seed) => `product-${seed}`),
+  ...range(3000, 60).map((seed) => `flatlay-${seed}`),
 ];
 /** The piece rules tried on the validation photos: least shares and merge shares of the person. */
 const PIECE_RULES = [0.005, 0.01, 0.02, 0.03].flatMap((minShare) =>
@@ -53,22 +62,48 @@ const SETTINGS = [-2.5, -2, -1.5, -1, -0.5, 0].flatMap((bias) =>
 );
 
 const CHANNELS = Number(process.env.GARMENT_CHANNELS ?? 20);
-/** Dilations of the residual 3 × 3 layers after the first. */
+/** Dilations of the residual 3 × 3 layers after the first, when the network stays on the grid. */
 const DILATIONS = (process.env.GARMENT_DILATIONS ?? "2,4,8,16,1").split(",").map(Number);
+/** The cell features the network takes (the first of them; see garmentFeatures). */
+const INPUTS = Number(process.env.GARMENT_INPUTS ?? 16);
+/** Channels of the 1 × 1 layer between the last 3 × 3 layer and the classes (0: none). */
+const HEAD = Number(process.env.GARMENT_HEAD ?? 48);
+/** Channels of the stage at half the grid's rows and columns (0: none, the network stays on the grid). */
+const COARSE = Number(process.env.GARMENT_COARSE ?? 40);
+/** Dilations of that stage's residual 3 × 3 layers, in its own cells. */
+const COARSE_DILATIONS = (process.env.GARMENT_COARSE_DILATIONS ?? "2,4,8,1").split(",").map(Number);
+const layer = (inputs, outputs, kernel, dilation, residual, more = {}) => ({
+  inputs,
+  outputs,
+  kernel,
+  dilation,
+  residual,
+  relu: true,
+  ...more,
+});
+// On the grid: a first layer and one more; then either the dilated layers on the grid, or a stage
+// on the half grid whose output is stretched back and added to the grid's, and one layer more.
+const trunk =
+  COARSE > 0
+    ? [
+        layer(INPUTS, CHANNELS, 3, 1, false),
+        layer(CHANNELS, CHANNELS, 3, 1, true),
+        layer(CHANNELS, COARSE, 3, 1, false, { down: true }),
+        ...COARSE_DILATIONS.map((dilation) => layer(COARSE, COARSE, 3, dilation, true)),
+        layer(COARSE, CHANNELS, 1, 1, false, { skip: 2 }),
+        layer(CHANNELS, CHANNELS, 3, 1, true),
+      ]
+    : [
+        layer(INPUTS, CHANNELS, 3, 1, false),
+        ...DILATIONS.map((dilation) => layer(CHANNELS, CHANNELS, 3, dilation, true)),
+      ];
 const arch = {
   rows: 64,
   columns: 40,
   layers: [
-    { inputs: 12, outputs: CHANNELS, kernel: 3, dilation: 1, residual: false, relu: true },
-    ...DILATIONS.map((dilation) => ({
-      inputs: CHANNELS,
-      outputs: CHANNELS,
-      kernel: 3,
-      dilation,
-      residual: true,
-      relu: true,
-    })),
-    { inputs: CHANNELS, outputs: 10, kernel: 1, dilation: 1, residual: false, relu: false },
+    ...trunk,
+    ...(HEAD > 0 ? [layer(CHANNELS, HEAD, 1, 1, false)] : []),
+    { inputs: HEAD > 0 ? HEAD : CHANNELS, outputs: 10, kernel: 1, dilation: 1, residual: false, relu: false },
   ],
 };
 
@@ -168,10 +203,26 @@ let step = 0;
 const stepsPerEpoch = Math.ceil(training.length / BATCH);
 const totalSteps = stepsPerEpoch * epochs;
 for (let epoch = 0; epoch < (gateOnly ? 0 : epochs); epoch++) {
-  const order = shuffle(
-    training.map((name) => ({ name, mirror: random() < 0.5 })),
-    random,
+  // Each worker's share in its own order, dealt out in turn, so that every batch asks each worker
+  // for about as many examples as the others and no worker waits long for the slowest.
+  const dealt = trainingShares.map((share) =>
+    shuffle(
+      share.map((name) => ({
+        name,
+        mirror: random() < 0.5,
+        jitter: {
+          brightness: (random() * 2 - 1) * JITTER,
+          red: (random() * 2 - 1) * JITTER,
+          yellow: (random() * 2 - 1) * JITTER,
+          contrast: 1 + (random() * 2 - 1) * JITTER * 2,
+        },
+      })),
+      random,
+    ),
   );
+  const order = [];
+  for (let i = 0; i < Math.max(...dealt.map((share) => share.length)); i++)
+    for (const share of dealt) if (i < share.length) order.push(share[i]);
   let epochLoss = 0;
   let epochCells = 0;
   for (let start = 0; start < order.length; start += BATCH) {
@@ -259,6 +310,9 @@ const bestPieceIoU = Math.max(...pieceRows.map((row) => row.iou));
 const pieceRule = pieceRows
   .filter((row) => row.iou >= bestPieceIoU - PIECE_IOU_GIVEN)
   .reduce((a, b) => (b.pieces - 2 * b.spurious > a.pieces - 2 * a.spurious ? b : a));
+log(
+  `validation: garment IoU ${pieceRule.iou.toFixed(4)}, ${pieceRule.pieces - pieceRule.spurious} of ${pieceRule.pieces} pieces mostly their own garment (${(((pieceRule.pieces - pieceRule.spurious) / pieceRule.pieces) * 100).toFixed(0)} %)`,
+);
 
 // The gate: a logistic score of the gate features, worn photos (training and validation) against
 // synthetic photos of products and flat-laid outfits, set just above the highest of the latter.

@@ -9,16 +9,15 @@ import {
   upsampleMask,
 } from "../../src/segmentation/cutout";
 import {
+  type CellValues,
   CLASS_COUNT,
   type ConvLayer,
   cellRange,
   classifyCells,
   classMap,
-  convolve,
   FEATURE_COUNT,
   type FeatureGrid,
   FIRST_GARMENT_CLASS,
-  finishLayer,
   GARMENT_CLASSES,
   type GarmentModel,
   type GateSettings,
@@ -26,6 +25,8 @@ import {
   gateFeatures,
   layerWeightCount,
   MIN_PIECE_SHARE,
+  networkInput,
+  runLayers,
   softmaxCells,
   splitPieces,
 } from "../../src/segmentation/garments";
@@ -187,6 +188,34 @@ export function mirrored(example: Example): Example {
   };
 }
 
+/** A change of a whole photo's colours: shifts of brightness and of both opponents, and a contrast. */
+export interface Jitter {
+  brightness: number;
+  red: number;
+  yellow: number;
+  contrast: number;
+}
+
+/**
+ * The example as if its photo's colours were changed by `jitter` (see garmentFeatures): brightness
+ * around mid-grey and its spread scale by the contrast, the opponents shift; the colours against
+ * the subject's mean only scale, as a shift of the whole photo leaves them as they are.
+ */
+export function jittered(example: Example, jitter: Jitter): Example {
+  const features = example.grid.features.slice();
+  for (let o = 0; o < features.length; o += FEATURE_COUNT) {
+    features[o] = features[o] * jitter.contrast + jitter.brightness;
+    features[o + 1] += jitter.red;
+    features[o + 2] += jitter.yellow;
+    features[o + 3] *= jitter.contrast;
+    features[o + 8] *= jitter.contrast;
+    features[o + 12] = (features[o + 12] + 0.2) * jitter.contrast - 0.2;
+    features[o + 13] = (features[o + 13] + 0.2) * jitter.contrast - 0.2;
+    features[o + 14] = Math.hypot(features[o + 1], features[o + 2]) - 0.3;
+  }
+  return { ...example, grid: { ...example.grid, features } };
+}
+
 // ---------------------------------------------------------------------------------------------
 // Backward pass
 // ---------------------------------------------------------------------------------------------
@@ -247,17 +276,14 @@ export function accumulateGradient(
 ): { loss: number; cells: number } {
   const { rows, columns } = example.grid;
   const cells = rows * columns;
-  const activations: Float32Array[] = [example.grid.features];
-  for (const layer of model.layers) {
-    const input = activations[activations.length - 1];
-    const out = new Float32Array(cells * layer.outputs);
-    convolve(layer, input, rows, columns, out);
-    finishLayer(layer, input, out);
-    activations.push(out);
-  }
-  const probabilities = softmaxCells(activations[activations.length - 1].slice());
+  const { inputs, outputs } = runLayers(model, {
+    values: networkInput(example.grid, model.layers[0].inputs),
+    rows,
+    columns,
+  });
+  const probabilities = softmaxCells(outputs[outputs.length - 1].values.slice());
   let loss = 0;
-  let d = new Float32Array(cells * CLASS_COUNT);
+  let d: Float32Array = new Float32Array(cells * CLASS_COUNT);
   const t = example.targets;
   for (let i = 0; i < d.length; i++) {
     if (t[i] > 0) loss -= t[i] * Math.log(Math.max(probabilities[i], 1e-9));
@@ -270,20 +296,73 @@ export function accumulateGradient(
     offsets.push(offset);
     offset += layerWeightCount(layer) + layer.outputs;
   }
+  // Gradients reaching an activation through a later layer's skip.
+  const skipped: (Float32Array | null)[] = outputs.map(() => null);
   for (let l = model.layers.length - 1; l >= 0; l--) {
     const layer = model.layers[l];
-    const input = activations[l];
-    const output = activations[l + 1];
+    const input = inputs[l];
+    const output = outputs[l + 1].values;
+    const extra = skipped[l + 1];
+    if (extra) for (let i = 0; i < d.length; i++) d[i] += extra[i];
     if (layer.relu) for (let i = 0; i < d.length; i++) if (output[i] <= 0) d[i] = 0;
-    const dX = l > 0 ? new Float32Array(input.length) : null;
+    if (layer.skip !== undefined && layer.skip > 0) {
+      const into = skipped[layer.skip] ?? new Float32Array(d.length);
+      for (let i = 0; i < d.length; i++) into[i] += d[i];
+      skipped[layer.skip] = into;
+    }
+    const dX = l > 0 ? new Float32Array(input.values.length) : null;
     const count = layerWeightCount(layer);
     const dW = gradient.subarray(offsets[l], offsets[l] + count);
     const dB = gradient.subarray(offsets[l] + count, offsets[l] + count + layer.outputs);
-    convolveBack(layer, input, d, rows, columns, dW, dB, dX);
-    if (dX && layer.residual) for (let i = 0; i < dX.length; i++) dX[i] += d[i];
-    if (dX) d = dX;
+    convolveBack(layer, input.values, d, input.rows, input.columns, dW, dB, dX);
+    if (!dX) break;
+    if (layer.residual) for (let i = 0; i < dX.length; i++) dX[i] += d[i];
+    const before = outputs[l];
+    d = layer.down
+      ? unpool(dX, before, layer.inputs)
+      : layer.skip !== undefined
+        ? unstretch(dX, input, before, layer.inputs)
+        : dX;
   }
   return { loss, cells };
+}
+
+/** The gradient of poolCells: each cell takes its block's gradient over the block's size. */
+function unpool(dPooled: Float32Array, before: CellValues, channels: number): Float32Array {
+  const pooledColumns = Math.ceil(before.columns / 2);
+  const counts = new Float32Array(Math.ceil(before.rows / 2) * pooledColumns);
+  for (let row = 0; row < before.rows; row++)
+    for (let column = 0; column < before.columns; column++)
+      counts[(row >> 1) * pooledColumns + (column >> 1)]++;
+  const out = new Float32Array(before.rows * before.columns * channels);
+  for (let row = 0; row < before.rows; row++) {
+    for (let column = 0; column < before.columns; column++) {
+      const from = (row >> 1) * pooledColumns + (column >> 1);
+      const to = (row * before.columns + column) * channels;
+      for (let k = 0; k < channels; k++) out[to + k] = dPooled[from * channels + k] / counts[from];
+    }
+  }
+  return out;
+}
+
+/** The gradient of stretchCells: each cell takes the sum over the cells it was copied to. */
+function unstretch(
+  dStretched: Float32Array,
+  stretched: CellValues,
+  before: CellValues,
+  channels: number,
+): Float32Array {
+  const out = new Float32Array(before.rows * before.columns * channels);
+  for (let row = 0; row < stretched.rows; row++) {
+    for (let column = 0; column < stretched.columns; column++) {
+      const to =
+        (Math.min(row >> 1, before.rows - 1) * before.columns + Math.min(column >> 1, before.columns - 1)) *
+        channels;
+      const from = (row * stretched.columns + column) * channels;
+      for (let k = 0; k < channels; k++) out[to + k] += dStretched[from + k];
+    }
+  }
+  return out;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -12,6 +12,8 @@ import {
   type Example,
   evaluatePhoto,
   evaluatePieces,
+  type Jitter,
+  jittered,
   type MapSetting,
   makeExample,
   mirrored,
@@ -69,7 +71,7 @@ function syntheticJpeg(name: string): Uint8Array {
 type Request =
   | { kind: "masks"; names: string[] }
   | { kind: "load"; names: string[] }
-  | { kind: "gradient"; weights: Float32Array; items: { name: string; mirror: boolean }[] }
+  | { kind: "gradient"; weights: Float32Array; items: { name: string; mirror: boolean; jitter: Jitter }[] }
   | { kind: "evaluate"; weights: Float32Array; names: string[]; settings: MapSetting[] }
   | { kind: "pieces"; weights: Float32Array; names: string[]; setting: MapSetting; rules: PieceRule[] }
   | { kind: "gate"; weights: Float32Array; names: string[] }
@@ -99,10 +101,10 @@ parentPort?.on("message", async (request: Request) => {
       const gradient = new Float32Array(parameterCount(setup.arch));
       let loss = 0;
       let cells = 0;
-      for (const { name, mirror } of request.items) {
+      for (const { name, mirror, jitter } of request.items) {
         const pair = examples.get(name);
         if (!pair) continue;
-        const result = accumulateGradient(model, pair[mirror ? 1 : 0], gradient);
+        const result = accumulateGradient(model, jittered(pair[mirror ? 1 : 0], jitter), gradient);
         loss += result.loss;
         cells += result.cells;
       }

@@ -5,8 +5,9 @@ import type { SoftMask } from "./cutout";
 
 /*
  * Garments of a worn photo. The subject cut-out's soft mask gives the person's box; over that box a
- * grid of cells is described by colour, texture, the mask and position, and a small convolutional
- * network of our own (trained on street photos with hand-made labels) gives each cell a class: the
+ * grid of cells is described by colour, texture, the mask, position and the person's skin tone, and a
+ * small convolutional network of our own (trained on street photos with hand-made labels; part of
+ * it runs on a grid of half the cells, to see the whole outfit) gives each cell a class: the
  * background, skin, hair, a carried accessory or one of six garment groups. The class map is
  * stretched over the photo, and its edges against the background are the subject mask's own, so a
  * piece is exactly as sharp as the cut-out. Each garment group becomes one piece with its own mask,
@@ -46,8 +47,11 @@ export const GARMENT_SLOTS: Readonly<Record<string, { slot: Slot; type: string |
   otherGarment: { slot: "accessory", type: null },
 });
 
-/** The input features of each cell, in the network's input order. */
-export const FEATURE_COUNT = 12;
+/**
+ * The input features of each cell, in the network's input order. A network whose first layer takes
+ * fewer reads the first of them (the twelve of the first models).
+ */
+export const FEATURE_COUNT = 16;
 
 // ---------------------------------------------------------------------------------------------
 // The model file
@@ -62,6 +66,13 @@ export interface ConvLayer {
   /** Adds the layer's input to its output (inputs = outputs). */
   residual: boolean;
   relu: boolean;
+  /** Runs on a grid of half the rows and columns: its input is first averaged over 2 × 2 cells. */
+  down?: boolean;
+  /**
+   * Runs on the grid of an earlier activation (0: the network's input, n: the output of layer n − 1),
+   * its input stretched to it cell by cell, and adds that activation to its output before the ReLU.
+   */
+  skip?: number;
   weights: Float32Array;
   bias: Float32Array;
 }
@@ -122,13 +133,15 @@ export function encodeGarmentModel(model: GarmentModel): Uint8Array {
     minPieceShare: model.minPieceShare,
     mergeShare: model.mergeShare,
     gate: model.gate,
-    layers: model.layers.map(({ inputs, outputs, kernel, dilation, residual, relu }) => ({
+    layers: model.layers.map(({ inputs, outputs, kernel, dilation, residual, relu, down, skip }) => ({
       inputs,
       outputs,
       kernel,
       dilation,
       residual,
       relu,
+      ...(down ? { down } : {}),
+      ...(skip === undefined ? {} : { skip }),
     })),
   };
   const json = new TextEncoder().encode(JSON.stringify(header));
@@ -260,11 +273,18 @@ export function cellRange(i: number, count: number, start: number, length: numbe
   return [from, to];
 }
 
+/** The skin tone taken when the subject shows none: brightness and the two opponents (feature units). */
+const DEFAULT_SKIN: readonly [number, number, number] = [0.15, 0.3, 0.45];
+/** A cell whose samples are at least this share skin-coloured gives the subject's skin tone. */
+const SKIN_CELL = 0.5;
+
 /**
  * The features of the grid laid over the subject's box: mean brightness and two colour opponents,
  * brightness spread (texture), the subject mask, height in the box and distance from its middle,
- * the share of skin-coloured samples, the colour against the subject's mean colour, and the box's
- * shape. Null when the mask has no subject.
+ * the share of skin-coloured samples, the colour against the subject's mean colour, the box's
+ * shape, the fine brightness steps across and down (weave, hair, smooth leather), the colour's
+ * strength, and the colour's distance from the subject's own skin tone (that of its skin-coloured
+ * cells in the head's rows, else anywhere, else a usual one). Null when the mask has no subject.
  */
 export function garmentFeatures(
   photo: Picture,
@@ -295,13 +315,20 @@ export function garmentFeatures(
       let a = 0;
       let bb = 0;
       let skin = 0;
+      let across = 0;
+      let down = 0;
       for (let y = y0; y < y1; y += stepY) {
         let i = (y * width + x0) * channels;
+        const below = (y + 1 < height ? width : 0) * channels;
         for (let x = x0; x < x1; x += stepX, i += stepX * channels) {
           const r = data[i];
           const gg = data[i + g];
           const bl = data[i + b];
-          const lum = (r + gg + bl) / (3 * 255);
+          const sum = r + gg + bl;
+          const lum = sum / (3 * 255);
+          const j = x + 1 < width ? i + channels : i;
+          across += Math.abs(data[j] + data[j + g] + data[j + b] - sum);
+          down += Math.abs(data[i + below] + data[i + below + g] + data[i + below + b] - sum);
           l += lum;
           ll += lum * lum;
           a += (r - gg) / 255;
@@ -323,6 +350,9 @@ export function garmentFeatures(
       features[o + 5] = (row + 0.5) / rows - 0.5;
       features[o + 6] = Math.abs((column + 0.5) / columns - 0.5) * 2 - 0.5;
       features[o + 7] = skin / n - 0.2;
+      features[o + 12] = (across / (n * 3 * 255)) * 8 - 0.2;
+      features[o + 13] = (down / (n * 3 * 255)) * 8 - 0.2;
+      features[o + 14] = Math.hypot(features[o + 1], features[o + 2]) - 0.3;
       sumL += m * features[o];
       sumA += m * features[o + 1];
       sumB += m * features[o + 2];
@@ -331,19 +361,55 @@ export function garmentFeatures(
   }
   const w = Math.max(weight, 1e-6);
   const aspect = Math.log(box.height / Math.max(box.width, 1));
+  const tone = skinTone(features, subject, rows, columns);
   for (let cell = 0; cell < cells; cell++) {
     const o = cell * FEATURE_COUNT;
     features[o + 8] = features[o] - sumL / w;
     features[o + 9] = features[o + 1] - sumA / w;
     features[o + 10] = features[o + 2] - sumB / w;
     features[o + 11] = aspect - 0.7;
+    features[o + 15] =
+      Math.min(1, Math.hypot(features[o] - tone[0], features[o + 1] - tone[1], features[o + 2] - tone[2])) -
+      0.4;
   }
   return { rows, columns, box, features, subject };
+}
+
+/** The subject's skin tone: the mean colour of its skin-coloured cells in the head's rows, else anywhere, else a usual one. */
+function skinTone(
+  features: Float32Array,
+  subject: Float32Array,
+  rows: number,
+  columns: number,
+): readonly [number, number, number] {
+  const headRows = Math.max(1, Math.round(rows * HEAD_ROWS));
+  for (const last of [headRows, rows]) {
+    const sum = [0, 0, 0];
+    let n = 0;
+    for (let cell = 0; cell < last * columns; cell++) {
+      const o = cell * FEATURE_COUNT;
+      if (subject[cell] < SUBJECT_LEVEL || features[o + 7] + 0.2 < SKIN_CELL) continue;
+      for (let k = 0; k < 3; k++) sum[k] += features[o + k];
+      n++;
+    }
+    if (n) return [sum[0] / n, sum[1] / n, sum[2] / n];
+  }
+  return DEFAULT_SKIN;
 }
 
 // ---------------------------------------------------------------------------------------------
 // The network
 // ---------------------------------------------------------------------------------------------
+
+/** The grid's features as the network's first layer takes them: the first `inputs` of each cell. */
+export function networkInput(grid: FeatureGrid, inputs: number): Float32Array {
+  if (inputs === FEATURE_COUNT) return grid.features;
+  const cells = grid.rows * grid.columns;
+  const out = new Float32Array(cells * inputs);
+  for (let cell = 0; cell < cells; cell++)
+    out.set(grid.features.subarray(cell * FEATURE_COUNT, cell * FEATURE_COUNT + inputs), cell * inputs);
+  return out;
+}
 
 /**
  * One convolution over a rows × columns grid of cells (channels of a cell together), zero outside
@@ -389,16 +455,79 @@ export function finishLayer(layer: ConvLayer, input: Float32Array, out: Float32A
   if (layer.relu) for (let i = 0; i < out.length; i++) if (out[i] < 0) out[i] = 0;
 }
 
+/** Values of a grid of cells, the channels of a cell together. */
+export interface CellValues {
+  values: Float32Array;
+  rows: number;
+  columns: number;
+}
+
+/** The mean of each 2 × 2 block of cells (a last odd row or column alone). */
+export function poolCells(input: CellValues, channels: number): CellValues {
+  const rows = Math.ceil(input.rows / 2);
+  const columns = Math.ceil(input.columns / 2);
+  const values = new Float32Array(rows * columns * channels);
+  const counts = new Float32Array(rows * columns);
+  for (let row = 0; row < input.rows; row++) {
+    for (let column = 0; column < input.columns; column++) {
+      const to = (row >> 1) * columns + (column >> 1);
+      counts[to]++;
+      const from = (row * input.columns + column) * channels;
+      for (let k = 0; k < channels; k++) values[to * channels + k] += input.values[from + k];
+    }
+  }
+  for (let cell = 0; cell < rows * columns; cell++)
+    for (let k = 0; k < channels; k++) values[cell * channels + k] /= counts[cell];
+  return { values, rows, columns };
+}
+
+/** The cells stretched to a grid of up to twice the rows and columns, each cell copied to its 2 × 2 block. */
+export function stretchCells(input: CellValues, channels: number, rows: number, columns: number): CellValues {
+  const values = new Float32Array(rows * columns * channels);
+  for (let row = 0; row < rows; row++) {
+    for (let column = 0; column < columns; column++) {
+      const from =
+        (Math.min(row >> 1, input.rows - 1) * input.columns + Math.min(column >> 1, input.columns - 1)) *
+        channels;
+      values.set(input.values.subarray(from, from + channels), (row * columns + column) * channels);
+    }
+  }
+  return { values, rows, columns };
+}
+
+/** Every layer's input (after any pooling or stretching) and every activation, the network's input first. */
+export function runLayers(
+  model: GarmentModel,
+  input: CellValues,
+): { inputs: CellValues[]; outputs: CellValues[] } {
+  const outputs: CellValues[] = [input];
+  const inputs: CellValues[] = [];
+  for (const layer of model.layers) {
+    const last = outputs[outputs.length - 1];
+    const skip = layer.skip === undefined ? null : outputs[layer.skip];
+    const into = layer.down
+      ? poolCells(last, layer.inputs)
+      : skip
+        ? stretchCells(last, layer.inputs, skip.rows, skip.columns)
+        : last;
+    const out = new Float32Array(into.rows * into.columns * layer.outputs);
+    convolve(layer, into.values, into.rows, into.columns, out);
+    if (skip) for (let i = 0; i < out.length; i++) out[i] += skip.values[i];
+    finishLayer(layer, into.values, out);
+    inputs.push(into);
+    outputs.push({ values: out, rows: into.rows, columns: into.columns });
+  }
+  return { inputs, outputs };
+}
+
 /** The network's class logits of every cell (rows × columns × CLASS_COUNT). */
 export function classifyCells(model: GarmentModel, grid: FeatureGrid): Float32Array {
-  let input = grid.features;
-  for (const layer of model.layers) {
-    const out = new Float32Array(grid.rows * grid.columns * layer.outputs);
-    convolve(layer, input, grid.rows, grid.columns, out);
-    finishLayer(layer, input, out);
-    input = out;
-  }
-  return input;
+  const { outputs } = runLayers(model, {
+    values: networkInput(grid, model.layers[0].inputs),
+    rows: grid.rows,
+    columns: grid.columns,
+  });
+  return outputs[outputs.length - 1].values;
 }
 
 /** Softmax of each cell's logits, in place. */
@@ -546,10 +675,11 @@ export interface ClassMap {
 
 /**
  * The cells' probabilities stretched over the grid's box, each map pixel taking its likeliest class.
- * Inside a garment (all nine cells around a pixel agree) the stretch is bilinear; where the cells
- * disagree and a photo is given, each pixel weighs the nine cells by nearness and by how close
- * their mean colour is to its own (`edgeSigma` in the features' colour units), so a boundary between
- * garments, or between a garment and skin, follows the photo's colour edge instead of the grid.
+ * Inside a garment (all nine cells around a pixel agree) a pixel takes their class, as a bilinear
+ * stretch of them would give it too. Where the cells disagree the stretch is bilinear, or, when a
+ * photo is given, each pixel weighs the nine cells by nearness and by how close their mean colour
+ * is to its own (`edgeSigma` in the features' colour units), so a boundary between garments, or
+ * between a garment and skin, follows the photo's colour edge instead of the grid.
  */
 export function classMap(
   probabilities: Float32Array,
@@ -616,7 +746,12 @@ export function classMap(
     const nearRow = Math.round(sy);
     for (let i = 0; i < width; i++) {
       const nearCell = nearRow * columns + Math.round(cx[i]);
-      if (refine && photo && mixed[nearCell]) {
+      if (!mixed[nearCell]) {
+        // The cells around agree, and a blend of them has their likeliest class too.
+        classes[j * width + i] = likeliest[nearCell];
+        continue;
+      }
+      if (refine && photo) {
         const px = Math.min(photo.width - 1, box.x + Math.floor((i + 0.5) * scale));
         const py = Math.min(photo.height - 1, box.y + Math.floor((j + 0.5) * scale));
         const at = (py * photo.width + px) * photo.channels;
