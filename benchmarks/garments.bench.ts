@@ -142,6 +142,8 @@ it.skipIf(!existsSync(REAL_SET))("garments of worn street photos", async () => {
     pieceCounts.push(result.garments?.length ?? 0);
     for (const garment of result.garments ?? []) {
       slots.set(garment.slot, (slots.get(garment.slot) ?? 0) + 1);
+      // The Node segmenter hands every piece as a photo-sized picture.
+      if (!garment.foregroundBitmap) continue;
       const truth = await truthSlot(name, decodePng(garment.foregroundBitmap));
       if (truth === undefined) continue;
       labelledSlots.set(garment.slot, (labelledSlots.get(garment.slot) ?? 0) + 1);
