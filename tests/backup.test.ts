@@ -46,6 +46,8 @@ async function changedWardrobe(dir: string) {
   await writeFile(join(dir, "items", "42.png"), cutOutPng(6, 6, shirtShape, [4, 5, 6]));
   await writeFile(join(dir, "closet.json"), new ClosetData([clothingItem("42", { folder: dir })]).encode());
   await writeFile(join(dir, "closet.json.bak"), "kept aside once");
+  // The shapes measured on this wardrobe's pictures, for matching worn photos.
+  await writeFile(join(dir, "shapes.json"), '{"version":1,"items":{"42":"0.5"}}');
 }
 
 async function backupOf(documents: DocumentsDirectory, data: ClosetData): Promise<Uint8Array> {
@@ -477,8 +479,11 @@ describe("a restore cut short at any step", () => {
       // The next start.
       await finishRestore(source.documents, async () => {});
       const after = await folderSnapshot(source.dir);
-      delete after["closet.json.bak"];
-      delete oldWardrobe["closet.json.bak"];
+      // The damaged closet file kept aside and the pictures' shapes go before the switch.
+      for (const gone of ["closet.json.bak", "shapes.json"]) {
+        delete after[gone];
+        delete oldWardrobe[gone];
+      }
       if (JSON.stringify(after) === JSON.stringify(oldWardrobe)) outcomes.old++;
       else {
         expect(after).toEqual(newWardrobe);

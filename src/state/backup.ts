@@ -30,6 +30,7 @@ import {
   pictureName,
   RESTORE_MARKER,
   RESTORE_STAGING,
+  SHAPES_FILE,
   WEAR_LOG_FILE,
 } from "./wardrobe_files";
 
@@ -897,6 +898,9 @@ export async function finishRestore(
   // A damaged closet file kept aside goes with the wardrobe it belonged to: restoring a backup is
   // one of the ways out of that state, and its question would otherwise come back.
   await documents.delete(`${dir}/${CLOSET_FILE}${RECOVERY_SUFFIX}`).catch(() => {});
+  // So do the shapes measured on its pictures, for matching worn photos: the backup's items may
+  // carry the same ids with other pictures. They are measured again when needed.
+  await documents.delete(`${dir}/${SHAPES_FILE}`).catch(() => {});
   // The closet file last: until it moves, the restore can always be taken up again from here.
   await move(CLOSET_FILE);
   await discardRestore(documents);
