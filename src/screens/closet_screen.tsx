@@ -3,13 +3,7 @@ import "./closet_screen.css";
 import addPhoto from "@material-symbols/svg-400/outlined/add_a_photo.svg?raw";
 import moreVert from "@material-symbols/svg-400/outlined/more_vert.svg?raw";
 import { memo, useMemo, useState } from "react";
-import {
-  keepHandedPhotos,
-  type PhotoSource,
-  pickPhotos,
-  prepareSegmenter,
-  releasePhotos,
-} from "../flows/pick_photos";
+import { keepHandedPhotos, pickPhotos, prepareSegmenter, releasePhotos } from "../flows/pick_photos";
 import { slotName, tr, trFilled, typeName } from "../i18n";
 import { describePiece } from "../logic/color_names";
 import { cssColor } from "../logic/css_color";
@@ -30,6 +24,7 @@ import { ItemImage } from "../views/item_image";
 import { itemFace } from "../views/outfit_view";
 import { openPage, preloadPage } from "./pages";
 import { addPhotosInTurn } from "./photo_queue";
+import { askPhotoSource } from "./photo_source";
 
 /** The filter of the pieces in the wash, beside the slots'. */
 const IN_WASH = "in_wash";
@@ -115,25 +110,7 @@ export async function addItems(isShown: () => boolean): Promise<void> {
   // The model and the add item screen's code load while the user picks the photo.
   prepareSegmenter();
   void preloadPage("item_form");
-  const source = await openBottomSheet<PhotoSource>(
-    (close) => (
-      <>
-        <BottomSheetItem
-          icon={icons.photoCamera}
-          label={tr("camera")}
-          onClick={() => close("camera")}
-          data-testid="source_camera"
-        />
-        <BottomSheetItem
-          icon={icons.photoLibrary}
-          label={tr("gallery")}
-          onClick={() => close("gallery")}
-          data-testid="source_gallery"
-        />
-      </>
-    ),
-    { label: tr("add_item") },
-  );
+  const source = await askPhotoSource(tr("add_item"));
   if (!source) return;
   const picked = await pickPhotos(source);
   if (picked === "failed") {

@@ -1,9 +1,8 @@
-import { type PhotoSource, pickPhotos, prepareSegmenter, releasePhotos } from "../flows/pick_photos";
+import { pickPhotos, prepareSegmenter, releasePhotos } from "../flows/pick_photos";
 import { tr } from "../i18n";
-import { BottomSheetItem, openBottomSheet } from "../ui/bottom_sheet";
-import { icons } from "../ui/icons";
 import { showSnackbar } from "../ui/snackbar";
 import { openPage } from "./pages";
+import { askPhotoSource } from "./photo_source";
 
 /**
  * "I'm wearing…": the sheet asks for camera or gallery, as adding an item does; the photo taken or
@@ -13,25 +12,7 @@ import { openPage } from "./pages";
 export async function wearingFromPhoto(isShown: () => boolean): Promise<void> {
   // The model loads while the user picks the photo.
   prepareSegmenter();
-  const source = await openBottomSheet<PhotoSource>(
-    (close) => (
-      <>
-        <BottomSheetItem
-          icon={icons.photoCamera}
-          label={tr("camera")}
-          onClick={() => close("camera")}
-          data-testid="source_camera"
-        />
-        <BottomSheetItem
-          icon={icons.photoLibrary}
-          label={tr("gallery")}
-          onClick={() => close("gallery")}
-          data-testid="source_gallery"
-        />
-      </>
-    ),
-    { label: tr("wearing") },
-  );
+  const source = await askPhotoSource(tr("wearing"));
   if (!source) return;
   const picked = await pickPhotos(source);
   if (picked === "failed") {
