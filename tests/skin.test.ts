@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { loadGarmentModel } from "../src/platform/node/segmenter";
 import { type ClassMap, GARMENT_CLASSES } from "../src/segmentation/garments";
-import { alphaMask, classPixels, findSkin } from "../src/segmentation/skin";
+import { alphaMask, classPixels, findSkin, findSkinOfCutOut } from "../src/segmentation/skin";
 import { garmentPhoto, outfitFlatLay } from "./fixtures/photos/garments";
 import { type WornPart, wornPerson } from "./fixtures/photos/worn";
 
@@ -39,6 +39,27 @@ describe("the skin and head of a worn photo's person", () => {
     const { picture, mask } = draw();
     const alpha = mask.map((v) => (v ? 255 : 0));
     expect(findSkin(picture, alpha, await loadGarmentModel())).toBeNull();
+  });
+
+  it("of one garment cut out of the photo are looked for over the whole person", async () => {
+    const { photo, parts, alpha } = wornPerson();
+    // The shirt cut out with the bare arms the garment's edges took in: alone it is no person.
+    const shirt = alpha.map((value, p) => (parts[p] === "shirt" || parts[p] === "arm" ? value : 0));
+    const model = await loadGarmentModel();
+    expect(findSkin(photo, shirt, model)).toBeNull();
+    let asked = 0;
+    const person = async () => {
+      asked++;
+      return alphaMask(alpha, photo.width, photo.height);
+    };
+    const areas = await findSkinOfCutOut(photo, shirt, model, person);
+    expect(asked).toBe(1);
+    const share = marked(parts, areas?.pixels ?? new Uint8Array());
+    expect(share.arm).toBeGreaterThan(0.8);
+    expect(share.shirt).toBe(0);
+    // The whole person's own cut-out needs no second look.
+    await findSkinOfCutOut(photo, alpha, model, person);
+    expect(asked).toBe(1);
   });
 
   it("are not there in an empty cut-out", async () => {

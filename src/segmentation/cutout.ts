@@ -106,6 +106,12 @@ export interface MaskedCutOut {
   mask: SoftMask | null;
 }
 
+/** The salient-object model's cleaned soft mask of a decoded photo, as a cut-out makes it. */
+export async function subjectMask(photo: Picture, loadModel: LoadModel): Promise<SoftMask> {
+  const model = await loadModel();
+  return { data: cleanMask(await model.run(modelInput(photo))), width: MODEL_SIDE, height: MODEL_SIDE };
+}
+
 /** The trimmed cut-out together with what it was made of, for the work that follows it (garments). */
 export async function cutOutWithMask(photo: Uint8Array, options: CutOutOptions): Promise<MaskedCutOut> {
   // The model loads while the photo is decoded; a failed load is met below, after the decode.

@@ -72,11 +72,18 @@ export function classPixels(map: ClassMap, width: number, height: number, classe
 
 /**
  * The skin and head of the person the cut-out (`alpha`, over `photo`) shows; null when the gate
- * finds no one wearing clothes there, or the cut-out is empty.
+ * finds no one wearing clothes there, or the cut-out shows none of them. The person is the
+ * cut-out itself unless `person` is given: the subject model's mask of the whole photo, for a
+ * cut-out of one garment of it, which alone is no person to the gate.
  */
-export function findSkin(photo: Picture, alpha: Uint8Array, model: GarmentModel): SkinAreas | null {
+export function findSkin(
+  photo: Picture,
+  alpha: Uint8Array,
+  model: GarmentModel,
+  person?: SoftMask,
+): SkinAreas | null {
   const { width, height } = photo;
-  const mask = alphaMask(alpha, width, height);
+  const mask = person ?? alphaMask(alpha, width, height);
   const grid = garmentFeatures(photo, mask, model.rows, model.columns);
   if (!grid) return null;
   const probabilities = softmaxCells(classifyCells(model, grid));
@@ -87,4 +94,24 @@ export function findSkin(photo: Picture, alpha: Uint8Array, model: GarmentModel)
   let any = false;
   for (let p = 0; p < pixels.length && !any; p++) any = pixels[p] === 1 && alpha[p] > 0;
   return any ? { width, height, pixels } : null;
+}
+
+/**
+ * The skin and head a cut-out shows, looked for over the whole person of its photo when the
+ * cut-out alone is no person to the gate (one garment of a worn photo): `person` gives the subject
+ * model's mask of the photo, or null without one.
+ */
+export async function findSkinOfCutOut(
+  photo: Picture,
+  alpha: Uint8Array,
+  model: GarmentModel,
+  person: () => Promise<SoftMask | null>,
+): Promise<SkinAreas | null> {
+  const own = findSkin(photo, alpha, model);
+  if (own) return own;
+  let any = false;
+  for (let p = 0; p < alpha.length && !any; p++) any = alpha[p] > 0;
+  if (!any) return null;
+  const mask = await person();
+  return mask ? findSkin(photo, alpha, model, mask) : null;
 }

@@ -389,7 +389,7 @@ const wornFile = (folder: string, ext: string) =>
  * An item cut out of the worn photo as the whole person (the photo's pixels under its hand-made
  * person mask, placed over the whole photo), its original the photo itself, open in the editor.
  */
-async function openWornItem(lang: "ar" | "en") {
+async function openWornItem(lang: "ar" | "en", rows?: [number, number]) {
   const jpeg = new Uint8Array(await readFile(wornFile("images", "jpg")));
   const person = decodePng(new Uint8Array(await readFile(wornFile("masks", "png"))));
   const garments = decodePng(new Uint8Array(await readFile(wornFile("garments", "png"))));
@@ -398,8 +398,11 @@ async function openWornItem(lang: "ar" | "en") {
   const { width, height } = photo;
   const data = new Uint8Array(width * height * 4);
   const alpha = new Uint8Array(width * height);
+  // With `rows`, only that band of the photo's height (shares of it) is cut out.
+  const [top, bottom] = (rows ?? [0, 1]).map((share) => Math.round(share * height));
   for (let p = 0; p < width * height; p++) {
-    alpha[p] = person.data[p * person.channels] >= 128 ? 255 : 0;
+    const y = Math.floor(p / width);
+    alpha[p] = person.data[p * person.channels] >= 128 && y >= top && y < bottom ? 255 : 0;
     data.set([photo.data[p * 4], photo.data[p * 4 + 1], photo.data[p * 4 + 2], alpha[p]], p * 4);
   }
   const png = withPlacement(encodePng({ width, height, channels: 4, data }), { x: 0, y: 0, width, height });
@@ -472,6 +475,34 @@ describe("removing skin from a worn photo's item", () => {
       // Most of what is not clothing goes (the rest is a carried bag and the skin the network
       // misses); next to none of the clothing does.
       expect(restErased / rest).toBeGreaterThan(0.4);
+      expect(garmentErased / garment).toBeLessThan(0.02);
+    },
+  );
+});
+
+describe("removing skin from one garment of a worn photo", () => {
+  it.skipIf(!existsSync(wornFile("images", "jpg")))(
+    "is offered over the person of its photo, and erases the skin the garment took in",
+    { timeout: 90_000 },
+    async () => {
+      // The body from below the head to the knees: clothes, bare arms and hands, no face.
+      const { editor, alpha, isGarment, storedAlpha } = await openWornItem("en", [0.25, 0.7]);
+      const action = editor.removeSkinButton();
+      await expect.poll(() => action.isEnabled(), { timeout: 60_000 }).toBe(true);
+      await action.click();
+      await editor.done();
+      const after = await storedAlpha();
+      let garmentErased = 0;
+      let garment = 0;
+      let restErased = 0;
+      for (let p = 0; p < alpha.length; p++) {
+        if (!alpha[p]) continue;
+        if (isGarment(p)) {
+          garment++;
+          if (after[p] === 0) garmentErased++;
+        } else if (after[p] === 0) restErased++;
+      }
+      expect(restErased).toBeGreaterThan(0);
       expect(garmentErased / garment).toBeLessThan(0.02);
     },
   );

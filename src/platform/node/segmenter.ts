@@ -8,6 +8,7 @@ import {
   cutOutWithMask,
   type LoadModel,
   placeInFrame,
+  subjectMask,
   upsampleMask,
 } from "../../segmentation/cutout";
 import {
@@ -16,7 +17,7 @@ import {
   type GarmentModel,
   pieceCutOut,
 } from "../../segmentation/garments";
-import { findSkin } from "../../segmentation/skin";
+import { findSkinOfCutOut } from "../../segmentation/skin";
 import { createModelLoader } from "../model_loader";
 import type {
   CreateSegmenter,
@@ -105,12 +106,18 @@ export function createSegmenter(options: NodeSegmenterOptions = {}): SubjectSegm
 createSegmenter satisfies CreateSegmenter;
 
 /** The skin finder for Node: the garment network on this thread. */
-export function createSkinFinder(load: () => Promise<GarmentModel> = loadGarmentModel): SkinFinder {
+export function createSkinFinder(
+  load: () => Promise<GarmentModel> = loadGarmentModel,
+  loadModel: LoadModel | null = shippedModel,
+): SkinFinder {
   return {
     async find(photo, alpha, signal) {
       const model = await load();
       signal?.throwIfAborted();
-      return findSkin(photo, alpha, model);
+      // A garment of a worn photo is looked for over the person the subject model finds in it.
+      return findSkinOfCutOut(photo, alpha, model, async () =>
+        loadModel ? subjectMask(photo, loadModel).catch(() => null) : null,
+      );
     },
   };
 }

@@ -1,7 +1,9 @@
 import type { Picture } from "../../../logic/colors";
+import { subjectMask } from "../../../segmentation/cutout";
 import { decodeGarmentModel, type GarmentModel } from "../../../segmentation/garments";
 import garmentModelUrl from "../../../segmentation/garments.bin?url";
-import { findSkin, type SkinAreas } from "../../../segmentation/skin";
+import { findSkinOfCutOut, type SkinAreas } from "../../../segmentation/skin";
+import { browserModel } from "./model";
 
 /*
  * The repair editor's "Remove skin" in the photo worker: the garment network, an asset of our own
@@ -24,5 +26,8 @@ function loadGarmentModel(): Promise<GarmentModel> {
 
 /** The skin and head of the person the cut-out shows; null when no one wears clothes there. */
 export async function skinOf(photo: Picture, alpha: Uint8Array): Promise<SkinAreas | null> {
-  return findSkin(photo, alpha, await loadGarmentModel());
+  // A garment of a worn photo is looked for over the person the subject model finds in it.
+  return findSkinOfCutOut(photo, alpha, await loadGarmentModel(), () =>
+    subjectMask(photo, browserModel).catch(() => null),
+  );
 }
