@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, BrowserContext, FileChooser, Page } from "playwright-core";
@@ -9,6 +9,7 @@ import { photoPipelineForFile } from "../tests/e2e/pages/pipeline_page";
 import { AddItem } from "../tests/e2e/pages/wardrobe";
 import { garmentJpeg, garmentPhoto } from "../tests/fixtures/photos/garments";
 import { baseURL, phoneContext } from "../tests/support/browser";
+import { rendererMemory } from "./renderers";
 import { median, report } from "./report";
 import { itemsOf, seededWardrobe } from "./wardrobe_fixture";
 
@@ -217,22 +218,6 @@ it("the first photo after a fresh start, from each launch, against a later photo
       .join(" / ")}`,
   );
 });
-
-/** Resident memory of the renderer processes (the app's page and its workers), in MB. */
-async function rendererMemory(browser: Browser): Promise<number> {
-  const session = await browser.newBrowserCDPSession();
-  const { processInfo } = (await session.send("SystemInfo.getProcessInfo")) as {
-    processInfo: { type: string; id: number }[];
-  };
-  await session.detach();
-  let kb = 0;
-  for (const process of processInfo.filter((info) => info.type === "renderer")) {
-    const status = await readFile(`/proc/${process.id}/smaps_rollup`, "utf8").catch(() => "");
-    const match = /^Pss:\s+(\d+) kB/m.exec(status);
-    if (match) kb += Number(match[1]);
-  }
-  return kb / 1024;
-}
 
 /** The renderers' memory once it has settled: two samples a second apart within a megabyte. */
 async function settledMemory(browser: Browser, page: Page): Promise<number> {

@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
@@ -7,6 +7,7 @@ import { ClosetData } from "../src/models";
 import { AppPage } from "../tests/e2e/pages/app_page";
 import { AddItem, type Photo } from "../tests/e2e/pages/wardrobe";
 import { browserForFile, findChromium, phoneContext, QUIET_ARGS } from "../tests/support/browser";
+import { rendererMemory } from "./renderers";
 import { report } from "./report";
 
 /*
@@ -150,22 +151,6 @@ it("a 49-megapixel photo from the gallery: the interface thread's longest task",
     `a ${BIG_WIDTH} × ${BIG_HEIGHT} JPEG, empty closet, headless Chromium, 412 × 915 phone viewport`,
   );
 });
-
-/** Resident memory of the renderer processes (the app's page and its workers), in MB. */
-async function rendererMemory(browser: Browser): Promise<number> {
-  const session = await browser.newBrowserCDPSession();
-  const { processInfo } = (await session.send("SystemInfo.getProcessInfo")) as {
-    processInfo: { type: string; id: number }[];
-  };
-  await session.detach();
-  let kb = 0;
-  for (const process of processInfo.filter((info) => info.type === "renderer")) {
-    const status = await readFile(`/proc/${process.id}/smaps_rollup`, "utf8").catch(() => "");
-    const match = /^Pss:\s+(\d+) kB/m.exec(status);
-    if (match) kb += Number(match[1]);
-  }
-  return kb / 1024;
-}
 
 /** The page's JavaScript heap, in MB. */
 async function jsHeap(page: Page): Promise<number> {

@@ -14,6 +14,7 @@ import { PhotoPipelinePage, photoPipelineForFile } from "../tests/e2e/pages/pipe
 import { garmentJpeg, garmentPhoto, maskIoU } from "../tests/fixtures/photos/garments";
 import { findChromium, phoneContext, QUIET_ARGS } from "../tests/support/browser";
 import { servePhotoPage } from "../tests/support/photo_server";
+import { rendererIds } from "./renderers";
 import { median, report } from "./report";
 
 /*
@@ -209,16 +210,6 @@ async function chromiumOnCores(cores: number): Promise<{ browser: Browser; dispo
       await rm(dir, { recursive: true, force: true });
     },
   };
-}
-
-/** The ids of the browser's renderer processes. */
-async function rendererIds(browser: Browser): Promise<number[]> {
-  const cdp = await browser.newBrowserCDPSession();
-  const { processInfo } = (await cdp.send("SystemInfo.getProcessInfo")) as {
-    processInfo: { type: string; id: number }[];
-  };
-  await cdp.detach();
-  return processInfo.filter((info) => info.type === "renderer").map((info) => info.id);
 }
 
 /** A process's peak resident memory so far, in MiB (VmHWM), or 0 where it cannot be read. */

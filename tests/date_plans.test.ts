@@ -6,10 +6,11 @@ import { decodePlans, decodePlansFile, encodePlans, PlansFormatError } from "../
 import type { Trip } from "../src/logic/trips";
 import { ClosetData, LocalDateTime, Outfit } from "../src/models";
 import { createNodeDocuments } from "../src/platform/node/documents";
-import type { DocumentsDirectory, WriterLock } from "../src/platform/types";
+import type { DocumentsDirectory } from "../src/platform/types";
 import { ClosetStore } from "../src/state/store";
 import { clothingItem } from "./support/items";
 import { tempDirsPerTest } from "./support/temp_dirs";
+import { roleHeldElsewhere } from "./support/writer_lock";
 
 const tempDirs = tempDirsPerTest("date-plans-");
 
@@ -261,20 +262,7 @@ describe("a wear logged for another day", () => {
 describe("the writer role", () => {
   it("a tab without the role never writes the plans, and reads them anew when it takes over", async () => {
     const { dir, plans, store: first } = await setup({ plans: '{"version":1,"days":{"2027-01-14":"ab"}}' });
-    let holder: object | null = first;
-    let release: () => void = () => {};
-    const tab = {};
-    const lock: WriterLock = {
-      tryTake: async () => holder === tab,
-      take: () =>
-        new Promise<void>((resolve) => {
-          release = () => {
-            holder = tab;
-            resolve();
-          };
-        }),
-      runSave: (save) => save(),
-    };
+    const { lock, handOver: release } = roleHeldElsewhere();
     const second = await ClosetStore.load(createNodeDocuments(dir), { writerLock: lock });
     expect(second.openElsewhere).toBe(true);
     second.planOnDate("2027-01-20", "c");

@@ -7,10 +7,11 @@ import { DetailsFormatError, decodeDetails, encodeDetails, NOTE_LIMIT } from "..
 import { SeededRandom } from "../src/logic/suggest";
 import { ClosetData, Outfit } from "../src/models";
 import { createNodeDocuments } from "../src/platform/node/documents";
-import type { DocumentsDirectory, WriterLock } from "../src/platform/types";
+import type { DocumentsDirectory } from "../src/platform/types";
 import { ClosetStore } from "../src/state/store";
 import { clothingItem } from "./support/items";
 import { tempDirsPerTest } from "./support/temp_dirs";
+import { roleHeldElsewhere } from "./support/writer_lock";
 
 const tempDirs = tempDirsPerTest("item-details-");
 
@@ -225,20 +226,7 @@ describe("the writer role", () => {
       details,
       store: first,
     } = await setup({ details: '{"version":1,"items":{"a":{"size":"M"}}}' });
-    let holder: object | null = first;
-    let release: () => void = () => {};
-    const tab = {};
-    const lock: WriterLock = {
-      tryTake: async () => holder === tab,
-      take: () =>
-        new Promise<void>((resolve) => {
-          release = () => {
-            holder = tab;
-            resolve();
-          };
-        }),
-      runSave: (save) => save(),
-    };
+    const { lock, handOver: release } = roleHeldElsewhere();
     const second = await ClosetStore.load(createNodeDocuments(dir), { writerLock: lock });
     expect(second.openElsewhere).toBe(true);
     second.setInWash("c", true);

@@ -5,10 +5,11 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { decodeWearLog } from "../src/logic/wear_log_file";
 import { ClosetData, LocalDateTime, Outfit } from "../src/models";
 import { createNodeDocuments } from "../src/platform/node/documents";
-import type { DocumentsDirectory, WriterLock } from "../src/platform/types";
+import type { DocumentsDirectory } from "../src/platform/types";
 import { ClosetStore } from "../src/state/store";
 import { clothingItem } from "./support/items";
 import { tempDirsPerTest } from "./support/temp_dirs";
+import { roleHeldElsewhere } from "./support/writer_lock";
 
 const tempDirs = tempDirsPerTest("wear-log-");
 
@@ -259,20 +260,7 @@ describe("a log that cannot be written", () => {
 describe("the writer role", () => {
   it("a tab without the role never writes the log, and reads it anew when it takes over", async () => {
     const { dir, log, store: first } = await setup({ log: logText({ a: ["2025-03-14T08:00:00.000"] }) });
-    let holder: object | null = first;
-    let release: () => void = () => {};
-    const tab = {};
-    const lock: WriterLock = {
-      tryTake: async () => holder === tab,
-      take: () =>
-        new Promise<void>((resolve) => {
-          release = () => {
-            holder = tab;
-            resolve();
-          };
-        }),
-      runSave: (save) => save(),
-    };
+    const { lock, handOver: release } = roleHeldElsewhere();
     const second = await ClosetStore.load(createNodeDocuments(dir), { writerLock: lock });
     expect(second.openElsewhere).toBe(true);
     clockAt("2025-03-20T08:00:00");

@@ -1,16 +1,16 @@
 import { decodePhoto, decodePng } from "../../src/imaging/image";
 import type { Picture } from "../../src/logic/colors";
 import {
-  cleanMask,
   type LoadModel,
   MODEL_SIDE,
-  modelInput,
   type SoftMask,
+  subjectMask,
   upsampleMask,
 } from "../../src/segmentation/cutout";
 import {
   type CellValues,
   CLASS_COUNT,
+  type ClassMap,
   type ConvLayer,
   cellRange,
   classifyCells,
@@ -20,6 +20,7 @@ import {
   FIRST_GARMENT_CLASS,
   GARMENT_CLASSES,
   type GarmentModel,
+  type GarmentPiece,
   type GateSettings,
   garmentFeatures,
   gateFeatures,
@@ -108,8 +109,7 @@ export function initialWeights(arch: Architecture, seed: number): Float32Array {
 
 /** The model's soft mask of a photo, as the cut-out makes it, stored as bytes. */
 export async function subjectMaskBytes(photo: Picture, loadModel: LoadModel): Promise<Uint8Array> {
-  const model = await loadModel();
-  const soft = cleanMask(await model.run(modelInput(photo)));
+  const soft = (await subjectMask(photo, loadModel)).data;
   const bytes = new Uint8Array(soft.length);
   for (let i = 0; i < soft.length; i++) bytes[i] = Math.round(soft[i] * 255);
   return bytes;
@@ -382,6 +382,42 @@ export interface MapSetting {
   sigma: number;
 }
 
+/**
+ * The garment IoU of pieces of a class map: their union, within the subject's alpha (≥ 128), against
+ * the photo's labels that `isGarmentLabel` marks as garments.
+ */
+function piecesIoU(
+  photo: Picture,
+  alpha: Uint8Array,
+  map: ClassMap,
+  pieces: readonly GarmentPiece[],
+  labels: Picture,
+  isGarmentLabel: Uint8Array,
+): number {
+  const union = new Uint8Array(map.classes.length);
+  for (const piece of pieces) for (let p = 0; p < union.length; p++) union[p] |= piece.pixels[p];
+  let both = 0;
+  let either = 0;
+  for (let y = 0; y < photo.height; y++) {
+    for (let x = 0; x < photo.width; x++) {
+      const p = y * photo.width + x;
+      const truth = isGarmentLabel[labels.data[p * labels.channels]] === 1;
+      let mine = false;
+      const mx = x - map.box.x;
+      const my = y - map.box.y;
+      if (alpha[p] >= 128 && mx >= 0 && my >= 0 && mx < map.box.width && my < map.box.height) {
+        const at =
+          Math.min(map.height - 1, Math.floor(my / map.scale)) * map.width +
+          Math.min(map.width - 1, Math.floor(mx / map.scale));
+        mine = union[at] === 1;
+      }
+      if (mine && truth) both++;
+      if (mine || truth) either++;
+    }
+  }
+  return either === 0 ? 1 : both / either;
+}
+
 /** The pieces' union against the garment labels, at full resolution, for each class map setting. */
 export async function evaluatePhoto(
   model: GarmentModel,
@@ -402,28 +438,7 @@ export async function evaluatePhoto(
   const alpha = upsampleMask(mask.data, mask.width, mask.height, photo.width, photo.height);
   const ious = settings.map(({ bias, sigma }) => {
     const map = classMap(probabilities, grid, bias, photo, sigma);
-    const union = new Uint8Array(map.classes.length);
-    for (const piece of splitPieces(map)) for (let p = 0; p < union.length; p++) union[p] |= piece.pixels[p];
-    let both = 0;
-    let either = 0;
-    for (let y = 0; y < photo.height; y++) {
-      for (let x = 0; x < photo.width; x++) {
-        const p = y * photo.width + x;
-        const truth = isGarmentLabel[labels.data[p * labels.channels]] === 1;
-        let mine = false;
-        const mx = x - map.box.x;
-        const my = y - map.box.y;
-        if (alpha[p] >= 128 && mx >= 0 && my >= 0 && mx < map.box.width && my < map.box.height) {
-          const at =
-            Math.min(map.height - 1, Math.floor(my / map.scale)) * map.width +
-            Math.min(map.width - 1, Math.floor(mx / map.scale));
-          mine = union[at] === 1;
-        }
-        if (mine && truth) both++;
-        if (mine || truth) either++;
-      }
-    }
-    return either === 0 ? 1 : both / either;
+    return piecesIoU(photo, alpha, map, splitPieces(map), labels, isGarmentLabel);
   });
   return { ious, gate };
 }
@@ -483,28 +498,7 @@ export async function evaluatePieces(
       }
       if (own < area / 2) spurious++;
     }
-    const union = new Uint8Array(map.classes.length);
-    for (const piece of kept) for (let p = 0; p < union.length; p++) union[p] |= piece.pixels[p];
-    let both = 0;
-    let either = 0;
-    for (let y = 0; y < photo.height; y++) {
-      for (let x = 0; x < photo.width; x++) {
-        const p = y * photo.width + x;
-        const truth = isGarmentLabel[labels.data[p * labels.channels]] === 1;
-        let mine = false;
-        const mx = x - map.box.x;
-        const my = y - map.box.y;
-        if (alpha[p] >= 128 && mx >= 0 && my >= 0 && mx < map.box.width && my < map.box.height) {
-          const at =
-            Math.min(map.height - 1, Math.floor(my / map.scale)) * map.width +
-            Math.min(map.width - 1, Math.floor(mx / map.scale));
-          mine = union[at] === 1;
-        }
-        if (mine && truth) both++;
-        if (mine || truth) either++;
-      }
-    }
-    result.ious.push(either === 0 ? 1 : both / either);
+    result.ious.push(piecesIoU(photo, alpha, map, kept, labels, isGarmentLabel));
     result.pieces.push(kept.length);
     result.spurious.push(spurious);
   }
